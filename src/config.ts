@@ -1,0 +1,112 @@
+/**
+ * Settings read at start from the runtime file "config.json" served beside the app, so one build
+ * serves any carrier server. Every setting has a default; a file that is present but wrong stops
+ * the start with a message naming the bad setting.
+ */
+export interface AppConfig {
+  /** Full endpoint URL of the API, path "/pannel/api/index.php". */
+  apiBaseUrl: string;
+  officeAddress: string;
+  officePhone: string;
+  billingPhones: string;
+  companyGstin: string;
+  companyPan: string;
+  companyState: string;
+  companyStateCode: string;
+  websiteAddress: string;
+  trackingSite: string;
+  careEmail: string;
+  billingEmail: string;
+  bankName: string;
+  bankAccountNo: string;
+  bankIfsc: string;
+  defaultCustomerState: string;
+}
+
+export const API_PATH = "/pannel/api/index.php";
+
+function defaultOrigin(): string {
+  return typeof location !== "undefined" && location.origin.startsWith("http")
+    ? location.origin
+    : "http://localhost:8080";
+}
+
+export function defaultConfig(): AppConfig {
+  return {
+    apiBaseUrl: defaultOrigin() + API_PATH,
+    officeAddress: "No. 14, Harbour Link Road, George Town, Chennai - 600001, Tamil Nadu",
+    officePhone: "+91 44 2522 4410",
+    billingPhones: "+91 44 2522 4410, +91 98400 31762",
+    companyGstin: "33AAHCT4821K1Z5",
+    companyPan: "AAHCT4821K",
+    companyState: "TAMIL NADU",
+    companyStateCode: "33",
+    websiteAddress: "www.tolvane.in",
+    trackingSite: "track.tolvane.in",
+    careEmail: "care@tolvane.in",
+    billingEmail: "billing@tolvane.in",
+    bankName: "Coromandel Commercial Bank",
+    bankAccountNo: "50200041873321",
+    bankIfsc: "CCBL0000412",
+    defaultCustomerState: "Tamil Nadu",
+  };
+}
+
+export class ConfigError extends Error {}
+
+/** Checks a parsed config file against the defaults: only known settings, each a non-empty text. */
+export function parseConfig(raw: unknown, defaults: AppConfig = defaultConfig()): AppConfig {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new ConfigError("config.json must hold a JSON object of settings");
+  }
+  const result: AppConfig = { ...defaults };
+  const known = Object.keys(defaults) as (keyof AppConfig)[];
+  for (const [key, value] of Object.entries(raw)) {
+    if (!known.includes(key as keyof AppConfig)) {
+      throw new ConfigError(`config.json: unknown setting "${key}"`);
+    }
+    if (typeof value !== "string") {
+      throw new ConfigError(`config.json: setting "${key}" must be text`);
+    }
+    if (key === "apiBaseUrl") {
+      let url: URL;
+      try {
+        url = new URL(value, defaultOrigin());
+      } catch {
+        throw new ConfigError(`config.json: setting "apiBaseUrl" is not a URL`);
+      }
+      if (url.protocol !== "https:" && url.protocol !== "http:") {
+        throw new ConfigError(`config.json: setting "apiBaseUrl" must use http or https`);
+      }
+      result.apiBaseUrl = url.href;
+      continue;
+    }
+    result[key as keyof AppConfig] = value;
+  }
+  return result;
+}
+
+let current: AppConfig | null = null;
+
+export function config(): AppConfig {
+  current ??= defaultConfig();
+  return current;
+}
+
+export function setConfig(next: AppConfig): void {
+  current = next;
+}
+
+/** Loads "config.json" beside the app; a missing file means the defaults. */
+export async function loadConfig(url = "config.json"): Promise<AppConfig> {
+  const reply = await fetch(url, { cache: "no-store" });
+  if (reply.status === 404) return defaultConfig();
+  if (!reply.ok) throw new ConfigError(`config.json could not be read (HTTP ${reply.status})`);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await reply.text());
+  } catch {
+    throw new ConfigError("config.json is not valid JSON");
+  }
+  return parseConfig(raw);
+}
