@@ -1,13 +1,5 @@
-import {
-  isJsonObject,
-  member,
-  readText,
-  real,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from "../../models/json";
-import { ReplyTypeError } from "../../services/errors";
+import { customerText, customerValue, detailCharges, detailCustomer } from "../../models/customer_record";
+import { member, readText, real, textForm, type JsonObject } from "../../models/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
 
 /** The editor's inputs. Texts stay exactly as typed; nothing is trimmed before sending. */
@@ -127,27 +119,8 @@ export function branchLabel(branch: BranchOption): string {
  * A choice read from the record. An empty text is no choice: it matches no drop-down item, and it
  * is sent back as the same empty text either way.
  */
-function choice(value: JsonValue | undefined): string | null {
-  const text = textForm(value);
+function choice(text: string | null): string | null {
   return text === null || text === "" ? null : text;
-}
-
-function optionalObject(reply: JsonObject, name: string): JsonObject {
-  const value = member(reply, name);
-  if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
-  return value;
-}
-
-function optionalRecords(reply: JsonObject, name: string): JsonObject[] {
-  const value = member(reply, name);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not a list`);
-  return value.map((entry) => {
-    if (!isJsonObject(entry))
-      throw new ReplyTypeError(`Invalid server response: "${name}" holds a non-object`);
-    return entry;
-  });
 }
 
 function chargeRow(entry: JsonObject): LocationChargeRow {
@@ -162,24 +135,23 @@ function chargeRow(entry: JsonObject): LocationChargeRow {
 
 /** The form as the customer detail reply fills it; a customer without charges gets one blank row. */
 export function formFromDetail(reply: JsonObject): CustomerForm {
-  const customer = optionalObject(reply, "customer");
-  const charges = optionalRecords(reply, "charges").map(chargeRow);
+  const customer = detailCustomer(reply);
+  const charges = detailCharges(reply).map(chargeRow);
   if (charges.length === 0) charges.push(new LocationChargeRow());
-  const weight = (key: string): string => textForm(member(customer, key)) ?? "0";
   return {
-    companyName: readText(customer, "company_name"),
-    customerName: readText(customer, "customer_name"),
-    email: readText(customer, "email"),
-    contact: readText(customer, "contact"),
-    gstNo: readText(customer, "gst_no"),
-    street: readText(customer, "address_street"),
-    city: readText(customer, "address_city"),
-    pincode: readText(customer, "address_pincode"),
-    weightAir: weight("chargeable_weight_air"),
-    weightTrain: weight("chargeable_weight_train"),
-    weightSurface: weight("chargeable_weight_surface"),
-    state: choice(member(customer, "address_state")),
-    branch: choice(member(customer, "branch_id")),
+    companyName: customerText(customer, "company_name"),
+    customerName: customerText(customer, "customer_name"),
+    email: customerText(customer, "email"),
+    contact: customerText(customer, "contact"),
+    gstNo: customerText(customer, "gst_no"),
+    street: customerText(customer, "address_street"),
+    city: customerText(customer, "address_city"),
+    pincode: customerText(customer, "address_pincode"),
+    weightAir: customerValue(customer, "chargeable_weight_air") ?? "0",
+    weightTrain: customerValue(customer, "chargeable_weight_train") ?? "0",
+    weightSurface: customerValue(customer, "chargeable_weight_surface") ?? "0",
+    state: choice(customerValue(customer, "address_state")),
+    branch: choice(customerValue(customer, "branch_id")),
     charges,
   };
 }

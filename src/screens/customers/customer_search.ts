@@ -1,13 +1,13 @@
-import { member, readText, textForm, type JsonObject } from "../../models/json";
+import { customerId, customerText, customerValue, type CustomerRecord } from "../../models/customer_record";
 
 /** The query is used as typed: a single space finds only company names containing a space. */
-export function customerMatches(entry: JsonObject, query: string): boolean {
+export function customerMatches(entry: CustomerRecord, query: string): boolean {
   if (query === "") return true;
-  const name = textForm(member(entry, "company_name"));
+  const name = customerValue(entry, "company_name");
   return name !== null && name.toLowerCase().includes(query.toLowerCase());
 }
 
-export function filterCustomers(entries: readonly JsonObject[], query: string): JsonObject[] {
+export function filterCustomers(entries: readonly CustomerRecord[], query: string): CustomerRecord[] {
   return entries.filter((entry) => customerMatches(entry, query));
 }
 
@@ -17,11 +17,11 @@ export interface CustomerCardLines {
   place: string;
 }
 
-export function customerCardLines(entry: JsonObject): CustomerCardLines {
+export function customerCardLines(entry: CustomerRecord): CustomerCardLines {
   return {
-    id: readText(entry, "customer_id"),
-    companyName: textForm(member(entry, "company_name")) ?? "—",
-    place: `${readText(entry, "address_city")} · ${readText(entry, "address_state")}`,
+    id: customerId(entry),
+    companyName: customerValue(entry, "company_name") ?? "—",
+    place: `${customerText(entry, "address_city")} · ${customerText(entry, "address_state")}`,
   };
 }
 
