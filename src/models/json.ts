@@ -260,7 +260,12 @@ class ExactReader {
         this.space();
         const item = this.value();
         // Duplicate keys keep the first position and the last value, as JSON.parse does.
-        Object.defineProperty(obj, key, { value: item, writable: true, enumerable: true, configurable: true });
+        Object.defineProperty(obj, key, {
+          value: item,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
         this.space();
         if (t[this.i++] === "}") return obj;
       }

@@ -58,8 +58,7 @@ export class WebSecureStore implements SecureStore {
     try {
       const db = await this.database();
       const sealed = (await request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key))) as
-        | Sealed
-        | undefined;
+        Sealed | undefined;
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv },

@@ -79,7 +79,8 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
 }
 
 function readerOf(element: JsonValue, name: string): JsonObject {
-  if (!isJsonObject(element)) throw new ReplyTypeError(`Invalid server response: "${name}" holds a non-object`);
+  if (!isJsonObject(element))
+    throw new ReplyTypeError(`Invalid server response: "${name}" holds a non-object`);
   return element;
 }
 
@@ -272,7 +273,10 @@ export class ApiService {
   }
 
   /** Downloads without credentials and opens the file; failures go to the message bar, never up. */
-  static async openAttachment(context: { showMessageBar(text: string): void }, fileName: string): Promise<void> {
+  static async openAttachment(
+    context: { showMessageBar(text: string): void },
+    fileName: string,
+  ): Promise<void> {
     try {
       const files = platform().tempFiles;
       // Only the base name: a server-sent "../x" must not lead out of the temporary directory.

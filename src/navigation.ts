@@ -1,0 +1,173 @@
+import { resolveLocation, type GuardSession } from "./guard";
+
+export interface StackEntry {
+  key: number;
+  path: string;
+  resolve: ((result: unknown) => void) | null;
+}
+
+export interface NavigationState {
+  stack: readonly StackEntry[];
+  /** Set when the guard could not settle on a location. */
+  error: Error | null;
+}
+
+/** Where the URL bar and the back button meet the stack; the browser's history on the web. */
+export interface HistoryAdapter {
+  replace(path: string): void;
+  /** Adds one entry so the system back button has something to take. */
+  pushSentinel(path: string): void;
+  /** Removes the entry added by `pushSentinel`. */
+  dropSentinel(): void;
+  onBack(listener: () => void): () => void;
+}
+
+/**
+ * The stack of screens. "go" replaces the whole stack, "push" lays a screen on top and resolves when
+ * it is popped; the guard runs before every navigation and again whenever the session changes.
+ */
+export class Navigation {
+  private state: NavigationState;
+  private listeners = new Set<() => void>();
+  private nextKey = 1;
+  private sentinel = false;
+  private readonly unsubscribeBack: () => void;
+
+  constructor(
+    private readonly session: () => GuardSession,
+    initialPath: string,
+    private readonly history: HistoryAdapter | null = null,
+  ) {
+    this.state = { stack: [], error: null };
+    this.unsubscribeBack = history?.onBack(() => this.onSystemBack()) ?? (() => undefined);
+    this.go(initialPath);
+  }
+
+  get snapshot(): NavigationState {
+    return this.state;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(stack: StackEntry[], error: Error | null = null): void {
+    this.state = { stack, error };
+    this.syncHistory();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private resolve(path: string): string | Error {
+    try {
+      return resolveLocation(this.session(), path);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  private entry(path: string, resolve: StackEntry["resolve"] = null): StackEntry {
+    return { key: this.nextKey++, path, resolve };
+  }
+
+  go(path: string): void {
+    const target = this.resolve(path);
+    const dropped = this.state.stack;
+    if (target instanceof Error) this.set([this.entry(path)], target);
+    else this.set([this.entry(target)]);
+    for (const old of dropped) old.resolve?.(undefined);
+  }
+
+  push<T = unknown>(path: string): Promise<T | undefined> {
+    const target = this.resolve(path);
+    if (target instanceof Error) {
+      this.set([...this.state.stack, this.entry(path)], target);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      this.set([...this.state.stack, this.entry(target, resolve as (result: unknown) => void)]);
+    });
+  }
+
+  canPop(): boolean {
+    return this.state.stack.length > 1;
+  }
+
+  pop(result?: unknown): void {
+    const stack = this.state.stack;
+    if (stack.length <= 1) return;
+    const top = stack[stack.length - 1]!;
+    this.set(stack.slice(0, -1));
+    top.resolve?.(result);
+  }
+
+  /** The session changed: the current location must pass the guard again. */
+  refresh(): void {
+    const top = this.top;
+    if (!top) return;
+    const target = this.resolve(top.path);
+    if (target instanceof Error || target !== top.path) this.go(top.path);
+  }
+
+  private onSystemBack(): void {
+    this.sentinel = false;
+    if (this.canPop()) this.pop();
+    else this.syncHistory();
+  }
+
+  private syncHistory(): void {
+    const history = this.history;
+    const top = this.top;
+    if (!history || !top) return;
+    const deep = this.state.stack.length > 1;
+    if (deep && !this.sentinel) {
+      history.pushSentinel(top.path);
+      this.sentinel = true;
+    } else if (!deep && this.sentinel) {
+      history.dropSentinel();
+      this.sentinel = false;
+    }
+    history.replace(top.path);
+  }
+
+  dispose(): void {
+    this.unsubscribeBack();
+    this.listeners.clear();
+  }
+}
+
+/** The browser's history, kept one entry deep beyond the root so "back" pops the stack. */
+export function browserHistory(): HistoryAdapter {
+  let ignorePops = 0;
+  let pendingPath: string | null = null;
+  return {
+    replace(path) {
+      if (ignorePops > 0) pendingPath = path;
+      else if (location.pathname !== path) window.history.replaceState(null, "", path);
+    },
+    pushSentinel(path) {
+      window.history.pushState({ sentinel: true }, "", path);
+    },
+    dropSentinel() {
+      ignorePops++;
+      window.history.back();
+    },
+    onBack(listener) {
+      const handler = () => {
+        if (ignorePops > 0) {
+          ignorePops--;
+          if (pendingPath !== null) window.history.replaceState(null, "", pendingPath);
+          pendingPath = null;
+          return;
+        }
+        listener();
+      };
+      window.addEventListener("popstate", handler);
+      return () => window.removeEventListener("popstate", handler);
+    },
+  };
+}
