@@ -1,4 +1,4 @@
-import { member, textForm, type JsonObject } from "../../models/json";
+import { invoiceNumber, invoiceShareUrl, type InvoiceRecord } from "../../models/invoice_record";
 
 export interface BillLink {
   url: string;
@@ -6,11 +6,9 @@ export interface BillLink {
 }
 
 /** The public link of a bill; null when the bill has none, which hides the link actions. */
-export function billLink(bill: JsonObject | null): BillLink | null {
-  if (bill === null) return null;
-  const url = textForm(member(bill, "share_url")) ?? "";
-  if (url === "") return null;
-  return { url, invoiceNo: textForm(member(bill, "bill_invoice")) ?? "" };
+export function billLink(bill: InvoiceRecord | null): BillLink | null {
+  const url = invoiceShareUrl(bill);
+  return url === null ? null : { url, invoiceNo: invoiceNumber(bill) ?? "" };
 }
 
 export function billLinkShareText(link: BillLink): string {

@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  cutToDate,
-  formatDate,
-  integerSum,
-  realSum,
-  rupees,
-  rupeesTight,
-  twoDecimals,
-  wholeNumber,
-} from "./format";
+import { formatDate, integerSum, realSum, rupees, rupeesTight, twoDecimals, wholeNumber } from "./format";
 
 describe("formatDate", () => {
   it.each([
@@ -84,15 +75,5 @@ describe("list sums", () => {
     [["1e400", "2"], 2],
   ])("real sum of %j is %d", (entries, expected) => {
     expect(realSum(entries)).toBe(expected);
-  });
-});
-
-describe("cutToDate", () => {
-  it.each([
-    ["2024-03-05 10:20:00", "2024-03-05"],
-    ["05/03/2024", "05/03/2024"],
-    ["short", "short"],
-  ])("%s becomes %s", (input, expected) => {
-    expect(cutToDate(input)).toBe(expected);
   });
 });

@@ -82,8 +82,3 @@ export function isBlank(text: string | null | undefined): boolean {
 export function filledEntries(entries: readonly string[]): string[] {
   return entries.filter((entry) => entry.trim() !== "");
 }
-
-/** Invoice dates print as their first ten characters (the date of a date-time). */
-export function cutToDate(text: string): string {
-  return text.length > 10 ? text.slice(0, 10) : text;
-}

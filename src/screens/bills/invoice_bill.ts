@@ -1,23 +1,21 @@
 import type { BookingFields } from "../../models/booking_model";
-import { member, readNumber, textForm, type JsonObject } from "../../models/json";
 import {
   cutToDate,
-  filledEntries,
-  integerSum,
-  isBlank,
-  realSum,
-  rupeesTight,
-  twoDecimals,
-  wholeNumber,
-} from "./format";
+  invoiceBranchName,
+  invoiceDate,
+  invoiceGrandTotal,
+  invoiceNumber,
+  invoicePoNumber,
+  invoiceSubtotal,
+  invoiceTaxFigures,
+  isIgstInvoice,
+  type InvoiceRecord,
+} from "../../models/invoice_record";
+import { filledEntries, integerSum, isBlank, realSum, rupeesTight, twoDecimals, wholeNumber } from "./format";
 
 type B = Readonly<BookingFields>;
 
 export const EM_DASH = "\u2014";
-
-function billText(bill: JsonObject, key: string): string | null {
-  return textForm(member(bill, key));
-}
 
 /** The first value that holds something: an empty text falls through to the next candidate. */
 function firstFilled(...values: (string | null | undefined)[]): string | null {
@@ -32,14 +30,12 @@ export interface InvoiceFacts {
   poNo: string;
 }
 
-export function invoiceFacts(bill: JsonObject, booking: B | null): InvoiceFacts {
-  const time = billText(bill, "bill_time");
-  const po = billText(bill, "po_no");
+export function invoiceFacts(bill: InvoiceRecord, booking: B | null): InvoiceFacts {
   return {
-    invoiceNo: billText(bill, "bill_invoice") ?? EM_DASH,
-    date: time === null ? EM_DASH : cutToDate(time),
-    branch: firstFilled(billText(bill, "branch_name"), booking?.origin) ?? EM_DASH,
-    poNo: isBlank(po) ? "NA" : po!,
+    invoiceNo: invoiceNumber(bill) ?? EM_DASH,
+    date: invoiceDate(bill) ?? EM_DASH,
+    branch: firstFilled(invoiceBranchName(bill), booking?.origin) ?? EM_DASH,
+    poNo: invoicePoNumber(bill),
   };
 }
 
@@ -114,33 +110,17 @@ export interface InvoiceSummary {
   grandTotalValue: number;
 }
 
-function amount(bill: JsonObject, key: string): number {
-  return readNumber(member(bill, key));
-}
-
-export function invoiceSummary(bill: JsonObject): InvoiceSummary {
-  const igst = (billText(bill, "bill_tax_type") ?? "").toLowerCase() === "igst";
-  const percent = (key: string): string => wholeNumber(amount(bill, key));
-  const taxRows: SummaryRow[] = igst
-    ? [
-        {
-          caption: `IGST (${percent("bill_tax_percentage")} %):`,
-          amount: twoDecimals(amount(bill, "bill_tax_amt")),
-        },
-      ]
+export function invoiceSummary(bill: InvoiceRecord): InvoiceSummary {
+  const tax = invoiceTaxFigures(bill);
+  const taxRows: SummaryRow[] = isIgstInvoice(bill)
+    ? [{ caption: `IGST (${wholeNumber(tax.igstRate)} %):`, amount: twoDecimals(tax.igstAmount) }]
     : [
-        {
-          caption: `CGST (${percent("swachh_tax_percentage")} %):`,
-          amount: twoDecimals(amount(bill, "swachh")),
-        },
-        {
-          caption: `SGST (${percent("krishi_tax_percentage")} %):`,
-          amount: twoDecimals(amount(bill, "krishi")),
-        },
+        { caption: `CGST (${wholeNumber(tax.cgstRate)} %):`, amount: twoDecimals(tax.cgstAmount) },
+        { caption: `SGST (${wholeNumber(tax.sgstRate)} %):`, amount: twoDecimals(tax.sgstAmount) },
       ];
-  const grand = amount(bill, "bill_grandtotal");
+  const grand = invoiceGrandTotal(bill);
   return {
-    subtotal: twoDecimals(amount(bill, "bill_subtoal")),
+    subtotal: twoDecimals(invoiceSubtotal(bill)),
     taxRows,
     grandTotal: twoDecimals(grand),
     grandTotalValue: grand,

@@ -6,7 +6,6 @@ import {
   billTotalText,
   customerAddress,
   EM_DASH,
-  isPaid,
   modeChipText,
   partyAddress,
   receiptModeKind,
@@ -79,16 +78,6 @@ describe("receipt figures", () => {
 });
 
 describe("invoice and customer blocks", () => {
-  it.each<[JsonObject, boolean]>([
-    [{ payment_status: 1 }, true],
-    [{ payment_status: real(1) }, true],
-    [{ payment_status: "1" }, false],
-    [{ payment_status: 0 }, false],
-    [{}, false],
-  ])("%j paid: %s", (bill, expected) => {
-    expect(isPaid(bill)).toBe(expected);
-  });
-
   it.each<[JsonObject, string]>([
     [{ bill_grandtotal: "1180.75" }, "₹ 1180.75"],
     [{ bill_grandtotal: real(1180) }, "₹ 1180.0"],

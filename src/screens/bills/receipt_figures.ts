@@ -1,5 +1,5 @@
 import type { BookingFields } from "../../models/booking_model";
-import { JsonReal, member, textForm, type JsonObject } from "../../models/json";
+import { member, textForm, type JsonObject } from "../../models/json";
 import { integerSum, isBlank, realSum, rupees } from "./format";
 
 type B = Readonly<BookingFields>;
@@ -60,13 +60,6 @@ export function receiptModeKind(mode: string | null | undefined): ReceiptModeKin
 
 export function modeChipText(mode: string | null | undefined): string {
   return orEmDash(mode).toUpperCase();
-}
-
-/** Only the JSON number 1 means paid; the text "1" does not. */
-export function isPaid(bill: JsonObject): boolean {
-  const status = member(bill, "payment_status");
-  if (typeof status === "number") return status === 1;
-  return status instanceof JsonReal && status.value === 1;
 }
 
 export function billTotalText(bill: JsonObject): string {
