@@ -23,10 +23,10 @@ export class RedirectLoopError extends Error {
 }
 
 /** Applies the guard until it lets a location through; more than five redirections is an error. */
-export function resolveLocation(session: GuardSession, path: string): string {
+export function resolveLocation(session: GuardSession, path: string, rules = guard): string {
   let current = path;
   for (let redirects = 0; ; redirects++) {
-    const next = guard(session, current);
+    const next = rules(session, current);
     if (next === null) return current;
     if (redirects >= MAX_REDIRECTS) throw new RedirectLoopError(`Too many redirects: ${path}`);
     current = next;

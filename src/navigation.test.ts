@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { Navigation } from "./navigation";
+import type { GuardSession } from "./guard";
+
+function setup(initial = "/login") {
+  const session: GuardSession = { signedIn: false, isEmployee: false };
+  const navigation = new Navigation(() => session, initial);
+  const paths = () => navigation.snapshot.stack.map((entry) => entry.path);
+  return { session, navigation, paths };
+}
+
+describe("Navigation", () => {
+  it("starts on the guarded initial location", () => {
+    const { paths } = setup("/customer/bookings");
+    expect(paths()).toEqual(["/login"]);
+  });
+
+  it("moves to the role's dashboard when the session signs in, and to /login when it signs out", () => {
+    const { session, navigation, paths } = setup();
+    session.signedIn = true;
+    session.isEmployee = true;
+    navigation.refresh();
+    expect(paths()).toEqual(["/employee/dashboard"]);
+    navigation.push("/employee/bk-bills/3");
+    session.signedIn = false;
+    navigation.refresh();
+    expect(paths()).toEqual(["/login"]);
+  });
+
+  it("resolves a push with the value its screen pops with", async () => {
+    const { session, navigation, paths } = setup();
+    session.signedIn = true;
+    session.isEmployee = true;
+    navigation.go("/employee/bookings");
+    const closed = navigation.push<string>("/employee/booking-form");
+    expect(paths()).toEqual(["/employee/bookings", "/employee/booking-form"]);
+    expect(navigation.canPop()).toBe(true);
+    navigation.pop("saved");
+    await expect(closed).resolves.toBe("saved");
+    expect(paths()).toEqual(["/employee/bookings"]);
+    expect(navigation.canPop()).toBe(false);
+    navigation.pop();
+    expect(paths()).toEqual(["/employee/bookings"]);
+  });
+
+  it("go replaces the stack and settles pending pushes", async () => {
+    const { session, navigation, paths } = setup();
+    session.signedIn = true;
+    navigation.go("/customer/bookings");
+    const closed = navigation.push("/customer/bk-bills/1");
+    navigation.go("/customer/dashboard");
+    await expect(closed).resolves.toBeUndefined();
+    expect(paths()).toEqual(["/customer/dashboard"]);
+  });
+
+  it("applies the guard to pushes", () => {
+    const { session, navigation, paths } = setup();
+    session.signedIn = true;
+    navigation.go("/customer/dashboard");
+    void navigation.push("/employee/bookings");
+    expect(paths()).toEqual(["/customer/dashboard", "/customer/dashboard"]);
+  });
+});
