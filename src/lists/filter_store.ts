@@ -1,0 +1,45 @@
+import { clearedFilters, initialFilters, type ListFilters, type ModeFilter } from "./filter_state";
+
+/** The filter choices of one list screen, observable so that chips and sheets redraw on change. */
+export class FilterStore {
+  private filters: ListFilters = initialFilters();
+  private readonly listeners = new Set<() => void>();
+
+  getFilters = (): ListFilters => this.filters;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setSearchQuery(searchQuery: string): void {
+    this.update({ searchQuery });
+  }
+
+  setModeFilter(modeFilter: ModeFilter): void {
+    this.update({ modeFilter });
+  }
+
+  setSortBy(sortBy: string): void {
+    this.update({ sortBy });
+  }
+
+  /** Start and end together, as the range picker reports them; the end is null while one day is picked. */
+  setDateRange(startDate: Date | null, endDate: Date | null): void {
+    this.update({ startDate, endDate: startDate === null ? null : endDate });
+  }
+
+  clearAll(): void {
+    this.filters = clearedFilters(this.filters);
+    this.notify();
+  }
+
+  private update(change: Partial<ListFilters>): void {
+    this.filters = { ...this.filters, ...change };
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,17 @@
+export interface PageResult<T> {
+  items: readonly T[];
+  /** Key of the following page; null when this page is the last. */
+  nextKey: number | null;
+}
+
+/**
+ * One page of an already filtered and sorted list. The key is an offset, so a list whose length is
+ * a multiple of the page size ends with a full last page instead of a further empty request.
+ */
+export function slicePage<T>(list: readonly T[], pageKey: number, pageSize: number): PageResult<T> {
+  const n = list.length;
+  if (pageKey > n) return { items: [], nextKey: null };
+  const last = pageKey + pageSize >= n;
+  const items = list.slice(pageKey, last ? n : pageKey + pageSize);
+  return { items, nextKey: last ? null : pageKey + items.length };
+}
