@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Booking } from "../../models/booking_model";
 import { real, type JsonObject } from "../../models/json";
-import { EM_DASH, invoiceFacts, invoiceSummary, lrRow, wordsAmount } from "./invoice_bill";
+import { EM_DASH, invoiceFacts, invoiceSummary, lrRow, amountInWords } from "./invoice_bill";
 
 const booking = (json: JsonObject) => Booking.fromJson(json);
 
@@ -149,14 +149,11 @@ describe("invoice summary", () => {
     expect(invoiceSummary({ bill_grandtotal: "1180.75" }).grandTotal).toBe("1180.75");
   });
 
-  it.each<[number, number | null]>([
-    [1180.75, 1180],
-    [1180.99, 1180],
-    [0, 0],
-    [-5, null],
-    [Infinity, null],
-    [3e10, null],
-  ])("words are spelled for %d as %s", (total, expected) => {
-    expect(wordsAmount(total)).toBe(expected);
+  it.each<[number, string]>([
+    [1180.75, "ONE THOUSAND ONE HUNDRED EIGHTY RUPEES ONLY"],
+    [1180.99, "ONE THOUSAND ONE HUNDRED EIGHTY RUPEES ONLY"],
+    [0, "ZERO RUPEES ONLY"],
+  ])("%d reads %s", (total, expected) => {
+    expect(amountInWords(total)).toBe(expected);
   });
 });

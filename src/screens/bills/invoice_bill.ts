@@ -1,4 +1,5 @@
 import type { BookingFields } from "../../models/booking_model";
+import { numberToWords } from "../../services/pdf/number_to_words";
 import {
   cutToDate,
   invoiceBranchName,
@@ -127,9 +128,7 @@ export function invoiceSummary(bill: InvoiceRecord): InvoiceSummary {
   };
 }
 
-/** Words cover whole rupees below two thousand crore; anything else has no words to print. */
-export function wordsAmount(grandTotal: number): number | null {
-  const whole = Math.trunc(grandTotal);
-  if (!Number.isFinite(whole) || whole < 0 || whole >= 20_000_000_000) return null;
-  return whole;
+/** The grand total in words, upper-cased; paise are dropped, never rounded up. */
+export function amountInWords(grandTotal: number): string {
+  return numberToWords(grandTotal).toUpperCase();
 }

@@ -1,0 +1,95 @@
+import { Copy, Download, Pencil, Printer, Share2 } from "lucide-react";
+import type { ReactNode } from "react";
+
+export interface BillChip {
+  text: string;
+  tone: "blue" | "green";
+}
+
+/** The bar above a bill: its title and actions, wrapping onto two lines on a narrow screen. */
+export function BillActionBar({
+  title,
+  chips,
+  onEdit,
+  onPdf,
+  onShare,
+  link,
+  scrollButtons = false,
+}: {
+  title: string;
+  chips: readonly BillChip[];
+  onEdit?: (() => void) | null;
+  onPdf: () => void;
+  onShare: () => void;
+  link?: { onShare: () => void; onCopy: () => void } | null;
+  /** The invoice keeps its buttons on one line that scrolls sideways. */
+  scrollButtons?: boolean;
+}) {
+  return (
+    <div className="bill-actions" role="toolbar" aria-label={title}>
+      <div className="bill-actions-lead">
+        <Printer size={18} aria-hidden="true" />
+        <span className="bill-actions-title">{title}</span>
+        {onEdit && (
+          <BarButton
+            className="bill-action-edit"
+            icon={<Pencil size={14} aria-hidden="true" />}
+            onClick={onEdit}
+          >
+            Edit
+          </BarButton>
+        )}
+      </div>
+      <div className={`bill-actions-buttons${scrollButtons ? " bill-actions-scroll" : ""}`}>
+        {chips.map((chip) => (
+          <span key={chip.text} className={`bill-chip bill-chip-${chip.tone}`} title={chip.text}>
+            {chip.text}
+          </span>
+        ))}
+        <BarButton icon={<Download size={14} aria-hidden="true" />} onClick={onPdf}>
+          PDF
+        </BarButton>
+        <BarButton icon={<Share2 size={14} aria-hidden="true" />} onClick={onShare}>
+          Share
+        </BarButton>
+        {link && (
+          <>
+            <BarButton
+              className="bill-action-link"
+              icon={<Share2 size={14} aria-hidden="true" />}
+              onClick={link.onShare}
+            >
+              Share Link
+            </BarButton>
+            <BarButton
+              className="bill-action-copy"
+              icon={<Copy size={14} aria-hidden="true" />}
+              onClick={link.onCopy}
+            >
+              Copy Link
+            </BarButton>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BarButton({
+  icon,
+  children,
+  onClick,
+  className,
+}: {
+  icon: ReactNode;
+  children: string;
+  onClick: () => void;
+  className?: string;
+}) {
+  return (
+    <button type="button" className={`bill-action${className ? ` ${className}` : ""}`} onClick={onClick}>
+      {icon}
+      <span>{children}</span>
+    </button>
+  );
+}

@@ -1,0 +1,31 @@
+import { useState, type ReactNode } from "react";
+import "./bills.css";
+import { ErrorView } from "../../components/error_view";
+import { ProgressRing } from "../../components/progress_ring";
+import { useLoad } from "../../components/use_load";
+import type { ReceiptData } from "../../models/receipt_model";
+import { ApiService } from "../../services/api_service";
+
+/**
+ * The receipt load the three bill screens share: a ring while pending, the shared error view with
+ * a retry, and the content drawn from the finished receipt.
+ */
+export function ReceiptLoad({
+  id,
+  children,
+}: {
+  id: number;
+  children: (receipt: ReceiptData, reload: () => void) => ReactNode;
+}) {
+  const [api] = useState(() => new ApiService());
+  const load = useLoad(() => api.getReceipt(id));
+  if (load.state === "pending") {
+    return (
+      <div className="bill-center">
+        <ProgressRing />
+      </div>
+    );
+  }
+  if (load.state === "error") return <ErrorView error={load.error} onRetry={load.reload} />;
+  return <>{children(load.value, load.reload)}</>;
+}
