@@ -1,0 +1,719 @@
+/**
+ * A small block layout over jsPDF's coordinates, so each document reads top to bottom like the
+ * page it draws. Every block answers the height it needs at a given width, then draws itself into
+ * the frame its parent gives it. Sizes are points; text is standard Helvetica, never embedded.
+ */
+import { GState, type jsPDF } from "jspdf";
+import { __createTable, __drawTable, type CellDef, type Styles, type UserOptions } from "jspdf-autotable";
+import { printable } from "./pdf_text";
+
+export type Rgb = readonly [number, number, number];
+
+export function hex(color: string): Rgb {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) throw new Error(`Not a colour: ${color}`);
+  return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];
+}
+
+export interface Edges {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** h at the left and right, v at the top and bottom. */
+export function edges(h: number, v: number = h): Edges {
+  return { top: v, right: h, bottom: v, left: h };
+}
+
+export interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Stroke {
+  width: number;
+  color: Rgb;
+}
+
+export interface Block {
+  /** The height the block needs at this width. */
+  measure(doc: jsPDF, width: number): number;
+  /** The width of its content when nothing wraps; blocks without one take the width they are given. */
+  naturalWidth?(doc: jsPDF): number;
+  draw(doc: jsPDF, frame: Frame): void;
+}
+
+export class PdfLayoutError extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// Text
+
+export interface TextStyle {
+  size: number;
+  bold?: boolean;
+  color: Rgb;
+  align?: "left" | "center" | "right" | "justify";
+  /** Line spacing as a factor of the size. */
+  lineHeight?: number;
+  /** Lines beyond this are cut and the last kept line ends in an ellipsis. */
+  maxLines?: number;
+  /** A one-line text narrower than its content shrinks down to this size before it is cut. */
+  minSize?: number;
+  /** Keeps the line breaks of the text (addresses); otherwise they print as blanks. */
+  keepBreaks?: boolean;
+  /** Caps the width the text asks for when placed by its content. */
+  maxWidth?: number;
+}
+
+/** Helvetica's cap height: a line's capitals sit centred in its line box. */
+const CAP_HEIGHT = 0.718;
+const DEFAULT_MAX_LINES = 4;
+const ELLIPSIS = "…";
+
+function setFont(doc: jsPDF, size: number, bold: boolean): void {
+  doc.setFont("helvetica", bold ? "bold" : "normal");
+  doc.setFontSize(size);
+}
+
+function ellipsize(doc: jsPDF, line: string, width: number): string {
+  let text = line;
+  while (text.length > 0 && doc.getTextWidth(text + ELLIPSIS) > width) text = text.slice(0, -1);
+  return text.trimEnd() + ELLIPSIS;
+}
+
+/** Lines of `text` at `width` in the current font, at most `maxLines`, the last cut with an ellipsis. */
+export function wrapLines(doc: jsPDF, text: string, width: number, maxLines: number): string[] {
+  if (text === "") return [""];
+  const lines = doc.splitTextToSize(text, Math.max(width, 1)) as string[];
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, Math.max(maxLines, 1));
+  kept[kept.length - 1] = ellipsize(doc, kept[kept.length - 1]!, width);
+  return kept;
+}
+
+class TextBlock implements Block {
+  private readonly content: string;
+  private cache: { width: number; size: number; lines: string[] } | null = null;
+
+  constructor(
+    content: string,
+    private readonly style: TextStyle,
+  ) {
+    this.content = printable(content, style.keepBreaks);
+  }
+
+  naturalWidth(doc: jsPDF): number {
+    setFont(doc, this.style.size, this.style.bold ?? false);
+    const widest = Math.max(0, ...this.content.split("\n").map((line) => doc.getTextWidth(line)));
+    return Math.min(widest, this.style.maxWidth ?? Infinity);
+  }
+
+  private layout(doc: jsPDF, width: number): { size: number; lines: string[] } {
+    if (this.cache?.width === width) return this.cache;
+    const { bold = false, minSize, maxLines = DEFAULT_MAX_LINES } = this.style;
+    let size = this.style.size;
+    if (minSize !== undefined) {
+      setFont(doc, size, bold);
+      const natural = Math.max(0, ...this.content.split("\n").map((line) => doc.getTextWidth(line)));
+      if (natural > width) size = Math.max(minSize, (size * width) / natural);
+    }
+    setFont(doc, size, bold);
+    const paragraphs = this.content.split("\n");
+    // A text placed at its own natural width must not wrap over a rounding difference.
+    const fits =
+      paragraphs.length <= maxLines && paragraphs.every((line) => doc.getTextWidth(line) <= width + 0.01);
+    const lines = fits ? paragraphs : wrapLines(doc, this.content, width, maxLines);
+    this.cache = { width, size, lines };
+    return this.cache;
+  }
+
+  measure(doc: jsPDF, width: number): number {
+    const { size, lines } = this.layout(doc, width);
+    return lines.length * size * (this.style.lineHeight ?? 1.2);
+  }
+
+  draw(doc: jsPDF, frame: Frame): void {
+    const { size, lines } = this.layout(doc, frame.width);
+    const lineHeight = this.style.lineHeight ?? 1.2;
+    const align = this.style.align ?? "left";
+    setFont(doc, size, this.style.bold ?? false);
+    doc.setTextColor(...this.style.color);
+    const baseline = frame.y + (size * lineHeight) / 2 + (size * CAP_HEIGHT) / 2;
+    if (align === "justify") {
+      doc.text(lines, frame.x, baseline, { align, maxWidth: frame.width, lineHeightFactor: lineHeight });
+      return;
+    }
+    const x = align === "center" ? frame.x + frame.width / 2 : align === "right" ? frame.x + frame.width : frame.x;
+    doc.text(lines, x, baseline, { align, lineHeightFactor: lineHeight });
+  }
+}
+
+export function text(content: string, style: TextStyle): Block {
+  return new TextBlock(content, style);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Boxes, rows and columns
+
+export interface BoxStyle {
+  inset?: Edges;
+  /** Space outside the box's edge. */
+  margin?: Edges;
+  fill?: Rgb;
+  border?: Stroke;
+  radius?: number;
+  /** Single rules on some edges, drawn inside the box. */
+  rules?: Partial<Record<keyof Edges, Stroke>>;
+  /** Where the content sits when the box is taller than the content. */
+  valign?: "top" | "center" | "bottom";
+  /** Content with a natural width can be placed instead of stretched. */
+  halign?: "stretch" | "left" | "center" | "right";
+  /** Keeps the content inside the rounded corners. */
+  clip?: boolean;
+}
+
+const zero = edges(0);
+
+function place(
+  align: "stretch" | "left" | "center" | "right",
+  start: number,
+  space: number,
+  size: number,
+): number {
+  if (align === "center") return start + (space - size) / 2;
+  if (align === "right") return start + space - size;
+  return start;
+}
+
+class BoxBlock implements Block {
+  constructor(
+    private readonly child: Block,
+    private readonly style: BoxStyle,
+  ) {}
+
+  private get inset(): Edges {
+    return this.style.inset ?? zero;
+  }
+  private get margin(): Edges {
+    return this.style.margin ?? zero;
+  }
+
+  private contentWidth(width: number): number {
+    const { inset, margin } = this;
+    return Math.max(0, width - inset.left - inset.right - margin.left - margin.right);
+  }
+
+  naturalWidth(doc: jsPDF): number {
+    const { inset, margin } = this;
+    const inner = this.child.naturalWidth?.(doc) ?? 0;
+    return inner + inset.left + inset.right + margin.left + margin.right;
+  }
+
+  measure(doc: jsPDF, width: number): number {
+    const { inset, margin } = this;
+    const inner = this.child.measure(doc, this.contentWidth(width));
+    return inner + inset.top + inset.bottom + margin.top + margin.bottom;
+  }
+
+  draw(doc: jsPDF, frame: Frame): void {
+    const { inset, margin, style } = this;
+    const x = frame.x + margin.left;
+    const y = frame.y + margin.top;
+    const width = frame.width - margin.left - margin.right;
+    const height = frame.height - margin.top - margin.bottom;
+    const radius = Math.min(style.radius ?? 0, width / 2, height / 2);
+    if (style.fill) {
+      doc.setFillColor(...style.fill);
+      if (radius > 0) doc.roundedRect(x, y, width, height, radius, radius, "F");
+      else doc.rect(x, y, width, height, "F");
+    }
+    if (style.clip) {
+      doc.saveGraphicsState();
+      doc.roundedRect(x, y, width, height, radius, radius, null);
+      doc.clip();
+      doc.discardPath();
+    }
+    const innerWidth = this.contentWidth(frame.width);
+    const innerHeight = height - inset.top - inset.bottom;
+    const halign = style.halign ?? "stretch";
+    const childWidth =
+      halign === "stretch" ? innerWidth : Math.min(innerWidth, this.child.naturalWidth?.(doc) ?? innerWidth);
+    const childHeight = this.child.measure(doc, childWidth);
+    const valign = style.valign ?? "top";
+    const offset =
+      valign === "center"
+        ? (innerHeight - childHeight) / 2
+        : valign === "bottom"
+          ? innerHeight - childHeight
+          : 0;
+    this.child.draw(doc, {
+      x: place(halign, x + inset.left, innerWidth, childWidth),
+      y: y + inset.top + Math.max(0, offset),
+      width: childWidth,
+      height: valign === "top" ? Math.max(childHeight, innerHeight) : childHeight,
+    });
+    if (style.clip) doc.restoreGraphicsState();
+    if (style.border) {
+      const line = style.border.width;
+      doc.setDrawColor(...style.border.color);
+      doc.setLineWidth(line);
+      const r = Math.max(0, radius - line / 2);
+      if (r > 0) doc.roundedRect(x + line / 2, y + line / 2, width - line, height - line, r, r, "S");
+      else doc.rect(x + line / 2, y + line / 2, width - line, height - line, "S");
+    }
+    const rules = style.rules ?? {};
+    const rule = (stroke: Stroke | undefined, x1: number, y1: number, x2: number, y2: number): void => {
+      if (!stroke) return;
+      doc.setDrawColor(...stroke.color);
+      doc.setLineWidth(stroke.width);
+      doc.line(x1, y1, x2, y2);
+    };
+    const half = (stroke: Stroke | undefined): number => (stroke ? stroke.width / 2 : 0);
+    rule(rules.top, x, y + half(rules.top), x + width, y + half(rules.top));
+    rule(rules.bottom, x, y + height - half(rules.bottom), x + width, y + height - half(rules.bottom));
+    rule(rules.left, x + half(rules.left), y, x + half(rules.left), y + height);
+    rule(rules.right, x + width - half(rules.right), y, x + width - half(rules.right), y + height);
+  }
+}
+
+export function box(child: Block, style: BoxStyle = {}): Block {
+  return new BoxBlock(child, style);
+}
+
+/** A column's share of a row: a fixed width, its content's width, or a share of what is left. */
+export type Track = number | "fit" | { ratio: number };
+
+export interface RowItem {
+  block: Block;
+  width?: Track;
+}
+
+export interface RowStyle {
+  gap?: number;
+  /** "stretch" gives every child the row's full height, so fills and rules reach the bottom. */
+  align?: "stretch" | "top" | "center" | "bottom";
+  /** Where children go when none takes a share and some width is left over. */
+  justify?: "start" | "end" | "center" | "between" | "evenly";
+}
+
+function isRowItem(item: Block | RowItem): item is RowItem {
+  return "block" in item;
+}
+
+class RowBlock implements Block {
+  private readonly items: RowItem[];
+
+  constructor(
+    items: (Block | RowItem)[],
+    private readonly style: RowStyle,
+  ) {
+    this.items = items.map((item) => (isRowItem(item) ? item : { block: item }));
+  }
+
+  private layout(doc: jsPDF, width: number): { x: number; width: number }[] {
+    const gap = this.style.gap ?? 0;
+    const gaps = gap * Math.max(0, this.items.length - 1);
+    const tracks = this.items.map((item) => item.width ?? { ratio: 1 });
+    const sizes = tracks.map((track, i) =>
+      typeof track === "number" ? track : track === "fit" ? (this.items[i]!.block.naturalWidth?.(doc) ?? 0) : 0,
+    );
+    const fitted = tracks.map((track) => track === "fit");
+    let used = sizes.reduce((sum, size) => sum + size, 0) + gaps;
+    // Content-sized children that cannot all fit give up width in proportion; their texts then
+    // shrink or cut themselves.
+    if (used > width) {
+      const fitTotal = sizes.reduce((sum, size, i) => sum + (fitted[i] ? size : 0), 0);
+      const excess = used - width;
+      if (fitTotal > 0) {
+        const keep = Math.max(0, (fitTotal - excess) / fitTotal);
+        for (let i = 0; i < sizes.length; i++) if (fitted[i]) sizes[i] = sizes[i]! * keep;
+      }
+      used = sizes.reduce((sum, size) => sum + size, 0) + gaps;
+    }
+    const ratios = tracks.reduce<number>((sum, track) => sum + (typeof track === "object" ? track.ratio : 0), 0);
+    const rest = Math.max(0, width - used);
+    for (let i = 0; i < tracks.length; i++) {
+      const track = tracks[i]!;
+      if (typeof track === "object") sizes[i] = ratios > 0 ? (rest * track.ratio) / ratios : 0;
+    }
+    let start = 0;
+    let spacing = gap;
+    if (ratios === 0 && rest > 0) {
+      const justify = this.style.justify ?? "start";
+      const count = this.items.length;
+      if (justify === "end") start = rest;
+      else if (justify === "center") start = rest / 2;
+      else if (justify === "between" && count > 1) spacing = gap + rest / (count - 1);
+      else if (justify === "evenly") {
+        start = rest / (count + 1);
+        spacing = gap + rest / (count + 1);
+      }
+    }
+    const out: { x: number; width: number }[] = [];
+    let x = start;
+    for (const size of sizes) {
+      out.push({ x, width: size });
+      x += size + spacing;
+    }
+    return out;
+  }
+
+  naturalWidth(doc: jsPDF): number {
+    const gap = this.style.gap ?? 0;
+    return this.items.reduce(
+      (sum, item, i) =>
+        sum +
+        (typeof item.width === "number" ? item.width : (item.block.naturalWidth?.(doc) ?? 0)) +
+        (i > 0 ? gap : 0),
+      0,
+    );
+  }
+
+  measure(doc: jsPDF, width: number): number {
+    const cells = this.layout(doc, width);
+    return Math.max(0, ...this.items.map((item, i) => item.block.measure(doc, cells[i]!.width)));
+  }
+
+  draw(doc: jsPDF, frame: Frame): void {
+    const cells = this.layout(doc, frame.width);
+    const align = this.style.align ?? "stretch";
+    this.items.forEach((item, i) => {
+      const cell = cells[i]!;
+      const height = align === "stretch" ? frame.height : item.block.measure(doc, cell.width);
+      const y =
+        align === "center"
+          ? frame.y + (frame.height - height) / 2
+          : align === "bottom"
+            ? frame.y + frame.height - height
+            : frame.y;
+      item.block.draw(doc, { x: frame.x + cell.x, y, width: cell.width, height });
+    });
+  }
+}
+
+export function row(items: (Block | RowItem)[], style: RowStyle = {}): Block {
+  return new RowBlock(items, style);
+}
+
+export interface ColumnStyle {
+  gap?: number;
+  /** Children with a natural width can be placed instead of stretched. */
+  halign?: "stretch" | "left" | "center" | "right";
+}
+
+class ColumnBlock implements Block {
+  constructor(
+    private readonly children: Block[],
+    private readonly style: ColumnStyle,
+  ) {}
+
+  private childWidth(doc: jsPDF, child: Block, width: number): number {
+    const halign = this.style.halign ?? "stretch";
+    if (halign === "stretch") return width;
+    return Math.min(width, child.naturalWidth?.(doc) ?? width);
+  }
+
+  naturalWidth(doc: jsPDF): number {
+    return Math.max(0, ...this.children.map((child) => child.naturalWidth?.(doc) ?? 0));
+  }
+
+  measure(doc: jsPDF, width: number): number {
+    const gap = this.style.gap ?? 0;
+    return this.children.reduce(
+      (sum, child, i) => sum + child.measure(doc, this.childWidth(doc, child, width)) + (i > 0 ? gap : 0),
+      0,
+    );
+  }
+
+  draw(doc: jsPDF, frame: Frame): void {
+    const gap = this.style.gap ?? 0;
+    const halign = this.style.halign ?? "stretch";
+    let y = frame.y;
+    for (const child of this.children) {
+      const width = this.childWidth(doc, child, frame.width);
+      const height = child.measure(doc, width);
+      child.draw(doc, { x: place(halign, frame.x, frame.width, width), y, width, height });
+      y += height + gap;
+    }
+  }
+}
+
+export function column(children: Block[], style: ColumnStyle = {}): Block {
+  return new ColumnBlock(children, style);
+}
+
+/** Blocks drawn one over the other in the same frame, the first at the back. */
+class LayersBlock implements Block {
+  constructor(private readonly children: Block[]) {}
+  naturalWidth(doc: jsPDF): number {
+    return Math.max(0, ...this.children.map((child) => child.naturalWidth?.(doc) ?? 0));
+  }
+  measure(doc: jsPDF, width: number): number {
+    return Math.max(0, ...this.children.map((child) => child.measure(doc, width)));
+  }
+  draw(doc: jsPDF, frame: Frame): void {
+    for (const child of this.children) child.draw(doc, frame);
+  }
+}
+
+export function layers(children: Block[]): Block {
+  return new LayersBlock(children);
+}
+
+/** Empty space: `height` high, `width` wide when placed by content width. */
+export function spacer(height: number, width = 0): Block {
+  return { measure: () => height, naturalWidth: () => width, draw: () => undefined };
+}
+
+/** A horizontal rule across the width, centred in `height`. */
+export function divider(stroke: Stroke, height: number = stroke.width): Block {
+  return {
+    measure: () => height,
+    draw(doc, frame) {
+      const y = frame.y + height / 2;
+      doc.setDrawColor(...stroke.color);
+      doc.setLineWidth(stroke.width);
+      doc.line(frame.x, y, frame.x + frame.width, y);
+    },
+  };
+}
+
+/** A horizontal rule of a fixed length, at the bottom of its height. */
+export function rule(stroke: Stroke, length: number, height: number = stroke.width): Block {
+  return {
+    measure: () => height,
+    naturalWidth: () => length,
+    draw(doc, frame) {
+      const y = frame.y + height - stroke.width / 2;
+      doc.setDrawColor(...stroke.color);
+      doc.setLineWidth(stroke.width);
+      doc.line(frame.x, y, frame.x + Math.min(length, frame.width), y);
+    },
+  };
+}
+
+export interface ImageStyle {
+  opacity?: number;
+  /** Draws the image once per document under this name. */
+  alias: string;
+}
+
+/** A PNG drawn at a fixed size at the top left of its frame (or placed by its parent). */
+export function image(png: Uint8Array, width: number, height: number, style: ImageStyle): Block {
+  return {
+    measure: () => height,
+    naturalWidth: () => width,
+    draw(doc, frame) {
+      const opacity = style.opacity ?? 1;
+      if (opacity < 1) {
+        doc.saveGraphicsState();
+        doc.setGState(new GState({ opacity }));
+      }
+      doc.addImage(png, "PNG", frame.x, frame.y, width, height, style.alias, "FAST");
+      if (opacity < 1) doc.restoreGraphicsState();
+    },
+  };
+}
+
+/** A block held at a fixed width or height (or both); the other follows the content. */
+export function fixed(child: Block, size: { width?: number; height?: number }): Block {
+  return {
+    measure: (doc, width) => size.height ?? child.measure(doc, size.width ?? width),
+    naturalWidth: (doc) => size.width ?? child.naturalWidth?.(doc) ?? 0,
+    draw: (doc, frame) =>
+      child.draw(doc, {
+        ...frame,
+        width: size.width ?? frame.width,
+        height: size.height ?? frame.height,
+      }),
+  };
+}
+
+/** Places a block with a natural width inside the width it is given. */
+export function aligned(child: Block, halign: "left" | "center" | "right"): Block {
+  return box(child, { halign });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Compositions the documents share
+
+/** A caption over its value, `gap` apart. */
+export function captioned(caption: Block, value: Block, gap: number): Block {
+  return column([caption, spacer(gap), value]);
+}
+
+/** A full-width shaded strip with content at its left and at its right. */
+export function band(left: Block[], right: Block[], style: { fill?: Rgb; inset: Edges; gap?: number }): Block {
+  const items: RowItem[] = [
+    ...left.map((block) => ({ block, width: "fit" as const })),
+    { block: spacer(0), width: { ratio: 1 } },
+    ...right.map((block) => ({ block, width: "fit" as const })),
+  ];
+  return box(row(items, { gap: style.gap ?? 0, align: "center" }), { fill: style.fill, inset: style.inset });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tables
+
+export interface TableCell {
+  text: string;
+  bold?: boolean;
+  fill?: Rgb;
+}
+
+export interface TableSpec {
+  /** The first columns may fit their content; the others share what is left by ratio. */
+  columns: ("fit" | { ratio: number })[];
+  head: TableCell[];
+  body: TableCell[][];
+  fontSize: number;
+  headFontSize?: number;
+  padding: number;
+  grid: Stroke;
+  textColor: Rgb;
+  headFill: Rgb;
+  halign: "left" | "center" | "right";
+  /** A cell's text longer than this many lines is cut with an ellipsis. */
+  maxLines: number;
+}
+
+export interface TablePages {
+  /** Space kept free at the top and bottom of every page the table reaches. */
+  top: number;
+  bottom: number;
+}
+
+/** A grid table drawn by jspdf-autotable with widths decided here. */
+export class TableBlock implements Block {
+  private readonly widthCache = new Map<number, number[]>();
+  private readonly heightCache = new Map<number, number>();
+
+  constructor(private readonly spec: TableSpec) {}
+
+  private cellText(cell: TableCell): string {
+    return printable(cell.text);
+  }
+
+  private columnWidths(doc: jsPDF, width: number): number[] {
+    const cached = this.widthCache.get(width);
+    if (cached) return cached;
+    const { spec } = this;
+    const rows = [spec.head, ...spec.body];
+    const widths = spec.columns.map((track, index) => {
+      if (track !== "fit") return 0;
+      let widest = 0;
+      rows.forEach((cells, rowIndex) => {
+        const cell = cells[index];
+        if (!cell) return;
+        const size = rowIndex === 0 ? (spec.headFontSize ?? spec.fontSize) : spec.fontSize;
+        setFont(doc, size, rowIndex === 0 || (cell.bold ?? false));
+        widest = Math.max(widest, doc.getTextWidth(this.cellText(cell)));
+      });
+      // A fitted column never takes more than a quarter of the table, whatever its content.
+      return Math.min(widest + spec.padding * 2 + 1, width / 4);
+    });
+    const fixed = widths.reduce((sum, w) => sum + w, 0);
+    const ratios = spec.columns.reduce<number>((sum, track) => sum + (track === "fit" ? 0 : track.ratio), 0);
+    const rest = Math.max(0, width - fixed);
+    const result = spec.columns.map((track, i) => (track === "fit" ? widths[i]! : (rest * track.ratio) / ratios));
+    this.widthCache.set(width, result);
+    return result;
+  }
+
+  private options(doc: jsPDF, x: number, y: number, width: number, pages: TablePages): UserOptions {
+    const { spec } = this;
+    const widths = this.columnWidths(doc, width);
+    const maxLines = spec.maxLines;
+    const overflow = (content: string | string[], space: number): string[] => {
+      const joined = Array.isArray(content) ? content.join(" ") : content;
+      return wrapLines(doc, joined, space + 0.5, maxLines);
+    };
+    const styles: Partial<Styles> = {
+      font: "helvetica",
+      fontSize: spec.fontSize,
+      cellPadding: spec.padding,
+      lineColor: [...spec.grid.color],
+      lineWidth: spec.grid.width,
+      textColor: [...spec.textColor],
+      fillColor: false,
+      halign: spec.halign,
+      valign: "middle",
+      overflow,
+    };
+    const cell = (value: TableCell): CellDef => ({
+      content: this.cellText(value),
+      styles: {
+        fontStyle: value.bold ? "bold" : "normal",
+        ...(value.fill ? { fillColor: [...value.fill] } : {}),
+      },
+    });
+    return {
+      theme: "plain",
+      startY: y,
+      margin: { left: x, right: doc.internal.pageSize.getWidth() - x - width, top: pages.top, bottom: pages.bottom },
+      tableWidth: width,
+      showHead: "everyPage",
+      rowPageBreak: "avoid",
+      styles,
+      headStyles: {
+        fontStyle: "bold",
+        fillColor: [...spec.headFill],
+        fontSize: spec.headFontSize ?? spec.fontSize,
+      },
+      columnStyles: Object.fromEntries(widths.map((w, i) => [i, { cellWidth: w }])),
+      head: [spec.head.map(cell)],
+      body: spec.body.map((cells) => cells.map(cell)),
+    };
+  }
+
+  measure(doc: jsPDF, width: number): number {
+    const cached = this.heightCache.get(width);
+    if (cached !== undefined) return cached;
+    const table = __createTable(doc, this.options(doc, 0, 0, width, { top: 0, bottom: 0 }));
+    const height = table.allRows().reduce((sum, r) => sum + r.height, 0);
+    this.heightCache.set(width, height);
+    return height;
+  }
+
+  draw(doc: jsPDF, frame: Frame): void {
+    this.drawFlowing(doc, frame, { top: 0, bottom: 0 });
+  }
+
+  /** Draws the table from the frame's top, onto further pages when it runs past `pages.bottom`;
+   * answers where it ended on its last page. */
+  drawFlowing(doc: jsPDF, frame: Omit<Frame, "height">, pages: TablePages): number {
+    const table = __createTable(doc, this.options(doc, frame.x, frame.y, frame.width, pages));
+    __drawTable(doc, table);
+    return table.finalY ?? frame.y;
+  }
+}
+
+export function table(spec: TableSpec): TableBlock {
+  return new TableBlock(spec);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages
+
+/**
+ * Lays `root` out on the current page inside `margin`; a root taller than the page is an error
+ * rather than a page that silently loses its end.
+ */
+export function drawOnOnePage(doc: jsPDF, root: Block, margin: number, what: string): void {
+  const pageWidth = doc.internal.pageSize.getWidth();
+  const pageHeight = doc.internal.pageSize.getHeight();
+  const width = pageWidth - margin * 2;
+  const height = root.measure(doc, width);
+  const room = pageHeight - margin * 2;
+  if (height > room + 0.01) {
+    throw new PdfLayoutError(
+      `${what} does not fit on one page (${Math.ceil(height)} of ${Math.floor(room)} points)`,
+    );
+  }
+  root.draw(doc, { x: margin, y: margin, width, height });
+  if (doc.getNumberOfPages() !== 1) throw new PdfLayoutError(`${what} ran onto a second page`);
+}

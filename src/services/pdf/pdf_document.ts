@@ -1,0 +1,20 @@
+import { jsPDF } from "jspdf";
+
+/** An empty A4 portrait document in points, compressed, with the standard fonts only. */
+export function newA4Document(title: string): jsPDF {
+  const doc = new jsPDF({ unit: "pt", format: "a4", orientation: "portrait", compress: true });
+  doc.setProperties({ title: `Tolvane ${title}`, creator: "Tolvane" });
+  return doc;
+}
+
+export function pdfBytes(doc: jsPDF): Uint8Array {
+  return new Uint8Array(doc.output("arraybuffer"));
+}
+
+/** Image bytes from the generated artwork module; atob exists in browsers and in Node. */
+export function pngBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

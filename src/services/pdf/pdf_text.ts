@@ -1,0 +1,39 @@
+/**
+ * Text as the standard PDF fonts can print it. Helvetica without embedding covers WinAnsi only:
+ * anything else would come out as wrong glyphs, and direction overrides or control characters in
+ * server text could reorder or hide what the page says. Such characters are dropped or shown as "?".
+ */
+
+/** The printable characters of WinAnsi above Latin-1's controls (0x80 to 0x9F). */
+const winAnsiExtras = new Set("€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ");
+
+/** Marks that change how text is ordered or joined but print nothing. */
+const invisible = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/g;
+
+const replacements: Record<string, string> = {
+  "₹": "Rs.",
+  "\u2212": "-",
+  "\u2010": "-",
+  "\u2011": "-",
+  "\u2032": "'",
+  "\u2033": '"',
+  "\u00a0": " ",
+};
+
+/**
+ * The text with every character the page cannot show replaced. Line breaks are kept as "\n" when
+ * `keepBreaks` is set (addresses), else they become blanks.
+ */
+export function printable(text: string, keepBreaks = false): string {
+  const normal = text.normalize("NFC").replace(invisible, "").replace(/\r\n?/g, "\n");
+  let out = "";
+  for (const char of normal) {
+    const code = char.codePointAt(0)!;
+    if (char === "\n") out += keepBreaks ? "\n" : " ";
+    else if (char === "\t") out += " ";
+    else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) continue;
+    else if (code < 0x100 || winAnsiExtras.has(char)) out += replacements[char] ?? char;
+    else out += replacements[char] ?? "?";
+  }
+  return out;
+}
