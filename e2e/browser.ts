@@ -18,3 +18,13 @@ export function chromiumPath(): string {
   }
   throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
+
+/** A mid-range phone: the viewport, pixel ratio and touch of the devices the app is built for. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+  timezoneId: "Asia/Kolkata",
+} as const;

@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startServer } from "../server/app";
-import { chromiumPath, TEMPLATE_DB_ENV } from "./browser";
+import { chromiumPath, phone, TEMPLATE_DB_ENV } from "./browser";
+
+export { phone };
 
 export const DEMO_PASSWORD = process.env.TOLVANE_DEMO_PASSWORD ?? "tolvane-demo";
 
@@ -13,15 +15,6 @@ export const demoUsers = {
   customer2: "customer2@example.com",
 } as const;
 export type DemoUser = keyof typeof demoUsers;
-
-export const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "en-US",
-  timezoneId: "Asia/Kolkata",
-} as const;
 
 export interface RunningServer {
   url: string;
