@@ -1,0 +1,50 @@
+import type { LoginThrottle } from "../auth/throttle";
+import type { Store } from "../data/store";
+import type { Settings } from "../settings";
+
+export type Principal =
+  | { kind: "employee"; id: number; branchId: number | null; tokenHash: string }
+  | { kind: "customer"; id: number; tokenHash: string };
+
+export interface Services {
+  store: Store;
+  settings: Settings;
+  throttle: LoginThrottle;
+}
+
+export interface ActionContext extends Services {
+  principal: Principal | null;
+  query: Record<string, string>;
+  body: unknown;
+  /** The caller's network address, for throttling. */
+  address: string;
+  /** Bearer token of the request, when one was sent. */
+  token: string | null;
+  idempotencyKey: string | null;
+  /** Origin for absolute links in replies, e.g. "http://localhost:8080". */
+  origin: string;
+}
+
+export interface Reply {
+  statusCode?: number;
+  body: Record<string, unknown>;
+}
+
+export type Handler = (ctx: ActionContext) => Reply | Promise<Reply>;
+
+export interface ActionSpec {
+  /** Who may call it: "public" needs no session. */
+  access: "public" | "signed-in" | "employee";
+  handler: Handler;
+}
+
+export type ActionTable = Record<string, Partial<Record<"GET" | "POST" | "PUT", ActionSpec>>>;
+
+export function ok(fields: Record<string, unknown> = {}, statusCode = 200): Reply {
+  return { statusCode, body: { status: "success", ...fields } };
+}
+
+/** The customer id a customer caller is limited to; null for employees. */
+export function customerScope(principal: Principal): number | null {
+  return principal.kind === "customer" ? principal.id : null;
+}

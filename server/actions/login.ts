@@ -1,0 +1,77 @@
+import { verifyPassword } from "../auth/passwords";
+import { contactKey, openSession } from "../auth/session";
+import type { CustomerRow, EmployeeRow } from "../data/store";
+import { optionalText, requireObject } from "../domain/validate";
+import { HttpError, missingField } from "../http/errors";
+import { ok, type ActionContext, type Reply } from "./context";
+
+type Account = { kind: "employee"; row: EmployeeRow } | { kind: "customer"; row: CustomerRow };
+
+function findAccount(ctx: ActionContext, identifier: string): Account | null {
+  const { store } = ctx;
+  if (identifier.includes("@")) {
+    const employee = store.employeeByEmail(identifier);
+    if (employee) return { kind: "employee", row: employee };
+    const customer = store.customerByEmail(identifier);
+    return customer ? { kind: "customer", row: customer } : null;
+  }
+  const key = contactKey(identifier);
+  if (!key || /[^\d\s+()-]/.test(identifier)) return null;
+  const employee = store.employeeByContact(key);
+  if (employee) return { kind: "employee", row: employee };
+  const customer = store.customerByContact(key);
+  return customer ? { kind: "customer", row: customer } : null;
+}
+
+/** The throttle's name for an account: what was typed, normalised, whether or not it exists. */
+function accountKey(identifier: string): string {
+  return identifier.includes("@") ? identifier.toLowerCase() : contactKey(identifier) || identifier;
+}
+
+export async function login(ctx: ActionContext): Promise<Reply> {
+  const body = requireObject(ctx.body);
+  const identifier = (optionalText(body, "email", 254) ?? optionalText(body, "username", 254) ?? "").trim();
+  const password = optionalText(body, "password", 1024) ?? "";
+  if (identifier === "") throw missingField("email");
+  if (password === "") throw missingField("password");
+
+  const key = accountKey(identifier);
+  const wait = ctx.throttle.retryAfter(key, ctx.address);
+  if (wait > 0) {
+    const minutes = Math.max(1, Math.ceil(wait / 60000));
+    throw new HttpError(
+      429,
+      `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+      { "Retry-After": String(Math.ceil(wait / 1000)) },
+    );
+  }
+
+  const account = findAccount(ctx, identifier);
+  const valid = await verifyPassword(password, account?.row.password_hash ?? null);
+  if (!account || !valid) {
+    ctx.throttle.fail(key, ctx.address);
+    throw new HttpError(401, "Invalid login details");
+  }
+  ctx.throttle.succeed(key, ctx.address);
+
+  const token = openSession(ctx.store, account.kind, account.row.id, ctx.settings.tokenTtlMs);
+  if (account.kind === "employee") {
+    const e = account.row;
+    return ok({
+      message: "Login successful",
+      user_id: String(e.id),
+      user_name: e.name,
+      role: "employee",
+      branch_id: e.branch_id === null ? null : String(e.branch_id),
+      token,
+    });
+  }
+  const c = account.row;
+  return ok({
+    message: "Login successful",
+    customer_id: String(c.id),
+    company_name: c.company_name,
+    role: "customer",
+    token,
+  });
+}

@@ -1,0 +1,73 @@
+/**
+ * Failed sign-ins counted in a sliding window. An account is locked only for the address that
+ * failed on it, so an attack on one account neither locks its owner out elsewhere nor stops
+ * other people behind the same address; a higher per-address limit stops spraying many accounts,
+ * and a per-account limit over all addresses stops a distributed attack on one account.
+ */
+export interface ThrottleLimits {
+  windowMs: number;
+  perAccountAndAddress: number;
+  perAccount: number;
+  perAddress: number;
+}
+
+export const defaultThrottleLimits: ThrottleLimits = {
+  windowMs: 15 * 60 * 1000,
+  perAccountAndAddress: 5,
+  perAccount: 25,
+  perAddress: 40,
+};
+
+export class LoginThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limits: ThrottleLimits = defaultThrottleLimits,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private keys(account: string, address: string): [string, number][] {
+    return [
+      [`aa:${account}\u0000${address}`, this.limits.perAccountAndAddress],
+      [`a:${account}`, this.limits.perAccount],
+      [`ip:${address}`, this.limits.perAddress],
+    ];
+  }
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.limits.windowMs);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
+  retryAfter(account: string, address: string): number {
+    const now = this.clock();
+    let wait = 0;
+    for (const [key, limit] of this.keys(account, address)) {
+      const list = this.recent(key, now);
+      if (list.length >= limit)
+        wait = Math.max(wait, list[list.length - limit]! + this.limits.windowMs - now);
+    }
+    return wait;
+  }
+
+  fail(account: string, address: string): void {
+    const now = this.clock();
+    for (const [key] of this.keys(account, address)) {
+      const list = this.recent(key, now);
+      list.push(now);
+      this.failures.set(key, list);
+    }
+    if (this.failures.size > 100_000) this.sweep(now);
+  }
+
+  succeed(account: string, address: string): void {
+    this.failures.delete(`aa:${account}\u0000${address}`);
+  }
+
+  private sweep(now: number): void {
+    for (const key of [...this.failures.keys()]) this.recent(key, now);
+  }
+}

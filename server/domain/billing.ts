@@ -1,0 +1,173 @@
+import { unguessableName } from "../auth/tokens";
+import type { BookingView, TransportMode } from "./booking_fields";
+import { transportModes } from "./booking_fields";
+import type { Store } from "../data/store";
+import { round2 } from "./replies";
+
+export interface BillOptions {
+  /** Only LRs of this mode; without it, one invoice per mode found. */
+  mode?: TransportMode;
+  /** Only LRs booked on or before this day (YYYY-MM-DD). */
+  until?: string;
+  /** Only these bookings (they must be unbilled and paid by the customer). */
+  bookingIds?: readonly number[];
+  poNo?: string;
+  paid?: boolean;
+  /** "gst" (CGST + SGST) or "igst"; by default from the customer's state against the home state. */
+  taxType?: "gst" | "igst";
+  /** "YYYY-MM-DD HH:MM:SS"; now by default. */
+  billTime?: string;
+  homeState: string;
+  /** Makes the public link token; random by default. */
+  shareToken?: () => string;
+}
+
+export interface InvoiceTotals {
+  subtotal: number;
+  taxType: "gst" | "igst";
+  igstPercentage: number;
+  igstAmount: number;
+  cgstPercentage: number;
+  cgstAmount: number;
+  sgstPercentage: number;
+  sgstAmount: number;
+  grandtotal: number;
+}
+
+/** The total tax rate of a mode: 18 % by air, 5 % otherwise, as on the booking form. */
+export function modeTaxRate(mode: string): number {
+  return mode.toLowerCase() === "air" ? 18 : 5;
+}
+
+/** Amount of an LR before tax: its total less the tax it carries. */
+export function preTaxAmount(
+  b: Pick<BookingView, "lr_total" | "cgst_amount" | "sgst_amount" | "igst_amount">,
+): number {
+  return b.lr_total - b.cgst_amount - b.sgst_amount - b.igst_amount;
+}
+
+export function invoiceTotals(
+  bookings: readonly Pick<BookingView, "lr_total" | "cgst_amount" | "sgst_amount" | "igst_amount">[],
+  mode: string,
+  taxType: "gst" | "igst",
+): InvoiceTotals {
+  const subtotal = round2(bookings.reduce((sum, b) => sum + preTaxAmount(b), 0));
+  const rate = modeTaxRate(mode);
+  if (taxType === "igst") {
+    const igst = round2((subtotal * rate) / 100);
+    return {
+      subtotal,
+      taxType,
+      igstPercentage: rate,
+      igstAmount: igst,
+      cgstPercentage: 0,
+      cgstAmount: 0,
+      sgstPercentage: 0,
+      sgstAmount: 0,
+      grandtotal: round2(subtotal + igst),
+    };
+  }
+  const half = round2((subtotal * rate) / 2 / 100);
+  return {
+    subtotal,
+    taxType,
+    igstPercentage: 0,
+    igstAmount: 0,
+    cgstPercentage: rate / 2,
+    cgstAmount: half,
+    sgstPercentage: rate / 2,
+    sgstAmount: half,
+    grandtotal: round2(subtotal + 2 * half),
+  };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+export function localTimestamp(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+/** Invoice numbers run on across years; the Indian financial year (April to March) is in the number. */
+export function invoiceNumber(billTime: string, sequence: number): string {
+  const year = Number(billTime.slice(0, 4));
+  const month = Number(billTime.slice(5, 7));
+  const start = month >= 4 ? year : year - 1;
+  const fy = `${String(start % 100).padStart(2, "0")}${String((start + 1) % 100).padStart(2, "0")}`;
+  return `TLV-${fy}-${String(sequence).padStart(4, "0")}`;
+}
+
+function titleCase(text: string): string {
+  return text.toLowerCase().replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+}
+
+export class BillingError extends Error {}
+
+/**
+ * Bills a customer's unbilled LRs. An invoice carries one transport mode (and so one tax rate) and
+ * one payer role, so the LRs are grouped by both; the result is the ids of the invoices made.
+ */
+export function billCustomer(store: Store, customerId: number, options: BillOptions): number[] {
+  const customer = store.customerById(customerId);
+  if (!customer) throw new BillingError(`No customer with id ${customerId}`);
+  let bookings = store.unbilledBookings(customerId);
+  if (options.bookingIds) {
+    const wanted = new Set(options.bookingIds);
+    bookings = bookings.filter((b) => wanted.has(b.id));
+    if (bookings.length !== wanted.size) {
+      throw new BillingError("Some of the given bookings are already billed or not paid by this customer");
+    }
+  }
+  if (options.mode) bookings = bookings.filter((b) => b.lr_mode === options.mode);
+  if (options.until) bookings = bookings.filter((b) => b.lr_date <= options.until!);
+  if (bookings.length === 0) return [];
+
+  const taxType =
+    options.taxType ??
+    (customer.address_state.toLowerCase() === options.homeState.toLowerCase() ? "gst" : "igst");
+  const billTime = options.billTime ?? localTimestamp(new Date());
+  const branch = /^\d+$/.test(customer.branch_id) ? store.branchById(Number(customer.branch_id)) : undefined;
+  const made: number[] = [];
+
+  for (const mode of transportModes) {
+    for (const payment_mode of ["tbb", "pay"] as const) {
+      const group = bookings.filter(
+        (b) => b.lr_mode === mode && (payment_mode === "pay") === (b.pay_by === "consignee"),
+      );
+      if (group.length === 0) continue;
+      const totals = invoiceTotals(group, mode, taxType);
+      made.push(
+        store.transaction(() =>
+          store.insertInvoice(
+            {
+              bill_invoice: invoiceNumber(billTime, store.invoiceCount() + 1),
+              customer_id: customerId,
+              bill_time: billTime,
+              lr_mode: mode,
+              po_no: options.poNo ?? "",
+              payment_mode,
+              payment_status: options.paid ? 1 : 0,
+              branch_name: branch?.name ?? titleCase(group[0]!.billing_station || group[0]!.origin),
+              tax_type: totals.taxType,
+              subtotal: totals.subtotal,
+              igst_percentage: totals.igstPercentage,
+              igst_amount: totals.igstAmount,
+              cgst_percentage: totals.cgstPercentage,
+              cgst_amount: totals.cgstAmount,
+              sgst_percentage: totals.sgstPercentage,
+              sgst_amount: totals.sgstAmount,
+              grandtotal: totals.grandtotal,
+              share_token: (options.shareToken ?? unguessableName)(),
+            },
+            group.map((b) => b.id),
+          ),
+        ),
+      );
+    }
+  }
+  return made;
+}

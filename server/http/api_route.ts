@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { authenticate } from "../auth/session";
+import { actions } from "../actions";
+import type { ActionContext, Services } from "../actions/context";
+import { badRequest, forbidden, HttpError, notFound, unauthorized } from "./errors";
+
+export const API_PATH = "/pannel/api/index.php";
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+function plainQuery(request: FastifyRequest): Record<string, string> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(query)) {
+    const value = query[key];
+    if (typeof value !== "string") throw badRequest(`The query parameter ${key} must be given once`);
+    Object.defineProperty(out, key, { value, enumerable: true });
+  }
+  return out;
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Where absolute links in replies point: the configured public URL, else where this request came in. */
+export function requestOrigin(
+  request: FastifyRequest,
+  publicUrl: string | null,
+  fallbackPort: number,
+): string {
+  if (publicUrl) return publicUrl;
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${fallbackPort}`;
+}
+
+export function installApiRoute(app: FastifyInstance, services: Services, port: () => number): void {
+  app.route({
+    method: ["GET", "POST", "PUT", "DELETE", "PATCH"],
+    url: API_PATH,
+    handler: async (request, reply) => {
+      const query = plainQuery(request);
+      const name = query.action;
+      const entry = name !== undefined && Object.hasOwn(actions, name) ? actions[name] : undefined;
+      if (!entry) throw notFound("Unknown action");
+      const method = request.method as "GET" | "POST" | "PUT";
+      const spec = Object.hasOwn(entry, method) ? entry[method] : undefined;
+      if (!spec) throw new HttpError(405, `The action ${name} does not accept ${request.method}`);
+
+      const token = bearerToken(request);
+      const principal = authenticate(services.store, token);
+      if (spec.access !== "public" && !principal)
+        throw unauthorized("Your session has expired. Please log in again.");
+      if (spec.access === "employee" && principal?.kind !== "employee") {
+        throw forbidden("Only employees may do this.");
+      }
+      const key = request.headers["idempotency-key"];
+      const ctx: ActionContext = {
+        ...services,
+        principal,
+        query,
+        body: request.method === "GET" ? undefined : request.body,
+        address: request.ip,
+        token,
+        idempotencyKey: typeof key === "string" ? key : null,
+        origin: requestOrigin(request, services.settings.publicUrl, port()),
+      };
+      const result = await spec.handler(ctx);
+      reply.code(result.statusCode ?? 200).header("Cache-Control", "no-store");
+      return result.body;
+    },
+  });
+}

@@ -1,0 +1,606 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { hashPassword } from "../auth/passwords";
+import { contactKey } from "../auth/session";
+import { unguessableName } from "../auth/tokens";
+import { billCustomer, localTimestamp } from "../domain/billing";
+import type { NewBooking, TransportMode } from "../domain/booking_fields";
+import { round2 } from "../domain/replies";
+import type { BranchRow, CustomerRow, Store } from "../data/store";
+import { receiptPdf, receiptPng } from "./documents";
+import { makeGstin } from "./gstin";
+import { branchSeeds, indianStates } from "./india";
+import * as words from "./names";
+import { Prng } from "./prng";
+
+export interface SeedOptions {
+  demoPassword: string;
+  uploadDir: string;
+  homeState: string;
+  /** Number of bookings; about 600 by default. */
+  bookings?: number;
+  seed?: number;
+  /** The day the data leads up to; today by default. */
+  now?: Date;
+}
+
+export interface DemoLogin {
+  role: "employee" | "customer";
+  email: string;
+  contact: string;
+  name: string;
+}
+
+export interface SeedSummary {
+  bookings: number;
+  customers: number;
+  invoices: number;
+  documents: string[];
+  demoLogins: DemoLogin[];
+}
+
+export const DEFAULT_SEED = 20240401;
+export const DEFAULT_BOOKINGS = 600;
+
+export const demoEmployee = { email: "employee@example.com", contact: "9840010001", name: "Priya Raman" };
+export const demoCustomers = [
+  {
+    email: "customer@example.com",
+    contact: "9840010002",
+    company: "Kaveri Textiles Pvt Ltd",
+    person: "Arun Subramanian",
+    city: "Coimbatore",
+    street: "No. 48, Avinashi Road, Peelamedu",
+  },
+  {
+    email: "customer2@example.com",
+    contact: "9840010003",
+    company: "Deccan Auto Components LLP",
+    person: "Sneha Reddy",
+    city: "Hyderabad",
+    street: "Plot 17, IDA Balanagar",
+  },
+] as const;
+
+const vehicleCodes: Record<string, string> = {
+  "Tamil Nadu": "TN",
+  Karnataka: "KA",
+  Kerala: "KL",
+  "Andhra Pradesh": "AP",
+  Telangana: "TS",
+  Maharashtra: "MH",
+  Gujarat: "GJ",
+  Delhi: "DL",
+  "Uttar Pradesh": "UP",
+  "West Bengal": "WB",
+  Rajasthan: "RJ",
+  "Madhya Pradesh": "MP",
+  Punjab: "PB",
+  Haryana: "HR",
+  Odisha: "OD",
+  Puducherry: "PY",
+};
+
+interface City {
+  name: string;
+  state: string;
+  code: string;
+  pincode: string;
+}
+
+function day(date: Date, offsetDays: number): Date {
+  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  d.setDate(d.getDate() - offsetDays);
+  return d;
+}
+
+function isoDay(date: Date): string {
+  return localTimestamp(date).slice(0, 10);
+}
+
+function shuffled<T>(rng: Prng, items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rng.int(0, i);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+class SeedBuilder {
+  private readonly rng: Prng;
+  private readonly now: Date;
+  private readonly cities: City[] = [];
+  private branches: BranchRow[] = [];
+  private customers: CustomerRow[] = [];
+
+  constructor(
+    private readonly store: Store,
+    private readonly options: SeedOptions,
+  ) {
+    this.rng = new Prng(options.seed ?? DEFAULT_SEED);
+    this.now = options.now ?? new Date();
+  }
+
+  places(): void {
+    let cityId = 1;
+    indianStates.forEach((state, i) => {
+      this.store.insertState({ id: i + 1, name: state.name, gst_code: state.code });
+      for (const [name, pincode] of state.cities) {
+        this.store.insertCity({ id: cityId++, name, state_id: i + 1, pincode });
+        this.cities.push({ name, state: state.name, code: state.code, pincode });
+      }
+    });
+    branchSeeds.forEach((b, i) =>
+      this.store.insertBranch({
+        id: i + 1,
+        name: b.name,
+        code: b.code,
+        city: b.city,
+        state: b.state,
+        address: b.address,
+        contact: b.contact,
+        email: `${b.code.toLowerCase()}@tolvane.in`,
+      }),
+    );
+    this.branches = this.store.branches();
+  }
+
+  private city(name: string): City {
+    return this.cities.find((c) => c.name === name)!;
+  }
+
+  private branchFor(city: City): BranchRow {
+    return (
+      this.branches.find((b) => b.city === city.name) ??
+      this.branches.find((b) => b.state === city.state) ??
+      this.branches[0]!
+    );
+  }
+
+  private gstin(city: City, company: string): string {
+    const initial =
+      company
+        .replace(/[^A-Za-z]/g, "")
+        .charAt(0)
+        .toUpperCase() || "A";
+    const holder = company.includes("LLP") || company.includes("& Co") ? "F" : "C";
+    return makeGstin(
+      city.code,
+      this.rng.letters(3),
+      holder,
+      initial,
+      this.rng.digits(4),
+      this.rng.letters(1),
+      String(this.rng.int(1, 3)),
+    );
+  }
+
+  private pincode(city: City): string {
+    return String(Number(city.pincode) + this.rng.int(0, 30)).padStart(6, "0");
+  }
+
+  people(hashes: { employee: string; customers: [string, string] }): void {
+    const { rng } = this;
+    this.store.insertEmployee({
+      id: 1,
+      name: demoEmployee.name,
+      email: demoEmployee.email,
+      contact: demoEmployee.contact,
+      contact_key: contactKey(demoEmployee.contact),
+      designation: "Booking Executive",
+      branch_id: 1,
+      password_hash: hashes.employee,
+    });
+    this.branches.forEach((branch, i) => {
+      const name = `${rng.pick(words.firstNames)} ${rng.pick(words.lastNames)}`;
+      const contact = `94${String(4401000 + i * 37).padStart(8, "0")}`;
+      this.store.insertEmployee({
+        id: i + 2,
+        name,
+        email: `${name.toLowerCase().replace(/[^a-z]+/g, ".")}@tolvane.in`,
+        contact,
+        contact_key: contactKey(contact),
+        designation: i === 0 ? "Operations Manager" : "Branch Manager",
+        branch_id: branch.id,
+        password_hash: null,
+      });
+    });
+
+    const created = isoDay(day(this.now, 400)) + " 09:00:00";
+    const usedNames = new Set<string>(demoCustomers.map((d) => d.company));
+    const usedEmails = new Set<string>();
+    const usedContacts = new Set<string>(demoCustomers.map((d) => d.contact));
+    const weightedStates: readonly (readonly [string, number])[] = [
+      ["Tamil Nadu", 14],
+      ["Karnataka", 5],
+      ["Kerala", 3],
+      ["Maharashtra", 4],
+      ["Telangana", 3],
+      ["Andhra Pradesh", 2],
+      ["Gujarat", 2],
+      ["Delhi", 2],
+      ["West Bengal", 1],
+      ["Uttar Pradesh", 1],
+      ["Puducherry", 1],
+      ["Rajasthan", 1],
+      ["Punjab", 1],
+    ];
+    for (let i = 0; i < 40; i++) {
+      const demo = demoCustomers[i];
+      let company: string;
+      let city: City;
+      let person: string;
+      let street: string;
+      if (demo) {
+        company = demo.company;
+        city = this.city(demo.city);
+        person = demo.person;
+        street = demo.street;
+      } else {
+        do {
+          company = `${rng.pick(words.companyStems)} ${rng.pick(words.companyTrades)} ${rng.pick(words.companySuffixes)}`;
+        } while (usedNames.has(company));
+        usedNames.add(company);
+        const state = rng.weighted(weightedStates);
+        city = rng.pick(this.cities.filter((c) => c.state === state));
+        person = `${rng.pick(words.firstNames)} ${rng.pick(words.lastNames)}`;
+        street = `${rng.pick(["No.", "Door", "Plot", "Shed"])} ${rng.int(1, 240)}, ${rng.pick(words.streets)}`;
+      }
+      let contact: string = demo ? demo.contact : "";
+      while (contact === "" || (!demo && usedContacts.has(contact))) {
+        contact = `${rng.pick(["9", "8", "7"])}${String(rng.int(100000000, 999999999))}`;
+      }
+      usedContacts.add(contact);
+      const slug = company
+        .toLowerCase()
+        .replace(/\b(pvt|ltd|llp|co|enterprises|industries|traders)\b/g, "")
+        .replace(/[^a-z]+/g, "");
+      let email = demo ? demo.email : `accounts@${slug}.in`;
+      for (let n = 2; usedEmails.has(email); n++) email = `accounts${n}@${slug}.in`;
+      usedEmails.add(email);
+      const branch = this.branchFor(city);
+      const id = this.store.insertCustomer({
+        id: 1001 + i,
+        company_name: company,
+        customer_name: person,
+        email,
+        contact,
+        contact_key: contactKey(contact),
+        gst_no: this.gstin(city, company),
+        address_street: street,
+        address_city: city.name,
+        address_state: city.state,
+        address_pincode: this.pincode(city),
+        branch_id: String(branch.id),
+        chargeable_weight_air: rng.pick([0, 5, 10]),
+        chargeable_weight_train: rng.pick([0, 25, 50]),
+        chargeable_weight_surface: rng.pick([0, 50, 100]),
+        password_hash: demo ? hashes.customers[i]! : null,
+        created_at: created,
+      });
+      if (demo || rng.chance(0.5)) {
+        const rows = rng.int(1, 3);
+        const locations = shuffled(rng, this.branches).slice(0, rows);
+        this.store.replaceCharges(
+          id,
+          locations.map((loc) => ({
+            location_id: String(loc.id),
+            air_price: rng.int(55, 120),
+            train_price: rng.int(8, 16),
+            surface_price: rng.int(5, 12) + rng.pick([0, 0.5]),
+          })),
+        );
+      }
+    }
+    this.customers = this.store.customers().sort((a, b) => a.id - b.id);
+  }
+
+  bookings(count: number): void {
+    const { rng } = this;
+    const [demo1, demo2] = [this.customers[0]!, this.customers[1]!];
+    const others = this.customers.slice(2);
+    const offsets = Array.from({ length: count }, () => Math.floor(Math.pow(rng.next(), 1.2) * 365));
+    offsets.sort((a, b) => b - a);
+    for (const offset of offsets) {
+      const consignor = rng.chance(0.13) ? demo1 : rng.chance(0.09) ? demo2 : rng.pick(others);
+      let consignee = rng.chance(0.07) ? demo1 : rng.chance(0.06) ? demo2 : rng.pick(others);
+      while (consignee.id === consignor.id) consignee = rng.pick(others);
+      this.store.insertBooking(this.booking(day(this.now, offset), offset, consignor, consignee));
+    }
+  }
+
+  private booking(date: Date, age: number, from: CustomerRow, to: CustomerRow): NewBooking {
+    const { rng } = this;
+    const mode = rng.weighted<TransportMode>([
+      ["surface", 55],
+      ["train", 20],
+      ["air", 25],
+    ]);
+    const hour = rng.int(8, 19);
+    const minute = rng.int(0, 59);
+    const time = `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+    const lrDate = isoDay(date);
+    const status =
+      age > 10
+        ? rng.chance(0.97)
+          ? "Delivered"
+          : "In Transit"
+        : age > 2
+          ? rng.weighted([
+              ["Delivered", 4],
+              ["In Transit", 3],
+              ["Out for Delivery", 2],
+            ])
+          : rng.weighted([
+              ["Pending", 3],
+              ["In Transit", 1],
+            ]);
+
+    const rows = rng.weighted([
+      [1, 55],
+      [2, 25],
+      [3, 12],
+      [4, 8],
+    ]);
+    const invoiceBase = rng.int(1000, 98999);
+    const cols = {
+      box_invoice: [] as string[],
+      box_quantity: [] as string[],
+      no_box: [] as string[],
+      gross_weight: [] as string[],
+      box_length: [] as string[],
+      box_breadth: [] as string[],
+      box_height: [] as string[],
+      box_weight: [] as string[],
+      unit_price: [] as string[],
+      freight_charge: [] as number[],
+    };
+    let gross = 0;
+    let volumetric = 0;
+    const divisor = mode === "air" ? 6000 : 5000;
+    for (let r = 0; r < rows; r++) {
+      const boxes = rng.int(1, mode === "air" ? 8 : 40);
+      const [l, b, h] = [rng.int(20, 120), rng.int(20, 80), rng.int(15, 80)];
+      const weight = boxes * rng.int(3, 28);
+      gross += weight;
+      volumetric += (boxes * l * b * h) / divisor;
+      cols.box_invoice.push(`INV-${invoiceBase + r}`);
+      cols.box_quantity.push(String(boxes * rng.pick([1, 1, 6, 12])));
+      cols.no_box.push(String(boxes));
+      cols.box_length.push(String(l));
+      cols.box_breadth.push(String(b));
+      cols.box_height.push(String(h));
+    }
+    const chargeable = Math.ceil(Math.max(gross, volumetric));
+    const rate =
+      mode === "air"
+        ? rng.int(60, 120)
+        : mode === "train"
+          ? rng.int(8, 15)
+          : rng.int(5, 12) + rng.pick([0, 0.5]);
+    const freight = round2(chargeable * rate);
+    for (let r = 0; r < rows; r++) {
+      cols.gross_weight.push(r === 0 ? String(gross) : "");
+      cols.box_weight.push(r === 0 ? String(chargeable) : "");
+      cols.unit_price.push(r === 0 ? String(rate) : "");
+      cols.freight_charge.push(r === 0 ? freight : 0);
+    }
+
+    const st = rng.pick([50, 50, 75, 100]);
+    const surcharges = rng.chance(0.3) ? round2(freight * 0.05) : 0;
+    const fov = rng.chance(0.25) ? round2(freight * 0.02) : 0;
+    const pickup = rng.chance(0.4) ? rng.pick([150, 200, 250, 300, 500]) : 0;
+    const delivery = rng.chance(0.4) ? rng.pick([150, 200, 250, 400]) : 0;
+    const demurrage = rng.chance(0.03) ? rng.pick([200, 500]) : 0;
+    const other = rng.chance(0.08) ? rng.pick([100, 150, 250]) : 0;
+    const t = freight + st + surcharges + fov + demurrage + other + pickup + delivery;
+    const sameCity = from.address_city.trim().toLowerCase() === to.address_city.trim().toLowerCase();
+    const totalRate = mode === "air" ? 18 : 5;
+    const taxType = sameCity ? "GST" : "IGST";
+    const cgstRate = taxType === "GST" ? totalRate / 2 : 0;
+    const igstRate = taxType === "IGST" ? totalRate : 0;
+    const cgst = round2((t * cgstRate) / 100);
+    const igst = round2((t * igstRate) / 100);
+    const total = round2(t + 2 * cgst + igst);
+
+    const eway =
+      freight > 4000 || rng.chance(0.3)
+        ? Array.from(
+            {
+              length: rng.weighted([
+                [1, 7],
+                [2, 2],
+                [3, 1],
+              ]),
+            },
+            () => `${rng.int(1, 9)}${rng.digits(11)}`,
+          )
+        : [];
+    const fromState = vehicleCodes[from.address_state] ?? "TN";
+    const toState = vehicleCodes[to.address_state] ?? "TN";
+    const vehicle = (code: string): string =>
+      `${code}-${String(rng.int(1, 99)).padStart(2, "0")}-${rng.letters(2)}-${rng.int(1000, 9999)}`;
+    const delivered = status === "Delivered";
+    const received = day(date, -rng.int(1, mode === "air" ? 2 : 6));
+    const destBranch = this.branches.find((b) => b.city.toLowerCase() === to.address_city.toLowerCase());
+    const payBy = rng.chance(0.15) ? "consignee" : "consignor";
+
+    return {
+      lr_date: lrDate,
+      lr_time: `${lrDate} ${time}:${String(rng.int(0, 59)).padStart(2, "0")}`,
+      lr_time_only: time,
+      lr_mode: mode,
+      lr_status: status,
+      customer_id: from.id,
+      consignee_id: to.id,
+      pay_by: payBy,
+      consignor_name: from.company_name,
+      consignor_dept: rng.pick(["", "", "Dispatch", "Stores", "Accounts"]),
+      consignor_phone: from.contact,
+      consignor_address: from.address_street,
+      consignor_city: from.address_city,
+      consignor_pincode: from.address_pincode,
+      consignor_part: "",
+      consignor_gst: from.gst_no,
+      consignee_name: to.company_name,
+      consignee_dept: rng.pick(["", "", "Receiving", "Stores", "Purchase"]),
+      consignee_phone: to.contact,
+      consignee_address: to.address_street,
+      consignee_city: to.address_city,
+      consignee_pincode: to.address_pincode,
+      consignee_part: "",
+      consignee_gst: to.gst_no,
+      destination_branch: destBranch ? String(destBranch.id) : "",
+      origin: from.address_city.toUpperCase(),
+      destination: to.address_city,
+      billing_station: from.address_city.toUpperCase(),
+      shippers_ref: rng.chance(0.5) ? `PO-${rng.digits(5)}` : "",
+      contents: rng.pick(words.contents),
+      mode_factor: mode === "air" ? 0 : 10,
+      whatsapp_no: rng.chance(0.5) ? from.contact : "",
+      local_transport: rng.pick(words.transporters),
+      invoice_value: "As Per Invoice Value",
+      pickup_vehicle_no: rng.chance(0.8) ? vehicle(fromState) : "",
+      delivery_vehicle_no: delivered || status === "Out for Delivery" ? vehicle(toState) : "",
+      special_vehicle: "N",
+      doc_invoice: rng.chance(0.85) ? "Y" : "N",
+      doc_dft: rng.chance(0.35) ? "Y" : "N",
+      doc_upload: "",
+      received_by: delivered ? rng.pick(words.receivers) : "",
+      received_date: delivered ? isoDay(received) : "",
+      received_time: delivered
+        ? `${String(rng.int(9, 18)).padStart(2, "0")}:${String(rng.int(0, 59)).padStart(2, "0")}`
+        : "",
+      freight_total: freight,
+      st_charges: st,
+      lr_charges: st,
+      surcharges,
+      fov,
+      octroi_charges: 0,
+      demurrage_charges: demurrage,
+      other_charges: other,
+      lr_pickup_charges: pickup,
+      lr_delivery_charges: delivery,
+      wg_total: gross,
+      lr_total: total,
+      lr_final_total: total,
+      tax_type: taxType,
+      cgst_rate: cgstRate,
+      cgst_amount: cgst,
+      sgst_rate: cgstRate,
+      sgst_amount: cgst,
+      igst_rate: igstRate,
+      igst_amount: igst,
+      dim_unit: "cm",
+      eway_bill_no: JSON.stringify(JSON.stringify(eway)),
+      box_invoice: JSON.stringify(cols.box_invoice),
+      box_quantity: JSON.stringify(cols.box_quantity),
+      no_box: JSON.stringify(cols.no_box),
+      gross_weight: JSON.stringify(cols.gross_weight),
+      box_length: JSON.stringify(cols.box_length),
+      box_breadth: JSON.stringify(cols.box_breadth),
+      box_height: JSON.stringify(cols.box_height),
+      box_weight: JSON.stringify(cols.box_weight),
+      unit_price: JSON.stringify(cols.unit_price),
+      freight_charge: JSON.stringify(cols.freight_charge),
+      created_by: "1",
+    };
+  }
+
+  /** Monthly billing of what each customer pays for, up to last month; older bills mostly paid. */
+  invoices(): void {
+    const { rng } = this;
+    const thisMonth = new Date(this.now.getFullYear(), this.now.getMonth(), 1);
+    for (let back = 12; back >= 1; back--) {
+      const monthStart = new Date(thisMonth.getFullYear(), thisMonth.getMonth() - back, 1);
+      const monthEnd = new Date(monthStart.getFullYear(), monthStart.getMonth() + 1, 0);
+      const billDay = new Date(
+        monthEnd.getFullYear(),
+        monthEnd.getMonth() + 1,
+        rng.int(2, 6),
+        11,
+        rng.int(0, 59),
+        0,
+      );
+      if (billDay > day(this.now, 1)) continue;
+      const ageDays = (this.now.getTime() - billDay.getTime()) / 86400000;
+      for (const customer of this.customers) {
+        if (rng.chance(0.12)) continue;
+        billCustomer(this.store, customer.id, {
+          until: isoDay(monthEnd),
+          billTime: localTimestamp(billDay),
+          poNo: rng.chance(0.4) ? `PO/${billDay.getFullYear()}/${rng.digits(4)}` : "",
+          paid: ageDays > 40 ? rng.chance(0.9) : rng.chance(0.2),
+          homeState: this.options.homeState,
+        });
+      }
+    }
+  }
+
+  /** Two or three delivered LRs carry a scanned proof of delivery, under an unguessable name. */
+  documents(): string[] {
+    const { rng } = this;
+    mkdirSync(this.options.uploadDir, { recursive: true });
+    const picks: { customer: number; kind: "pdf" | "png" }[] = [
+      { customer: this.customers[0]!.id, kind: "pdf" },
+      { customer: this.customers[1]!.id, kind: "png" },
+      { customer: this.customers[2 + rng.int(0, this.customers.length - 3)]!.id, kind: "pdf" },
+    ];
+    const names: string[] = [];
+    for (const pick of picks) {
+      const booking = this.store
+        .bookings(pick.customer)
+        .find((b) => b.customer_id === pick.customer && b.lr_status === "Delivered" && b.doc_upload === "");
+      if (!booking) continue;
+      const name = `${unguessableName()}.${pick.kind}`;
+      const bytes =
+        pick.kind === "pdf"
+          ? receiptPdf([
+              `LR No: ${booking.lr_no}    Date: ${booking.lr_date}`,
+              `Consignor: ${booking.consignor_name}, ${booking.consignor_city}`,
+              `Consignee: ${booking.consignee_name}, ${booking.consignee_city}`,
+              `Packages: ${JSON.parse(booking.no_box).join(" + ")}    Weight: ${booking.wg_total} kg`,
+              `Received by: ${booking.received_by} on ${booking.received_date} ${booking.received_time}`,
+            ])
+          : receiptPng(booking.id);
+      writeFileSync(join(this.options.uploadDir, name), bytes);
+      this.store.setDocUpload(booking.id, name);
+      names.push(name);
+    }
+    return names;
+  }
+}
+
+/** Fills an empty database. Passwords are hashed first (in parallel), then everything is one transaction. */
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<SeedSummary> {
+  const [employee, customer1, customer2] = await Promise.all([
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+  ]);
+  const builder = new SeedBuilder(store, options);
+  let documents: string[] = [];
+  store.transaction(() => {
+    builder.places();
+    builder.people({ employee, customers: [customer1, customer2] });
+    builder.bookings(options.bookings ?? DEFAULT_BOOKINGS);
+    builder.invoices();
+    documents = builder.documents();
+  });
+  return {
+    bookings: options.bookings ?? DEFAULT_BOOKINGS,
+    customers: 40,
+    invoices: store.invoiceCount(),
+    documents,
+    demoLogins: [
+      { role: "employee", email: demoEmployee.email, contact: demoEmployee.contact, name: demoEmployee.name },
+      ...demoCustomers.map((d) => ({
+        role: "customer" as const,
+        email: d.email,
+        contact: d.contact,
+        name: d.company,
+      })),
+    ],
+  };
+}
