@@ -464,6 +464,7 @@ describe("encodeJson", () => {
     ["real negative zero", real(-0), "-0.0"],
     ["real", real(12.5), "12.5"],
     ["integer", 10, "10"],
+    ["a 22-digit integer", 1e21, "1000000000000000000000"],
     ["non-finite real", real(Number.POSITIVE_INFINITY), "null"],
     ["NaN", Number.NaN, "null"],
     ["absent", undefined, "null"],

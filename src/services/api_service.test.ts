@@ -642,6 +642,18 @@ describe("catalogue", () => {
     expect(last().body).toBe('{"customer_id":"99","company_name":"A","branch_id":""}');
   });
 
+  it("updateCustomer keeps every member of the data, one named __proto__ included", async () => {
+    const data: JsonObject = { company_name: "A" };
+    Object.defineProperty(data, "__proto__", {
+      value: "x",
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    await api.updateCustomer("12", data);
+    expect(last().body).toBe('{"customer_id":"12","company_name":"A","__proto__":"x"}');
+  });
+
   it.each([
     ["getCustomerDetail", (a: ApiService, id: string) => a.getCustomerDetail(id)],
     ["updateCustomer", (a: ApiService, id: string) => a.updateCustomer(id, {})],
