@@ -122,9 +122,11 @@ function BillHeader({ booking }: { booking: Booking }) {
   return (
     <header className="bk-header">
       <div className="bk-company">
-        <img className="bk-logo" src={logo} alt="" width={40} height={40} />
-        <div className="bk-company-text">
+        <div className="bk-company-brand">
+          <img className="bk-logo" src={logo} alt="" width={40} height={40} />
           <p className="bk-company-name">TOLVANE</p>
+        </div>
+        <div className="bk-company-text">
           <p className="bk-letterhead">Reg. Office: {settings.officeAddress}</p>
           <p className="bk-letterhead">
             {`Tel: ${settings.officePhone} | GSTIN: ${settings.companyGstin} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`}
