@@ -1,11 +1,15 @@
 type Listener = () => void;
 
+let nextKey = 1;
+
 /**
  * An editable text that tells its listeners about every change, synchronously, inside the write.
  * The form's arithmetic hangs off these notifications, and the views read the same controllers
  * through `subscribe`/`getSnapshot`, so one keystroke redraws only the views of the changed texts.
  */
 export class TextController {
+  /** Stable identity for list rendering. */
+  readonly key = nextKey++;
   private text: string;
   private readonly listeners = new Set<Listener>();
   private released = false;
@@ -23,6 +27,11 @@ export class TextController {
     if (this.released || next === this.text) return;
     this.text = next;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The same as assigning `value`; views call this, since they may not assign to their props. */
+  setText(next: string): void {
+    this.value = next;
   }
 
   get isReleased(): boolean {
