@@ -2,13 +2,14 @@ import type { Booking } from "../../models/booking_model";
 import type { JsonObject } from "../../models/json";
 import { platform } from "../../platform";
 import { toastText } from "../../services/errors";
+import { PdfService } from "../../services/pdf_service";
 import { showMessageBar, showToast } from "../../theme";
 import { billLinkShareText, type BillLink } from "./bill_link";
 
-/** The delivery operations the bills use; the service itself (and the PDF builder) loads on first use. */
+/** The delivery operations the bills use; the service loads the PDF builder itself on first use. */
 export interface PdfDelivery {
   downloadPdf(booking: Booking): Promise<string | null | undefined>;
-  shareBooking(booking: Booking): Promise<void>;
+  shareBooking(booking: Booking): Promise<unknown>;
   downloadInvoicePdf(
     booking: Booking,
     bill: JsonObject,
@@ -20,7 +21,7 @@ export interface PdfDelivery {
     bill: JsonObject,
     billLrs: readonly Booking[],
     customer: JsonObject | null,
-  ): Promise<void>;
+  ): Promise<unknown>;
 }
 
 export interface Notices {
@@ -37,13 +38,8 @@ export interface ActionContext {
 
 export const appNotices: Notices = { toast: showToast, messageBar: showMessageBar };
 
-// TEMPORARY until the PDF service lands: a glob import resolves to nothing instead of failing the build.
-const pdfModules = import.meta.glob<{ PdfService: PdfDelivery }>("../../services/pdf_service.ts");
-
-export async function loadPdfDelivery(): Promise<PdfDelivery> {
-  const load = pdfModules["../../services/pdf_service.ts"];
-  if (!load) throw new Error("PDF service is not available");
-  return (await load()).PdfService;
+export function loadPdfDelivery(): Promise<PdfDelivery> {
+  return Promise.resolve(PdfService);
 }
 
 export function appActionContext(shown: () => boolean): ActionContext {
@@ -96,10 +92,10 @@ export async function downloadInvoice(context: ActionContext, parts: InvoicePart
 }
 
 /**
- * Sharing reports nothing on success; the service never fails towards us, so a throw here means
- * the service itself could not be loaded, and the user must not be left thinking the sheet opened.
+ * Sharing reports nothing: the service writes its own failures to the debug output and promises
+ * never to throw. Should it throw anyway, the user is told rather than left waiting for a sheet.
  */
-async function share(context: ActionContext, run: (pdf: PdfDelivery) => Promise<void>): Promise<void> {
+async function share(context: ActionContext, run: (pdf: PdfDelivery) => Promise<unknown>): Promise<void> {
   try {
     await run(await context.pdf());
   } catch (error) {
