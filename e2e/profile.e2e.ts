@@ -20,9 +20,9 @@ async function profileReply(who: DemoUser): Promise<JsonObject> {
 async function openProfile(page: Page, who: DemoUser): Promise<string> {
   await app.login(page, who);
   const location = who === "employee" ? "/employee/profile" : "/customer/profile";
-  await page.goto(`${app.baseUrl}${location}`);
+  await page.getByRole("navigation").getByRole("button", { name: "Profile" }).click();
   await page.waitForURL(`**${location}`);
-  await page.getByRole("button", { name: "LOGOUT" }).waitFor();
+  await page.getByRole("button", { name: "LOGOUT", exact: true }).waitFor();
   return location;
 }
 
@@ -62,7 +62,7 @@ describe("profile", () => {
         .getByRole("button", { name: "Profile" })
         .getAttribute("aria-current"),
     ).toBe("page");
-    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByRole("button", { name: "LOGOUT", exact: true }).click();
     await expectSignedOut(page);
     expect(app.problems(page)).toEqual([]);
   });
@@ -79,7 +79,7 @@ describe("profile", () => {
     expect(await page.locator(".profile-gstin").textContent()).toBe(expected.gstNo);
     expect(await page.locator(".profile-address-place").textContent()).toBe(expected.placeLine);
     expect(await page.getByRole("navigation").getByRole("button").count()).toBe(4);
-    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByRole("button", { name: "LOGOUT", exact: true }).click();
     await expectSignedOut(page);
   });
 
@@ -87,7 +87,7 @@ describe("profile", () => {
     const page = await app.newPage();
     await openProfile(page, "employee");
     await page.route("**/pannel/api/**", (route) => route.abort("connectionrefused"));
-    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByRole("button", { name: "LOGOUT", exact: true }).click();
     await page.waitForURL("**/login");
     await page.unroute("**/pannel/api/**");
     await expectSignedOut(page);
@@ -98,7 +98,7 @@ describe("profile", () => {
     await openProfile(page, "customer");
     await app.server.close();
     try {
-      await page.getByRole("button", { name: "LOGOUT" }).click();
+      await page.getByRole("button", { name: "LOGOUT", exact: true }).click();
       await page.waitForURL("**/login");
     } finally {
       await app.restartServer();
