@@ -12,6 +12,7 @@ import {
   column,
   divider,
   drawOnOnePage,
+  fitsOnePage,
   edges,
   fixed,
   hex,
@@ -64,6 +65,14 @@ const closed = { bottom: rule1 };
 export const DISCLAIMER =
   "ALL SERVICES PROVIDED BY TOLVANE ARE SUBJECT TO THE TERMS AND CONDITIONS SET FORTH HEREIN AS ALSO ON THE REVERSE OF THE SHIPPER'S COPY. BY SIGNING THIS AIRWAY BILL, SHIPPER ACKNOWLEDGES THAT HE HAS READ THESE TERMS AND CONDITIONS AND AGREES TO BE BOUND BY THEM. IN TENDERING THIS SHIPMENT, THE SHIPPER AGREES THAT TOLVANE SHALL NOT BE LIABLE FOR SPECIAL, INCIDENTAL OR CONSEQUENTIAL LOSSES/DAMAGES ARISING FROM THE CARRIAGE THEREOF, WHETHER OR NOT TOLVANE HAD NOTED THAT SUCH DAMAGES MIGHT BE INCURRED, INCLUDING BUT NOT LIMITED TO LOSS OF INCOME, PROFITS, LIABILITY OR LOSS OF MARKET. CASH, SHARE CERTIFICATES ARE NOT ACCEPTED FOR CARRIAGE. THE LIABILITY OF TOLVANE IS LIMITED TO INR 100/- OR COST OF RECONSTRUCTION WHICHEVER IS LOWER. SUBJECT TO CHENNAI JURISDICTION.";
 
+/** How many lines a value may take: a bill that would overflow its page is drawn again compact. */
+interface Density {
+  lines(regular: number): number;
+}
+
+const regular: Density = { lines: (n) => n };
+const compact: Density = { lines: () => 1 };
+
 // ---------------------------------------------------------------------------------------------
 // Element builders
 
@@ -75,29 +84,29 @@ function buildSectionHeader(caption: string): Block {
   return text(caption, { size: 7.5, bold: true, color: muted, maxLines: 1 });
 }
 
-function buildDetailItem(caption: string, value: string): Block {
+function buildDetailItem(d: Density, caption: string, value: string): Block {
   return box(
     captioned(
       text(caption, { size: 6.5, bold: true, color: muted, maxLines: 1 }),
-      text(value, { size: 8.5, bold: true, color: ink, maxLines: 2 }),
+      text(value, { size: 8.5, bold: true, color: ink, maxLines: d.lines(2) }),
       1,
     ),
     { fill: cellShade, border: rule05, radius: 4, inset: edges(3) },
   );
 }
 
-function buildRouteDetailCol(caption: string, value: string, hasRightBorder = true): Block {
+function buildRouteDetailCol(d: Density, caption: string, value: string, hasRightBorder = true): Block {
   return box(
     captioned(
       text(caption.toUpperCase(), { size: 7.5, bold: true, color: muted, align: "center", maxLines: 1 }),
-      text(value, { size: 9.5, bold: true, color: ink, align: "center", maxLines: 2 }),
+      text(value, { size: 9.5, bold: true, color: ink, align: "center", maxLines: d.lines(2) }),
       2,
     ),
     { inset: edges(6, 4), rules: hasRightBorder ? { right: rule1 } : {} },
   );
 }
 
-function buildPartyDetailRow(value: string, maxLines = 2): Block {
+function buildPartyDetailRow(value: string, maxLines: number): Block {
   return column([spacer(2), text(value, { size: 8.5, color: partyText, maxLines, keepBreaks: true })]);
 }
 
@@ -115,7 +124,11 @@ function letterBox(letter: string, selected: boolean): Block {
 
 function buildPdfModeOption(caption: string, selected: boolean): Block {
   return column(
-    [text(caption, { size: 7, bold: true, color: ink, maxLines: 1 }), spacer(2), letterBox(selected ? "v" : "x", selected)],
+    [
+      text(caption, { size: 7, bold: true, color: ink, maxLines: 1 }),
+      spacer(2),
+      letterBox(selected ? "v" : "x", selected),
+    ],
     { halign: "center" },
   );
 }
@@ -140,13 +153,19 @@ function buildDocBadgeRow(letter: string, marked: boolean): Block {
   });
 }
 
-function buildPdfChargeRow(label: string, amount: number, isBold = false): Block {
+function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = false): Block {
   const style = { size: 7.5, bold: isBold, color: ink };
   return box(
-    row([{ block: text(label, { ...style, maxLines: 2 }) }, fit(text(chargeText(amount), { ...style, align: "right" }))], {
-      gap: 6,
-      align: "top",
-    }),
+    row(
+      [
+        { block: text(label, { ...style, maxLines: d.lines(2) }) },
+        fit(text(chargeText(amount), { ...style, align: "right" })),
+      ],
+      {
+        gap: 6,
+        align: "top",
+      },
+    ),
     { inset: edges(5, 2.5) },
   );
 }
@@ -154,7 +173,7 @@ function buildPdfChargeRow(label: string, amount: number, isBold = false): Block
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function header(v: BookingBillValues, settings: AppConfig, logo: Uint8Array): Block {
+function header(d: Density, v: BookingBillValues, settings: AppConfig, logo: Uint8Array): Block {
   const letterhead = { size: 7, color: muted, lineHeight: 1.1, maxLines: 3 };
   const company = box(
     row(
@@ -181,7 +200,7 @@ function header(v: BookingBillValues, settings: AppConfig, logo: Uint8Array): Bl
     column([
       text("L.R. NO.", { size: 8.5, bold: true, color: muted, align: "center", maxLines: 1 }),
       spacer(2),
-      text(v.lrNo, { size: 14, bold: true, color: blue, align: "center", maxLines: 2, minSize: 9 }),
+      text(v.lrNo, { size: 14, bold: true, color: blue, align: "center", maxLines: d.lines(2), minSize: 9 }),
     ]),
     { fill: bandShade, inset: edges(6), rules: { right: rule1 }, valign: "center" },
   );
@@ -221,7 +240,9 @@ function statusBar(): Block {
 function bookingDetails(v: BookingBillValues): Block {
   const right: Block[] = [];
   if (v.lrDate !== "-" || v.pickupTime !== "-") {
-    const parts: RowItem[] = [fit(text(v.lrDate, { size: 9, bold: true, color: ink, maxLines: 1, maxWidth: 160 }))];
+    const parts: RowItem[] = [
+      fit(text(v.lrDate, { size: 9, bold: true, color: ink, maxLines: 1, maxWidth: 160 })),
+    ];
     if (v.pickupTime !== "-") {
       parts.push(fit(text(" at ", { size: 8.5, color: muted })));
       parts.push(fit(text(v.pickupTime, { size: 9, bold: true, color: ink, maxLines: 1, maxWidth: 120 })));
@@ -229,7 +250,10 @@ function bookingDetails(v: BookingBillValues): Block {
     right.push(row(parts, { align: "center" }));
   }
   return box(
-    band([text("BOOKING DETAILS", { size: 8, bold: true, color: muted })], right, { inset: edges(12, 3), gap: 8 }),
+    band([text("BOOKING DETAILS", { size: 8, bold: true, color: muted })], right, {
+      inset: edges(12, 3),
+      gap: 8,
+    }),
     { fill: bandShade, rules: closed },
   );
 }
@@ -261,20 +285,21 @@ function ewayBills(v: BookingBillValues): Block {
   );
 }
 
-function route(v: BookingBillValues): Block {
+function route(d: Density, v: BookingBillValues): Block {
   return box(
     row([
-      buildRouteDetailCol("Shipper's Ref", v.shippersRef),
-      buildRouteDetailCol("Origin", v.origin),
-      buildRouteDetailCol("Destination", v.destination),
-      buildRouteDetailCol("Billing Station", v.billingStation),
-      buildRouteDetailCol("Contents", v.contents, false),
+      buildRouteDetailCol(d, "Shipper's Ref", v.shippersRef),
+      buildRouteDetailCol(d, "Origin", v.origin),
+      buildRouteDetailCol(d, "Destination", v.destination),
+      buildRouteDetailCol(d, "Billing Station", v.billingStation),
+      buildRouteDetailCol(d, "Contents", v.contents, false),
     ]),
     { rules: closed },
   );
 }
 
 function partyHalf(
+  d: Density,
   pill: { caption: string; fill: Rgb; color: Rgb },
   p: PartyLines,
   fill: Rgb,
@@ -291,28 +316,40 @@ function partyHalf(
     ),
     spacer(4),
   ];
-  if (isPrinted(p.name)) lines.push(text(p.name, { size: 11, color: ink, maxLines: 2 }));
+  if (isPrinted(p.name)) lines.push(text(p.name, { size: 11, color: ink, maxLines: d.lines(2) }));
   if (isPrinted(p.dept)) lines.push(text(p.dept, { size: 9, color: muted, maxLines: 1 }));
-  if (isPrinted(p.address)) lines.push(buildPartyDetailRow(p.address, 3));
+  if (isPrinted(p.address)) lines.push(buildPartyDetailRow(p.address, d.lines(3)));
   if (isPrinted(p.city)) {
-    lines.push(buildPartyDetailRow(isPrinted(p.pincode) ? `${p.city} - ${p.pincode}` : p.city));
+    lines.push(buildPartyDetailRow(isPrinted(p.pincode) ? `${p.city} - ${p.pincode}` : p.city, d.lines(2)));
   }
   if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(p.phone, 1));
   if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(`GSTIN: ${p.gstin}`, 1));
   return box(column(lines), { fill, inset: edges(6), rules: rightRule ? { right: rule1 } : {} });
 }
 
-function parties(v: BookingBillValues): Block {
+function parties(d: Density, v: BookingBillValues): Block {
   return box(
     row([
-      partyHalf({ caption: "SHIPPER", fill: shipperPill, color: shipperPillText }, v.consignor, shipperHalf, true),
-      partyHalf({ caption: "CONSIGNEE", fill: consigneePill, color: consigneePillText }, v.consignee, consigneeHalf, false),
+      partyHalf(
+        d,
+        { caption: "SHIPPER", fill: shipperPill, color: shipperPillText },
+        v.consignor,
+        shipperHalf,
+        true,
+      ),
+      partyHalf(
+        d,
+        { caption: "CONSIGNEE", fill: consigneePill, color: consigneePillText },
+        v.consignee,
+        consigneeHalf,
+        false,
+      ),
     ]),
     { rules: closed },
   );
 }
 
-function packageTable(v: BookingBillValues): Block {
+function packageTable(d: Density, v: BookingBillValues): Block {
   const shaded = (value: string) => ({ text: value, bold: true, fill: cellShade });
   return table({
     columns: ["fit", { ratio: 2 }, { ratio: 2 }, { ratio: 1.2 }, { ratio: 1.4 }],
@@ -345,35 +382,47 @@ function packageTable(v: BookingBillValues): Block {
     textColor: ink,
     headFill: cellShade,
     halign: "center",
-    maxLines: 2,
+    maxLines: d.lines(2),
+    minFontSize: 6,
   });
 }
 
-function goodsGrid(v: BookingBillValues): Block {
+function goodsGrid(d: Density, v: BookingBillValues): Block {
   const line = (items: Block[]) => row(items, { gap: 4 });
   return column(
     [
       line([
-        buildDetailItem("INVOICE NO.", v.invoiceNumbers),
-        buildDetailItem("INVOICE VALUE", "As Per Invoice Value"),
+        buildDetailItem(d, "INVOICE NO.", v.invoiceNumbers),
+        buildDetailItem(d, "INVOICE VALUE", "As Per Invoice Value"),
       ]),
       line([
-        buildDetailItem(`SIZE/DIM (${v.unit})`, v.dimensionsText),
-        buildDetailItem("BOX", v.boxTotal < 1 ? "-" : String(v.boxTotal)),
+        buildDetailItem(d, `SIZE/DIM (${v.unit})`, v.dimensionsText),
+        buildDetailItem(d, "BOX", v.boxTotal < 1 ? "-" : String(v.boxTotal)),
       ]),
-      line([buildDetailItem("GROSS WT", v.weightTotalText === "" ? "-" : `${v.weightTotalText} Kg`)]),
+      line([buildDetailItem(d, "GROSS WT", v.weightTotalText === "" ? "-" : `${v.weightTotalText} Kg`)]),
     ],
     { gap: 4 },
   );
 }
 
-function logisticsBox(caption: string, colour: Rgb, date: string, time: string, vehicle: string): Block {
+function logisticsBox(
+  d: Density,
+  caption: string,
+  colour: Rgb,
+  date: string,
+  time: string,
+  vehicle: string,
+): Block {
   return box(
     column([
       text(caption, { size: 7.5, bold: true, color: colour, maxLines: 1 }),
       spacer(4),
       row(
-        [buildDetailItem("Date", date), buildDetailItem("Time", time), buildDetailItem("Vehicle No.", vehicle)],
+        [
+          buildDetailItem(d, "Date", date),
+          buildDetailItem(d, "Time", time),
+          buildDetailItem(d, "Vehicle No.", vehicle),
+        ],
         { gap: 4 },
       ),
     ]),
@@ -381,29 +430,33 @@ function logisticsBox(caption: string, colour: Rgb, date: string, time: string, 
   );
 }
 
-function freightColumn(v: BookingBillValues): Block {
+function freightColumn(d: Density, v: BookingBillValues): Block {
   const taxRows = v.igstApplies
-    ? [buildPdfChargeRow(`IGST @ ${v.igstRateText}%`, v.igstAmount)]
+    ? [buildPdfChargeRow(d, `IGST @ ${v.igstRateText}%`, v.igstAmount)]
     : [
-        buildPdfChargeRow(`CGST @ ${v.cgstRateText}%`, v.cgstAmount),
-        buildPdfChargeRow(`SGST @ ${v.sgstRateText}%`, v.sgstAmount),
+        buildPdfChargeRow(d, `CGST @ ${v.cgstRateText}%`, v.cgstAmount),
+        buildPdfChargeRow(d, `SGST @ ${v.sgstRateText}%`, v.sgstAmount),
       ];
   const grand = { size: 8.5, bold: true, maxLines: 1 };
   const charges = column([
-    buildPdfChargeRow(v.freightLabel, v.freightAmount),
-    buildPdfChargeRow("Surcharges", v.surcharges),
-    buildPdfChargeRow("F.O.C", v.fov),
-    buildPdfChargeRow("Collection Charges", v.pickupCharges),
-    buildPdfChargeRow("Delivery Charges", v.deliveryCharges),
-    buildPdfChargeRow("Others if any", v.otherCharges),
+    buildPdfChargeRow(d, v.freightLabel, v.freightAmount),
+    buildPdfChargeRow(d, "Surcharges", v.surcharges),
+    buildPdfChargeRow(d, "F.O.C", v.fov),
+    buildPdfChargeRow(d, "Collection Charges", v.pickupCharges),
+    buildPdfChargeRow(d, "Delivery Charges", v.deliveryCharges),
+    buildPdfChargeRow(d, "Others if any", v.otherCharges),
     divider(rule05),
-    buildPdfChargeRow("Total", v.totalBeforeTax, true),
+    buildPdfChargeRow(d, "Total", v.totalBeforeTax, true),
     ...taxRows,
-    band([text("GRAND TOTAL", { ...grand, color: white })], [text(moneyText(v.grandTotal), { ...grand, color: yellow })], {
-      fill: ink,
-      inset: edges(5),
-      gap: 6,
-    }),
+    band(
+      [text("GRAND TOTAL", { ...grand, color: white })],
+      [text(moneyText(v.grandTotal), { ...grand, color: yellow })],
+      {
+        fill: ink,
+        inset: edges(5),
+        gap: 6,
+      },
+    ),
   ]);
   const side = { top: 0, right: 6, bottom: 0, left: 6 };
   return column([
@@ -419,12 +472,12 @@ function freightColumn(v: BookingBillValues): Block {
   ]);
 }
 
-function goodsLogisticsFreight(v: BookingBillValues): Block {
+function goodsLogisticsFreight(d: Density, v: BookingBillValues): Block {
   const goods = box(
     column(
       v.showPackageTable
-        ? [buildSectionHeader("Package & Weight Details"), spacer(4), packageTable(v)]
-        : [buildSectionHeader("Goods Information"), spacer(4), goodsGrid(v)],
+        ? [buildSectionHeader("Package & Weight Details"), spacer(4), packageTable(d, v)]
+        : [buildSectionHeader("Goods Information"), spacer(4), goodsGrid(d, v)],
     ),
     { inset: edges(6) },
   );
@@ -432,16 +485,19 @@ function goodsLogisticsFreight(v: BookingBillValues): Block {
     column([
       buildSectionHeader("Shipment Logistics"),
       spacer(4),
-      logisticsBox("Pick-up Details", blue, v.lrDate, v.pickupTime, v.pickupVehicle),
+      logisticsBox(d, "Pick-up Details", blue, v.lrDate, v.pickupTime, v.pickupVehicle),
       spacer(4),
-      logisticsBox("Delivery Details", green, v.deliveryDate, v.deliveryTime, v.deliveryVehicle),
+      logisticsBox(d, "Delivery Details", green, v.deliveryDate, v.deliveryTime, v.deliveryVehicle),
     ]),
     { inset: edges(6) },
   );
   return box(
     row([
-      { block: box(column([goods, divider(rule05), logistics]), { rules: { right: rule1 } }), width: { ratio: 14 } },
-      { block: freightColumn(v), width: { ratio: 10 } },
+      {
+        block: box(column([goods, divider(rule05), logistics]), { rules: { right: rule1 } }),
+        width: { ratio: 14 },
+      },
+      { block: freightColumn(d, v), width: { ratio: 10 } },
     ]),
     { rules: closed },
   );
@@ -462,35 +518,40 @@ function documentsAttached(v: BookingBillValues): Block {
     { align: "center" },
   );
   return box(
-    band([text("DOCUMENTS ATTACHED:", { size: 8, bold: true, color: muted })], [badges], { inset: edges(12, 3) }),
+    band([text("DOCUMENTS ATTACHED:", { size: 8, bold: true, color: muted })], [badges], {
+      inset: edges(12, 3),
+    }),
     { fill: bandShade, rules: closed },
   );
 }
 
 function disclaimer(): Block {
-  return box(text(DISCLAIMER, { size: 4.8, color: muted, align: "justify", lineHeight: 1.25, maxLines: 12 }), {
-    inset: edges(12, 4),
-    rules: closed,
-  });
+  return box(
+    text(DISCLAIMER, { size: 4.8, color: muted, align: "justify", lineHeight: 1.25, maxLines: 12 }),
+    {
+      inset: edges(12, 4),
+      rules: closed,
+    },
+  );
 }
 
-function signatureHalf(caption: string, value: string, rightRule: boolean): Block {
+function signatureHalf(d: Density, caption: string, value: string, rightRule: boolean): Block {
   return box(
     column([
       text(caption, { size: 8, bold: true, color: muted, align: "center", maxLines: 1 }),
       spacer(12),
-      text(value, { size: 9.5, color: ink, align: "center", maxLines: 2 }),
+      text(value, { size: 9.5, color: ink, align: "center", maxLines: d.lines(2) }),
     ]),
     { inset: edges(8, 4), rules: rightRule ? { right: rule1 } : {} },
   );
 }
 
-function signatures(v: BookingBillValues): Block {
+function signatures(d: Density, v: BookingBillValues): Block {
   const upper = (value: string) => (value.trim() === "" ? "-" : value.toUpperCase());
   return box(
     row([
-      signatureHalf("SHIPPER'S NAME", upper(v.shippersRef), true),
-      signatureHalf("RECEIVED BY TOLVANE", upper(v.receivedBy), false),
+      signatureHalf(d, "SHIPPER'S NAME", upper(v.shippersRef), true),
+      signatureHalf(d, "RECEIVED BY TOLVANE", upper(v.receivedBy), false),
     ]),
     { rules: closed },
   );
@@ -498,35 +559,48 @@ function signatures(v: BookingBillValues): Block {
 
 function footer(settings: AppConfig): Block {
   return box(
-    text(`Track your shipment: ${settings.trackingSite}`, { size: 7, color: muted, align: "center", maxLines: 1 }),
+    text(`Track your shipment: ${settings.trackingSite}`, {
+      size: 7,
+      color: muted,
+      align: "center",
+      maxLines: 1,
+    }),
     { fill: cellShade, inset: edges(12, 4) },
   );
 }
 
 /** The whole bill as blocks, top to bottom. */
-export function bookingBillPage(b: Readonly<BookingFields>, settings: AppConfig, logo: Uint8Array): Block {
-  const v = bookingBillValues(b);
+function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, logo: Uint8Array): Block {
   return box(
     column([
-      header(v, settings, logo),
+      header(d, v, settings, logo),
       statusBar(),
       bookingDetails(v),
       ewayBills(v),
-      route(v),
-      parties(v),
-      goodsLogisticsFreight(v),
+      route(d, v),
+      parties(d, v),
+      goodsLogisticsFreight(d, v),
       documentsAttached(v),
       disclaimer(),
-      signatures(v),
+      signatures(d, v),
       footer(settings),
     ]),
     { border: rule1, radius: 6, clip: true, inset: edges(1) },
   );
 }
 
+const PAGE_MARGIN = 12;
+
+/**
+ * Renders the bill on one page. Long texts and many package rows first give up their extra lines;
+ * a bill that still does not fit fails with a `PdfLayoutError` rather than losing its end.
+ */
 export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfig = config()): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
-  const page = bookingBillPage(b, settings, pngBytes(logoPngBase64));
-  drawOnOnePage(doc, page, 12, "The booking bill");
+  const v = bookingBillValues(b);
+  const logo = pngBytes(logoPngBase64);
+  let page = bookingBillPage(regular, v, settings, logo);
+  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logo);
+  drawOnOnePage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
   return pdfBytes(doc);
 }

@@ -198,7 +198,9 @@ export function bookingBillValues(b: B): BookingBillValues {
     cgstRateText: rateText(b.cgst_rate, baseRate / 2),
     sgstRateText: rateText(b.sgst_rate, baseRate / 2),
     freightLabel:
-      rates !== "" && chargeableWeightText !== DASH ? `Freight @ ${rates} x ${chargeableWeightText}` : "Freight",
+      rates !== "" && chargeableWeightText !== DASH
+        ? `Freight @ ${rates} x ${chargeableWeightText}`
+        : "Freight",
     showPackageTable: b.box_invoice.length > 1,
     packages: b.box_invoice.map((entry, i) => ({
       serial: String(i + 1),

@@ -147,7 +147,8 @@ class TextBlock implements Block {
       doc.text(lines, frame.x, baseline, { align, maxWidth: frame.width, lineHeightFactor: lineHeight });
       return;
     }
-    const x = align === "center" ? frame.x + frame.width / 2 : align === "right" ? frame.x + frame.width : frame.x;
+    const x =
+      align === "center" ? frame.x + frame.width / 2 : align === "right" ? frame.x + frame.width : frame.x;
     doc.text(lines, x, baseline, { align, lineHeightFactor: lineHeight });
   }
 }
@@ -319,7 +320,11 @@ class RowBlock implements Block {
     const gaps = gap * Math.max(0, this.items.length - 1);
     const tracks = this.items.map((item) => item.width ?? { ratio: 1 });
     const sizes = tracks.map((track, i) =>
-      typeof track === "number" ? track : track === "fit" ? (this.items[i]!.block.naturalWidth?.(doc) ?? 0) : 0,
+      typeof track === "number"
+        ? track
+        : track === "fit"
+          ? (this.items[i]!.block.naturalWidth?.(doc) ?? 0)
+          : 0,
     );
     const fitted = tracks.map((track) => track === "fit");
     let used = sizes.reduce((sum, size) => sum + size, 0) + gaps;
@@ -334,7 +339,10 @@ class RowBlock implements Block {
       }
       used = sizes.reduce((sum, size) => sum + size, 0) + gaps;
     }
-    const ratios = tracks.reduce<number>((sum, track) => sum + (typeof track === "object" ? track.ratio : 0), 0);
+    const ratios = tracks.reduce<number>(
+      (sum, track) => sum + (typeof track === "object" ? track.ratio : 0),
+      0,
+    );
     const rest = Math.max(0, width - used);
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i]!;
@@ -547,7 +555,11 @@ export function captioned(caption: Block, value: Block, gap: number): Block {
 }
 
 /** A full-width shaded strip with content at its left and at its right. */
-export function band(left: Block[], right: Block[], style: { fill?: Rgb; inset: Edges; gap?: number }): Block {
+export function band(
+  left: Block[],
+  right: Block[],
+  style: { fill?: Rgb; inset: Edges; gap?: number },
+): Block {
   const items: RowItem[] = [
     ...left.map((block) => ({ block, width: "fit" as const })),
     { block: spacer(0), width: { ratio: 1 } },
@@ -579,6 +591,9 @@ export interface TableSpec {
   halign: "left" | "center" | "right";
   /** A cell's text longer than this many lines is cut with an ellipsis. */
   maxLines: number;
+  /** A cell whose longest word is wider than its column prints smaller, down to this size, before
+   * the word is broken. */
+  minFontSize?: number;
 }
 
 export interface TablePages {
@@ -619,7 +634,9 @@ export class TableBlock implements Block {
     const fixed = widths.reduce((sum, w) => sum + w, 0);
     const ratios = spec.columns.reduce<number>((sum, track) => sum + (track === "fit" ? 0 : track.ratio), 0);
     const rest = Math.max(0, width - fixed);
-    const result = spec.columns.map((track, i) => (track === "fit" ? widths[i]! : (rest * track.ratio) / ratios));
+    const result = spec.columns.map((track, i) =>
+      track === "fit" ? widths[i]! : (rest * track.ratio) / ratios,
+    );
     this.widthCache.set(width, result);
     return result;
   }
@@ -644,17 +661,27 @@ export class TableBlock implements Block {
       valign: "middle",
       overflow,
     };
-    const cell = (value: TableCell): CellDef => ({
-      content: this.cellText(value),
-      styles: {
-        fontStyle: value.bold ? "bold" : "normal",
-        ...(value.fill ? { fillColor: [...value.fill] } : {}),
-      },
-    });
+    const cell = (value: TableCell, column: number, size: number, bold: boolean): CellDef => {
+      const content = this.cellText(value);
+      return {
+        content,
+        styles: {
+          fontStyle: bold ? "bold" : "normal",
+          fontSize: this.wordFitSize(doc, content, widths[column]! - spec.padding * 2, size, bold),
+          ...(value.fill ? { fillColor: [...value.fill] } : {}),
+        },
+      };
+    };
+    const headSize = spec.headFontSize ?? spec.fontSize;
     return {
       theme: "plain",
       startY: y,
-      margin: { left: x, right: doc.internal.pageSize.getWidth() - x - width, top: pages.top, bottom: pages.bottom },
+      margin: {
+        left: x,
+        right: doc.internal.pageSize.getWidth() - x - width,
+        top: pages.top,
+        bottom: pages.bottom,
+      },
       tableWidth: width,
       showHead: "everyPage",
       rowPageBreak: "avoid",
@@ -665,9 +692,20 @@ export class TableBlock implements Block {
         fontSize: spec.headFontSize ?? spec.fontSize,
       },
       columnStyles: Object.fromEntries(widths.map((w, i) => [i, { cellWidth: w }])),
-      head: [spec.head.map(cell)],
-      body: spec.body.map((cells) => cells.map(cell)),
+      head: [spec.head.map((value, i) => cell(value, i, headSize, true))],
+      body: spec.body.map((cells) =>
+        cells.map((value, i) => cell(value, i, spec.fontSize, value.bold ?? false)),
+      ),
     };
+  }
+
+  private wordFitSize(doc: jsPDF, content: string, space: number, size: number, bold: boolean): number {
+    const minimum = this.spec.minFontSize;
+    if (minimum === undefined || minimum >= size) return size;
+    setFont(doc, size, bold);
+    const widest = Math.max(0, ...content.split(/\s+/).map((word) => doc.getTextWidth(word)));
+    if (widest <= space) return size;
+    return Math.max(minimum, Math.floor(((size * space) / widest) * 10) / 10);
   }
 
   measure(doc: jsPDF, width: number): number {
@@ -698,6 +736,11 @@ export function table(spec: TableSpec): TableBlock {
 
 // ---------------------------------------------------------------------------------------------
 // Pages
+
+export function fitsOnePage(doc: jsPDF, root: Block, margin: number): boolean {
+  const width = doc.internal.pageSize.getWidth() - margin * 2;
+  return root.measure(doc, width) <= doc.internal.pageSize.getHeight() - margin * 2 + 0.01;
+}
 
 /**
  * Lays `root` out on the current page inside `margin`; a root taller than the page is an error
