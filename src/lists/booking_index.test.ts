@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { ListedBooking } from "./booking_fields";
-import { BookingIndex } from "./booking_index";
-import { initialFilters, type ListFilters } from "./filter_state";
-import { listedBooking } from "./test_data";
+import fc from "fast-check";
+import { BookingIndex, type FilteredList } from "./booking_index";
+import { slicePage, type PageResult } from "./paging";
+import { initialFilters, modeOptions, type ListFilters } from "./filter_state";
+import { generateBookings, listedBooking } from "./test_data";
 
 type Row = ListedBooking & { tag: string };
 
@@ -13,6 +15,7 @@ function row(tag: string, fields: Partial<ListedBooking> = {}): Row {
 function tags(rows: readonly Row[], change: Partial<ListFilters>): string[] {
   return new BookingIndex(rows)
     .filter({ ...initialFilters(), ...change })
+    .all()
     .map((r) => r.tag)
     .sort();
 }
@@ -139,7 +142,10 @@ describe("sorts", () => {
     row("nolr", { lr_date: "1969-12-31" }),
   ];
   const order = (sortBy: string) =>
-    new BookingIndex(rows).filter({ ...initialFilters(), sortBy }).map((r) => r.tag);
+    new BookingIndex(rows)
+      .filter({ ...initialFilters(), sortBy })
+      .all()
+      .map((r) => r.tag);
 
   it.each([
     ["date_desc", ["LR10", "LR9", "lr1", "nodate", "nolr"]],
@@ -155,9 +161,47 @@ describe("sorts", () => {
     const index = new BookingIndex(rows);
     const first = index.filter({ ...initialFilters(), sortBy: "lr_asc" });
     expect(index.filter({ ...initialFilters(), sortBy: "lr_asc" })).toBe(first);
-    expect(index.filter({ ...initialFilters(), searchQuery: "lr9" }).map((r) => r.tag)).toEqual(["LR9"]);
-    expect(index.filter({ ...initialFilters(), sortBy: "lr_asc" }).map((r) => r.tag)).toEqual(
-      first.map((r) => r.tag),
+    const tagsOf = (list: FilteredList<Row>) => list.all().map((r) => r.tag);
+    expect(tagsOf(index.filter({ ...initialFilters(), searchQuery: "lr9" }))).toEqual(["LR9"]);
+    expect(tagsOf(index.filter({ ...initialFilters(), sortBy: "lr_asc" }))).toEqual(tagsOf(first));
+  });
+});
+
+describe("pages found on demand", () => {
+  const generated = generateBookings(400, { missingDateEvery: 7 });
+  const filterArbitrary = fc.record({
+    searchQuery: fc.constantFrom("", "4", "400002", "mumbai", "branch", " pune ", "zzz"),
+    modeFilter: fc.constantFrom(...modeOptions),
+    sortBy: fc.constantFrom("date_desc", "date_asc", "lr_asc", "lr_desc"),
+    startDate: fc.constantFrom(null, new Date(2024, 0, 1), new Date(2024, 5, 15)),
+    endDate: fc.constantFrom(null, new Date(2024, 2, 31), new Date(2025, 11, 31)),
+  });
+
+  it("walk the same bookings as slicing the whole filtered list", () => {
+    fc.assert(
+      fc.property(filterArbitrary, fc.constantFrom(10, 15), (filters, size) => {
+        const eager = new BookingIndex(generated).filter(filters).all();
+        const lazy = new BookingIndex(generated);
+        const walked: (typeof generated)[number][] = [];
+        const keys: number[] = [];
+        let key: number | null = 0;
+        while (key !== null) {
+          keys.push(key);
+          const page: PageResult<(typeof generated)[number]> = lazy.filter(filters).page(key, size);
+          expect(page).toEqual(slicePage(eager, key, size));
+          walked.push(...page.items);
+          key = page.nextKey;
+        }
+        expect(walked).toEqual(eager);
+      }),
+      { numRuns: 150 },
     );
+  });
+
+  it("look at no more bookings than the first page and one more needs", () => {
+    const probe = new BookingIndex(generated);
+    const list = probe.filter({ ...initialFilters(), searchQuery: "4" });
+    list.page(0, 15);
+    expect(list.items).toHaveLength(16);
   });
 });

@@ -1,6 +1,7 @@
 import { searchedFields, type ListedBooking } from "./booking_fields";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds, type DateBounds } from "./dates";
 import { normalisedQuery, type ListFilters } from "./filter_state";
+import { sliceGrowing, type GrowingList, type PageResult } from "./paging";
 
 const SEPARATOR = "\u0000";
 
@@ -10,73 +11,135 @@ export function bookingSortKey(sortBy: string): BookingSort {
   return sortBy === "date_asc" || sortBy === "lr_asc" || sortBy === "lr_desc" ? sortBy : "date_desc";
 }
 
-/** Ascending order of `keys` as a permutation of positions; keys compare with < and >. */
-export function ascendingOrder(keys: ArrayLike<number | string>): Int32Array {
-  const order = new Int32Array(keys.length);
-  for (let i = 0; i < order.length; i++) order[i] = i;
-  order.sort((a, b) => {
-    const x = keys[a]!;
-    const y = keys[b]!;
+/** Positions of `keys` in ascending order of their key; keys compare with < and >. */
+export function ascendingOrder(keys: readonly number[] | readonly string[]): number[] {
+  const order = Array.from({ length: keys.length }, (_, i) => i);
+  if (typeof keys[0] === "number") {
+    const numbers = keys as readonly number[];
+    return order.sort((a, b) => numbers[a]! - numbers[b]!);
+  }
+  const texts = keys as readonly string[];
+  return order.sort((a, b) => {
+    const x = texts[a]!;
+    const y = texts[b]!;
     return x < y ? -1 : x > y ? 1 : 0;
   });
-  return order;
+}
+
+/** Parses each distinct date text once: a long list holds few distinct days. */
+export class DateCache {
+  private readonly known = new Map<string, number>();
+
+  /** Epoch milliseconds, or NaN when the text is missing or no ISO 8601 date. */
+  time(text: string | null): number {
+    if (text === null) return Number.NaN;
+    let time = this.known.get(text);
+    if (time === undefined) {
+      time = parseIsoDate(text) ?? Number.NaN;
+      this.known.set(text, time);
+    }
+    return time;
+  }
+}
+
+/** The matches of one filter, found in order as far as they are asked for. */
+export class FilteredList<T> implements GrowingList<T> {
+  private readonly found: T[] = [];
+  private scanned = 0;
+
+  constructor(
+    private readonly candidates: number,
+    /** The candidate at this position of the sort order when it matches, else null. */
+    private readonly match: (position: number) => T | null,
+  ) {}
+
+  get items(): readonly T[] {
+    return this.found;
+  }
+
+  ensure(count: number): number {
+    while (this.found.length < count && this.scanned < this.candidates) {
+      const item = this.match(this.scanned++);
+      if (item !== null) this.found.push(item);
+    }
+    return this.found.length;
+  }
+
+  /** Every match. */
+  all(): readonly T[] {
+    this.ensure(Number.POSITIVE_INFINITY);
+    return this.found;
+  }
+
+  page(pageKey: number, pageSize: number): PageResult<T> {
+    return sliceGrowing(this, pageKey, pageSize);
+  }
 }
 
 /**
  * The kept booking list, prepared once per fetch so that a keystroke costs one linear pass: each
  * booking's date is parsed once, its searched fields are lower-cased once, and each sort order is
- * computed once (on first use) and then walked forwards or backwards.
+ * computed once and then walked forwards (ascending) or backwards (descending).
  */
 export class BookingIndex<B extends ListedBooking> {
+  /** Each booking's searched fields, lower-cased, joined by a separator no field holds. */
   private readonly searchText: string[];
   private readonly modes: string[];
   /** NaN where the date is missing or unreadable. */
   private readonly times: Float64Array;
-  private dateOrder: Int32Array | null = null;
-  private lrOrder: Int32Array | null = null;
+  private readonly dateOrder: readonly number[];
+  private lrOrder: readonly number[] | null = null;
   private memoKey: string | null = null;
-  private memo: readonly B[] = [];
+  private memo: FilteredList<B> | null = null;
 
   constructor(readonly bookings: readonly B[]) {
     const n = bookings.length;
     this.searchText = new Array<string>(n);
     this.modes = new Array<string>(n);
     this.times = new Float64Array(n);
+    const dates = new DateCache();
+    const fallback = epochLocal1970();
+    const sortTimes = new Array<number>(n);
+    const parts = new Array<string>(searchedFields.length);
     for (let i = 0; i < n; i++) {
       const booking = bookings[i]!;
-      let text = "";
-      for (const field of searchedFields) {
-        const value = booking[field];
-        if (value !== null && value !== undefined) text += value.toLowerCase();
-        text += SEPARATOR;
-      }
-      this.searchText[i] = text;
+      for (let f = 0; f < searchedFields.length; f++) parts[f] = booking[searchedFields[f]!] ?? "";
+      // One lower-casing per booking; the separator is no cased letter, so each field lower-cases
+      // as it would alone.
+      this.searchText[i] = parts.join(SEPARATOR).toLowerCase();
       this.modes[i] = (booking.lr_mode ?? "").trim().toLowerCase();
-      this.times[i] = parseIsoDate(booking.lr_date) ?? Number.NaN;
+      const time = dates.time(booking.lr_date);
+      this.times[i] = time;
+      sortTimes[i] = Number.isNaN(time) ? fallback : time;
     }
+    // The default sort needs this order for the very first page, so it is made at once.
+    this.dateOrder = ascendingOrder(sortTimes);
   }
 
   get length(): number {
     return this.bookings.length;
   }
 
-  /** The bookings that pass the search, mode and date tests, in the chosen order. */
-  filter(filters: ListFilters): readonly B[] {
+  /**
+   * The bookings that pass the search, mode and date tests, in the chosen order. The result grows
+   * on demand: a page asks only for as many matches as it shows, so a keystroke that matches early
+   * stops early. The same filters again resume the same result.
+   */
+  filter(filters: ListFilters): FilteredList<B> {
     const query = normalisedQuery(filters.searchQuery);
     const mode = filters.modeFilter === "All" ? null : filters.modeFilter.toLowerCase();
     const bounds = filters.startDate ? dateBounds(filters.startDate, filters.endDate) : null;
     const sort = bookingSortKey(filters.sortBy);
     const key = JSON.stringify([query, mode, bounds?.after ?? null, bounds?.before ?? null, sort]);
-    if (key === this.memoKey) return this.memo;
+    if (this.memo && key === this.memoKey) return this.memo;
 
     const order = this.order(sort);
     const descending = sort === "date_desc" || sort === "lr_desc";
     const n = order.length;
-    const result: B[] = [];
-    for (let k = 0; k < n; k++) {
+    const result = new FilteredList<B>(n, (k) => {
       const i = order[descending ? n - 1 - k : k]!;
-      if (this.passes(i, query, mode, bounds)) result.push(this.bookings[i]!);
-    }
+      return this.passes(i, query, mode, bounds) ? this.bookings[i]! : null;
+    });
     this.memoKey = key;
     this.memo = result;
     return result;
@@ -95,20 +158,9 @@ export class BookingIndex<B extends ListedBooking> {
     return searchedFields.some((field) => booking[field]?.toLowerCase().includes(query) ?? false);
   }
 
-  private order(sort: BookingSort): Int32Array {
-    if (sort === "lr_asc" || sort === "lr_desc") {
-      this.lrOrder ??= ascendingOrder(this.bookings.map((b) => b.lr_no ?? ""));
-      return this.lrOrder;
-    }
-    if (!this.dateOrder) {
-      const fallback = epochLocal1970();
-      const keys = new Float64Array(this.times.length);
-      for (let i = 0; i < keys.length; i++) {
-        const time = this.times[i]!;
-        keys[i] = Number.isNaN(time) ? fallback : time;
-      }
-      this.dateOrder = ascendingOrder(keys);
-    }
-    return this.dateOrder;
+  private order(sort: BookingSort): readonly number[] {
+    if (sort === "date_desc" || sort === "date_asc") return this.dateOrder;
+    this.lrOrder ??= ascendingOrder(this.bookings.map((b) => b.lr_no ?? ""));
+    return this.lrOrder;
   }
 }

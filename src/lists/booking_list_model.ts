@@ -3,7 +3,7 @@ import type { ListedBooking } from "./booking_fields";
 import { BookingIndex } from "./booking_index";
 import type { ModeFilter } from "./filter_state";
 import { FilterStore } from "./filter_store";
-import { slicePage, type PageResult } from "./paging";
+import type { PageResult } from "./paging";
 
 export const EMPLOYEE_PAGE_SIZE = 15;
 export const CUSTOMER_PAGE_SIZE = 10;
@@ -38,7 +38,7 @@ export class BookingListModel<B extends ListedBooking> {
 
   async fetchPage(pageKey: number): Promise<PageResult<B>> {
     const index = this.index ?? (await this.loadAllBookings());
-    return slicePage(index.filter(this.filters.getFilters()), pageKey, this.pageSize);
+    return index.filter(this.filters.getFilters()).page(pageKey, this.pageSize);
   }
 
   /** Fetches afresh on the next page request. */

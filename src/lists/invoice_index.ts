@@ -47,7 +47,7 @@ export class InvoiceIndex {
   private readonly searchText: string[][];
   private readonly modes: string[];
   private readonly times: Float64Array;
-  private readonly orders = new Map<"date" | "number" | "amount", Int32Array>();
+  private readonly orders = new Map<"date" | "number" | "amount", readonly number[]>();
 
   constructor(readonly invoices: readonly JsonObject[]) {
     const n = invoices.length;
@@ -86,7 +86,7 @@ export class InvoiceIndex {
     return result;
   }
 
-  private order(sort: InvoiceSort): Int32Array {
+  private order(sort: InvoiceSort): readonly number[] {
     const kind = sort.startsWith("date") ? "date" : sort.startsWith("amount") ? "amount" : "number";
     let order = this.orders.get(kind);
     if (!order) {
@@ -96,7 +96,7 @@ export class InvoiceIndex {
     return order;
   }
 
-  private sortKeys(kind: "date" | "number" | "amount"): ArrayLike<number | string> {
+  private sortKeys(kind: "date" | "number" | "amount"): readonly number[] | readonly string[] {
     if (kind === "number") return this.invoices.map((invoice) => text(invoice, "bill_invoice"));
     if (kind === "amount") return this.invoices.map(invoiceAmount);
     const fallback = epochLocal1970();

@@ -15,3 +15,19 @@ export function slicePage<T>(list: readonly T[], pageKey: number, pageSize: numb
   const items = list.slice(pageKey, last ? n : pageKey + pageSize);
   return { items, nextKey: last ? null : pageKey + items.length };
 }
+
+/** A list whose items are found on demand, in order. */
+export interface GrowingList<T> {
+  /** Finds items until `count` are known or the list is exhausted; answers how many are known. */
+  ensure(count: number): number;
+  readonly items: readonly T[];
+}
+
+/**
+ * `slicePage` over a list found on demand: one item beyond the page tells whether the page is the
+ * last, so a page never costs more than finding its own items and one more.
+ */
+export function sliceGrowing<T>(list: GrowingList<T>, pageKey: number, pageSize: number): PageResult<T> {
+  list.ensure(pageKey + pageSize + 1);
+  return slicePage(list.items, pageKey, pageSize);
+}
