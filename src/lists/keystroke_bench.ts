@@ -32,13 +32,7 @@ for (const count of [10_000, 100_000]) {
   const build = time(() => {
     index = new BookingIndex(bookings);
   }, 5);
-  const firstSort = time(() => {
-    index = new BookingIndex(bookings);
-    index.filter({ ...initialFilters(), searchQuery: "first" });
-  }, 5);
-  console.log(
-    `${count} bookings: index ${build.toFixed(1)} ms, index + first date order ${firstSort.toFixed(1)} ms`,
-  );
+  console.log(`${count} bookings: index, once per fetch (date order included) ${build.toFixed(1)} ms`);
 
   const cases: [string, Partial<ListFilters>][] = [
     ["newest first", {}],
