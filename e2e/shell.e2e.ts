@@ -90,6 +90,18 @@ describe("the guard, opened directly", () => {
   });
 });
 
+describe("reloading", () => {
+  it("keeps a detail location once the stored session is read", async () => {
+    const page = await app.newPage();
+    await app.login(page, "employee");
+    await page.goto(`${app.baseUrl}/employee/customers`);
+    await page.waitForURL("**/employee/customers");
+    await page.reload();
+    await page.waitForURL("**/employee/customers");
+    expect(new URL(page.url()).pathname).toBe("/employee/customers");
+  });
+});
+
 describe("signing out", () => {
   it("ends on /login from the top bar and forgets the session", async () => {
     const page = await app.newPage();

@@ -27,6 +27,23 @@ describe("Navigation", () => {
     expect(paths()).toEqual(["/login"]);
   });
 
+  it("returns to the start location once the stored session is read", () => {
+    const { session, navigation, paths } = setup("/employee/bk-bills/7");
+    expect(paths()).toEqual(["/login"]);
+    session.signedIn = true;
+    session.isEmployee = true;
+    navigation.refresh();
+    expect(paths()).toEqual(["/employee/bk-bills/7"]);
+  });
+
+  it("forgets the start location once the user navigates", () => {
+    const { session, navigation, paths } = setup("/customer/invoices");
+    navigation.go("/login");
+    session.signedIn = true;
+    navigation.refresh();
+    expect(paths()).toEqual(["/customer/dashboard"]);
+  });
+
   it("resolves a push with the value its screen pops with", async () => {
     const { session, navigation, paths } = setup();
     session.signedIn = true;

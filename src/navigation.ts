@@ -31,6 +31,11 @@ export class Navigation {
   private listeners = new Set<() => void>();
   private nextKey = 1;
   private sentinel = false;
+  /**
+   * The location the app was started on, while the stored session is still being read. A reload of
+   * "/employee/bookings" would otherwise always end on the dashboard once the session is restored.
+   */
+  private pendingStart: string | null;
   private readonly unsubscribeBack: () => void;
 
   constructor(
@@ -41,6 +46,7 @@ export class Navigation {
     this.state = { stack: [], error: null };
     this.unsubscribeBack = history?.onBack(() => this.onSystemBack()) ?? (() => undefined);
     this.go(initialPath);
+    this.pendingStart = this.top?.path === initialPath ? null : initialPath;
   }
 
   get snapshot(): NavigationState {
@@ -75,6 +81,11 @@ export class Navigation {
   }
 
   go(path: string): void {
+    this.pendingStart = null;
+    this.replaceWith(path);
+  }
+
+  private replaceWith(path: string): void {
     const target = this.resolve(path);
     const dropped = this.state.stack;
     if (target instanceof Error) this.set([this.entry(path)], target);
@@ -83,6 +94,7 @@ export class Navigation {
   }
 
   push<T = unknown>(path: string): Promise<T | undefined> {
+    this.pendingStart = null;
     const target = this.resolve(path);
     if (target instanceof Error) {
       this.set([...this.state.stack, this.entry(path)], target);
@@ -107,10 +119,16 @@ export class Navigation {
 
   /** The session changed: the current location must pass the guard again. */
   refresh(): void {
+    const start = this.pendingStart;
+    if (start !== null && this.session().signedIn) {
+      this.pendingStart = null;
+      this.replaceWith(start);
+      return;
+    }
     const top = this.top;
     if (!top) return;
     const target = this.resolve(top.path);
-    if (target instanceof Error || target !== top.path) this.go(top.path);
+    if (target instanceof Error || target !== top.path) this.replaceWith(top.path);
   }
 
   private onSystemBack(): void {
