@@ -127,10 +127,15 @@ export class ApiService {
     return platform().secureStore.read(AUTH_TOKEN_KEY);
   }
 
-  private async request(query: string, method: string, body: JsonObject | null = null): Promise<JsonObject> {
+  private async request(
+    query: string,
+    method: string,
+    body: JsonObject | null = null,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<JsonObject> {
     const url = new URL(`${ApiService.baseUrl}?${query}`);
     const verb: HttpMethod = method === "GET" || method === "PUT" ? method : "POST";
-    const headers = ApiService.headers(await ApiService.token(), verb !== "GET");
+    const headers = { ...ApiService.headers(await ApiService.token(), verb !== "GET"), ...extraHeaders };
 
     let status: number;
     let text: string;
@@ -209,8 +214,13 @@ export class ApiService {
     return Booking.fromJson(first);
   }
 
-  async createBooking(data: JsonObject): Promise<Booking> {
-    const reply = await this.request("action=bookings", "POST", { action: "bookings", data });
+  /**
+   * `idempotencyKey` stays the same for every save of one form, so a save whose reply was lost and
+   * is sent again does not book the consignment twice.
+   */
+  async createBooking(data: JsonObject, idempotencyKey?: string): Promise<Booking> {
+    const extra: Record<string, string> = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : {};
+    const reply = await this.request("action=bookings", "POST", { action: "bookings", data }, extra);
     return Booking.fromJson(namedObject(reply, "booking"));
   }
 
