@@ -431,6 +431,7 @@ describe("lenient numbers", () => {
       fc.property(fc.string({ unit: "binary" }), (text) => {
         const value = readReal(text);
         expect(value === null || typeof value === "number").toBe(true);
+        expect(readNumber(text)).toBe(value ?? 0);
         const int = readInt(text);
         expect(int === null || Number.isSafeInteger(int)).toBe(true);
       }),
