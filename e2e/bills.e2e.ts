@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { startApp, type App, type DemoUser } from "./harness";
@@ -42,7 +44,10 @@ async function billedBooking(who: DemoUser): Promise<{ id: number; reply: Receip
 }
 
 async function pdfPages(bytes: Buffer): Promise<{ pages: number; text: string }> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  const doc = await getDocument({
+    data: new Uint8Array(bytes),
+    standardFontDataUrl: join(process.cwd(), "node_modules/pdfjs-dist/standard_fonts/"),
+  }).promise;
   const page = await doc.getPage(1);
   const content = await page.getTextContent();
   const text = content.items.map((item) => ("str" in item ? item.str : "")).join(" ");
@@ -93,7 +98,6 @@ async function downloadOf(page: Page, button: string) {
     page.getByRole("button", { name: button, exact: true }).click(),
   ]);
   const path = await download.path();
-  const { readFile } = await import("node:fs/promises");
   return { name: download.suggestedFilename(), bytes: await readFile(path) };
 }
 
@@ -187,8 +191,13 @@ describe("booking bill", () => {
     const alert = page.getByRole("alert");
     await alert.waitFor();
     expect(await alert.getByText("Booking not found").isVisible()).toBe(true);
-    expect(await alert.getByRole("button", { name: "Retry" }).isVisible()).toBe(true);
     expect(await page.getByText(foreign!.lr_no).count()).toBe(0);
+    const retried = page.waitForRequest((request) =>
+      request.url().includes(`action=receipt&id=${foreign!.id}`),
+    );
+    await alert.getByRole("button", { name: "Retry" }).click();
+    await retried;
+    await page.getByRole("alert").getByText("Booking not found").waitFor();
   });
 });
 
@@ -241,6 +250,9 @@ describe("receipt", () => {
     for (const action of ["VIEW INVOICE", "PDF", "SHARE"]) {
       expect(await page.getByRole("button", { name: action, exact: true }).isVisible()).toBe(true);
     }
+    const pdf = await downloadOf(page, "PDF");
+    expect(pdf.name).toBe(`LR_${reply.booking!.lr_no!}.pdf`);
+    await toast(page, `PDF generated successfully: LR_${reply.booking!.lr_no!}.pdf`).waitFor();
     await page.getByRole("button", { name: "VIEW INVOICE" }).click();
     await page.waitForURL(`**${isEmployee ? "/employee" : "/customer"}/bk-bills/${id}`);
     await page.getByRole("button", { name: "Back" }).click();
