@@ -1,5 +1,6 @@
 import { buildBenchBundle, launch, phonePage, serveBench } from "./browser/harness";
-import { median, ms, printTable, type Row } from "./stats";
+import { kib, median, ms, printTable, type Row } from "./stats";
+import { measureStart } from "./start";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -38,6 +39,25 @@ async function main(): Promise<void> {
     rows.push(
       ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
     );
+    const start = await measureStart(browser, Math.min(RUNS, 5));
+    const sizeRatio = start.loginJsGzip / start.reactGzip;
+    rows.push({
+      figure: "start: gzipped JavaScript for the login screen",
+      median: kib(start.loginJsGzip),
+      baseline: kib(start.reactGzip),
+      ratio: `${sizeRatio.toFixed(2)}x`,
+      budget: "<= 1.5x React alone",
+      verdict: sizeRatio <= 1.5 ? "ok" : "over",
+    });
+    const visible = median(start.loginVisibleMs);
+    rows.push({
+      figure: "start: login visible, 4x CPU, slow network, cold",
+      median: ms(visible),
+      baseline: "-",
+      ratio: "-",
+      budget: "<= 1500 ms",
+      verdict: visible <= 1500 ? "ok" : "over",
+    });
   } finally {
     await browser.close();
     await site.close();
