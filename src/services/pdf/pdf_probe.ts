@@ -3,11 +3,13 @@
  * page size, the texts on the page and what the document would do when opened.
  */
 import { fileURLToPath } from "node:url";
+import { inflateSync } from "node:zlib";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 
 export interface PdfItem {
   text: string;
   x: number;
+  width: number;
   /** From the top of the page, like the layout's coordinates. */
   y: number;
   page: number;
@@ -26,6 +28,22 @@ export interface PdfProbe {
   annotations: number;
   /** The raw bytes as Latin-1, to look for dictionary keys outside the compressed streams. */
   raw: string;
+  /** The page content streams, decompressed: the text operators as written, blanks and all. */
+  content: string;
+}
+
+function decompressedStreams(raw: string): string {
+  const parts: string[] = [];
+  const pattern = /stream\r?\n([\s\S]*?)\r?\nendstream/g;
+  for (let match = pattern.exec(raw); match; match = pattern.exec(raw)) {
+    const bytes = Buffer.from(match[1]!, "latin1");
+    try {
+      parts.push(inflateSync(bytes).toString("latin1"));
+    } catch {
+      parts.push(match[1]!);
+    }
+  }
+  return parts.join("\n");
 }
 
 const fonts = fileURLToPath(new URL("../../../node_modules/pdfjs-dist/standard_fonts/", import.meta.url));
@@ -51,6 +69,7 @@ export async function probePdf(bytes: Uint8Array): Promise<PdfProbe> {
       items.push({
         text: item.str,
         x: item.transform[4] as number,
+        width: item.width,
         y: y1 - (item.transform[5] as number),
         page: number,
       });
@@ -66,8 +85,10 @@ export async function probePdf(bytes: Uint8Array): Promise<PdfProbe> {
     opensPlainly: open === null || (open.action === undefined && Array.isArray(open.dest)),
     hasScripts: scripts !== null && Object.keys(scripts).length > 0,
     annotations,
-    raw: new TextDecoder("latin1").decode(bytes),
+    raw: Buffer.from(bytes).toString("latin1"),
+    content: "",
   };
+  probe.content = decompressedStreams(probe.raw);
   await doc.destroy();
   return probe;
 }
@@ -88,13 +109,39 @@ export function rightOf(probe: PdfProbe, label: string): string | undefined {
   return sameLine[0]?.text;
 }
 
-/** The nearest text below the first item reading `caption`, roughly in its column. */
+function centre(item: PdfItem): number {
+  return item.x + item.width / 2;
+}
+
+/** The nearest text below the first item reading `caption` that overlaps its column. */
 export function below(probe: PdfProbe, caption: string): string | undefined {
   const anchor = probe.items.find((item) => item.text === caption);
   if (!anchor) return undefined;
   const under = probe.items.filter(
-    (item) => item.page === anchor.page && item.y > anchor.y + 1 && Math.abs(item.x - anchor.x) < 40,
+    (item) =>
+      item.page === anchor.page &&
+      item.y > anchor.y + 1 &&
+      item.x < anchor.x + anchor.width + 1 &&
+      item.x + item.width > anchor.x - 1,
   );
-  under.sort((a, b) => a.y - b.y || Math.abs(a.x - anchor.x) - Math.abs(b.x - anchor.x));
+  under.sort(
+    (a, b) => a.y - b.y || Math.abs(centre(a) - centre(anchor)) - Math.abs(centre(b) - centre(anchor)),
+  );
   return under[0]?.text;
+}
+
+/** Every text on the line of the first item matching `anchor`, left to right, up to `maxX`. */
+export function lineOf(
+  probe: PdfProbe,
+  anchor: string | ((item: PdfItem) => boolean),
+  maxX = Infinity,
+): string {
+  const matches = typeof anchor === "string" ? (item: PdfItem) => item.text === anchor : anchor;
+  const found = probe.items.find(matches);
+  if (!found) return "";
+  return probe.items
+    .filter((item) => item.page === found.page && Math.abs(item.y - found.y) < 3 && item.x < maxX)
+    .sort((a, b) => a.x - b.x)
+    .map((item) => item.text)
+    .join(" ");
 }
