@@ -95,6 +95,22 @@ export function config(): AppConfig {
 
 export function setConfig(next: AppConfig): void {
   current = next;
+  pending = null;
+}
+
+let pending: Promise<AppConfig> | null = null;
+
+/** The app starts drawing while the settings file is still on its way; server calls wait for it. */
+export function setConfigLoading(loading: Promise<AppConfig>): void {
+  pending = loading.then((loaded) => {
+    current = loaded;
+    return loaded;
+  });
+  pending.catch(() => undefined);
+}
+
+export function configReady(): Promise<AppConfig> {
+  return pending ?? Promise.resolve(config());
 }
 
 /** Loads "config.json" beside the app; a missing file means the defaults. */

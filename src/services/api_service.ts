@@ -1,4 +1,4 @@
-import { config } from "../config";
+import { config, configReady } from "../config";
 import { Booking } from "../models/booking_model";
 import { ReceiptData } from "../models/receipt_model";
 import {
@@ -133,6 +133,7 @@ export class ApiService {
     body: JsonObject | null = null,
     extraHeaders: Record<string, string> = {},
   ): Promise<JsonObject> {
+    await configReady();
     const url = new URL(`${ApiService.baseUrl}?${query}`);
     const verb: HttpMethod = method === "GET" || method === "PUT" ? method : "POST";
     const headers = { ...ApiService.headers(await ApiService.token(), verb !== "GET"), ...extraHeaders };
