@@ -30,16 +30,22 @@ export function member(obj: JsonObject, key: string): JsonValue | undefined {
 
 /** Shortest decimal form that always carries a decimal point or an exponent: 150.0, 12.5, 1e+21. */
 export function realText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
   return /[.eEN]/.test(text) ? text : `${text}.0`;
+}
+
+/** An integer literal's decimal digits, also at 1e21 and above where String() turns exponential. */
+function integerText(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 }
 
 /** The text form of a JSON value; null and absent give null. */
 export function textForm(value: JsonValue | undefined): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
+  if (typeof value === "number") return integerText(value);
   if (typeof value === "boolean") return value ? "true" : "false";
   if (value instanceof JsonReal) return realText(value.value);
   return encodeJson(value);
@@ -92,7 +98,7 @@ export function encodeJson(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return "null";
   if (typeof value === "string") return JSON.stringify(value);
   if (typeof value === "boolean") return value ? "true" : "false";
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "null";
+  if (typeof value === "number") return Number.isFinite(value) ? integerText(value) : "null";
   if (value instanceof JsonReal) return Number.isFinite(value.value) ? realText(value.value) : "null";
   if (Array.isArray(value)) return `[${value.map((item) => encodeJson(item)).join(",")}]`;
   const parts: string[] = [];

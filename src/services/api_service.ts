@@ -258,7 +258,15 @@ export class ApiService {
 
   updateCustomer(id: string, data: JsonObject): Promise<JsonObject> {
     const body: JsonObject = { customer_id: id };
-    for (const [key, value] of Object.entries(data)) body[key] = value;
+    // defineProperty, so a member named "__proto__" stays a member instead of becoming the prototype.
+    for (const key of Object.keys(data)) {
+      Object.defineProperty(body, key, {
+        value: data[key],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
     return this.request(`action=customer&id=${encodeURIComponent(id)}`, "PUT", body);
   }
 
