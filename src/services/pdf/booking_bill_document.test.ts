@@ -212,6 +212,7 @@ describe("booking bill PDF", () => {
     }
     expect(probe.text).toContain("<script>app.alert(1)</script>");
     expect(probe.text).toContain("gpj.exe Trusted");
-    expect(probe.text).not.toMatch(/[\u202a-\u202e\u2066-\u2069\u0000-\u0008]/);
+    expect(probe.text).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    expect([...probe.text].filter((char) => char < " " && char !== "\n")).toEqual([]);
   });
 });
