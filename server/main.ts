@@ -1,24 +1,43 @@
 import { startServer } from "./app";
+import { billCommand, seedCommand, UsageError } from "./cli";
 import { demoCustomers, demoEmployee } from "./seed/seed";
-import { makeSettings } from "./settings";
 
 async function serve(): Promise<void> {
-  const dbPath = process.env.TOLVANE_DB_PATH ?? "data/tolvane.db";
   const server = await startServer({
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? "127.0.0.1",
-    dbPath,
+    dbPath: process.env.TOLVANE_DB_PATH ?? "data/tolvane.db",
   });
-  const settings = makeSettings({ dbPath });
+  const { settings } = server;
   console.log(server.seeded ? `Created and seeded ${settings.dbPath}` : `Using ${settings.dbPath}`);
-  console.log("Demo logins (password from TOLVANE_DEMO_PASSWORD):");
+  console.log("Demo logins (password: the TOLVANE_DEMO_PASSWORD setting):");
   console.log(`  employee  ${demoEmployee.email}  or  ${demoEmployee.contact}`);
   for (const c of demoCustomers) console.log(`  customer  ${c.email}  or  ${c.contact}`);
   console.log(`  password  ${settings.demoPassword}`);
   console.log(`Listening on http://localhost:${server.port}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }
 
-serve().catch((error: unknown) => {
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === "serve") return serve();
+  if (command === "seed") return seedCommand(rest);
+  if (command === "bill") return billCommand(rest);
+  throw new UsageError(`Unknown command ${command}; use serve, seed or bill`);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (
+    error instanceof UsageError ||
+    (error instanceof Error && "code" in error && String(error.code).startsWith("ERR_PARSE_ARGS"))
+  ) {
+    console.error(error.message);
+    process.exit(2);
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

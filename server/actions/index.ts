@@ -1,11 +1,41 @@
+import { createBooking, listBookings, updateBooking } from "./bookings";
+import { branches } from "./branches";
+import { changePassword } from "./change_password";
+import { cities } from "./cities";
 import type { ActionTable } from "./context";
+import { createCustomer, getCustomer, updateCustomer } from "./customer";
+import { customers } from "./customers";
+import { dashboard } from "./dashboard";
+import { invoices } from "./invoices";
 import { login } from "./login";
 import { logout } from "./logout";
+import { nextLr } from "./next_lr";
 import { profile } from "./profile";
+import { receipt } from "./receipt";
+import { states } from "./states";
 
 /** Every action of the API by its name and method, with who may call it. */
 export const actions: ActionTable = {
   login: { POST: { access: "public", handler: login } },
   logout: { POST: { access: "public", handler: logout } },
+  dashboard: { GET: { access: "signed-in", handler: dashboard } },
   profile: { GET: { access: "signed-in", handler: profile } },
+  change_password: { POST: { access: "signed-in", handler: changePassword } },
+  bookings: {
+    GET: { access: "signed-in", handler: listBookings },
+    POST: { access: "employee", handler: createBooking },
+    PUT: { access: "employee", handler: updateBooking },
+  },
+  "next-lr": { GET: { access: "employee", handler: nextLr } },
+  receipt: { GET: { access: "signed-in", handler: receipt } },
+  invoices: { GET: { access: "signed-in", handler: invoices } },
+  customers: { GET: { access: "employee", handler: customers } },
+  customer: {
+    GET: { access: "signed-in", handler: getCustomer },
+    POST: { access: "employee", handler: createCustomer },
+    PUT: { access: "signed-in", handler: updateCustomer },
+  },
+  branches: { GET: { access: "signed-in", handler: branches } },
+  states: { GET: { access: "signed-in", handler: states } },
+  cities: { GET: { access: "signed-in", handler: cities } },
 };

@@ -1,5 +1,5 @@
 import { unguessableName } from "../auth/tokens";
-import type { BookingView, TransportMode } from "./booking_fields";
+import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
 import type { Store } from "../data/store";
 import { round2 } from "./replies";
@@ -41,13 +41,13 @@ export function modeTaxRate(mode: string): number {
 
 /** Amount of an LR before tax: its total less the tax it carries. */
 export function preTaxAmount(
-  b: Pick<BookingView, "lr_total" | "cgst_amount" | "sgst_amount" | "igst_amount">,
+  b: Pick<BookingRow, "lr_total" | "cgst_amount" | "sgst_amount" | "igst_amount">,
 ): number {
   return b.lr_total - b.cgst_amount - b.sgst_amount - b.igst_amount;
 }
 
 export function invoiceTotals(
-  bookings: readonly Pick<BookingView, "lr_total" | "cgst_amount" | "sgst_amount" | "igst_amount">[],
+  bookings: readonly Pick<BookingRow, "lr_total" | "cgst_amount" | "sgst_amount" | "igst_amount">[],
   mode: string,
   taxType: "gst" | "igst",
 ): InvoiceTotals {
@@ -108,13 +108,13 @@ function titleCase(text: string): string {
 export class BillingError extends Error {}
 
 /**
- * Bills a customer's unbilled LRs. An invoice carries one transport mode (and so one tax rate) and
- * one payer role, so the LRs are grouped by both; the result is the ids of the invoices made.
+ * Bills a customer's unbilled LRs. An invoice carries one transport mode, and with it one tax
+ * rate, so LRs of several modes make one invoice per mode; the result is the ids of the invoices made.
  */
 export function billCustomer(store: Store, customerId: number, options: BillOptions): number[] {
   const customer = store.customerById(customerId);
   if (!customer) throw new BillingError(`No customer with id ${customerId}`);
-  let bookings = store.unbilledBookings(customerId);
+  let bookings = store.unbilledBookings(customerId, options.until);
   if (options.bookingIds) {
     const wanted = new Set(options.bookingIds);
     bookings = bookings.filter((b) => wanted.has(b.id));
@@ -123,7 +123,6 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
     }
   }
   if (options.mode) bookings = bookings.filter((b) => b.lr_mode === options.mode);
-  if (options.until) bookings = bookings.filter((b) => b.lr_date <= options.until!);
   if (bookings.length === 0) return [];
 
   const taxType =
@@ -134,40 +133,38 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
   const made: number[] = [];
 
   for (const mode of transportModes) {
-    for (const payment_mode of ["tbb", "pay"] as const) {
-      const group = bookings.filter(
-        (b) => b.lr_mode === mode && (payment_mode === "pay") === (b.pay_by === "consignee"),
-      );
-      if (group.length === 0) continue;
-      const totals = invoiceTotals(group, mode, taxType);
-      made.push(
-        store.transaction(() =>
-          store.insertInvoice(
-            {
-              bill_invoice: invoiceNumber(billTime, store.invoiceCount() + 1),
-              customer_id: customerId,
-              bill_time: billTime,
-              lr_mode: mode,
-              po_no: options.poNo ?? "",
-              payment_mode,
-              payment_status: options.paid ? 1 : 0,
-              branch_name: branch?.name ?? titleCase(group[0]!.billing_station || group[0]!.origin),
-              tax_type: totals.taxType,
-              subtotal: totals.subtotal,
-              igst_percentage: totals.igstPercentage,
-              igst_amount: totals.igstAmount,
-              cgst_percentage: totals.cgstPercentage,
-              cgst_amount: totals.cgstAmount,
-              sgst_percentage: totals.sgstPercentage,
-              sgst_amount: totals.sgstAmount,
-              grandtotal: totals.grandtotal,
-              share_token: (options.shareToken ?? unguessableName)(),
-            },
-            group.map((b) => b.id),
-          ),
+    const group = bookings.filter((b) => b.lr_mode === mode);
+    if (group.length === 0) continue;
+    const totals = invoiceTotals(group, mode, taxType);
+    // "pay": freight to pay by the consignee, who is this customer on every LR of the invoice.
+    const paymentMode = group.every((b) => b.pay_by === "consignee") ? "pay" : "tbb";
+    made.push(
+      store.transaction(() =>
+        store.insertInvoice(
+          {
+            bill_invoice: invoiceNumber(billTime, store.invoiceCount() + 1),
+            customer_id: customerId,
+            bill_time: billTime,
+            lr_mode: mode,
+            po_no: options.poNo ?? "",
+            payment_mode: paymentMode,
+            payment_status: options.paid ? 1 : 0,
+            branch_name: branch?.name ?? titleCase(group[0]!.billing_station || group[0]!.origin),
+            tax_type: totals.taxType,
+            subtotal: totals.subtotal,
+            igst_percentage: totals.igstPercentage,
+            igst_amount: totals.igstAmount,
+            cgst_percentage: totals.cgstPercentage,
+            cgst_amount: totals.cgstAmount,
+            sgst_percentage: totals.sgstPercentage,
+            sgst_amount: totals.sgstAmount,
+            grandtotal: totals.grandtotal,
+            share_token: (options.shareToken ?? unguessableName)(),
+          },
+          group.map((b) => b.id),
         ),
-      );
-    }
+      ),
+    );
   }
   return made;
 }

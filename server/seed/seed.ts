@@ -113,6 +113,8 @@ class SeedBuilder {
   private readonly cities: City[] = [];
   private branches: BranchRow[] = [];
   private customers: CustomerRow[] = [];
+  /** Bookings sent per customer, to tell busy customers (billed monthly) from the rest. */
+  private readonly sentCounts = new Map<number, number>();
 
   constructor(
     private readonly store: Store,
@@ -302,12 +304,16 @@ class SeedBuilder {
     const others = this.customers.slice(2);
     const offsets = Array.from({ length: count }, () => Math.floor(Math.pow(rng.next(), 1.2) * 365));
     offsets.sort((a, b) => b - a);
+    const rows: NewBooking[] = [];
     for (const offset of offsets) {
       const consignor = rng.chance(0.13) ? demo1 : rng.chance(0.09) ? demo2 : rng.pick(others);
       let consignee = rng.chance(0.07) ? demo1 : rng.chance(0.06) ? demo2 : rng.pick(others);
       while (consignee.id === consignor.id) consignee = rng.pick(others);
-      this.store.insertBooking(this.booking(day(this.now, offset), offset, consignor, consignee));
+      this.sentCounts.set(consignor.id, (this.sentCounts.get(consignor.id) ?? 0) + 1);
+      rows.push(this.booking(day(this.now, offset), offset, consignor, consignee));
+      if (rows.length === 5000) this.store.insertBookings(rows.splice(0));
     }
+    this.store.insertBookings(rows);
   }
 
   private booking(date: Date, age: number, from: CustomerRow, to: CustomerRow): NewBooking {
@@ -508,11 +514,15 @@ class SeedBuilder {
     };
   }
 
-  /** Monthly billing of what each customer pays for, up to last month; older bills mostly paid. */
+  /**
+   * Busy customers are billed every month, the others every quarter, up to last month; older
+   * bills are mostly paid.
+   */
   invoices(): void {
     const { rng } = this;
+    const busy = new Set([...this.sentCounts].filter(([, n]) => n >= 40).map(([id]) => id));
     const thisMonth = new Date(this.now.getFullYear(), this.now.getMonth(), 1);
-    for (let back = 12; back >= 1; back--) {
+    for (let back = 13; back >= 1; back--) {
       const monthStart = new Date(thisMonth.getFullYear(), thisMonth.getMonth() - back, 1);
       const monthEnd = new Date(monthStart.getFullYear(), monthStart.getMonth() + 1, 0);
       const billDay = new Date(
@@ -524,9 +534,10 @@ class SeedBuilder {
         0,
       );
       if (billDay > day(this.now, 1)) continue;
+      const quarterEnd = monthEnd.getMonth() % 3 === 2;
       const ageDays = (this.now.getTime() - billDay.getTime()) / 86400000;
       for (const customer of this.customers) {
-        if (rng.chance(0.12)) continue;
+        if (!busy.has(customer.id) && !quarterEnd) continue;
         billCustomer(this.store, customer.id, {
           until: isoDay(monthEnd),
           billTime: localTimestamp(billDay),
@@ -549,9 +560,7 @@ class SeedBuilder {
     ];
     const names: string[] = [];
     for (const pick of picks) {
-      const booking = this.store
-        .bookings(pick.customer)
-        .find((b) => b.customer_id === pick.customer && b.lr_status === "Delivered" && b.doc_upload === "");
+      const booking = this.store.latestDeliveredWithoutDocument(pick.customer);
       if (!booking) continue;
       const name = `${unguessableName()}.${pick.kind}`;
       const bytes =
@@ -584,7 +593,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
   store.transaction(() => {
     builder.places();
     builder.people({ employee, customers: [customer1, customer2] });
-    builder.bookings(options.bookings ?? DEFAULT_BOOKINGS);
+    store.bulkLoad(() => builder.bookings(options.bookings ?? DEFAULT_BOOKINGS));
     builder.invoices();
     documents = builder.documents();
   });

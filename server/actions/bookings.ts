@@ -1,0 +1,82 @@
+import { createHash } from "node:crypto";
+import type { BookingView } from "../domain/booking_fields";
+import { queryId, readBookingData } from "../domain/booking_input";
+import { bookingJson } from "../domain/replies";
+import { optionalInteger, requireObject } from "../domain/validate";
+import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
+import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
+
+export function canSee(principal: Principal, booking: BookingView): boolean {
+  return (
+    principal.kind === "employee" ||
+    booking.customer_id === principal.id ||
+    booking.consignee_id === principal.id
+  );
+}
+
+/** GET: all bookings the caller may see; with "id", a list of that one booking. */
+export function listBookings(ctx: ActionContext): Reply {
+  const principal = ctx.principal!;
+  if (ctx.query.id !== undefined) {
+    const booking = ctx.store.bookingById(queryId(ctx.query.id, "booking"));
+    if (!booking || !canSee(principal, booking)) throw notFound("Booking not found");
+    return ok({ bookings: [bookingJson(booking)] });
+  }
+  return ok({ bookings: ctx.store.bookings(customerScope(principal)).map(bookingJson) });
+}
+
+const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+
+/**
+ * POST: a new booking with the next LR number. With an Idempotency-Key, the first reply is kept for
+ * a day and a repeat of the same key by the same user gets it again instead of a second booking.
+ */
+export function createBooking(ctx: ActionContext): Reply {
+  const principal = ctx.principal!;
+  const body = requireObject(ctx.body);
+  const key = ctx.idempotencyKey;
+  if (key !== null && !KEY_PATTERN.test(key)) throw badRequest("Invalid Idempotency-Key header");
+  const subject = `${principal.kind}:${principal.id}`;
+  const requestHash = createHash("sha256")
+    .update(JSON.stringify(body.data ?? null))
+    .digest("hex");
+
+  return ctx.store.transaction(() => {
+    if (key !== null) {
+      const earlier = ctx.store.idempotentReply(subject, key);
+      if (earlier) {
+        if (earlier.request_hash !== requestHash) {
+          throw unprocessable("This Idempotency-Key was already used for a different booking");
+        }
+        return {
+          statusCode: earlier.status_code,
+          body: JSON.parse(earlier.reply) as Record<string, unknown>,
+        };
+      }
+    }
+    const row = readBookingData(ctx.store, body.data, String(principal.id), null);
+    const id = ctx.store.insertBooking(row);
+    const reply = ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
+    if (key !== null) {
+      ctx.store.saveIdempotentReply(
+        subject,
+        key,
+        { request_hash: requestHash, status_code: 201, reply: JSON.stringify(reply.body) },
+        Date.now(),
+      );
+    }
+    return reply;
+  });
+}
+
+/** PUT: changes a stored booking; its LR number, booking time and attachment stay. */
+export function updateBooking(ctx: ActionContext): Reply {
+  const body = requireObject(ctx.body);
+  const id = optionalInteger(body, "id");
+  if (id === undefined) throw missingField("id");
+  const previous = ctx.store.bookingById(id);
+  if (!previous) throw notFound("Booking not found");
+  const row = readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous);
+  ctx.store.updateBooking(id, row);
+  return ok({ message: "Booking updated", booking: bookingJson(ctx.store.bookingById(id)!) });
+}

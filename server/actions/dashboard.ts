@@ -1,0 +1,26 @@
+import { bookingJson } from "../domain/replies";
+import { customerScope, ok, type ActionContext, type Reply } from "./context";
+
+export function dashboard(ctx: ActionContext): Reply {
+  const principal = ctx.principal!;
+  const scope = customerScope(principal);
+  const { store } = ctx;
+  const status = store.statusCounts(scope);
+  const bills = store.invoiceStats(scope);
+  const common = {
+    pending: status.pending,
+    in_transit: status.in_transit,
+    delivered: status.delivered,
+    total_invoices: bills.total,
+    unpaid_invoices: bills.unpaid,
+  };
+  const stats =
+    principal.kind === "employee"
+      ? { total_bookings: status.total, ...common, total_customers: store.customerCount() }
+      : { my_shipments: status.total, ...common };
+  return ok({
+    stats,
+    mode_split: store.modeCounts(scope),
+    recent_bookings: store.recentBookings(scope, 10).map(bookingJson),
+  });
+}

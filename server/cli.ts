@@ -1,0 +1,129 @@
+import { existsSync, rmSync } from "node:fs";
+import { parseArgs } from "node:util";
+import { billCustomer, BillingError, type BillOptions } from "./domain/billing";
+import { transportModes, type TransportMode } from "./domain/booking_fields";
+import { isIsoDate } from "./domain/validate";
+import { Store } from "./data/store";
+import { DEFAULT_SEED, seedDatabase } from "./seed/seed";
+import { makeSettings } from "./settings";
+
+export class UsageError extends Error {}
+
+const defaultDb = () => process.env.TOLVANE_DB_PATH ?? "data/tolvane.db";
+
+/** `seed [--bookings N] [--db PATH] [--seed N] [--force]`: a fresh database, e.g. for benchmarks. */
+export async function seedCommand(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      bookings: { type: "string" },
+      db: { type: "string" },
+      seed: { type: "string" },
+      force: { type: "boolean" },
+    },
+  });
+  const bookings = values.bookings === undefined ? undefined : Number(values.bookings);
+  if (bookings !== undefined && (!Number.isSafeInteger(bookings) || bookings < 1 || bookings > 5_000_000)) {
+    throw new UsageError("--bookings must be a whole number from 1 to 5000000");
+  }
+  const seed = values.seed === undefined ? DEFAULT_SEED : Number(values.seed);
+  if (!Number.isSafeInteger(seed)) throw new UsageError("--seed must be a whole number");
+  const settings = makeSettings({ dbPath: values.db ?? defaultDb() });
+  if (existsSync(settings.dbPath)) {
+    if (!values.force) throw new UsageError(`${settings.dbPath} exists; add --force to replace it`);
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(settings.dbPath + suffix, { force: true });
+  }
+  const started = performance.now();
+  const store = new Store(settings.dbPath);
+  try {
+    const summary = await seedDatabase(store, {
+      demoPassword: settings.demoPassword,
+      uploadDir: settings.uploadDir,
+      homeState: settings.homeState,
+      seed,
+      ...(bookings === undefined ? {} : { bookings }),
+    });
+    const seconds = ((performance.now() - started) / 1000).toFixed(2);
+    console.log(
+      `Seeded ${settings.dbPath}: ${summary.bookings} bookings, ${summary.customers} customers, ` +
+        `${summary.invoices} invoices, ${summary.documents.length} documents in ${seconds} s`,
+    );
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * `bill --customer ID [--mode air|train|surface] [--until YYYY-MM-DD] [--lr LR,LR] [--po NO]
+ * [--paid] [--tax-type gst|igst] [--db PATH]`: bills the customer's unbilled LRs.
+ */
+export function billCommand(args: string[]): void {
+  const { values } = parseArgs({
+    args,
+    options: {
+      customer: { type: "string" },
+      mode: { type: "string" },
+      until: { type: "string" },
+      lr: { type: "string" },
+      po: { type: "string" },
+      paid: { type: "boolean" },
+      "tax-type": { type: "string" },
+      db: { type: "string" },
+    },
+  });
+  if (values.customer === undefined || !/^\d+$/.test(values.customer)) {
+    throw new UsageError("--customer ID is required");
+  }
+  const settings = makeSettings({ dbPath: values.db ?? defaultDb() });
+  if (!existsSync(settings.dbPath)) throw new UsageError(`${settings.dbPath} does not exist`);
+  const options: BillOptions = { homeState: settings.homeState, paid: values.paid ?? false };
+  if (values.mode !== undefined) {
+    if (!transportModes.includes(values.mode as TransportMode)) {
+      throw new UsageError("--mode must be air, train or surface");
+    }
+    options.mode = values.mode as TransportMode;
+  }
+  if (values.until !== undefined) {
+    if (!isIsoDate(values.until)) throw new UsageError("--until must be a date written YYYY-MM-DD");
+    options.until = values.until;
+  }
+  if (values.po !== undefined) options.poNo = values.po;
+  const taxType = values["tax-type"];
+  if (taxType !== undefined) {
+    if (taxType !== "gst" && taxType !== "igst") throw new UsageError("--tax-type must be gst or igst");
+    options.taxType = taxType;
+  }
+  const store = new Store(settings.dbPath);
+  try {
+    if (values.lr !== undefined) {
+      const wanted = values.lr
+        .split(",")
+        .map((s) => s.trim())
+        .filter(Boolean);
+      const unbilled = store.unbilledBookings(Number(values.customer));
+      const ids = wanted.map((lr) => {
+        const found = unbilled.find((b) => b.lr_no === lr);
+        if (!found) throw new UsageError(`LR ${lr} is not an unbilled LR of customer ${values.customer}`);
+        return found.id;
+      });
+      options.bookingIds = ids;
+    }
+    const made = billCustomer(store, Number(values.customer), options);
+    if (made.length === 0) {
+      console.log("Nothing to bill: the customer has no unbilled LRs that match.");
+      return;
+    }
+    for (const id of made) {
+      const invoice = store.invoiceById(id)!;
+      console.log(
+        `${invoice.bill_invoice}: ${invoice.lr_mode}, LRs ${invoice.lr_list}, ` +
+          `subtotal ${invoice.subtotal.toFixed(2)}, total ${invoice.grandtotal.toFixed(2)}`,
+      );
+    }
+  } catch (error) {
+    if (error instanceof BillingError) throw new UsageError(error.message);
+    throw error;
+  } finally {
+    store.close();
+  }
+}

@@ -1,0 +1,35 @@
+import type { Principal } from "../actions/context";
+import type { Store } from "../data/store";
+import type { BookingView } from "./booking_fields";
+import { billedCustomerJson, bookingJson, invoiceJson } from "./replies";
+
+/**
+ * The receipt of a booking: the booking, its invoice with the invoice's LRs, and the billed
+ * customer. A customer sees the invoice only when it is theirs: the consignee of a booking billed
+ * to the consignor must not see the consignor's other LRs. `viewer` null is the public share link.
+ */
+export function receiptReply(
+  store: Store,
+  booking: BookingView,
+  viewer: Principal | null,
+  origin: string,
+): Record<string, unknown> {
+  const reply: Record<string, unknown> = { status: "success", booking: bookingJson(booking) };
+  const invoice = booking.invoice_id === null ? undefined : store.invoiceById(booking.invoice_id);
+  const showInvoice =
+    invoice !== undefined &&
+    (viewer === null || viewer.kind === "employee" || viewer.id === invoice.customer_id);
+  if (invoice && showInvoice) {
+    reply.bill = invoiceJson(invoice, origin);
+    reply.bill_lrs = store.bookingsOfInvoice(invoice.id).map(bookingJson);
+  }
+  const billedId =
+    invoice && showInvoice
+      ? invoice.customer_id
+      : booking.pay_by === "consignee"
+        ? booking.consignee_id
+        : booking.customer_id;
+  const customer = store.customerById(billedId);
+  if (customer) reply.customer = billedCustomerJson(customer);
+  return reply;
+}
