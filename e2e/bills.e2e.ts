@@ -101,6 +101,28 @@ async function downloadOf(page: Page, button: string) {
   return { name: download.suggestedFilename(), bytes: await readFile(path) };
 }
 
+/**
+ * Accessibility faults of the shown screen that a user would meet (serious or critical). Contrast is
+ * left out: the palette's blues and reds on the pale fills are the brand's, fixed for every screen.
+ */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag: the app's content policy rightly refuses inline scripts.
+  await page.evaluate(await readFile(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8"));
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
+    ).axe;
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    const host = document.querySelector(".screen-host:not([hidden])");
+    const results = await axe.run(host, { rules: { "color-contrast": { enabled: false } } });
+    return results.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
+}
+
 async function openAs(page: Page, who: DemoUser, path: string): Promise<void> {
   await app.login(page, who);
   await page.goto(`${app.baseUrl}${path}`);
@@ -127,6 +149,7 @@ describe("booking bill", () => {
     }
     expect(await bill.getByText("GRAND TOTAL", { exact: true }).isVisible()).toBe(true);
 
+    expect(await accessibilityFaults(page)).toEqual([]);
     const pdf = await downloadOf(page, "PDF");
     expect(pdf.name).toBe(`LR_${lrNo}.pdf`);
     expect(pdf.bytes.subarray(0, 5).toString()).toBe("%PDF-");
@@ -215,6 +238,7 @@ describe("invoice", () => {
     expect(await invoice.getByText("Grand Total:").isVisible()).toBe(true);
     expect(await invoice.getByText(/RUPEES ONLY$/).isVisible()).toBe(true);
 
+    expect(await accessibilityFaults(page)).toEqual([]);
     const pdf = await downloadOf(page, "PDF");
     expect(pdf.name).toBe(`Invoice_${invoiceNo}.pdf`);
     const rendered = await pdfPages(pdf.bytes);
@@ -250,6 +274,7 @@ describe("receipt", () => {
     for (const action of ["VIEW INVOICE", "PDF", "SHARE"]) {
       expect(await page.getByRole("button", { name: action, exact: true }).isVisible()).toBe(true);
     }
+    expect(await accessibilityFaults(page)).toEqual([]);
     const pdf = await downloadOf(page, "PDF");
     expect(pdf.name).toBe(`LR_${reply.booking!.lr_no!}.pdf`);
     await toast(page, `PDF generated successfully: LR_${reply.booking!.lr_no!}.pdf`).waitFor();

@@ -26,7 +26,7 @@ export function BillActionBar({
   scrollButtons?: boolean;
 }) {
   return (
-    <div className="bill-actions" role="toolbar" aria-label={title}>
+    <div className="bill-actions" role="group" aria-label={title}>
       <div className="bill-actions-lead">
         <Printer size={18} aria-hidden="true" />
         <span className="bill-actions-title">{title}</span>
