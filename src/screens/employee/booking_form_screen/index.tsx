@@ -131,7 +131,8 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         api: new ApiService(),
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),
-          leave: () => navigation.pop(true),
+          // Opened straight from its address there is no caller to return to: the list stands in.
+          leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
         },
       }),
   );
