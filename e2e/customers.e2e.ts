@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startApp, type App } from "./harness";
@@ -59,6 +61,24 @@ async function pullDown(page: Page): Promise<void> {
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** Serious or critical accessibility faults of the shown screen; contrast is the brand's palette. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.evaluate(await readFile(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8"));
+  return page.evaluate(async () => {
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
+    ).axe;
+    const host = document.querySelector(".screen-host:not([hidden])");
+    const results = await axe.run(host, { rules: { "color-contrast": { enabled: false } } });
+    return results.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
 }
 
 describe("customer list", () => {
@@ -245,5 +265,18 @@ describe("customer editor", () => {
     await page.getByText("Customer not found").waitFor();
     expect(await page.getByText("Edit Customer Details").count()).toBe(0);
     expect(await page.getByRole("button", { name: "SAVE CHANGES" }).count()).toBe(0);
+  });
+
+  it("has no serious accessibility faults on the list and the editor", async () => {
+    const page = await app.newPage();
+    await openCustomerList(page);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await page
+      .getByRole("button", { name: /^Edit / })
+      .first()
+      .click();
+    await page.getByText("Edit Customer Details").waitFor();
+    await page.getByRole("button", { name: "SAVE CHANGES" }).waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 });
