@@ -1,5 +1,6 @@
 import type { Clipboard, FileOpener, FileSaverChannel, Platform, ShareSheet, TempFiles } from "./types";
 import { MemorySecureStore, WebSecureStore } from "./secure_store_web";
+import { loadCapacitorFileSaver } from "./capacitor_file_saver";
 
 /** The web has no writable temporary directory the user can reach; files live for the page's life. */
 export class MemoryTempFiles implements TempFiles {
@@ -43,11 +44,14 @@ export function downloadBytes(bytes: Uint8Array, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** Names the browser was asked to download: its download list is where the user views them. */
+const downloadedNames = new Set<string>();
+
 class WebFileOpener implements FileOpener {
   constructor(private readonly files: TempFiles) {}
   async open(path: string): Promise<string> {
     const bytes = await this.files.read(path);
-    if (!bytes) return "file not found";
+    if (!bytes) return downloadedNames.has(path) ? "done" : "file not found";
     const url = URL.createObjectURL(blobOf(bytes, baseName(path)));
     const opened = window.open(url, "_blank", "noopener");
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
@@ -105,6 +109,7 @@ class WebShareSheet implements ShareSheet {
 class WebFileSaver implements FileSaverChannel {
   saveFile(args: { bytes: Uint8Array; fileName: string }): Promise<string | null> {
     downloadBytes(args.bytes, args.fileName);
+    downloadedNames.add(args.fileName);
     return Promise.resolve(args.fileName);
   }
 }
@@ -123,7 +128,8 @@ export function webPlatform(): Platform {
     tempFiles,
     fileOpener: new WebFileOpener(tempFiles),
     shareSheet: new WebShareSheet(tempFiles),
-    fileSaver: new WebFileSaver(),
+    // Inside the Android shell the channel is the app's own plugin; in a browser, a download.
+    fileSaver: loadCapacitorFileSaver() ?? new WebFileSaver(),
     clipboard: new WebClipboard(),
   };
 }
