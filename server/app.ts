@@ -84,7 +84,7 @@ export async function buildApp(services: Services, port: () => number): Promise<
   }
   installApiRoute(app, services, port);
   installUploads(app, services);
-  installShareRoute(app, services);
+  installShareRoute(app, services, port);
   await installStaticApp(app, settings.staticDir);
   return app;
 }

@@ -1,9 +1,77 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Booking } from "../../src/models/booking_model";
+import { decodeJson, isJsonObject, type JsonObject } from "../../src/models/json";
+import { ReceiptData } from "../../src/models/receipt_model";
 import type { Services } from "../actions/context";
+import { receiptReply } from "../domain/receipt";
+import { requestOrigin } from "./api_route";
 import { errorBody } from "./errors";
 
-export function installShareRoute(app: FastifyInstance, _services: Services): void {
-  app.get("/pannel/share/:file", async (_request, reply) => {
-    return reply.code(503).send(errorBody("Shared invoices are not available yet"));
+const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
+
+type InvoiceRenderer = (
+  booking: Booking,
+  bill: JsonObject,
+  billBookings: Booking[],
+  customer: JsonObject | null,
+) => Promise<Uint8Array>;
+
+let renderer: Promise<InvoiceRenderer | null> | null = null;
+
+/** The client's own invoice document, loaded on first use; null when this build has none. */
+function invoiceRenderer(): Promise<InvoiceRenderer | null> {
+  renderer ??= import("../../src/services/pdf_service")
+    .then(
+      (module): InvoiceRenderer =>
+        (booking, bill, billBookings, customer) =>
+          module.PdfService.generateInvoicePdf(booking, bill, billBookings, customer),
+    )
+    .catch((error: unknown) => {
+      console.error("Invoice PDFs are unavailable:", error instanceof Error ? error.message : error);
+      renderer = null;
+      return null;
+    });
+  return renderer;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send(errorBody(message));
+}
+
+/**
+ * The public link of an invoice: the token is the only credential, so the reply is never cached
+ * or indexed and sends no referrer. The document is the one the app itself renders, built from the
+ * same receipt JSON as the receipt action, read by the app's own readers.
+ */
+export function installShareRoute(app: FastifyInstance, services: Services, port: () => number): void {
+  app.get("/pannel/share/:file", async (request, reply) => {
+    reply.header("Cache-Control", "no-store").header("X-Robots-Tag", "noindex, nofollow");
+    const file = (request.params as Record<string, string>).file ?? "";
+    const match = SHARE_FILE.exec(file);
+    const invoice = match ? services.store.invoiceByShareToken(match[1]!) : undefined;
+    const booking =
+      invoice?.first_booking_id != null ? services.store.bookingById(invoice.first_booking_id) : undefined;
+    if (!invoice || !booking) return refuse(reply, 404, "This invoice link is not valid");
+
+    const render = await invoiceRenderer();
+    if (!render) return refuse(reply, 503, "Invoice PDFs are not available on this server yet");
+
+    const origin = requestOrigin(request, services.settings.publicUrl, port());
+    const json = decodeJson(JSON.stringify(receiptReply(services.store, booking, null, origin)));
+    if (!isJsonObject(json))
+      return refuse(reply, 500, "Something went wrong on the server. Please try again.");
+    const receipt = ReceiptData.fromJson(json);
+    if (!receipt.booking || !receipt.bill) return refuse(reply, 404, "This invoice link is not valid");
+    const bytes = await render(
+      receipt.booking,
+      receipt.bill,
+      [...(receipt.bill_lrs ?? [])],
+      receipt.customer,
+    );
+    const name = invoice.bill_invoice.replace(/[^A-Za-z0-9_-]/g, "_");
+    return reply
+      .type("application/pdf")
+      .header("Content-Disposition", `inline; filename="Invoice_${name}.pdf"`)
+      .send(Buffer.from(bytes));
   });
 }
