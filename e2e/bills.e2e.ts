@@ -256,6 +256,27 @@ describe("invoice", () => {
   });
 });
 
+describe("a booking without an invoice", () => {
+  it("has no link actions on its bill and no invoice to show", async () => {
+    let unbilled: number | null = null;
+    for (const row of await bookings("customer")) {
+      if (!(await receipt("customer", row.id)).bill) {
+        unbilled = row.id;
+        break;
+      }
+    }
+    expect(unbilled).not.toBeNull();
+    const page = await app.newPage();
+    await openAs(page, "customer", `/customer/bk-bills/${unbilled!}`);
+    await page.getByRole("button", { name: "PDF", exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "Share Link" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Copy Link" }).count()).toBe(0);
+    await page.goto(`${app.baseUrl}/customer/lr-bills/${unbilled!}`);
+    await page.getByText("No invoice details found.", { exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "PDF", exact: true }).count()).toBe(0);
+  });
+});
+
 describe("receipt", () => {
   it.each([
     ["employee", "/employee/receipt", true],
