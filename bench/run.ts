@@ -39,6 +39,21 @@ async function main(): Promise<void> {
     rows.push(
       ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
     );
+    for (const [count, budget] of [
+      [10_000, 2],
+      [100_000, 20],
+    ] as const) {
+      const times = await page.evaluate(([n, rounds]) => window.bench.search(n, rounds), [count, 8] as const);
+      const m = median(times);
+      rows.push({
+        figure: `search keystroke over ${count.toLocaleString("en-US")} bookings`,
+        median: ms(m),
+        baseline: "-",
+        ratio: "-",
+        budget: `<= ${budget} ms`,
+        verdict: m <= budget ? "ok" : "over",
+      });
+    }
     const start = await measureStart(browser, Math.min(RUNS, 5));
     const sizeRatio = start.loginJsGzip / start.reactGzip;
     rows.push({

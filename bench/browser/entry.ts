@@ -2,6 +2,9 @@
 import { decodeJson, isJsonObject, type JsonObject } from "../../src/models/json";
 import { Booking } from "../../src/models/booking_model";
 import { bookingsReplyText } from "../fixtures";
+import { generateBookings } from "../../src/lists/test_data";
+import { BookingIndex } from "../../src/lists/booking_index";
+import { initialFilters } from "../../src/lists/filter_state";
 
 type Timed = { ms: number[]; baseline: number[] };
 
@@ -18,6 +21,37 @@ function decodeBookings(text: string): Booking[] {
 }
 
 const bench = {
+  /** Each keystroke of a typed search: filter, sort and the first page of 15. */
+  search(count: number, rounds: number): number[] {
+    const index = new BookingIndex(generateBookings(count));
+    const typed = [
+      "c",
+      "ch",
+      "che",
+      "chen",
+      "chenn",
+      "chenna",
+      "chennai",
+      "chennai ",
+      "4",
+      "40",
+      "400",
+      "4000",
+      "pune",
+      "",
+    ];
+    const times: number[] = [];
+    // The page clock is coarse (0.1 ms), so each figure is the mean over one typed word.
+    for (let round = 0; round < rounds; round++) {
+      const sortBy = ["date_desc", "lr_asc", "date_asc", "lr_desc"][round % 4]!;
+      const total = time(() => {
+        for (const searchQuery of typed)
+          index.filter({ ...initialFilters(), searchQuery, sortBy }).page(0, 15);
+      });
+      times.push(total / typed.length);
+    }
+    return times;
+  },
   decodeParts(count: number, runs: number): Record<string, number[]> {
     const text = bookingsReplyText(count);
     const out: Record<string, number[]> = { parse: [], decode: [], records: [] };
