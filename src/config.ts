@@ -113,8 +113,8 @@ export function configReady(): Promise<AppConfig> {
   return pending ?? Promise.resolve(config());
 }
 
-/** Loads "config.json" beside the app; a missing file means the defaults. */
-export async function loadConfig(url = "config.json"): Promise<AppConfig> {
+/** Loads "config.json" beside index.html (not beside the current route); a missing file means the defaults. */
+export async function loadConfig(url = `${import.meta.env.BASE_URL}config.json`): Promise<AppConfig> {
   const reply = await fetch(url, { cache: "no-store" });
   if (reply.status === 404) return defaultConfig();
   if (!reply.ok) throw new ConfigError(`config.json could not be read (HTTP ${reply.status})`);

@@ -34,18 +34,18 @@ class NoticeStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  add(message: string, isError: boolean): void {
+  add(message: string, isError: boolean, shownMs = this.shownMs): void {
     const id = this.nextId++;
     this.items = [...this.items, { id, message, isError, leaving: false }];
     this.emit();
     setTimeout(() => {
       this.items = this.items.map((item) => (item.id === id ? { ...item, leaving: true } : item));
       this.emit();
-    }, this.shownMs - this.leaveMs);
+    }, shownMs - this.leaveMs);
     setTimeout(() => {
       this.items = this.items.filter((item) => item.id !== id);
       this.emit();
-    }, this.shownMs);
+    }, shownMs);
   }
 }
 
@@ -58,8 +58,8 @@ export function showToast(message: string, isError = false): void {
 }
 
 /** A brief bar at the bottom of the screen. */
-export function showMessageBar(text: string): void {
-  messageBars.add(text, false);
+export function showMessageBar(text: string, durationMs = 4000): void {
+  messageBars.add(text, false, durationMs);
 }
 
 function useNotices(store: NoticeStore): readonly Notice[] {

@@ -26,7 +26,7 @@ export interface PdfDelivery {
 
 export interface Notices {
   toast(message: string, isError?: boolean): void;
-  messageBar(text: string): void;
+  messageBar(text: string, durationMs?: number): void;
 }
 
 export interface ActionContext {
@@ -78,7 +78,7 @@ export interface InvoiceParts {
 
 /** The invoice reports in message bars where the booking bill uses toasts. */
 export async function downloadInvoice(context: ActionContext, parts: InvoiceParts): Promise<void> {
-  context.notices.messageBar("Generating PDF...");
+  context.notices.messageBar("Generating PDF...", 1000);
   let path: string | null | undefined;
   try {
     const pdf = await context.pdf();
