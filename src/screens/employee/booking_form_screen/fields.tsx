@@ -1,4 +1,4 @@
-import { useId, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
+import { memo, useId, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { ChevronDown, Search, type LucideIcon } from "lucide-react";
 import { AppDialog } from "../../../components/dialog";
 import { matchesSearch } from "./customer_fields";
@@ -67,8 +67,11 @@ function onTapKeys(onTap: () => void) {
   };
 }
 
-/** A label above a one-line input; only this field redraws when its text changes. */
-export function FieldView({
+/**
+ * A label above a one-line input; only this field redraws when its text changes, and a redraw of
+ * the card around it passes it by while its props stay the same.
+ */
+export const FieldView = memo(function FieldView({
   input,
   label,
   hint,
@@ -134,7 +137,7 @@ export function FieldView({
       )}
     </div>
   );
-}
+});
 
 export function buildField(
   input: TextController,
