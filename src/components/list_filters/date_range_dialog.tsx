@@ -1,6 +1,8 @@
-import { DayPicker, type DateRange } from "react-day-picker";
-import "react-day-picker/style.css";
+import { lazy, Suspense } from "react";
 import { AppDialog } from "../dialog";
+import { ProgressRing } from "../progress_ring";
+
+const RangePicker = lazy(() => import("./range_picker"));
 
 /**
  * The range picker in our dialog. Every change of the selection is reported at once (the end is
@@ -23,9 +25,6 @@ export function DateRangeDialog({
   onClear: () => void;
   onClose: () => void;
 }) {
-  const selected: DateRange | undefined = startDate
-    ? { from: startDate, to: endDate ?? undefined }
-    : undefined;
   return (
     <AppDialog
       open={open}
@@ -43,14 +42,15 @@ export function DateRangeDialog({
         </>
       }
     >
-      <DayPicker
-        mode="range"
-        resetOnSelect
-        selected={selected}
-        defaultMonth={startDate ?? undefined}
-        onSelect={(range) => onChange(range?.from ?? null, range?.to ?? null)}
-        className="date-range-picker"
-      />
+      <Suspense
+        fallback={
+          <div className="date-range-loading">
+            <ProgressRing />
+          </div>
+        }
+      >
+        <RangePicker startDate={startDate} endDate={endDate} onChange={onChange} />
+      </Suspense>
     </AppDialog>
   );
 }
