@@ -26,10 +26,11 @@ export async function changePassword(ctx: ActionContext): Promise<Reply> {
   const { store } = ctx;
   const account =
     principal.kind === "employee" ? store.employeeById(principal.id) : store.customerById(principal.id);
+  ctx.throttle.fail(throttleKey, ctx.address);
   if (!(await verifyPassword(current, account?.password_hash ?? null))) {
-    ctx.throttle.fail(throttleKey, ctx.address);
     throw badRequest("Current password is incorrect");
   }
+  ctx.throttle.succeed(throttleKey, ctx.address);
   const hash = await hashPassword(next);
   store.transaction(() => {
     if (principal.kind === "employee") store.setEmployeePassword(principal.id, hash);

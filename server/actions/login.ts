@@ -47,11 +47,9 @@ export async function login(ctx: ActionContext): Promise<Reply> {
   }
 
   const account = findAccount(ctx, identifier);
+  ctx.throttle.fail(key, ctx.address);
   const valid = await verifyPassword(password, account?.row.password_hash ?? null);
-  if (!account || !valid) {
-    ctx.throttle.fail(key, ctx.address);
-    throw new HttpError(401, "Invalid login details");
-  }
+  if (!account || !valid) throw new HttpError(401, "Invalid login details");
   ctx.throttle.succeed(key, ctx.address);
 
   const token = openSession(ctx.store, account.kind, account.row.id, ctx.settings.tokenTtlMs);

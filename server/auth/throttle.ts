@@ -63,8 +63,13 @@ export class LoginThrottle {
     if (this.failures.size > 100_000) this.sweep(now);
   }
 
+  /**
+   * Takes back the failure that `fail` counted before the password was checked; counting first
+   * keeps parallel guesses from slipping past the limit while their checks run.
+   */
   succeed(account: string, address: string): void {
     this.failures.delete(`aa:${account}\u0000${address}`);
+    for (const key of [`a:${account}`, `ip:${address}`]) this.failures.get(key)?.pop();
   }
 
   private sweep(now: number): void {

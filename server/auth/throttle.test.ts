@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { LoginThrottle } from "./throttle";
+import { contactKey } from "./session";
+
+const limits = { windowMs: 60_000, perAccountAndAddress: 3, perAccount: 5, perAddress: 8 };
+
+function throttle() {
+  const clock = { now: 1_000_000 };
+  return { clock, t: new LoginThrottle(limits, () => clock.now) };
+}
+
+describe("login throttle", () => {
+  it("locks an account for the failing address only, and lifts after the window", () => {
+    const { clock, t } = throttle();
+    for (let i = 0; i < 3; i++) t.fail("a@x.in", "1.1.1.1");
+    expect(t.retryAfter("a@x.in", "1.1.1.1")).toBe(60_000);
+    expect(t.retryAfter("a@x.in", "2.2.2.2")).toBe(0);
+    expect(t.retryAfter("b@x.in", "1.1.1.1")).toBe(0);
+    clock.now += 60_001;
+    expect(t.retryAfter("a@x.in", "1.1.1.1")).toBe(0);
+  });
+
+  it.each([
+    ["an account from many addresses", (i: number) => ["a@x.in", `10.0.0.${i}`] as const, 5],
+    ["an address trying many accounts", (i: number) => [`u${i}@x.in`, "1.1.1.1"] as const, 8],
+  ])("limits %s", (_name, attempt, limit) => {
+    const { t } = throttle();
+    for (let i = 0; i < limit; i++) {
+      const [account, address] = attempt(i);
+      expect(t.retryAfter(account, address)).toBe(0);
+      t.fail(account, address);
+    }
+    const [account, address] = attempt(limit);
+    expect(t.retryAfter(account, address)).toBeGreaterThan(0);
+  });
+
+  it("forgives the attempt that succeeded", () => {
+    const { t } = throttle();
+    for (let i = 0; i < 7; i++) t.fail(`u${i}@x.in`, "1.1.1.1");
+    t.fail("me@x.in", "1.1.1.1");
+    t.succeed("me@x.in", "1.1.1.1");
+    expect(t.retryAfter("next@x.in", "1.1.1.1")).toBe(0);
+  });
+});
+
+describe("contact numbers as logins", () => {
+  it.each([
+    ["9840010002", "9840010002"],
+    ["+91 98400 10002", "9840010002"],
+    ["098400-10002", "9840010002"],
+    ["919840010002", "9840010002"],
+    ["12345", ""],
+    ["", ""],
+  ])("%s is compared as %j", (text, key) => expect(contactKey(text)).toBe(key));
+});

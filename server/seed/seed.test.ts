@@ -1,0 +1,152 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Store } from "../data/store";
+import { isValidGstin } from "./gstin";
+import { seedDatabase, type SeedSummary } from "./seed";
+
+const now = new Date(2026, 5, 15, 12, 0, 0);
+const dir = mkdtempSync(join(tmpdir(), "tolvane-seed-"));
+let first: Store;
+let second: Store;
+let summary: SeedSummary;
+
+/** Rows with the random secrets (salts, link tokens, stored file names) taken out. */
+function withoutSecrets(rows: unknown[]): unknown[] {
+  return rows.map((row) => {
+    const copy = { ...(row as Record<string, unknown>) };
+    for (const key of ["password_hash", "share_token", "doc_upload"]) {
+      if (key in copy) copy[key] = copy[key] ? "<set>" : copy[key];
+    }
+    return copy;
+  });
+}
+
+beforeAll(async () => {
+  first = new Store(":memory:");
+  second = new Store(":memory:");
+  const options = { demoPassword: "pw", homeState: "Tamil Nadu", now };
+  [summary] = await Promise.all([
+    seedDatabase(first, { ...options, uploadDir: join(dir, "a") }),
+    seedDatabase(second, { ...options, uploadDir: join(dir, "b") }),
+  ]);
+});
+afterAll(() => {
+  first.close();
+  second.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the seed", () => {
+  it.each(["states", "cities", "branches", "employees", "customers", "bookings", "invoices"] as const)(
+    "is deterministic: %s",
+    (table) => {
+      expect(withoutSecrets(second.dump(table))).toEqual(withoutSecrets(first.dump(table)));
+    },
+  );
+
+  it("changes with another seed", async () => {
+    const other = new Store(":memory:");
+    await seedDatabase(other, {
+      demoPassword: "pw",
+      homeState: "Tamil Nadu",
+      now,
+      seed: 7,
+      uploadDir: join(dir, "c"),
+    });
+    expect(withoutSecrets(other.dump("bookings"))).not.toEqual(withoutSecrets(first.dump("bookings")));
+    other.close();
+  });
+
+  it("has about ten branches, the states of India and their cities", () => {
+    expect(first.branches().length).toBe(10);
+    expect(first.states().length).toBe(36);
+    expect(first.cityNames()).toEqual(expect.arrayContaining(["Chennai", "Mumbai", "Kolkata", "New Delhi"]));
+  });
+
+  it("gives 40 customers valid GSTINs of their state, six-digit pincodes and contacts", () => {
+    const customers = first.customers();
+    expect(customers).toHaveLength(40);
+    const codes = new Map(first.states().map((s) => [s.name, s.gst_code]));
+    for (const c of customers) {
+      expect(isValidGstin(c.gst_no), c.gst_no).toBe(true);
+      expect(c.gst_no.slice(0, 2)).toBe(codes.get(c.address_state));
+      expect(c.address_pincode).toMatch(/^[1-9]\d{5}$/);
+      expect(c.contact).toMatch(/^[6-9]\d{9}$/);
+      expect(c.email).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
+    }
+    expect(new Set(customers.map((c) => c.email)).size).toBe(40);
+    expect(new Set(customers.map((c) => c.contact)).size).toBe(40);
+  });
+
+  it("spreads about 600 bookings over the last year, across the three modes", () => {
+    const bookings = first.bookings(null);
+    expect(bookings).toHaveLength(600);
+    const dates = bookings.map((b) => b.lr_date).sort();
+    expect(dates[0]! >= "2025-06-15").toBe(true);
+    expect(dates[dates.length - 1]! <= "2026-06-15").toBe(true);
+    const modes = first.modeCounts(null);
+    for (const mode of ["air", "train", "surface"] as const) expect(modes[mode]).toBeGreaterThan(60);
+    expect(bookings.some((b) => JSON.parse(b.box_invoice).length >= 3)).toBe(true);
+    expect(bookings.some((b) => JSON.parse(JSON.parse(b.eway_bill_no) as string).length > 0)).toBe(true);
+    expect(bookings.some((b) => b.lr_pickup_charges > 0 && b.fov > 0)).toBe(true);
+    const numbers = bookings.map((b) => Number(b.lr_no)).sort((a, b) => a - b);
+    expect(numbers[0]).toBe(4000001);
+    expect(numbers[599]).toBe(4000600);
+  });
+
+  it("keeps every LR's total equal to its charges plus tax", () => {
+    for (const b of first.bookings(null)) {
+      const charges =
+        b.freight_total +
+        b.st_charges +
+        b.surcharges +
+        b.fov +
+        b.octroi_charges +
+        b.demurrage_charges +
+        b.other_charges +
+        b.lr_pickup_charges +
+        b.lr_delivery_charges;
+      expect(b.lr_total).toBeCloseTo(charges + b.cgst_amount + b.sgst_amount + b.igst_amount, 1);
+      expect(b.tax_type === "GST").toBe(b.consignor_city.toLowerCase() === b.consignee_city.toLowerCase());
+    }
+  });
+
+  it("gives the demo customers plenty of bookings, as consignor and consignee, and several invoices", () => {
+    for (const id of [1001, 1002]) {
+      const mine = first.bookings(id);
+      expect(mine.length).toBeGreaterThanOrEqual(25);
+      expect(mine.some((b) => b.customer_id === id)).toBe(true);
+      expect(mine.some((b) => b.consignee_id === id)).toBe(true);
+      expect(first.invoices(id).length).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it("groups LRs into invoices, some of them paid", () => {
+    const invoices = first.invoices(null);
+    expect(invoices.length).toBeGreaterThan(40);
+    expect(invoices.some((i) => (i.lr_list ?? "").includes(","))).toBe(true);
+    expect(invoices.some((i) => i.payment_status === 1)).toBe(true);
+    expect(invoices.some((i) => i.payment_status === 0)).toBe(true);
+  });
+
+  it("writes two or three attachments that are what they claim to be", () => {
+    expect(summary.documents.length).toBeGreaterThanOrEqual(2);
+    for (const name of summary.documents) {
+      const bytes = readFileSync(join(dir, "a", name));
+      const magic = name.endsWith(".pdf") ? "%PDF-" : "\x89PNG";
+      expect(bytes.subarray(0, magic.length).toString("latin1")).toBe(magic);
+      expect(first.isUploadReferenced(name)).toBe(true);
+    }
+  });
+
+  it("lets the demo users sign in with a password hash, and nobody else", () => {
+    const hashed = (
+      first.db.prepare("SELECT count(*) AS n FROM customers WHERE password_hash IS NOT NULL").get() as {
+        n: number;
+      }
+    ).n;
+    expect(hashed).toBe(2);
+  });
+});
