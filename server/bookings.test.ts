@@ -62,9 +62,10 @@ describe("creating a booking", () => {
         ] as const,
     ),
   )("without %s (%j) answers the missing-field message", async (key, value) => {
-    const data: Json = bookingData();
-    if (value === undefined) delete data[key];
-    else data[key] = value;
+    const data: Json =
+      value === undefined
+        ? Object.fromEntries(Object.entries(bookingData()).filter(([k]) => k !== key))
+        : bookingData({ [key]: value });
     const reply = await create(data);
     expect(reply.status).toBe(422);
     expect(reply.json).toEqual({ status: "error", message: `Missing required field: ${key}` });
