@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "../platform/capacitor";
 
 type Listener = () => void;
 
@@ -81,7 +81,7 @@ export async function watchServiceWorker(
  * files in the package and has no use for one.
  */
 export function registerServiceWorker(): Promise<void> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return Promise.resolve();
+  if (!import.meta.env.PROD || isNativeShell()) return Promise.resolve();
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator) || !window.isSecureContext) {
     return Promise.resolve();
   }
