@@ -157,6 +157,19 @@ describe("sorts", () => {
     expect(order(sortBy)).toEqual(expected);
   });
 
+  it.each(["date_desc", "date_asc", "lr_asc", "lr_desc"])(
+    "%s keeps the server's order among equal keys",
+    (sortBy) => {
+      const same = ["a", "b", "c", "d"].map((tag) => row(tag, { lr_no: "LR1", lr_date: "2024-03-05" }));
+      expect(
+        new BookingIndex(same)
+          .filter({ ...initialFilters(), sortBy })
+          .all()
+          .map((r) => r.tag),
+      ).toEqual(["a", "b", "c", "d"]);
+    },
+  );
+
   it("answers repeated and changed filters from the same index", () => {
     const index = new BookingIndex(rows);
     const first = index.filter({ ...initialFilters(), sortBy: "lr_asc" });

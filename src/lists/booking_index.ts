@@ -11,18 +11,19 @@ export function bookingSortKey(sortBy: string): BookingSort {
   return sortBy === "date_asc" || sortBy === "lr_asc" || sortBy === "lr_desc" ? sortBy : "date_desc";
 }
 
-/** Positions of `keys` in ascending order of their key; keys compare with < and >. */
-export function ascendingOrder(keys: readonly number[] | readonly string[]): number[] {
+/**
+ * Positions of `keys` in the order of their key, ascending or descending; keys compare with < and
+ * >. The sort is stable both ways, so equal keys keep the server's order.
+ */
+export function sortedOrder(keys: readonly number[] | readonly string[], descending: boolean): number[] {
   const order = Array.from({ length: keys.length }, (_, i) => i);
-  if (typeof keys[0] === "number") {
-    const numbers = keys as readonly number[];
-    return order.sort((a, b) => numbers[a]! - numbers[b]!);
-  }
-  const texts = keys as readonly string[];
+  const sign = descending ? -1 : 1;
+  // Comparisons rather than a difference: two infinite amounts must still compare equal.
+  const at = keys as readonly (number | string)[];
   return order.sort((a, b) => {
-    const x = texts[a]!;
-    const y = texts[b]!;
-    return x < y ? -1 : x > y ? 1 : 0;
+    const x = at[a]!;
+    const y = at[b]!;
+    return x < y ? -sign : x > y ? sign : 0;
   });
 }
 
@@ -79,7 +80,7 @@ export class FilteredList<T> implements GrowingList<T> {
 /**
  * The kept booking list, prepared once per fetch so that a keystroke costs one linear pass: each
  * booking's date is parsed once, its searched fields are lower-cased once, and each sort order is
- * computed once and then walked forwards (ascending) or backwards (descending).
+ * computed once, on first use (the default one at once), and then reused.
  */
 export class BookingIndex<B extends ListedBooking> {
   /** Each booking's searched fields, lower-cased, joined by a separator no field holds. */
@@ -87,8 +88,8 @@ export class BookingIndex<B extends ListedBooking> {
   private readonly modes: string[];
   /** NaN where the date is missing or unreadable. */
   private readonly times: Float64Array;
-  private readonly dateOrder: readonly number[];
-  private lrOrder: readonly number[] | null = null;
+  private readonly sortTimes: readonly number[];
+  private readonly orders = new Map<BookingSort, readonly number[]>();
   private memoKey: string | null = null;
   private memo: FilteredList<B> | null = null;
 
@@ -112,8 +113,9 @@ export class BookingIndex<B extends ListedBooking> {
       this.times[i] = time;
       sortTimes[i] = Number.isNaN(time) ? fallback : time;
     }
-    // The default sort needs this order for the very first page, so it is made at once.
-    this.dateOrder = ascendingOrder(sortTimes);
+    this.sortTimes = sortTimes;
+    // The default sort needs its order for the very first page, so it is made at once.
+    this.order("date_desc");
   }
 
   get length(): number {
@@ -134,10 +136,9 @@ export class BookingIndex<B extends ListedBooking> {
     if (this.memo && key === this.memoKey) return this.memo;
 
     const order = this.order(sort);
-    const descending = sort === "date_desc" || sort === "lr_desc";
     const n = order.length;
     const result = new FilteredList<B>(n, (k) => {
-      const i = order[descending ? n - 1 - k : k]!;
+      const i = order[k]!;
       return this.passes(i, query, mode, bounds) ? this.bookings[i]! : null;
     });
     this.memoKey = key;
@@ -159,8 +160,14 @@ export class BookingIndex<B extends ListedBooking> {
   }
 
   private order(sort: BookingSort): readonly number[] {
-    if (sort === "date_desc" || sort === "date_asc") return this.dateOrder;
-    this.lrOrder ??= ascendingOrder(this.bookings.map((b) => b.lr_no ?? ""));
-    return this.lrOrder;
+    let order = this.orders.get(sort);
+    if (!order) {
+      const descending = sort === "date_desc" || sort === "lr_desc";
+      const keys =
+        sort === "lr_asc" || sort === "lr_desc" ? this.bookings.map((b) => b.lr_no ?? "") : this.sortTimes;
+      order = sortedOrder(keys, descending);
+      this.orders.set(sort, order);
+    }
+    return order;
   }
 }

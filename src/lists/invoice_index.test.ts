@@ -78,6 +78,22 @@ describe("invoice sorts", () => {
   });
 });
 
+describe("invoice sorts among equal keys", () => {
+  const same: JsonObject[] = ["a", "b", "c"].map((tag) => ({
+    bill_invoice: "INV",
+    bill_time: "2024-03-05 10:00:00",
+    bill_grandtotal: "1e999",
+    po_no: tag,
+  }));
+  it.each(["date_desc", "date_asc", "lr_asc", "lr_desc", "amount_desc", "amount_asc"])(
+    "%s keeps the server's order",
+    (sortBy) => {
+      const order = new InvoiceIndex(same).filter({ ...initialFilters(), sortBy }).map((i) => i["po_no"]);
+      expect(order).toEqual(["a", "b", "c"]);
+    },
+  );
+});
+
 describe("invoice card values", () => {
   it.each([
     [{ bill_time: "2024-03-05 14:30:00" }, "2024-03-05"],

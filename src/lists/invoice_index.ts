@@ -1,5 +1,5 @@
 import { member, readReal, textForm, type JsonObject } from "../models/json";
-import { ascendingOrder } from "./booking_index";
+import { sortedOrder } from "./booking_index";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "./dates";
 import { normalisedQuery, type ListFilters } from "./filter_state";
 
@@ -47,7 +47,7 @@ export class InvoiceIndex {
   private readonly searchText: string[][];
   private readonly modes: string[];
   private readonly times: Float64Array;
-  private readonly orders = new Map<"date" | "number" | "amount", readonly number[]>();
+  private readonly orders = new Map<InvoiceSort, readonly number[]>();
 
   constructor(readonly invoices: readonly JsonObject[]) {
     const n = invoices.length;
@@ -70,11 +70,10 @@ export class InvoiceIndex {
     const bounds = filters.startDate ? dateBounds(filters.startDate, filters.endDate) : null;
     const sort = invoiceSortKey(filters.sortBy);
     const order = this.order(sort);
-    const descending = sort.endsWith("_desc");
     const n = order.length;
     const result: JsonObject[] = [];
     for (let k = 0; k < n; k++) {
-      const i = order[descending ? n - 1 - k : k]!;
+      const i = order[k]!;
       if (query !== "" && !this.searchText[i]!.some((field) => field.includes(query))) continue;
       if (mode !== null && this.modes[i] !== mode) continue;
       if (bounds !== null) {
@@ -88,10 +87,10 @@ export class InvoiceIndex {
 
   private order(sort: InvoiceSort): readonly number[] {
     const kind = sort.startsWith("date") ? "date" : sort.startsWith("amount") ? "amount" : "number";
-    let order = this.orders.get(kind);
+    let order = this.orders.get(sort);
     if (!order) {
-      order = ascendingOrder(this.sortKeys(kind));
-      this.orders.set(kind, order);
+      order = sortedOrder(this.sortKeys(kind), sort.endsWith("_desc"));
+      this.orders.set(sort, order);
     }
     return order;
   }

@@ -34,6 +34,15 @@ for (const count of [10_000, 100_000]) {
   }, 5);
   console.log(`${count} bookings: index, once per fetch (date order included) ${build.toFixed(1)} ms`);
 
+  const firstLrSort = time(
+    () => index.filter({ ...initialFilters(), sortBy: "lr_asc" }).page(0, EMPLOYEE_PAGE_SIZE),
+    5,
+    () => {
+      index = new BookingIndex(bookings);
+    },
+  );
+  console.log(`  first switch to "LR No: A to Z" after a fetch (sorts once) ${firstLrSort.toFixed(1)} ms`);
+
   const cases: [string, Partial<ListFilters>][] = [
     ["newest first", {}],
     ["LR A to Z", { sortBy: "lr_asc" }],
