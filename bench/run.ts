@@ -1,6 +1,7 @@
 import { buildBenchBundle, launch, phonePage, serveBench } from "./browser/harness";
 import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
+import { measureServer } from "./server";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -54,6 +55,22 @@ async function main(): Promise<void> {
         verdict: m <= budget ? "ok" : "over",
       });
     }
+    const throttled = await phonePage(browser, 4);
+    await throttled.goto(site.url);
+    await throttled.waitForFunction(() => "bench" in window);
+    const pdf = await throttled.evaluate((runs) => window.bench.pdf(runs), RUNS);
+    await throttled.context().close();
+    const budgetRow = (figure: string, value: number, budget: number): Row => ({
+      figure,
+      median: ms(value),
+      baseline: "-",
+      ratio: "-",
+      budget: `<= ${budget} ms`,
+      verdict: value <= budget ? "ok" : "over",
+    });
+    rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
+    rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
+    rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
     const start = await measureStart(browser, Math.min(RUNS, 5));
     const sizeRatio = start.loginJsGzip / start.reactGzip;
     rows.push({
@@ -77,6 +94,29 @@ async function main(): Promise<void> {
     await browser.close();
     await site.close();
   }
+  if (process.env.BENCH_SKIP_SERVER) {
+    printTable(rows);
+    return;
+  }
+  const server = await measureServer();
+  const serverMedian = median(server.times);
+  const growth = server.heapMiB.after200 - server.heapMiB.after20;
+  rows.push({
+    figure: `server: GET bookings, 10,000 bookings (${(server.bytes / 1e6).toFixed(1)} MB)`,
+    median: ms(serverMedian),
+    baseline: "-",
+    ratio: "-",
+    budget: "<= 150 ms",
+    verdict: serverMedian <= 150 ? "ok" : "over",
+  });
+  rows.push({
+    figure: "server: heap after 20 and 200 requests",
+    median: `${server.heapMiB.after20.toFixed(1)} -> ${server.heapMiB.after200.toFixed(1)} MiB`,
+    baseline: "-",
+    ratio: `${growth >= 0 ? "+" : ""}${growth.toFixed(1)} MiB`,
+    budget: "flat",
+    verdict: growth < 10 ? "ok" : "over",
+  });
   printTable(rows);
 }
 

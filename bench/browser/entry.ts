@@ -1,8 +1,8 @@
 // Runs inside Chromium: the app's own modules, timed on the page's clock.
-import { decodeJson, isJsonObject, type JsonObject } from "../../src/models/json";
+import { decodeJson, isJsonObject, real, type JsonObject } from "../../src/models/json";
 import { Booking } from "../../src/models/booking_model";
-import { bookingsReplyText } from "../fixtures";
-import { generateBookings } from "../../src/lists/test_data";
+import { bookingsReplyText, fullBookingJson } from "../fixtures";
+import { generateBookings, seededRandom } from "../../src/lists/test_data";
 import { BookingIndex } from "../../src/lists/booking_index";
 import { initialFilters } from "../../src/lists/filter_state";
 
@@ -20,7 +20,58 @@ function decodeBookings(text: string): Booking[] {
   return (reply["bookings"] as JsonObject[]).map((item) => Booking.fromJson(item));
 }
 
+function sampleInvoice(lrs: number) {
+  const random = seededRandom(11);
+  const bookings = Array.from({ length: lrs }, (_, i) => Booking.fromJson(fullBookingJson(i, random)));
+  const bill: JsonObject = {
+    bill_invoice: "TLV/2026/00412",
+    bill_time: "2026-11-30 17:45:00",
+    bill_grandtotal: real(118000.5),
+    bill_subtoal: real(100000.42),
+    bill_tax_type: "gst",
+    swachh_tax_percentage: real(9),
+    swachh: real(9000.04),
+    krishi_tax_percentage: real(9),
+    krishi: real(9000.04),
+    payment_mode: "paid",
+    branch_name: "Chennai",
+    po_no: "PO-55120",
+    share_url: "https://tolvane.in/pannel/share/abc.pdf",
+    payment_status: 1,
+  };
+  const customer: JsonObject = {
+    company_name: "Arvind Textiles Pvt Ltd",
+    gst_no: "33AABCA1234A1Z5",
+    address_street: "14 Anna Salai",
+    address_city: "Chennai",
+    address_state: "Tamil Nadu",
+    address_pincode: "600002",
+  };
+  return { booking: bookings[0]!, bill, bookings, customer };
+}
+
 const bench = {
+  /** First use loads the PDF chunk; later renders reuse it. */
+  async pdf(runs: number): Promise<{ first: number; warm: number[]; invoiceWarm: number[] }> {
+    const booking = Booking.fromJson(fullBookingJson(3, seededRandom(5)));
+    const invoice = sampleInvoice(20);
+    const start = performance.now();
+    const { PdfService } = await import("../../src/services/pdf_service");
+    await PdfService.generatePdf(booking);
+    const first = performance.now() - start;
+    const warm: number[] = [];
+    const invoiceWarm: number[] = [];
+    await PdfService.generateInvoicePdf(invoice.booking, invoice.bill, invoice.bookings, invoice.customer);
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      await PdfService.generatePdf(booking);
+      warm.push(performance.now() - t);
+      t = performance.now();
+      await PdfService.generateInvoicePdf(invoice.booking, invoice.bill, invoice.bookings, invoice.customer);
+      invoiceWarm.push(performance.now() - t);
+    }
+    return { first, warm, invoiceWarm };
+  },
   /** Each keystroke of a typed search: filter, sort and the first page of 15. */
   search(count: number, rounds: number): number[] {
     const index = new BookingIndex(generateBookings(count));
