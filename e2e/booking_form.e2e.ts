@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
 import { startApp, type App } from "./harness";
@@ -146,6 +148,25 @@ async function answerPicker(page: Page, kind: "date" | "time", value: string): P
   }, value);
 }
 
+/** Serious or critical accessibility faults on the shown screen; contrast is the brand palette's. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
+  await page.evaluate(await readFile(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8"));
+  return page.evaluate(async () => {
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
+    ).axe;
+    const host = document.querySelector(".screen-host:not([hidden])");
+    const results = await axe.run(host, { rules: { "color-contrast": { enabled: false } } });
+    return results.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
+}
+
 async function fillRow(page: Page, number: number, values: Record<string, string>): Promise<void> {
   const row = packageRow(page, number);
   for (const [label, value] of Object.entries(values)) await field(row, label).fill(value);
@@ -273,6 +294,7 @@ describe("booking form", () => {
     for (const message of ["Company Name is required", "Street Address is required", "City is required"]) {
       await dialog.getByText(message).waitFor();
     }
+    expect(await accessibilityFaults(page)).toEqual([]);
     // A tap beside the dialog keeps it and what was typed.
     await page.mouse.click(5, 5);
     await dialog.waitFor();
@@ -402,6 +424,7 @@ describe("booking form", () => {
     }
     expect(await packageRow(page, 1).getByText("Required", { exact: true }).count()).toBe(4);
     expect(await field(section(page, "Consignor Details"), "NAME").getAttribute("aria-invalid")).toBe("true");
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     // A message goes as soon as its field is filled.
     await page.getByRole("button", { name: "AIR" }).click();

@@ -110,7 +110,8 @@ export interface BookingFormApi {
   getCities(): Promise<string[]>;
   getNextLr(): Promise<string>;
   getBooking(id: number): Promise<StoredBooking>;
-  createBooking(data: JsonObject): Promise<unknown>;
+  /** The key goes out as the "Idempotency-Key" header once the transport takes it. */
+  createBooking(data: JsonObject, idempotencyKey?: string): Promise<unknown>;
   updateBooking(id: number, data: JsonObject): Promise<unknown>;
   createCustomer(data: JsonObject): Promise<JsonObject>;
 }
@@ -693,7 +694,7 @@ export class BookingFormModel {
     this.store.update({ isSaving: true });
     try {
       const body = buildBookingBody(this.bodyState(this.computeSaveAmounts()));
-      if (this.bookingId === null) await this.api.createBooking(body);
+      if (this.bookingId === null) await this.api.createBooking(body, this.idempotencyKey);
       else await this.api.updateBooking(this.bookingId, body);
       if (!this.shown) return;
       this.hooks.toast(this.isEditing ? UPDATED_TOAST : CREATED_TOAST);

@@ -90,6 +90,7 @@ function FormBody() {
     );
   }
   const input = model.input;
+  const pickDate = () => pickDateFor(input.lr_date);
   return (
     <form
       className="bf-form"
@@ -102,7 +103,7 @@ function FormBody() {
         lrDate={input.lr_date}
         lrTime={input.lr_time_only}
         onModeChosen={(mode) => model.selectMode(mode)}
-        onPickDate={() => pickDateFor(input.lr_date)}
+        onPickDate={pickDate}
         onPickTime={() => pickTimeFor(input.lr_time_only)}
       />
       <div className="bf-sections">

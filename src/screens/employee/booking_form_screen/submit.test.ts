@@ -222,6 +222,18 @@ describe("saving", () => {
     expect(model.fieldErrors()[0]).toEqual({ field: "lr_mode", message: "Please select a transport mode" });
   });
 
+  it("sends the form's one idempotency key with every attempt to create", async () => {
+    const { model, api } = await readyForm();
+    api.saveError = new ApiException("Network error: connection reset", 0);
+    fillValid(model);
+    model.selectMode("surface");
+    await model.submit();
+    api.saveError = null;
+    await model.submit();
+    const keys = api.calls.filter((c) => c.op === "createBooking").map((c) => c.args[1]);
+    expect(keys).toEqual(["key-1", "key-1"]);
+  });
+
   it("shows a refusal's message and keeps everything typed", async () => {
     const { model, api, toasts, left } = await readyForm();
     api.saveError = new ApiException("Please select or fill in the consignee city.", 422);

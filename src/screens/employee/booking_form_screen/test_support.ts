@@ -120,7 +120,7 @@ export class FakeApi implements BookingFormApi {
   lastBody(op: string): JsonObject {
     const call = [...this.calls].reverse().find((c) => c.op === op);
     if (!call) throw new Error(`no ${op} call`);
-    return call.args[call.args.length - 1] as JsonObject;
+    return call.args.find((arg) => typeof arg === "object" && arg !== null) as JsonObject;
   }
 
   getCustomers = () => this.answer("getCustomers", [], this.customers);
@@ -130,8 +130,8 @@ export class FakeApi implements BookingFormApi {
   getCities = () => this.answer("getCities", [], this.cities);
   getNextLr = () => this.answer("getNextLr", [], this.nextLr);
   getBooking = (id: number) => this.answer("getBooking", [id], this.booking);
-  createBooking = (data: JsonObject) =>
-    this.answer("createBooking", [data], this.saveError ?? this.saveReply);
+  createBooking = (data: JsonObject, idempotencyKey?: string) =>
+    this.answer("createBooking", [data, idempotencyKey], this.saveError ?? this.saveReply);
   updateBooking = (id: number, data: JsonObject) =>
     this.answer("updateBooking", [id, data], this.saveError ?? this.saveReply);
   createCustomer = (data: JsonObject) => this.answer("createCustomer", [data], this.customerReply);
