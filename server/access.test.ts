@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "./data/store";
+import { Store } from "./db/store";
 import { bookingData, demoTokens, list, obj, TestServer, type Json, type Tokens } from "./test_support";
 
 let server: TestServer;

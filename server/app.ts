@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Services } from "./actions/context";
 import { LoginThrottle } from "./auth/throttle";
-import { Store } from "./data/store";
+import { Store } from "./db/store";
 import { installApiRoute } from "./http/api_route";
 import { errorBody, HttpError } from "./http/errors";
 import { installSecurityHeaders } from "./http/headers";

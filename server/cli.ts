@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 import { billCustomer, BillingError, type BillOptions } from "./domain/billing";
 import { transportModes, type TransportMode } from "./domain/booking_fields";
 import { isIsoDate } from "./domain/validate";
-import { Store } from "./data/store";
+import { Store } from "./db/store";
 import { DEFAULT_SEED, seedDatabase } from "./seed/seed";
 import { makeSettings } from "./settings";
 

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "./http/headers";
-import { Store } from "./data/store";
+import { Store } from "./db/store";
 import {
   bookingData,
   CUSTOMER,

@@ -1,5 +1,5 @@
 import type { LoginThrottle } from "../auth/throttle";
-import type { Store } from "../data/store";
+import type { Store } from "../db/store";
 import type { Settings } from "../settings";
 
 export type Principal =

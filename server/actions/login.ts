@@ -1,6 +1,6 @@
 import { verifyPassword } from "../auth/passwords";
 import { contactKey, openSession } from "../auth/session";
-import type { CustomerRow, EmployeeRow } from "../data/store";
+import type { CustomerRow, EmployeeRow } from "../db/store";
 import { optionalText, requireObject } from "../domain/validate";
 import { HttpError, missingField } from "../http/errors";
 import { ok, type ActionContext, type Reply } from "./context";

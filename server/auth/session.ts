@@ -1,5 +1,5 @@
 import type { Principal } from "../actions/context";
-import type { Store, SubjectKind } from "../data/store";
+import type { Store, SubjectKind } from "../db/store";
 import { hashToken, newToken } from "./tokens";
 
 export function openSession(

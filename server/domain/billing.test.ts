@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Store } from "../data/store";
+import { Store } from "../db/store";
 import { billCustomer, invoiceNumber, invoiceTotals, modeTaxRate } from "./billing";
 import { seedDatabase } from "../seed/seed";
 import { mkdtempSync } from "node:fs";

@@ -1,7 +1,7 @@
 import { unguessableName } from "../auth/tokens";
 import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
-import type { Store } from "../data/store";
+import type { Store } from "../db/store";
 import { round2 } from "./replies";
 
 export interface BillOptions {

@@ -1,4 +1,4 @@
-import type { Store } from "../data/store";
+import type { Store } from "../db/store";
 import { badRequest, missingField, unprocessable } from "../http/errors";
 import {
   bookingAmountFields,

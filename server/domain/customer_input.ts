@@ -1,5 +1,5 @@
 import { contactKey } from "../auth/session";
-import type { ChargeRow, CustomerFields, CustomerRow, Store } from "../data/store";
+import type { ChargeRow, CustomerFields, CustomerRow, Store } from "../db/store";
 import { conflict, missingField, unprocessable } from "../http/errors";
 import { GSTIN_PATTERN } from "../seed/gstin";
 import { optionalAmount, optionalList, optionalText, requireObject, type Body } from "./validate";

@@ -1,5 +1,5 @@
 import type { Principal } from "../actions/context";
-import type { Store } from "../data/store";
+import type { Store } from "../db/store";
 import type { BookingView } from "./booking_fields";
 import { billedCustomerJson, bookingJson, invoiceJson } from "./replies";
 

@@ -1,5 +1,5 @@
 import type { BookingView } from "./booking_fields";
-import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../data/store";
+import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/store";
 
 /** The JSON shapes the client reads, built from stored rows. */
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "../data/store";
+import { Store } from "../db/store";
 import { isValidGstin } from "./gstin";
 import { seedDatabase, type SeedSummary } from "./seed";
 

@@ -6,7 +6,7 @@ import { unguessableName } from "../auth/tokens";
 import { billCustomer, localTimestamp } from "../domain/billing";
 import type { NewBooking, TransportMode } from "../domain/booking_fields";
 import { round2 } from "../domain/replies";
-import type { BranchRow, CustomerRow, Store } from "../data/store";
+import type { BranchRow, CustomerRow, Store } from "../db/store";
 import { receiptPdf, receiptPng } from "./documents";
 import { makeGstin } from "./gstin";
 import { branchSeeds, indianStates } from "./india";

@@ -1,0 +1,224 @@
+import type Database from "better-sqlite3";
+
+/** Secondary indexes of bookings; a bulk load drops them and builds them again afterwards. */
+export const bookingIndexes: readonly (readonly [string, string])[] = [
+  ["bookings_customer", "bookings(customer_id, invoice_id, lr_date)"],
+  ["bookings_consignee", "bookings(consignee_id, invoice_id, lr_date)"],
+  ["bookings_invoice", "bookings(invoice_id)"],
+  ["bookings_date", "bookings(lr_date, lr_time)"],
+];
+
+export function createBookingIndexes(db: Database.Database): void {
+  for (const [name, on] of bookingIndexes) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+}
+
+export function dropBookingIndexes(db: Database.Database): void {
+  for (const [name] of bookingIndexes) db.exec(`DROP INDEX IF EXISTS ${name}`);
+}
+
+/**
+ * Each entry is applied once, in order, inside one transaction; the number of applied entries is
+ * kept in user_version. Never edit an entry that has shipped: append a new one.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE states (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    gst_code TEXT NOT NULL
+  );
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    state_id INTEGER NOT NULL REFERENCES states(id),
+    pincode TEXT NOT NULL
+  );
+  CREATE TABLE branches (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    code TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    address TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    email TEXT NOT NULL
+  );
+  CREATE TABLE employees (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    contact TEXT NOT NULL,
+    contact_key TEXT NOT NULL,
+    designation TEXT NOT NULL,
+    branch_id INTEGER REFERENCES branches(id),
+    password_hash TEXT
+  );
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_name TEXT NOT NULL,
+    customer_name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    contact TEXT NOT NULL DEFAULT '',
+    contact_key TEXT NOT NULL DEFAULT '',
+    gst_no TEXT NOT NULL DEFAULT '',
+    address_street TEXT NOT NULL DEFAULT '',
+    address_city TEXT NOT NULL DEFAULT '',
+    address_state TEXT NOT NULL DEFAULT '',
+    address_pincode TEXT NOT NULL DEFAULT '',
+    branch_id TEXT NOT NULL DEFAULT '',
+    chargeable_weight_air REAL NOT NULL DEFAULT 0,
+    chargeable_weight_train REAL NOT NULL DEFAULT 0,
+    chargeable_weight_surface REAL NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX customers_email ON customers(email COLLATE NOCASE);
+  CREATE INDEX customers_contact ON customers(contact_key);
+  CREATE INDEX employees_contact ON employees(contact_key);
+  CREATE TABLE customer_charges (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    position INTEGER NOT NULL,
+    location_id TEXT NOT NULL,
+    air_price REAL NOT NULL,
+    train_price REAL NOT NULL,
+    surface_price REAL NOT NULL
+  );
+  CREATE INDEX customer_charges_customer ON customer_charges(customer_id, position);
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    bill_invoice TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    bill_time TEXT NOT NULL,
+    lr_mode TEXT NOT NULL,
+    po_no TEXT NOT NULL,
+    payment_mode TEXT NOT NULL,
+    payment_status INTEGER NOT NULL,
+    branch_name TEXT NOT NULL,
+    tax_type TEXT NOT NULL,
+    subtotal REAL NOT NULL,
+    igst_percentage REAL NOT NULL,
+    igst_amount REAL NOT NULL,
+    cgst_percentage REAL NOT NULL,
+    cgst_amount REAL NOT NULL,
+    sgst_percentage REAL NOT NULL,
+    sgst_amount REAL NOT NULL,
+    grandtotal REAL NOT NULL,
+    share_token TEXT NOT NULL UNIQUE
+  );
+  CREATE INDEX invoices_customer ON invoices(customer_id);
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    lr_no TEXT NOT NULL UNIQUE,
+    lr_date TEXT NOT NULL,
+    lr_time TEXT NOT NULL,
+    lr_time_only TEXT NOT NULL,
+    lr_mode TEXT NOT NULL,
+    lr_status TEXT NOT NULL,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    consignee_id INTEGER NOT NULL REFERENCES customers(id),
+    pay_by TEXT NOT NULL,
+    consignor_name TEXT NOT NULL,
+    consignor_dept TEXT NOT NULL,
+    consignor_phone TEXT NOT NULL,
+    consignor_address TEXT NOT NULL,
+    consignor_city TEXT NOT NULL,
+    consignor_pincode TEXT NOT NULL,
+    consignor_part TEXT NOT NULL,
+    consignor_gst TEXT NOT NULL,
+    consignee_name TEXT NOT NULL,
+    consignee_dept TEXT NOT NULL,
+    consignee_phone TEXT NOT NULL,
+    consignee_address TEXT NOT NULL,
+    consignee_city TEXT NOT NULL,
+    consignee_pincode TEXT NOT NULL,
+    consignee_part TEXT NOT NULL,
+    consignee_gst TEXT NOT NULL,
+    destination_branch TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    billing_station TEXT NOT NULL,
+    shippers_ref TEXT NOT NULL,
+    contents TEXT NOT NULL,
+    mode_factor REAL NOT NULL,
+    whatsapp_no TEXT NOT NULL,
+    local_transport TEXT NOT NULL,
+    invoice_value TEXT NOT NULL,
+    pickup_vehicle_no TEXT NOT NULL,
+    delivery_vehicle_no TEXT NOT NULL,
+    special_vehicle TEXT NOT NULL,
+    doc_invoice TEXT NOT NULL,
+    doc_dft TEXT NOT NULL,
+    doc_upload TEXT NOT NULL DEFAULT '',
+    received_by TEXT NOT NULL,
+    received_date TEXT NOT NULL,
+    received_time TEXT NOT NULL,
+    freight_total REAL NOT NULL,
+    st_charges REAL NOT NULL,
+    lr_charges REAL NOT NULL,
+    surcharges REAL NOT NULL,
+    fov REAL NOT NULL,
+    octroi_charges REAL NOT NULL,
+    demurrage_charges REAL NOT NULL,
+    other_charges REAL NOT NULL,
+    lr_pickup_charges REAL NOT NULL,
+    lr_delivery_charges REAL NOT NULL,
+    wg_total REAL NOT NULL,
+    lr_total REAL NOT NULL,
+    lr_final_total REAL NOT NULL,
+    tax_type TEXT NOT NULL,
+    cgst_rate REAL NOT NULL,
+    cgst_amount REAL NOT NULL,
+    sgst_rate REAL NOT NULL,
+    sgst_amount REAL NOT NULL,
+    igst_rate REAL NOT NULL,
+    igst_amount REAL NOT NULL,
+    dim_unit TEXT NOT NULL,
+    eway_bill_no TEXT NOT NULL,
+    box_invoice TEXT NOT NULL,
+    box_quantity TEXT NOT NULL,
+    no_box TEXT NOT NULL,
+    gross_weight TEXT NOT NULL,
+    box_length TEXT NOT NULL,
+    box_breadth TEXT NOT NULL,
+    box_height TEXT NOT NULL,
+    box_weight TEXT NOT NULL,
+    unit_price TEXT NOT NULL,
+    freight_charge TEXT NOT NULL,
+    created_by TEXT NOT NULL,
+    invoice_id INTEGER REFERENCES invoices(id)
+  );
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    subject_kind TEXT NOT NULL,
+    subject_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_subject ON sessions(subject_kind, subject_id);
+  CREATE TABLE idempotency (
+    subject TEXT NOT NULL,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status_code INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (subject, key)
+  );
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const applied = db.pragma("user_version", { simple: true }) as number;
+  for (let version = applied; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]!);
+      if (version === 0) createBookingIndexes(db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

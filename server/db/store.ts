@@ -1,0 +1,613 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import {
+  bookingInsertColumns,
+  bookingUpdateColumns,
+  type BookingRow,
+  type BookingView,
+  type NewBooking,
+} from "../domain/booking_fields";
+import { createBookingIndexes, dropBookingIndexes, migrate } from "./schema";
+
+/** Every SQL statement of the server lives in this module; every value is a bound parameter. */
+
+export interface StateRow {
+  id: number;
+  name: string;
+  gst_code: string;
+}
+export interface CityRow {
+  id: number;
+  name: string;
+  state_id: number;
+  pincode: string;
+}
+export interface BranchRow {
+  id: number;
+  name: string;
+  code: string;
+  city: string;
+  state: string;
+  address: string;
+  contact: string;
+  email: string;
+}
+export interface EmployeeRow {
+  id: number;
+  name: string;
+  email: string;
+  contact: string;
+  contact_key: string;
+  designation: string;
+  branch_id: number | null;
+  password_hash: string | null;
+}
+export interface CustomerRow {
+  id: number;
+  company_name: string;
+  customer_name: string;
+  email: string;
+  contact: string;
+  contact_key: string;
+  gst_no: string;
+  address_street: string;
+  address_city: string;
+  address_state: string;
+  address_pincode: string;
+  branch_id: string;
+  chargeable_weight_air: number;
+  chargeable_weight_train: number;
+  chargeable_weight_surface: number;
+  password_hash: string | null;
+  created_at: string;
+}
+export type CustomerFields = Omit<CustomerRow, "id" | "password_hash" | "created_at">;
+export interface ChargeRow {
+  location_id: string;
+  air_price: number;
+  train_price: number;
+  surface_price: number;
+}
+export interface InvoiceRow {
+  id: number;
+  bill_invoice: string;
+  customer_id: number;
+  bill_time: string;
+  lr_mode: string;
+  po_no: string;
+  payment_mode: string;
+  payment_status: number;
+  branch_name: string;
+  tax_type: string;
+  subtotal: number;
+  igst_percentage: number;
+  igst_amount: number;
+  cgst_percentage: number;
+  cgst_amount: number;
+  sgst_percentage: number;
+  sgst_amount: number;
+  grandtotal: number;
+  share_token: string;
+}
+/** An invoice with its LR numbers (in booking order) and the id of its first booking. */
+export interface InvoiceView extends InvoiceRow {
+  lr_list: string | null;
+  first_booking_id: number | null;
+}
+export type NewInvoice = Omit<InvoiceRow, "id">;
+export type SubjectKind = "employee" | "customer";
+export interface SessionRow {
+  token_hash: string;
+  subject_kind: SubjectKind;
+  subject_id: number;
+  created_at: number;
+  expires_at: number;
+}
+export interface IdempotencyRow {
+  request_hash: string;
+  status_code: number;
+  reply: string;
+}
+/** What billing needs of an unbilled booking. */
+export type UnbilledRow = Pick<
+  BookingRow,
+  | "id"
+  | "lr_no"
+  | "lr_date"
+  | "lr_mode"
+  | "pay_by"
+  | "lr_total"
+  | "cgst_amount"
+  | "sgst_amount"
+  | "igst_amount"
+  | "billing_station"
+  | "origin"
+>;
+
+export interface ModeCounts {
+  air: number;
+  train: number;
+  surface: number;
+}
+export interface StatusCounts {
+  total: number;
+  pending: number;
+  in_transit: number;
+  delivered: number;
+}
+
+const LR_COUNTER = "lr_no";
+export const FIRST_LR_NO = 4000001;
+
+const bookingSelect = `SELECT b.*, br.name AS dest_branch_name FROM bookings b
+  LEFT JOIN branches br ON CAST(br.id AS TEXT) = b.destination_branch`;
+const invoiceSelect = `SELECT i.*,
+    (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
+    (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
+  FROM invoices i`;
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(path: string) {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.pragma("busy_timeout = 5000");
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("cache_size = -32768");
+    migrate(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs a bulk load with the booking indexes dropped, then builds them again. */
+  bulkLoad<T>(work: () => T): T {
+    return this.transaction(() => {
+      dropBookingIndexes(this.db);
+      this.cache.clear();
+      try {
+        return work();
+      } finally {
+        createBookingIndexes(this.db);
+        this.cache.clear();
+      }
+    });
+  }
+
+  /** Writes take the lock at the start, so two processes never both read the same LR counter. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  private stmt(sql: string): Database.Statement {
+    let statement = this.cache.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.cache.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private get<T>(sql: string, ...params: unknown[]): T | undefined {
+    return this.stmt(sql).get(...params) as T | undefined;
+  }
+
+  private all<T>(sql: string, ...params: unknown[]): T[] {
+    return this.stmt(sql).all(...params) as T[];
+  }
+
+  private run(sql: string, ...params: unknown[]): Database.RunResult {
+    return this.stmt(sql).run(...params);
+  }
+
+  isEmpty(): boolean {
+    return this.get<{ n: number }>("SELECT count(*) AS n FROM employees")!.n === 0;
+  }
+
+  // ---- reference data
+
+  insertState(row: StateRow): void {
+    this.run("INSERT INTO states (id, name, gst_code) VALUES (@id, @name, @gst_code)", row);
+  }
+  insertCity(row: CityRow): void {
+    this.run("INSERT INTO cities (id, name, state_id, pincode) VALUES (@id, @name, @state_id, @pincode)", row);
+  }
+  states(): StateRow[] {
+    return this.all("SELECT * FROM states ORDER BY name");
+  }
+  stateByName(name: string): StateRow | undefined {
+    return this.get("SELECT * FROM states WHERE name = ? COLLATE NOCASE", name);
+  }
+  cityNames(): string[] {
+    return this.all<{ name: string }>("SELECT DISTINCT name FROM cities ORDER BY name").map((r) => r.name);
+  }
+
+  insertBranch(row: BranchRow): void {
+    this.run(
+      `INSERT INTO branches (id, name, code, city, state, address, contact, email)
+       VALUES (@id, @name, @code, @city, @state, @address, @contact, @email)`,
+      row,
+    );
+  }
+  branches(): BranchRow[] {
+    return this.all("SELECT * FROM branches ORDER BY id");
+  }
+  branchById(id: number): BranchRow | undefined {
+    return this.get("SELECT * FROM branches WHERE id = ?", id);
+  }
+  branchByCity(city: string): BranchRow | undefined {
+    return this.get("SELECT * FROM branches WHERE city = ? COLLATE NOCASE ORDER BY id LIMIT 1", city);
+  }
+
+  // ---- people
+
+  insertEmployee(row: Omit<EmployeeRow, "id"> & { id?: number }): number {
+    return Number(
+      this.run(
+        `INSERT INTO employees (id, name, email, contact, contact_key, designation, branch_id, password_hash)
+         VALUES (@id, @name, @email, @contact, @contact_key, @designation, @branch_id, @password_hash)`,
+        { id: null, ...row },
+      ).lastInsertRowid,
+    );
+  }
+  employeeById(id: number): EmployeeRow | undefined {
+    return this.get("SELECT * FROM employees WHERE id = ?", id);
+  }
+  employeeByEmail(email: string): EmployeeRow | undefined {
+    return this.get("SELECT * FROM employees WHERE email = ? COLLATE NOCASE", email);
+  }
+  employeeByContact(key: string): EmployeeRow | undefined {
+    return this.get("SELECT * FROM employees WHERE contact_key = ? ORDER BY id LIMIT 1", key);
+  }
+  setEmployeePassword(id: number, hash: string): void {
+    this.run("UPDATE employees SET password_hash = ? WHERE id = ?", hash, id);
+  }
+
+  insertCustomer(row: CustomerFields & { id?: number; password_hash?: string | null; created_at: string }): number {
+    return Number(
+      this.run(
+        `INSERT INTO customers (id, company_name, customer_name, email, contact, contact_key, gst_no,
+           address_street, address_city, address_state, address_pincode, branch_id,
+           chargeable_weight_air, chargeable_weight_train, chargeable_weight_surface, password_hash, created_at)
+         VALUES (@id, @company_name, @customer_name, @email, @contact, @contact_key, @gst_no,
+           @address_street, @address_city, @address_state, @address_pincode, @branch_id,
+           @chargeable_weight_air, @chargeable_weight_train, @chargeable_weight_surface, @password_hash, @created_at)`,
+        { id: null, password_hash: null, ...row },
+      ).lastInsertRowid,
+    );
+  }
+  updateCustomer(id: number, row: CustomerFields): void {
+    this.run(
+      `UPDATE customers SET company_name = @company_name, customer_name = @customer_name, email = @email,
+         contact = @contact, contact_key = @contact_key, gst_no = @gst_no, address_street = @address_street,
+         address_city = @address_city, address_state = @address_state, address_pincode = @address_pincode,
+         branch_id = @branch_id, chargeable_weight_air = @chargeable_weight_air,
+         chargeable_weight_train = @chargeable_weight_train, chargeable_weight_surface = @chargeable_weight_surface
+       WHERE id = @id`,
+      { ...row, id },
+    );
+  }
+  customers(): CustomerRow[] {
+    return this.all("SELECT * FROM customers ORDER BY company_name COLLATE NOCASE, id");
+  }
+  customerById(id: number): CustomerRow | undefined {
+    return this.get("SELECT * FROM customers WHERE id = ?", id);
+  }
+  customerByEmail(email: string): CustomerRow | undefined {
+    return this.get("SELECT * FROM customers WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1", email);
+  }
+  customerByContact(key: string): CustomerRow | undefined {
+    return this.get("SELECT * FROM customers WHERE contact_key = ? ORDER BY id LIMIT 1", key);
+  }
+  setCustomerPassword(id: number, hash: string): void {
+    this.run("UPDATE customers SET password_hash = ? WHERE id = ?", hash, id);
+  }
+  /** Whether another account (employee, or customer other than `exceptCustomer`) signs in with it. */
+  emailTaken(email: string, exceptCustomer: number | null): boolean {
+    return (
+      this.get(
+        `SELECT 1 FROM employees WHERE email = @email COLLATE NOCASE
+         UNION ALL SELECT 1 FROM customers WHERE email = @email COLLATE NOCASE AND id IS NOT @except LIMIT 1`,
+        { email, except: exceptCustomer },
+      ) !== undefined
+    );
+  }
+  contactTaken(key: string, exceptCustomer: number | null): boolean {
+    return (
+      this.get(
+        `SELECT 1 FROM employees WHERE contact_key = @key
+         UNION ALL SELECT 1 FROM customers WHERE contact_key = @key AND id IS NOT @except LIMIT 1`,
+        { key, except: exceptCustomer },
+      ) !== undefined
+    );
+  }
+
+  charges(customerId: number): ChargeRow[] {
+    return this.all(
+      `SELECT location_id, air_price, train_price, surface_price FROM customer_charges
+       WHERE customer_id = ? ORDER BY position`,
+      customerId,
+    );
+  }
+  replaceCharges(customerId: number, rows: readonly ChargeRow[]): void {
+    this.run("DELETE FROM customer_charges WHERE customer_id = ?", customerId);
+    rows.forEach((row, position) =>
+      this.run(
+        `INSERT INTO customer_charges (customer_id, position, location_id, air_price, train_price, surface_price)
+         VALUES (@customer_id, @position, @location_id, @air_price, @train_price, @surface_price)`,
+        { ...row, customer_id: customerId, position },
+      ),
+    );
+  }
+
+  // ---- sessions
+
+  insertSession(row: SessionRow): void {
+    this.run(
+      `INSERT INTO sessions (token_hash, subject_kind, subject_id, created_at, expires_at)
+       VALUES (@token_hash, @subject_kind, @subject_id, @created_at, @expires_at)`,
+      row,
+    );
+  }
+  session(tokenHash: string, now: number): SessionRow | undefined {
+    return this.get("SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?", tokenHash, now);
+  }
+  deleteSession(tokenHash: string): void {
+    this.run("DELETE FROM sessions WHERE token_hash = ?", tokenHash);
+  }
+  deleteOtherSessions(kind: SubjectKind, id: number, keepHash: string): void {
+    this.run(
+      "DELETE FROM sessions WHERE subject_kind = ? AND subject_id = ? AND token_hash <> ?",
+      kind,
+      id,
+      keepHash,
+    );
+  }
+  purgeExpired(now: number): void {
+    this.run("DELETE FROM sessions WHERE expires_at <= ?", now);
+    this.run("DELETE FROM idempotency WHERE created_at <= ?", now - 24 * 3600 * 1000);
+  }
+
+  // ---- bookings
+
+  /** The LR number the next create will take; nothing is reserved. */
+  nextLrNo(): number {
+    const row = this.get<{ value: number }>("SELECT value FROM counters WHERE name = ?", LR_COUNTER);
+    return row ? row.value + 1 : FIRST_LR_NO;
+  }
+
+  /** Takes the next LR number; only call inside a transaction that also stores the booking. */
+  private takeLrNo(): string {
+    const next = this.nextLrNo();
+    this.run(
+      "INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
+      LR_COUNTER,
+      next,
+    );
+    return String(next);
+  }
+
+  insertBooking(row: NewBooking): number {
+    return this.transaction(() => {
+      const lr_no = this.takeLrNo();
+      const sql = `INSERT INTO bookings (${bookingInsertColumns.join(", ")})
+        VALUES (${bookingInsertColumns.map((c) => "@" + c).join(", ")})`;
+      return Number(this.run(sql, { ...row, lr_no, invoice_id: null }).lastInsertRowid);
+    });
+  }
+
+  /** Many bookings in one go (seeding): numbers taken in order, one counter write at the end. */
+  insertBookings(rows: readonly NewBooking[]): void {
+    this.transaction(() => {
+      let next = this.nextLrNo();
+      const sql = `INSERT INTO bookings (${bookingInsertColumns.join(", ")})
+        VALUES (${bookingInsertColumns.map(() => "?").join(", ")})`;
+      const statement = this.stmt(sql);
+      const columns = bookingInsertColumns;
+      for (const row of rows) {
+        const values = new Array<unknown>(columns.length);
+        for (let k = 0; k < columns.length; k++) {
+          const column = columns[k]!;
+          values[k] =
+            column === "lr_no" ? String(next++) : column === "invoice_id" ? null : row[column as keyof NewBooking];
+        }
+        statement.run(values);
+      }
+      this.run(
+        "INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
+        LR_COUNTER,
+        next - 1,
+      );
+    });
+  }
+
+  updateBooking(id: number, row: NewBooking): void {
+    const sql = `UPDATE bookings SET ${bookingUpdateColumns.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`;
+    const params: Record<string, unknown> = { id };
+    for (const column of bookingUpdateColumns) params[column] = row[column as keyof NewBooking];
+    this.run(sql, params);
+  }
+
+  setDocUpload(id: number, name: string): void {
+    this.run("UPDATE bookings SET doc_upload = ? WHERE id = ?", name, id);
+  }
+
+  bookingById(id: number): BookingView | undefined {
+    return this.get(`${bookingSelect} WHERE b.id = ?`, id);
+  }
+
+  /** All bookings, newest first; or those where the customer is consignor or consignee. */
+  bookings(customerId: number | null): BookingView[] {
+    return customerId === null
+      ? this.all(`${bookingSelect} ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`)
+      : this.all(
+          `${bookingSelect} WHERE b.customer_id = @c OR b.consignee_id = @c
+           ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`,
+          { c: customerId },
+        );
+  }
+
+  recentBookings(customerId: number | null, limit: number): BookingView[] {
+    return customerId === null
+      ? this.all(`${bookingSelect} ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC LIMIT ?`, limit)
+      : this.all(
+          `${bookingSelect} WHERE b.customer_id = @c OR b.consignee_id = @c
+           ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC LIMIT @limit`,
+          { c: customerId, limit },
+        );
+  }
+
+  modeCounts(customerId: number | null): ModeCounts {
+    const rows = this.all<{ mode: string; n: number }>(
+      `SELECT lower(lr_mode) AS mode, count(*) AS n FROM bookings
+       WHERE @c IS NULL OR customer_id = @c OR consignee_id = @c GROUP BY lower(lr_mode)`,
+      { c: customerId },
+    );
+    const counts: ModeCounts = { air: 0, train: 0, surface: 0 };
+    for (const row of rows) {
+      if (row.mode === "air" || row.mode === "train" || row.mode === "surface") counts[row.mode] = row.n;
+    }
+    return counts;
+  }
+
+  statusCounts(customerId: number | null): StatusCounts {
+    return this.get<StatusCounts>(
+      `SELECT count(*) AS total,
+         coalesce(sum(lower(lr_status) = 'pending'), 0) AS pending,
+         coalesce(sum(lower(lr_status) IN ('in transit', 'out for delivery')), 0) AS in_transit,
+         coalesce(sum(lower(lr_status) = 'delivered'), 0) AS delivered
+       FROM bookings WHERE @c IS NULL OR customer_id = @c OR consignee_id = @c`,
+      { c: customerId },
+    )!;
+  }
+
+  isUploadReferenced(name: string): boolean {
+    return this.get("SELECT 1 FROM bookings WHERE doc_upload = ? LIMIT 1", name) !== undefined;
+  }
+
+  /** Bookings the customer pays for that no invoice holds yet, booked on or before `until`, oldest first. */
+  unbilledBookings(customerId: number, until = "9999-12-31"): UnbilledRow[] {
+    const columns = "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, billing_station, origin";
+    return this.all(
+      `SELECT ${columns} FROM bookings WHERE customer_id = @c AND invoice_id IS NULL AND lr_date <= @until
+         AND pay_by <> 'consignee'
+       UNION ALL
+       SELECT ${columns} FROM bookings WHERE consignee_id = @c AND invoice_id IS NULL AND lr_date <= @until
+         AND pay_by = 'consignee'
+       ORDER BY lr_date, id`,
+      { c: customerId, until },
+    );
+  }
+
+  /** The newest delivered booking sent by the customer that has no attachment yet. */
+  latestDeliveredWithoutDocument(customerId: number): BookingView | undefined {
+    return this.get(
+      `${bookingSelect} WHERE b.customer_id = ? AND b.lr_status = 'Delivered' AND b.doc_upload = ''
+       ORDER BY b.lr_date DESC, b.id DESC LIMIT 1`,
+      customerId,
+    );
+  }
+
+  // ---- invoices
+
+  insertInvoice(row: NewInvoice, bookingIds: readonly number[]): number {
+    return this.transaction(() => {
+      const id = Number(
+        this.run(
+          `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode,
+             payment_status, branch_name, tax_type, subtotal, igst_percentage, igst_amount, cgst_percentage,
+             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token)
+           VALUES (@bill_invoice, @customer_id, @bill_time, @lr_mode, @po_no, @payment_mode,
+             @payment_status, @branch_name, @tax_type, @subtotal, @igst_percentage, @igst_amount,
+             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token)`,
+          row,
+        ).lastInsertRowid,
+      );
+      const changed = this.run(
+        "UPDATE bookings SET invoice_id = ? WHERE id IN (SELECT value FROM json_each(?)) AND invoice_id IS NULL",
+        id,
+        JSON.stringify(bookingIds),
+      ).changes;
+      if (changed !== new Set(bookingIds).size) throw new Error("some of the bookings are already billed");
+      return id;
+    });
+  }
+
+  invoiceStats(customerId: number | null): { total: number; unpaid: number } {
+    return this.get<{ total: number; unpaid: number }>(
+      `SELECT count(*) AS total, coalesce(sum(payment_status <> 1), 0) AS unpaid FROM invoices
+       WHERE @c IS NULL OR customer_id = @c`,
+      { c: customerId },
+    )!;
+  }
+
+  customerCount(): number {
+    return this.get<{ n: number }>("SELECT count(*) AS n FROM customers")!.n;
+  }
+
+  invoiceCount(): number {
+    return this.get<{ n: number }>("SELECT count(*) AS n FROM invoices")!.n;
+  }
+
+  invoices(customerId: number | null): InvoiceView[] {
+    return customerId === null
+      ? this.all(`${invoiceSelect} ORDER BY i.bill_time DESC, i.id DESC`)
+      : this.all(`${invoiceSelect} WHERE i.customer_id = ? ORDER BY i.bill_time DESC, i.id DESC`, customerId);
+  }
+
+  invoiceById(id: number): InvoiceView | undefined {
+    return this.get(`${invoiceSelect} WHERE i.id = ?`, id);
+  }
+
+  invoiceByShareToken(token: string): InvoiceView | undefined {
+    return this.get(`${invoiceSelect} WHERE i.share_token = ?`, token);
+  }
+
+  bookingsOfInvoice(invoiceId: number): BookingView[] {
+    return this.all(`${bookingSelect} WHERE b.invoice_id = ? ORDER BY b.id`, invoiceId);
+  }
+
+  // ---- idempotency
+
+  idempotentReply(subject: string, key: string): IdempotencyRow | undefined {
+    return this.get(
+      "SELECT request_hash, status_code, reply FROM idempotency WHERE subject = ? AND key = ?",
+      subject,
+      key,
+    );
+  }
+  saveIdempotentReply(subject: string, key: string, row: IdempotencyRow, now: number): void {
+    this.run(
+      `INSERT INTO idempotency (subject, key, request_hash, status_code, reply, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      subject,
+      key,
+      row.request_hash,
+      row.status_code,
+      row.reply,
+      now,
+    );
+  }
+
+  /** Rows of a table in a stable order, for comparing two seeded databases. */
+  dump(table: "states" | "cities" | "branches" | "employees" | "customers" | "bookings" | "invoices"): unknown[] {
+    const sql = {
+      states: "SELECT * FROM states ORDER BY id",
+      cities: "SELECT * FROM cities ORDER BY id",
+      branches: "SELECT * FROM branches ORDER BY id",
+      employees: "SELECT * FROM employees ORDER BY id",
+      customers: "SELECT * FROM customers ORDER BY id",
+      bookings: "SELECT * FROM bookings ORDER BY id",
+      invoices: "SELECT * FROM invoices ORDER BY id",
+    }[table];
+    return this.all(sql);
+  }
+}
+
+export type { BookingRow, BookingView };
