@@ -63,9 +63,9 @@ function RecentRow({
       >
         <span className="dashboard-recent-left">
           <span className="dashboard-recent-position">#{position}</span>
-          {createElement(appModeIcon(row.mode), {
+          {createElement(appModeIcon(row.mode.trim()), {
             size: 14,
-            color: appModeColor(row.mode),
+            color: appModeColor(row.mode.trim()),
             "aria-hidden": true,
           })}
         </span>
