@@ -131,14 +131,6 @@ export function parseJsonList(value: JsonValue | undefined): string[] {
   return [textForm(value) ?? ""];
 }
 
-function text(map: JsonObject, key: string): string | null {
-  return textForm(member(map, key));
-}
-
-function realOf(map: JsonObject, key: string): number | null {
-  return readReal(member(map, key));
-}
-
 /** The first key whose value is present and not null; an empty text stops the search. */
 function firstPresent(map: JsonObject, keys: readonly string[]): string | null {
   for (const key of keys) {
@@ -160,232 +152,192 @@ function firstFilled(values: readonly (string | null)[]): string {
   return EM_DASH;
 }
 
-/** One consignment as the server describes it; read leniently, never changed after reading. */
-export class Booking implements BookingFields {
-  readonly id: number | null;
-  readonly lr_no: string | null;
-  readonly lr_date: string | null;
-  readonly lr_mode: string | null;
-  readonly customer_id: string | null;
-  readonly consignor_name: string | null;
-  readonly consignor_address: string | null;
-  readonly consignor_city: string | null;
-  readonly consignor_pincode: string | null;
-  readonly consignor_dept: string | null;
-  readonly consignor_phone: string | null;
-  readonly consignor_gst: string | null;
-  readonly consignee_name: string | null;
-  readonly consignee_address: string | null;
-  readonly consignee_city: string | null;
-  readonly consignee_pincode: string | null;
-  readonly consignee_dept: string | null;
-  readonly consignee_phone: string | null;
-  readonly consignee_gst: string | null;
-  readonly destination_branch: string | null;
-  readonly dest_branch_name: string | null;
-  readonly lr_status: string | null;
-  readonly lr_total: number | null;
-  readonly wg_total: string | null;
-  readonly lr_time: string | null;
-  readonly mode_factor: string | null;
-  readonly local_transport: string | null;
-  readonly origin: string | null;
-  readonly destination: string | null;
-  readonly billing_station: string | null;
-  readonly contents: string | null;
-  readonly lr_time_only: string | null;
-  readonly pickup_vehicle_no: string | null;
-  readonly delivery_vehicle_no: string | null;
-  readonly received_by: string | null;
-  readonly received_date: string | null;
-  readonly received_time: string | null;
-  readonly shippers_ref: string | null;
-  readonly whatsapp_no: string | null;
-  readonly doc_upload: string | null;
-  readonly doc_invoice: string | null;
-  readonly doc_dft: string | null;
-  readonly st_charges: number | null;
-  readonly lr_charges: number | null;
-  readonly surcharges: number | null;
-  readonly fov: number | null;
-  readonly octroi_charges: number | null;
-  readonly demurrage_charges: number | null;
-  readonly other_charges: number | null;
-  readonly lr_pickup_charges: number | null;
-  readonly lr_delivery_charges: number | null;
-  readonly lr_final_total: number | null;
-  readonly cgst_amount: number | null;
-  readonly sgst_amount: number | null;
-  readonly igst_amount: number | null;
-  readonly tax_type: string | null;
-  readonly dim_unit: string | null;
-  readonly cgst_rate: number | null;
-  readonly sgst_rate: number | null;
-  readonly igst_rate: number | null;
-  readonly consignee_id: string | null;
-  readonly eway_bill_no: readonly string[];
-  readonly box_invoice: readonly string[];
-  readonly box_quantity: readonly string[];
-  readonly no_box: readonly string[];
-  readonly gross_weight: readonly string[];
-  readonly box_length: readonly string[];
-  readonly box_breadth: readonly string[];
-  readonly box_height: readonly string[];
-  readonly box_weight: readonly string[];
-  readonly unit_price: readonly string[];
-  readonly freight_charge: readonly string[];
+type Rule = "text" | "real" | "int" | "list" | "consignorGst" | "consigneeGst";
 
-  constructor(fields: BookingFields) {
-    this.id = fields.id;
-    this.lr_no = fields.lr_no;
-    this.lr_date = fields.lr_date;
-    this.lr_mode = fields.lr_mode;
-    this.customer_id = fields.customer_id;
-    this.consignor_name = fields.consignor_name;
-    this.consignor_address = fields.consignor_address;
-    this.consignor_city = fields.consignor_city;
-    this.consignor_pincode = fields.consignor_pincode;
-    this.consignor_dept = fields.consignor_dept;
-    this.consignor_phone = fields.consignor_phone;
-    this.consignor_gst = fields.consignor_gst;
-    this.consignee_name = fields.consignee_name;
-    this.consignee_address = fields.consignee_address;
-    this.consignee_city = fields.consignee_city;
-    this.consignee_pincode = fields.consignee_pincode;
-    this.consignee_dept = fields.consignee_dept;
-    this.consignee_phone = fields.consignee_phone;
-    this.consignee_gst = fields.consignee_gst;
-    this.destination_branch = fields.destination_branch;
-    this.dest_branch_name = fields.dest_branch_name;
-    this.lr_status = fields.lr_status;
-    this.lr_total = fields.lr_total;
-    this.wg_total = fields.wg_total;
-    this.lr_time = fields.lr_time;
-    this.mode_factor = fields.mode_factor;
-    this.local_transport = fields.local_transport;
-    this.origin = fields.origin;
-    this.destination = fields.destination;
-    this.billing_station = fields.billing_station;
-    this.contents = fields.contents;
-    this.lr_time_only = fields.lr_time_only;
-    this.pickup_vehicle_no = fields.pickup_vehicle_no;
-    this.delivery_vehicle_no = fields.delivery_vehicle_no;
-    this.received_by = fields.received_by;
-    this.received_date = fields.received_date;
-    this.received_time = fields.received_time;
-    this.shippers_ref = fields.shippers_ref;
-    this.whatsapp_no = fields.whatsapp_no;
-    this.doc_upload = fields.doc_upload;
-    this.doc_invoice = fields.doc_invoice;
-    this.doc_dft = fields.doc_dft;
-    this.st_charges = fields.st_charges;
-    this.lr_charges = fields.lr_charges;
-    this.surcharges = fields.surcharges;
-    this.fov = fields.fov;
-    this.octroi_charges = fields.octroi_charges;
-    this.demurrage_charges = fields.demurrage_charges;
-    this.other_charges = fields.other_charges;
-    this.lr_pickup_charges = fields.lr_pickup_charges;
-    this.lr_delivery_charges = fields.lr_delivery_charges;
-    this.lr_final_total = fields.lr_final_total;
-    this.cgst_amount = fields.cgst_amount;
-    this.sgst_amount = fields.sgst_amount;
-    this.igst_amount = fields.igst_amount;
-    this.tax_type = fields.tax_type;
-    this.dim_unit = fields.dim_unit;
-    this.cgst_rate = fields.cgst_rate;
-    this.sgst_rate = fields.sgst_rate;
-    this.igst_rate = fields.igst_rate;
-    this.consignee_id = fields.consignee_id;
-    this.eway_bill_no = fields.eway_bill_no;
-    this.box_invoice = fields.box_invoice;
-    this.box_quantity = fields.box_quantity;
-    this.no_box = fields.no_box;
-    this.gross_weight = fields.gross_weight;
-    this.box_length = fields.box_length;
-    this.box_breadth = fields.box_breadth;
-    this.box_height = fields.box_height;
-    this.box_weight = fields.box_weight;
-    this.unit_price = fields.unit_price;
-    this.freight_charge = fields.freight_charge;
+/** How each field is read from its key, in declaration order. */
+const fieldRules: { readonly [K in keyof BookingFields]: Rule } = {
+  id: "int",
+  lr_no: "text",
+  lr_date: "text",
+  lr_mode: "text",
+  customer_id: "text",
+  consignor_name: "text",
+  consignor_address: "text",
+  consignor_city: "text",
+  consignor_pincode: "text",
+  consignor_dept: "text",
+  consignor_phone: "text",
+  consignor_gst: "consignorGst",
+  consignee_name: "text",
+  consignee_address: "text",
+  consignee_city: "text",
+  consignee_pincode: "text",
+  consignee_dept: "text",
+  consignee_phone: "text",
+  consignee_gst: "consigneeGst",
+  destination_branch: "text",
+  dest_branch_name: "text",
+  lr_status: "text",
+  lr_total: "real",
+  wg_total: "text",
+  lr_time: "text",
+  mode_factor: "text",
+  local_transport: "text",
+  origin: "text",
+  destination: "text",
+  billing_station: "text",
+  contents: "text",
+  lr_time_only: "text",
+  pickup_vehicle_no: "text",
+  delivery_vehicle_no: "text",
+  received_by: "text",
+  received_date: "text",
+  received_time: "text",
+  shippers_ref: "text",
+  whatsapp_no: "text",
+  doc_upload: "text",
+  doc_invoice: "text",
+  doc_dft: "text",
+  st_charges: "real",
+  lr_charges: "real",
+  surcharges: "real",
+  fov: "real",
+  octroi_charges: "real",
+  demurrage_charges: "real",
+  other_charges: "real",
+  lr_pickup_charges: "real",
+  lr_delivery_charges: "real",
+  lr_final_total: "real",
+  cgst_amount: "real",
+  sgst_amount: "real",
+  igst_amount: "real",
+  tax_type: "text",
+  dim_unit: "text",
+  cgst_rate: "real",
+  sgst_rate: "real",
+  igst_rate: "real",
+  consignee_id: "text",
+  eway_bill_no: "list",
+  box_invoice: "list",
+  box_quantity: "list",
+  no_box: "list",
+  gross_weight: "list",
+  box_length: "list",
+  box_breadth: "list",
+  box_height: "list",
+  box_weight: "list",
+  unit_price: "list",
+  freight_charge: "list",
+};
+
+function readField(map: JsonObject, key: string, rule: Rule): BookingFields[keyof BookingFields] {
+  switch (rule) {
+    case "text":
+      return textForm(member(map, key));
+    case "real":
+      return readReal(member(map, key));
+    case "int":
+      return readInt(member(map, key));
+    case "list":
+      return parseJsonList(member(map, key));
+    case "consignorGst":
+      return firstPresent(map, CONSIGNOR_GST_KEYS);
+    case "consigneeGst":
+      return firstPresent(map, CONSIGNEE_GST_KEYS);
   }
+}
+
+/**
+ * One consignment as the server describes it; read leniently, never changed after reading.
+ *
+ * A list of 100,000 bookings is fetched whole, yet a list screen reads a dozen of the 72 fields,
+ * so each field is read from the server's object when first asked for and then kept. The object
+ * is private to the record and nothing writes to it.
+ */
+export class Booking implements BookingFields {
+  declare readonly id: BookingFields["id"];
+  declare readonly lr_no: BookingFields["lr_no"];
+  declare readonly lr_date: BookingFields["lr_date"];
+  declare readonly lr_mode: BookingFields["lr_mode"];
+  declare readonly customer_id: BookingFields["customer_id"];
+  declare readonly consignor_name: BookingFields["consignor_name"];
+  declare readonly consignor_address: BookingFields["consignor_address"];
+  declare readonly consignor_city: BookingFields["consignor_city"];
+  declare readonly consignor_pincode: BookingFields["consignor_pincode"];
+  declare readonly consignor_dept: BookingFields["consignor_dept"];
+  declare readonly consignor_phone: BookingFields["consignor_phone"];
+  declare readonly consignor_gst: BookingFields["consignor_gst"];
+  declare readonly consignee_name: BookingFields["consignee_name"];
+  declare readonly consignee_address: BookingFields["consignee_address"];
+  declare readonly consignee_city: BookingFields["consignee_city"];
+  declare readonly consignee_pincode: BookingFields["consignee_pincode"];
+  declare readonly consignee_dept: BookingFields["consignee_dept"];
+  declare readonly consignee_phone: BookingFields["consignee_phone"];
+  declare readonly consignee_gst: BookingFields["consignee_gst"];
+  declare readonly destination_branch: BookingFields["destination_branch"];
+  declare readonly dest_branch_name: BookingFields["dest_branch_name"];
+  declare readonly lr_status: BookingFields["lr_status"];
+  declare readonly lr_total: BookingFields["lr_total"];
+  declare readonly wg_total: BookingFields["wg_total"];
+  declare readonly lr_time: BookingFields["lr_time"];
+  declare readonly mode_factor: BookingFields["mode_factor"];
+  declare readonly local_transport: BookingFields["local_transport"];
+  declare readonly origin: BookingFields["origin"];
+  declare readonly destination: BookingFields["destination"];
+  declare readonly billing_station: BookingFields["billing_station"];
+  declare readonly contents: BookingFields["contents"];
+  declare readonly lr_time_only: BookingFields["lr_time_only"];
+  declare readonly pickup_vehicle_no: BookingFields["pickup_vehicle_no"];
+  declare readonly delivery_vehicle_no: BookingFields["delivery_vehicle_no"];
+  declare readonly received_by: BookingFields["received_by"];
+  declare readonly received_date: BookingFields["received_date"];
+  declare readonly received_time: BookingFields["received_time"];
+  declare readonly shippers_ref: BookingFields["shippers_ref"];
+  declare readonly whatsapp_no: BookingFields["whatsapp_no"];
+  declare readonly doc_upload: BookingFields["doc_upload"];
+  declare readonly doc_invoice: BookingFields["doc_invoice"];
+  declare readonly doc_dft: BookingFields["doc_dft"];
+  declare readonly st_charges: BookingFields["st_charges"];
+  declare readonly lr_charges: BookingFields["lr_charges"];
+  declare readonly surcharges: BookingFields["surcharges"];
+  declare readonly fov: BookingFields["fov"];
+  declare readonly octroi_charges: BookingFields["octroi_charges"];
+  declare readonly demurrage_charges: BookingFields["demurrage_charges"];
+  declare readonly other_charges: BookingFields["other_charges"];
+  declare readonly lr_pickup_charges: BookingFields["lr_pickup_charges"];
+  declare readonly lr_delivery_charges: BookingFields["lr_delivery_charges"];
+  declare readonly lr_final_total: BookingFields["lr_final_total"];
+  declare readonly cgst_amount: BookingFields["cgst_amount"];
+  declare readonly sgst_amount: BookingFields["sgst_amount"];
+  declare readonly igst_amount: BookingFields["igst_amount"];
+  declare readonly tax_type: BookingFields["tax_type"];
+  declare readonly dim_unit: BookingFields["dim_unit"];
+  declare readonly cgst_rate: BookingFields["cgst_rate"];
+  declare readonly sgst_rate: BookingFields["sgst_rate"];
+  declare readonly igst_rate: BookingFields["igst_rate"];
+  declare readonly consignee_id: BookingFields["consignee_id"];
+  declare readonly eway_bill_no: BookingFields["eway_bill_no"];
+  declare readonly box_invoice: BookingFields["box_invoice"];
+  declare readonly box_quantity: BookingFields["box_quantity"];
+  declare readonly no_box: BookingFields["no_box"];
+  declare readonly gross_weight: BookingFields["gross_weight"];
+  declare readonly box_length: BookingFields["box_length"];
+  declare readonly box_breadth: BookingFields["box_breadth"];
+  declare readonly box_height: BookingFields["box_height"];
+  declare readonly box_weight: BookingFields["box_weight"];
+  declare readonly unit_price: BookingFields["unit_price"];
+  declare readonly freight_charge: BookingFields["freight_charge"];
+
+  private readonly read: Partial<Record<keyof BookingFields, BookingFields[keyof BookingFields]>> = {};
+
+  /** The field names in declaration order. */
+  static readonly fields = Object.keys(fieldRules) as readonly (keyof BookingFields)[];
+
+  private constructor(private readonly source: JsonObject) {}
 
   /** Never fails: a missing key, a null or a value of another JSON type each read as something. */
   static fromJson(map: JsonObject): Booking {
-    return new Booking({
-      id: readInt(member(map, "id")),
-      lr_no: text(map, "lr_no"),
-      lr_date: text(map, "lr_date"),
-      lr_mode: text(map, "lr_mode"),
-      customer_id: text(map, "customer_id"),
-      consignor_name: text(map, "consignor_name"),
-      consignor_address: text(map, "consignor_address"),
-      consignor_city: text(map, "consignor_city"),
-      consignor_pincode: text(map, "consignor_pincode"),
-      consignor_dept: text(map, "consignor_dept"),
-      consignor_phone: text(map, "consignor_phone"),
-      consignor_gst: firstPresent(map, CONSIGNOR_GST_KEYS),
-      consignee_name: text(map, "consignee_name"),
-      consignee_address: text(map, "consignee_address"),
-      consignee_city: text(map, "consignee_city"),
-      consignee_pincode: text(map, "consignee_pincode"),
-      consignee_dept: text(map, "consignee_dept"),
-      consignee_phone: text(map, "consignee_phone"),
-      consignee_gst: firstPresent(map, CONSIGNEE_GST_KEYS),
-      destination_branch: text(map, "destination_branch"),
-      dest_branch_name: text(map, "dest_branch_name"),
-      lr_status: text(map, "lr_status"),
-      lr_total: realOf(map, "lr_total"),
-      wg_total: text(map, "wg_total"),
-      lr_time: text(map, "lr_time"),
-      mode_factor: text(map, "mode_factor"),
-      local_transport: text(map, "local_transport"),
-      origin: text(map, "origin"),
-      destination: text(map, "destination"),
-      billing_station: text(map, "billing_station"),
-      contents: text(map, "contents"),
-      lr_time_only: text(map, "lr_time_only"),
-      pickup_vehicle_no: text(map, "pickup_vehicle_no"),
-      delivery_vehicle_no: text(map, "delivery_vehicle_no"),
-      received_by: text(map, "received_by"),
-      received_date: text(map, "received_date"),
-      received_time: text(map, "received_time"),
-      shippers_ref: text(map, "shippers_ref"),
-      whatsapp_no: text(map, "whatsapp_no"),
-      doc_upload: text(map, "doc_upload"),
-      doc_invoice: text(map, "doc_invoice"),
-      doc_dft: text(map, "doc_dft"),
-      st_charges: realOf(map, "st_charges"),
-      lr_charges: realOf(map, "lr_charges"),
-      surcharges: realOf(map, "surcharges"),
-      fov: realOf(map, "fov"),
-      octroi_charges: realOf(map, "octroi_charges"),
-      demurrage_charges: realOf(map, "demurrage_charges"),
-      other_charges: realOf(map, "other_charges"),
-      lr_pickup_charges: realOf(map, "lr_pickup_charges"),
-      lr_delivery_charges: realOf(map, "lr_delivery_charges"),
-      lr_final_total: realOf(map, "lr_final_total"),
-      cgst_amount: realOf(map, "cgst_amount"),
-      sgst_amount: realOf(map, "sgst_amount"),
-      igst_amount: realOf(map, "igst_amount"),
-      tax_type: text(map, "tax_type"),
-      dim_unit: text(map, "dim_unit"),
-      cgst_rate: realOf(map, "cgst_rate"),
-      sgst_rate: realOf(map, "sgst_rate"),
-      igst_rate: realOf(map, "igst_rate"),
-      consignee_id: text(map, "consignee_id"),
-      eway_bill_no: parseJsonList(member(map, "eway_bill_no")),
-      box_invoice: parseJsonList(member(map, "box_invoice")),
-      box_quantity: parseJsonList(member(map, "box_quantity")),
-      no_box: parseJsonList(member(map, "no_box")),
-      gross_weight: parseJsonList(member(map, "gross_weight")),
-      box_length: parseJsonList(member(map, "box_length")),
-      box_breadth: parseJsonList(member(map, "box_breadth")),
-      box_height: parseJsonList(member(map, "box_height")),
-      box_weight: parseJsonList(member(map, "box_weight")),
-      unit_price: parseJsonList(member(map, "unit_price")),
-      freight_charge: parseJsonList(member(map, "freight_charge")),
-    });
+    return new Booking(map);
   }
 
   get displayOrigin(): string {
@@ -399,5 +351,20 @@ export class Booking implements BookingFields {
       this.consignee_city,
       this.destination_branch,
     ]);
+  }
+
+  static {
+    for (const key of Booking.fields) {
+      const rule = fieldRules[key];
+      Object.defineProperty(Booking.prototype, key, {
+        enumerable: true,
+        get(this: Booking) {
+          if (key in this.read) return this.read[key];
+          const value = readField(this.source, key, rule);
+          this.read[key] = value;
+          return value;
+        },
+      });
+    }
   }
 }
