@@ -169,45 +169,54 @@ function scanLiterals(text: string): LiteralScan {
 
 const integerLikeKey = /^(?:0|[1-9]\d*)$/;
 
+/** Walks a parsed value in document order and wraps the numbers whose literals were reals. */
 class Marker {
   index = 0;
-  next = 0;
   members = 0;
   failed = false;
-  constructor(private readonly reals: number[]) {}
+  private next = 0;
+  private nextReal: number;
+  constructor(private readonly reals: number[]) {
+    this.nextReal = reals[0] ?? -1;
+  }
 
-  visit(value: unknown): unknown {
-    if (typeof value === "number") {
-      const at = this.index++;
-      if (at === this.reals[this.next]) {
-        this.next++;
-        return new JsonReal(value);
+  /** Whether the number just counted was written as a real; only those are written back. */
+  private isReal(): boolean {
+    if (this.index++ !== this.nextReal) return false;
+    this.nextReal = this.reals[++this.next] ?? -1;
+    return true;
+  }
+
+  array(list: unknown[]): void {
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item === "number") {
+        if (this.isReal()) list[i] = new JsonReal(item);
+      } else if (typeof item === "object" && item !== null) {
+        if (Array.isArray(item)) this.array(item);
+        else this.object(item as Record<string, unknown>);
+        if (this.failed) return;
       }
-      return value;
     }
-    if (typeof value !== "object" || value === null) return value;
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        if (typeof item === "object" || typeof item === "number") value[i] = this.visit(item);
-      }
-      return value;
-    }
-    const obj = value as Record<string, unknown>;
+  }
+
+  object(obj: Record<string, unknown>): void {
     for (const key in obj) {
       this.members++;
       const first = key.charCodeAt(0);
       if (first >= 48 && first <= 57 && integerLikeKey.test(key) && Number(key) < 4294967295) {
         this.failed = true;
-        return value;
+        return;
       }
       const item = obj[key];
-      if (typeof item === "object" || typeof item === "number") {
-        obj[key] = this.visit(item);
-        if (this.failed) return value;
+      if (typeof item === "number") {
+        if (this.isReal()) obj[key] = new JsonReal(item);
+      } else if (typeof item === "object" && item !== null) {
+        if (Array.isArray(item)) this.array(item);
+        else this.object(item as Record<string, unknown>);
+        if (this.failed) return;
       }
     }
-    return value;
   }
 }
 
@@ -221,7 +230,8 @@ export function decodeJson(text: string): JsonValue {
   const scan = scanLiterals(text);
   if (scan.reals.length === 0) return parsed as JsonValue;
   const marker = new Marker(scan.reals);
-  marker.visit(parsed);
+  if (Array.isArray(parsed)) marker.array(parsed);
+  else marker.object(parsed as Record<string, unknown>);
   if (marker.failed || marker.index !== scan.numbers || marker.members !== scan.members) {
     return new ExactReader(text).read();
   }
