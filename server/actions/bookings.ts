@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { BookingView } from "../domain/booking_fields";
 import { queryId, readBookingData } from "../domain/booking_input";
-import { bookingJson } from "../domain/replies";
+import { bookingJson, bookingsFromRows } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
 import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
@@ -22,7 +22,8 @@ export function listBookings(ctx: ActionContext): Reply {
     if (!booking || !canSee(principal, booking)) throw notFound("Booking not found");
     return ok({ bookings: [bookingJson(booking)] });
   }
-  return ok({ bookings: ctx.store.bookings(customerScope(principal)).map(bookingJson) });
+  const { columns, rows } = ctx.store.bookingRows(customerScope(principal));
+  return ok({ bookings: bookingsFromRows(columns, rows) });
 }
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;

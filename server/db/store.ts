@@ -141,7 +141,7 @@ const LR_COUNTER = "lr_no";
 export const FIRST_LR_NO = 4000001;
 
 const bookingSelect = `SELECT b.*, br.name AS dest_branch_name FROM bookings b
-  LEFT JOIN branches br ON CAST(br.id AS TEXT) = b.destination_branch`;
+  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''`;
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
@@ -216,7 +216,10 @@ export class Store {
     this.run("INSERT INTO states (id, name, gst_code) VALUES (@id, @name, @gst_code)", row);
   }
   insertCity(row: CityRow): void {
-    this.run("INSERT INTO cities (id, name, state_id, pincode) VALUES (@id, @name, @state_id, @pincode)", row);
+    this.run(
+      "INSERT INTO cities (id, name, state_id, pincode) VALUES (@id, @name, @state_id, @pincode)",
+      row,
+    );
   }
   states(): StateRow[] {
     return this.all("SELECT * FROM states ORDER BY name");
@@ -269,7 +272,9 @@ export class Store {
     this.run("UPDATE employees SET password_hash = ? WHERE id = ?", hash, id);
   }
 
-  insertCustomer(row: CustomerFields & { id?: number; password_hash?: string | null; created_at: string }): number {
+  insertCustomer(
+    row: CustomerFields & { id?: number; password_hash?: string | null; created_at: string },
+  ): number {
     return Number(
       this.run(
         `INSERT INTO customers (id, company_name, customer_name, email, contact, contact_key, gst_no,
@@ -415,7 +420,11 @@ export class Store {
         for (let k = 0; k < columns.length; k++) {
           const column = columns[k]!;
           values[k] =
-            column === "lr_no" ? String(next++) : column === "invoice_id" ? null : row[column as keyof NewBooking];
+            column === "lr_no"
+              ? String(next++)
+              : column === "invoice_id"
+                ? null
+                : row[column as keyof NewBooking];
         }
         statement.run(values);
       }
@@ -451,6 +460,21 @@ export class Store {
            ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`,
           { c: customerId },
         );
+  }
+
+  /** As `bookings`, as raw rows (arrays in `columns` order): cheaper for long lists. */
+  bookingRows(customerId: number | null): { columns: string[]; rows: unknown[][] } {
+    const statement =
+      customerId === null
+        ? this.db.prepare(`${bookingSelect} ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`)
+        : this.db.prepare(
+            `${bookingSelect} WHERE b.customer_id = @c OR b.consignee_id = @c
+             ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`,
+          );
+    statement.raw(true);
+    const columns = statement.columns().map((c) => c.name);
+    const rows = (customerId === null ? statement.all() : statement.all({ c: customerId })) as unknown[][];
+    return { columns, rows };
   }
 
   recentBookings(customerId: number | null, limit: number): BookingView[] {
@@ -493,7 +517,8 @@ export class Store {
 
   /** Bookings the customer pays for that no invoice holds yet, booked on or before `until`, oldest first. */
   unbilledBookings(customerId: number, until = "9999-12-31"): UnbilledRow[] {
-    const columns = "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, billing_station, origin";
+    const columns =
+      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, billing_station, origin";
     return this.all(
       `SELECT ${columns} FROM bookings WHERE customer_id = @c AND invoice_id IS NULL AND lr_date <= @until
          AND pay_by <> 'consignee'
@@ -596,7 +621,9 @@ export class Store {
   }
 
   /** Rows of a table in a stable order, for comparing two seeded databases. */
-  dump(table: "states" | "cities" | "branches" | "employees" | "customers" | "bookings" | "invoices"): unknown[] {
+  dump(
+    table: "states" | "cities" | "branches" | "employees" | "customers" | "bookings" | "invoices",
+  ): unknown[] {
     const sql = {
       states: "SELECT * FROM states ORDER BY id",
       cities: "SELECT * FROM cities ORDER BY id",

@@ -3,96 +3,157 @@ import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/store
 
 /** The JSON shapes the client reads, built from stored rows. */
 
-function list(text: string): unknown {
+type FieldKind = "value" | "id-text" | "list" | "default-empty";
+
+/**
+ * The booking members in reply order: the reply key, the stored column and how it is written.
+ * Package columns and e-way bills are stored as JSON text and go out as that JSON.
+ */
+const bookingFields: readonly (readonly [string, keyof BookingView, FieldKind])[] = [
+  ["id", "id", "value"],
+  ...(["lr_no", "lr_date", "lr_mode"] as const).map((k) => [k, k, "value"] as const),
+  ["customer_id", "customer_id", "id-text"],
+  ...(
+    [
+      "consignor_name",
+      "consignor_address",
+      "consignor_city",
+      "consignor_pincode",
+      "consignor_dept",
+      "consignor_phone",
+      "consignor_gst",
+      "consignee_name",
+      "consignee_address",
+      "consignee_city",
+      "consignee_pincode",
+      "consignee_dept",
+      "consignee_phone",
+      "consignee_gst",
+      "destination_branch",
+    ] as const
+  ).map((k) => [k, k, "value"] as const),
+  ["dest_branch_name", "dest_branch_name", "default-empty"],
+  ...(
+    [
+      "lr_status",
+      "lr_total",
+      "wg_total",
+      "lr_time",
+      "mode_factor",
+      "local_transport",
+      "origin",
+      "destination",
+      "billing_station",
+      "contents",
+      "lr_time_only",
+      "pickup_vehicle_no",
+      "delivery_vehicle_no",
+      "received_by",
+      "received_date",
+      "received_time",
+      "shippers_ref",
+      "whatsapp_no",
+      "doc_upload",
+      "doc_invoice",
+      "doc_dft",
+      "st_charges",
+      "lr_charges",
+      "surcharges",
+      "fov",
+      "octroi_charges",
+      "demurrage_charges",
+      "other_charges",
+      "lr_pickup_charges",
+      "lr_delivery_charges",
+      "lr_final_total",
+      "cgst_amount",
+      "sgst_amount",
+      "igst_amount",
+      "tax_type",
+      "dim_unit",
+      "cgst_rate",
+      "sgst_rate",
+      "igst_rate",
+    ] as const
+  ).map((k) => [k, k, "value"] as const),
+  ["consignee_id", "consignee_id", "id-text"],
+  ...(
+    [
+      "eway_bill_no",
+      "box_invoice",
+      "box_quantity",
+      "no_box",
+      "gross_weight",
+      "box_length",
+      "box_breadth",
+      "box_height",
+      "box_weight",
+      "unit_price",
+      "freight_charge",
+    ] as const
+  ).map((k) => [k, k, "list"] as const),
+  ...(
+    [
+      "pay_by",
+      "freight_total",
+      "consignor_part",
+      "consignee_part",
+      "special_vehicle",
+      "invoice_value",
+    ] as const
+  ).map((k) => [k, k, "value"] as const),
+  ["lr_create_by", "created_by", "value"],
+];
+
+function parsedList(text: unknown): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(String(text)) as unknown;
   } catch {
     return [];
   }
 }
 
 export function bookingJson(b: BookingView): Record<string, unknown> {
-  return {
-    id: b.id,
-    lr_no: b.lr_no,
-    lr_date: b.lr_date,
-    lr_mode: b.lr_mode,
-    customer_id: String(b.customer_id),
-    consignor_name: b.consignor_name,
-    consignor_address: b.consignor_address,
-    consignor_city: b.consignor_city,
-    consignor_pincode: b.consignor_pincode,
-    consignor_dept: b.consignor_dept,
-    consignor_phone: b.consignor_phone,
-    consignor_gst: b.consignor_gst,
-    consignee_name: b.consignee_name,
-    consignee_address: b.consignee_address,
-    consignee_city: b.consignee_city,
-    consignee_pincode: b.consignee_pincode,
-    consignee_dept: b.consignee_dept,
-    consignee_phone: b.consignee_phone,
-    consignee_gst: b.consignee_gst,
-    destination_branch: b.destination_branch,
-    dest_branch_name: b.dest_branch_name ?? "",
-    lr_status: b.lr_status,
-    lr_total: b.lr_total,
-    wg_total: b.wg_total,
-    lr_time: b.lr_time,
-    mode_factor: b.mode_factor,
-    local_transport: b.local_transport,
-    origin: b.origin,
-    destination: b.destination,
-    billing_station: b.billing_station,
-    contents: b.contents,
-    lr_time_only: b.lr_time_only,
-    pickup_vehicle_no: b.pickup_vehicle_no,
-    delivery_vehicle_no: b.delivery_vehicle_no,
-    received_by: b.received_by,
-    received_date: b.received_date,
-    received_time: b.received_time,
-    shippers_ref: b.shippers_ref,
-    whatsapp_no: b.whatsapp_no,
-    doc_upload: b.doc_upload,
-    doc_invoice: b.doc_invoice,
-    doc_dft: b.doc_dft,
-    st_charges: b.st_charges,
-    lr_charges: b.lr_charges,
-    surcharges: b.surcharges,
-    fov: b.fov,
-    octroi_charges: b.octroi_charges,
-    demurrage_charges: b.demurrage_charges,
-    other_charges: b.other_charges,
-    lr_pickup_charges: b.lr_pickup_charges,
-    lr_delivery_charges: b.lr_delivery_charges,
-    lr_final_total: b.lr_final_total,
-    cgst_amount: b.cgst_amount,
-    sgst_amount: b.sgst_amount,
-    igst_amount: b.igst_amount,
-    tax_type: b.tax_type,
-    dim_unit: b.dim_unit,
-    cgst_rate: b.cgst_rate,
-    sgst_rate: b.sgst_rate,
-    igst_rate: b.igst_rate,
-    consignee_id: String(b.consignee_id),
-    eway_bill_no: list(b.eway_bill_no),
-    box_invoice: list(b.box_invoice),
-    box_quantity: list(b.box_quantity),
-    no_box: list(b.no_box),
-    gross_weight: list(b.gross_weight),
-    box_length: list(b.box_length),
-    box_breadth: list(b.box_breadth),
-    box_height: list(b.box_height),
-    box_weight: list(b.box_weight),
-    unit_price: list(b.unit_price),
-    freight_charge: list(b.freight_charge),
-    pay_by: b.pay_by,
-    freight_total: b.freight_total,
-    consignor_part: b.consignor_part,
-    consignee_part: b.consignee_part,
-    special_vehicle: b.special_vehicle,
-    invoice_value: b.invoice_value,
-    lr_create_by: b.created_by,
-  };
+  const out: Record<string, unknown> = {};
+  for (const [key, column, kind] of bookingFields) {
+    const value = b[column];
+    out[key] =
+      kind === "list"
+        ? parsedList(value)
+        : kind === "id-text"
+          ? String(value)
+          : kind === "default-empty"
+            ? (value ?? "")
+            : value;
+  }
+  return out;
+}
+
+/** `bookingJson` of raw rows (arrays in `columns` order), without a keyed object per row first. */
+export function bookingsFromRows(
+  columns: readonly string[],
+  rows: readonly unknown[][],
+): Record<string, unknown>[] {
+  const plan = bookingFields.map(([key, column, kind]) => {
+    const index = columns.indexOf(column);
+    if (index < 0) throw new Error(`booking rows lack ${column}`);
+    return [key, index, kind] as const;
+  });
+  return rows.map((row) => {
+    const out: Record<string, unknown> = {};
+    for (const [key, index, kind] of plan) {
+      const value = row[index];
+      out[key] =
+        kind === "list"
+          ? parsedList(value)
+          : kind === "id-text"
+            ? String(value)
+            : kind === "default-empty"
+              ? (value ?? "")
+              : value;
+    }
+    return out;
+  });
 }
 
 export function customerJson(c: CustomerRow): Record<string, unknown> {
