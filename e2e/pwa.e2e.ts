@@ -174,6 +174,37 @@ describe("a new version", () => {
       () => document.querySelector('meta[name="tolvane-build"]')?.getAttribute("content") ?? "first",
     );
 
+  it("starts offline with the last settings file it read, not the defaults", async () => {
+    const withSettings = join(dir, "settings");
+    cpSync("dist", withSettings, { recursive: true });
+    const settings = { apiBaseUrl: "/pannel/api/index.php", officePhone: "+91 44 0000 1111" };
+    writeFileSync(join(withSettings, "config.json"), JSON.stringify(settings));
+    const server = await serve(withSettings);
+    try {
+      const page = await app.newPage({ serviceWorkers: "allow" });
+      await page.goto(`${server.url}/login`);
+      await controlled(page);
+      // The first start read the file before the worker was there; this one goes through it.
+      await page.reload();
+      await page.context().setOffline(true);
+      try {
+        await page.reload();
+        await expect.poll(() => page.getByText("Log in to your account").isVisible()).toBe(true);
+        expect(await page.locator(".config-error").count()).toBe(0);
+        const offline = await page.evaluate(async () => {
+          const reply = await fetch("/config.json", { cache: "no-store" });
+          return { status: reply.status, body: (await reply.json()) as unknown };
+        });
+        expect(offline).toEqual({ status: 200, body: settings });
+      } finally {
+        await page.context().setOffline(false);
+      }
+      expect(app.problems(page)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("is offered to an open page and taken at the next start", async () => {
     let server = await serve(first);
     const base = server.url;

@@ -14,7 +14,7 @@ describe("classifyRequest", () => {
     ["GET", "https://app.example.in/icon-192.png", "navigate", "precached"],
     ["GET", "https://app.example.in/assets/inter-greek-400-normal-x.woff", "cors", "asset"],
     ["GET", "https://app.example.in/config.json", "cors", "config"],
-    ["GET", "https://app.example.in/employee/config.json", "cors", "config"],
+    ["GET", "https://app.example.in/employee/config.json", "cors", "network"],
     // The server's own paths, whatever kind of request.
     ["GET", "https://app.example.in/pannel/api/index.php?action=bookings", "cors", "network"],
     ["GET", "https://app.example.in/pannel/uploads/bkentry/a.png", "navigate", "network"],

@@ -76,8 +76,7 @@ export function classifyRequest(facts: RequestFacts, precached: ReadonlySet<stri
   const path = scopePath(facts.url, facts.scope);
   if (path === null || isServerPath(path)) return "network";
   if (path.toLowerCase().endsWith(".pdf")) return "network";
-  // Matched by name at any depth: a page at a deep location may ask for it relative to itself.
-  if (path === CONFIG_URL || path.endsWith(`/${CONFIG_URL}`)) return "config";
+  if (path === CONFIG_URL) return "config";
   if (facts.mode === "navigate" && isAppLocation(path)) return "shell";
   if (precached.has(path)) return "precached";
   if (path.startsWith("assets/")) return "asset";
