@@ -80,7 +80,11 @@ async function precacheEntry(cache: Cache, entry: PrecacheEntry): Promise<void> 
   if (!response.ok) throw new Error(`${entry.url}: HTTP ${response.status}`);
   const actual = await sha256(response.clone());
   if (actual !== entry.sha256) throw new Error(`${entry.url}: the server sent other bytes than this build's`);
-  await cache.put(url, response);
+  // A page load refuses a stored reply that was redirected ("/index.html" to "/"): keep a plain copy.
+  const stored = response.redirected
+    ? new Response(await response.blob(), { status: response.status, headers: response.headers })
+    : response;
+  await cache.put(url, stored);
 }
 
 worker.addEventListener("install", (event) => {
