@@ -4,8 +4,8 @@
  * the frame its parent gives it. Sizes are points; text is standard Helvetica, never embedded.
  */
 import { GState, type jsPDF } from "jspdf";
-import { __createTable, __drawTable, type CellDef, type Styles, type UserOptions } from "jspdf-autotable";
 import { printable } from "./pdf_text";
+import { splitLines, textWidth } from "./text_metrics";
 
 export type Rgb = readonly [number, number, number];
 
@@ -88,7 +88,7 @@ function ellipsize(doc: jsPDF, line: string, width: number): string {
 /** Lines of `text` at `width` in the current font, at most `maxLines`, the last cut with an ellipsis. */
 export function wrapLines(doc: jsPDF, text: string, width: number, maxLines: number): string[] {
   if (text === "") return [""];
-  const lines = doc.splitTextToSize(text, Math.max(width, 1)) as string[];
+  const lines = splitLines(doc, text, Math.max(width, 1));
   if (lines.length <= maxLines) return lines;
   const kept = lines.slice(0, Math.max(maxLines, 1));
   kept[kept.length - 1] = ellipsize(doc, kept[kept.length - 1]!, width);
@@ -108,7 +108,7 @@ class TextBlock implements Block {
 
   naturalWidth(doc: jsPDF): number {
     setFont(doc, this.style.size, this.style.bold ?? false);
-    const widest = Math.max(0, ...this.content.split("\n").map((line) => doc.getTextWidth(line)));
+    const widest = Math.max(0, ...this.content.split("\n").map((line) => textWidth(doc, line)));
     return Math.min(widest, this.style.maxWidth ?? Infinity);
   }
 
@@ -118,14 +118,14 @@ class TextBlock implements Block {
     let size = this.style.size;
     if (minSize !== undefined) {
       setFont(doc, size, bold);
-      const natural = Math.max(0, ...this.content.split("\n").map((line) => doc.getTextWidth(line)));
+      const natural = Math.max(0, ...this.content.split("\n").map((line) => textWidth(doc, line)));
       if (natural > width) size = Math.max(minSize, (size * width) / natural);
     }
     setFont(doc, size, bold);
     const paragraphs = this.content.split("\n");
     // A text placed at its own natural width must not wrap over a rounding difference.
     const fits =
-      paragraphs.length <= maxLines && paragraphs.every((line) => doc.getTextWidth(line) <= width + 0.01);
+      paragraphs.length <= maxLines && paragraphs.every((line) => textWidth(doc, line) <= width + 0.01);
     const lines = fits ? paragraphs : wrapLines(doc, this.content, width, maxLines);
     this.cache = { width, size, lines };
     return this.cache;
@@ -602,10 +602,36 @@ export interface TablePages {
   bottom: number;
 }
 
-/** A grid table drawn by jspdf-autotable with widths decided here. */
+/** Line spacing of table cells as a factor of their size. */
+const CELL_LINE_HEIGHT = 1.15;
+/** The narrowest a column sized by its heading gets. */
+const MIN_COLUMN = 10;
+
+interface LaidCell {
+  lines: string[];
+  size: number;
+  bold: boolean;
+  fill: Rgb | undefined;
+}
+
+interface LaidRow {
+  cells: LaidCell[];
+  height: number;
+}
+
+interface TableLayout {
+  widths: number[];
+  head: LaidRow;
+  body: LaidRow[];
+}
+
+/**
+ * A grid table: every cell framed by the grid stroke, its text wrapped to its column and centred
+ * in the row's height. Rows are never split; one that does not fit the page's rest starts the
+ * next page under a repeated heading row.
+ */
 export class TableBlock implements Block {
-  private readonly widthCache = new Map<number, number[]>();
-  private readonly heightCache = new Map<number, number>();
+  private readonly layouts = new Map<number, TableLayout>();
 
   constructor(private readonly spec: TableSpec) {}
 
@@ -614,8 +640,6 @@ export class TableBlock implements Block {
   }
 
   private columnWidths(doc: jsPDF, width: number): number[] {
-    const cached = this.widthCache.get(width);
-    if (cached) return cached;
     const { spec } = this;
     const rows = [spec.head, ...spec.body];
     const widths = spec.columns.map((track, index) => {
@@ -626,7 +650,7 @@ export class TableBlock implements Block {
         if (!cell) return;
         const size = rowIndex === 0 ? (spec.headFontSize ?? spec.fontSize) : spec.fontSize;
         setFont(doc, size, rowIndex === 0 || (cell.bold ?? false));
-        widest = Math.max(widest, doc.getTextWidth(this.cellText(cell)));
+        widest = Math.max(widest, textWidth(doc, this.cellText(cell)));
       });
       // A fitted column never takes more than a quarter of the table, whatever its content.
       return Math.min(widest + spec.padding * 2 + 1, width / 4);
@@ -634,87 +658,119 @@ export class TableBlock implements Block {
     const fixed = widths.reduce((sum, w) => sum + w, 0);
     const ratios = spec.columns.reduce<number>((sum, track) => sum + (track === "fit" ? 0 : track.ratio), 0);
     const rest = Math.max(0, width - fixed);
-    const result = spec.columns.map((track, i) =>
-      track === "fit" ? widths[i]! : (rest * track.ratio) / ratios,
-    );
-    this.widthCache.set(width, result);
-    return result;
-  }
-
-  private options(doc: jsPDF, x: number, y: number, width: number, pages: TablePages): UserOptions {
-    const { spec } = this;
-    const widths = this.columnWidths(doc, width);
-    const maxLines = spec.maxLines;
-    const overflow = (content: string | string[], space: number): string[] => {
-      const joined = Array.isArray(content) ? content.join(" ") : content;
-      return wrapLines(doc, joined, space + 0.5, maxLines);
-    };
-    const styles: Partial<Styles> = {
-      font: "helvetica",
-      fontSize: spec.fontSize,
-      cellPadding: spec.padding,
-      lineColor: [...spec.grid.color],
-      lineWidth: spec.grid.width,
-      textColor: [...spec.textColor],
-      fillColor: false,
-      halign: spec.halign,
-      valign: "middle",
-      overflow,
-    };
-    const cell = (value: TableCell, column: number, size: number, bold: boolean): CellDef => {
-      const content = this.cellText(value);
-      return {
-        content,
-        styles: {
-          fontStyle: bold ? "bold" : "normal",
-          fontSize: this.wordFitSize(doc, content, widths[column]! - spec.padding * 2, size, bold),
-          ...(value.fill ? { fillColor: [...value.fill] } : {}),
-        },
-      };
-    };
-    const headSize = spec.headFontSize ?? spec.fontSize;
-    return {
-      theme: "plain",
-      startY: y,
-      margin: {
-        left: x,
-        right: doc.internal.pageSize.getWidth() - x - width,
-        top: pages.top,
-        bottom: pages.bottom,
-      },
-      tableWidth: width,
-      showHead: "everyPage",
-      rowPageBreak: "avoid",
-      styles,
-      headStyles: {
-        fontStyle: "bold",
-        fillColor: [...spec.headFill],
-        fontSize: spec.headFontSize ?? spec.fontSize,
-      },
-      columnStyles: Object.fromEntries(widths.map((w, i) => [i, { cellWidth: w }])),
-      head: [spec.head.map((value, i) => cell(value, i, headSize, true))],
-      body: spec.body.map((cells) =>
-        cells.map((value, i) => cell(value, i, spec.fontSize, value.bold ?? false)),
-      ),
-    };
+    return spec.columns.map((track, i) => (track === "fit" ? widths[i]! : (rest * track.ratio) / ratios));
   }
 
   private wordFitSize(doc: jsPDF, content: string, space: number, size: number, bold: boolean): number {
     const minimum = this.spec.minFontSize;
     if (minimum === undefined || minimum >= size) return size;
     setFont(doc, size, bold);
-    const widest = Math.max(0, ...content.split(/\s+/).map((word) => doc.getTextWidth(word)));
+    const widest = Math.max(0, ...content.split(/\s+/).map((word) => textWidth(doc, word)));
     if (widest <= space) return size;
     return Math.max(minimum, Math.floor(((size * space) / widest) * 10) / 10);
   }
 
+  private cellSize(doc: jsPDF, value: TableCell, width: number, isHead: boolean): number {
+    const { spec } = this;
+    const size = isHead ? (spec.headFontSize ?? spec.fontSize) : spec.fontSize;
+    return this.wordFitSize(
+      doc,
+      this.cellText(value),
+      width - spec.padding * 2,
+      size,
+      isHead || !!value.bold,
+    );
+  }
+
+  private layoutRow(
+    doc: jsPDF,
+    cells: TableCell[],
+    widths: number[],
+    isHead: boolean,
+    sizes: number[] = widths.map((width, column) =>
+      this.cellSize(doc, cells[column] ?? { text: "" }, width, isHead),
+    ),
+  ): LaidRow {
+    const { spec } = this;
+    let height = 0;
+    const laid = widths.map((width, column) => {
+      const value = cells[column] ?? { text: "" };
+      const content = this.cellText(value);
+      const bold = isHead || (value.bold ?? false);
+      const size = sizes[column]!;
+      setFont(doc, size, bold);
+      // Half a point of slack keeps a text measured at its own width from wrapping.
+      const lines = wrapLines(doc, content, width - spec.padding * 2 + 0.5, spec.maxLines);
+      height = Math.max(height, lines.length * size * CELL_LINE_HEIGHT + spec.padding * 2);
+      return { lines, size, bold, fill: value.fill ?? (isHead ? spec.headFill : undefined) };
+    });
+    return { cells: laid, height };
+  }
+
+  /**
+   * With no rows to share the width out for, the columns take it in proportion to their headings,
+   * each heading on one line.
+   */
+  private headingWidths(doc: jsPDF, sizes: number[], width: number): number[] {
+    const { spec } = this;
+    const natural = spec.head.map((cell, column) => {
+      setFont(doc, sizes[column]!, true);
+      return Math.max(textWidth(doc, this.cellText(cell)) + spec.padding * 2, MIN_COLUMN);
+    });
+    const total = natural.reduce((sum, w) => sum + w, 0);
+    return natural.map((w) => w + ((width - total) * w) / total);
+  }
+
+  private layout(doc: jsPDF, width: number): TableLayout {
+    const cached = this.layouts.get(width);
+    if (cached) return cached;
+    const { spec } = this;
+    const shares = this.columnWidths(doc, width);
+    const headSizes = shares.map((share, column) =>
+      this.cellSize(doc, spec.head[column] ?? { text: "" }, share, true),
+    );
+    const widths = spec.body.length === 0 ? this.headingWidths(doc, headSizes, width) : shares;
+    const laid: TableLayout = {
+      widths,
+      head: this.layoutRow(doc, spec.head, widths, true, headSizes),
+      body: spec.body.map((cells) => this.layoutRow(doc, cells, widths, false)),
+    };
+    this.layouts.set(width, laid);
+    return laid;
+  }
+
+  private drawRow(doc: jsPDF, row: LaidRow, widths: number[], x: number, y: number): void {
+    const { spec } = this;
+    doc.setDrawColor(...spec.grid.color);
+    doc.setLineWidth(spec.grid.width);
+    doc.setTextColor(...spec.textColor);
+    let left = x;
+    row.cells.forEach((cell, column) => {
+      const width = widths[column]!;
+      if (cell.fill) doc.setFillColor(...cell.fill);
+      doc.rect(left, y, width, row.height, cell.fill ? "DF" : "S");
+      setFont(doc, cell.size, cell.bold);
+      const lineHeight = cell.size * CELL_LINE_HEIGHT;
+      // The lines' block sits centred in the row; each line's baseline is one size below its top.
+      let baseline = y + row.height / 2 - (cell.lines.length / 2) * lineHeight + cell.size * 0.85;
+      for (const line of cell.lines) {
+        const lineWidth = textWidth(doc, line);
+        const textX =
+          spec.halign === "center"
+            ? left + width / 2 - lineWidth / 2
+            : spec.halign === "right"
+              ? left + width - spec.padding - lineWidth
+              : left + spec.padding;
+        if (line !== "") doc.text(line, textX, baseline);
+        baseline += lineHeight;
+      }
+      left += width;
+    });
+  }
+
   measure(doc: jsPDF, width: number): number {
-    const cached = this.heightCache.get(width);
-    if (cached !== undefined) return cached;
-    const table = __createTable(doc, this.options(doc, 0, 0, width, { top: 0, bottom: 0 }));
-    const height = table.allRows().reduce((sum, r) => sum + r.height, 0);
-    this.heightCache.set(width, height);
-    return height;
+    const { head, body } = this.layout(doc, width);
+    return body.reduce((sum, row) => sum + row.height, head.height);
   }
 
   draw(doc: jsPDF, frame: Frame): void {
@@ -724,16 +780,40 @@ export class TableBlock implements Block {
   /** Draws the table from the frame's top, onto further pages when it runs past `pages.bottom`;
    * answers where it ended on its last page. */
   drawFlowing(doc: jsPDF, frame: Omit<Frame, "height">, pages: TablePages): number {
-    const table = __createTable(doc, this.options(doc, frame.x, frame.y, frame.width, pages));
-    __drawTable(doc, table);
-    return table.finalY ?? frame.y;
+    const { widths, head, body } = this.layout(doc, frame.width);
+    const pageHeight = doc.internal.pageSize.getHeight();
+    const nextPage = (): void => {
+      const current = doc.getCurrentPageInfo().pageNumber;
+      if (current < doc.getNumberOfPages()) doc.setPage(current + 1);
+      else doc.addPage();
+    };
+    let y = frame.y;
+    if (y + head.height + pages.bottom > pageHeight) {
+      nextPage();
+      y = pages.top;
+    }
+    this.drawRow(doc, head, widths, frame.x, y);
+    y += head.height;
+    for (const row of body) {
+      const room = pageHeight - y - pages.bottom;
+      // A row taller than a whole page stays where it is rather than moving on forever.
+      const freshPageRoom = pageHeight - pages.top - pages.bottom - head.height;
+      if (row.height > room && row.height <= freshPageRoom) {
+        nextPage();
+        y = pages.top;
+        this.drawRow(doc, head, widths, frame.x, y);
+        y += head.height;
+      }
+      this.drawRow(doc, row, widths, frame.x, y);
+      y += row.height;
+    }
+    return y;
   }
 }
 
 export function table(spec: TableSpec): TableBlock {
   return new TableBlock(spec);
 }
-
 // ---------------------------------------------------------------------------------------------
 // Pages
 

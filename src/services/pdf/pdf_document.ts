@@ -1,9 +1,11 @@
 import { jsPDF } from "jspdf";
+import { reusePreparedImages } from "./pdf_images";
 
 /** An empty A4 portrait document in points, compressed, with the standard fonts only. */
 export function newA4Document(title: string): jsPDF {
   const doc = new jsPDF({ unit: "pt", format: "a4", orientation: "portrait", compress: true });
   doc.setProperties({ title: `Tolvane ${title}`, creator: "Tolvane" });
+  reusePreparedImages(doc);
   return doc;
 }
 
