@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type LazyExoticComponent,
@@ -113,6 +114,9 @@ function RouterError({ error }: { error: Error }) {
   );
 }
 
+/** The element last focused on each screen of the stack, to give focus back when it is on top again. */
+const lastFocus = new Map<number, HTMLElement>();
+
 function ScreenHost({ entry, active }: { entry: StackEntry; active: boolean }) {
   const match = matchRoute(entry.path);
   let content: ReactNode;
@@ -123,7 +127,16 @@ function ScreenHost({ entry, active }: { entry: StackEntry; active: boolean }) {
   }
   return (
     <ScreenActiveContext.Provider value={active}>
-      <div className="screen-host" hidden={!active} aria-hidden={!active} inert={!active}>
+      <div
+        className="screen-host"
+        data-entry={entry.key}
+        hidden={!active}
+        aria-hidden={!active}
+        inert={!active}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocus.set(entry.key, event.target);
+        }}
+      >
         <Suspense
           fallback={
             <div className="screen-loading">
@@ -138,16 +151,53 @@ function ScreenHost({ entry, active }: { entry: StackEntry; active: boolean }) {
   );
 }
 
+const HEADING = "h1, [data-autofocus]";
+
+/**
+ * Puts focus on the screen's heading, waiting for a screen that is still being fetched to draw it.
+ * Answers a function that stops waiting.
+ */
+function focusHeading(host: HTMLElement): () => void {
+  const found = host.querySelector<HTMLElement>(HEADING);
+  if (found) {
+    found.focus({ preventScroll: true });
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    const heading = host.querySelector<HTMLElement>(HEADING);
+    if (!heading) return;
+    observer.disconnect();
+    // Whatever the reader moved to in the meantime stays focused.
+    if (!host.contains(document.activeElement)) heading.focus({ preventScroll: true });
+  });
+  observer.observe(host, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 export function RouterView({ navigation }: { navigation: Navigation }) {
   const state = useSyncExternalStore(
     (listener) => navigation.subscribe(listener),
     () => navigation.snapshot,
   );
+  const topKey = state.stack[state.stack.length - 1]?.key;
+  const shownBefore = useRef<readonly number[]>([]);
   useEffect(() => {
-    // Moves focus to the screen that just came on top, so keyboard and screen-reader users follow.
-    const hosts = document.querySelectorAll<HTMLElement>(".screen-host:not([hidden])");
-    hosts[hosts.length - 1]?.querySelector<HTMLElement>("h1, [data-autofocus]")?.focus?.();
-  }, [state.stack.length]);
+    // Keyboard and screen-reader users follow the screen that came on top: a new screen gets focus
+    // on its heading, a screen uncovered again gets it back where it was left.
+    const keys = navigation.snapshot.stack.map((entry) => entry.key);
+    const previous = shownBefore.current;
+    shownBefore.current = keys;
+    for (const key of [...lastFocus.keys()]) if (!keys.includes(key)) lastFocus.delete(key);
+    if (topKey === undefined) return;
+    const host = document.querySelector<HTMLElement>(`.screen-host[data-entry="${topKey}"]`);
+    if (!host) return;
+    const left = lastFocus.get(topKey);
+    if (previous.includes(topKey) && left?.isConnected && host.contains(left)) {
+      left.focus({ preventScroll: true });
+      if (document.activeElement === left) return;
+    }
+    return focusHeading(host);
+  }, [topKey, navigation]);
   const last = state.stack.length - 1;
   return (
     <NavigationContext.Provider value={navigation}>

@@ -168,8 +168,10 @@ export function AppScaffold({
   return (
     <div className={`scaffold${className ? ` ${className}` : ""}`}>
       <AppTopBar title={title} showLogout={showLogout} showBack={showBack} />
-      <main className="scaffold-body">{children}</main>
+      {/* Ahead of the content in the tab order: after a list that keeps loading pages it could
+          never be reached. It is still drawn above the bottom bar. */}
       {fab && <div className="scaffold-fab">{fab}</div>}
+      <main className="scaffold-body">{children}</main>
       {nav && <AppBottomNav currentIndex={nav.currentIndex} items={nav.items} onTap={nav.onTap} />}
     </div>
   );

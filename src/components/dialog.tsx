@@ -1,8 +1,15 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
+import { ModalNoticeSlot } from "./toast";
 
 function useModal(open: boolean, onClose: () => void) {
   const ref = useRef<HTMLDialogElement>(null);
   const opener = useRef<Element | null>(null);
+  const wanted = useRef(open);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    wanted.current = open;
+    closeRef.current = onClose;
+  });
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -19,11 +26,25 @@ function useModal(open: boolean, onClose: () => void) {
     // Escape fires "cancel"; the owner decides, so the dialog's state stays in React.
     const cancel = (event: Event) => {
       event.preventDefault();
-      onClose();
+      closeRef.current();
     };
-    const closed = () => {
+    const giveFocusBack = () => {
       const previous = opener.current;
       if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    };
+    const closed = () => {
+      if (!wanted.current) {
+        giveFocusBack();
+        return;
+      }
+      // The browser closes a dialog on a repeated Escape without asking; the owner still decides,
+      // and one that keeps its dialog (so nothing typed is lost) gets it shown again.
+      closeRef.current();
+      setTimeout(() => {
+        if (!dialog.isConnected) return;
+        if (!wanted.current) giveFocusBack();
+        else if (!dialog.open) dialog.showModal();
+      }, 0);
     };
     dialog.addEventListener("cancel", cancel);
     dialog.addEventListener("close", closed);
@@ -31,7 +52,7 @@ function useModal(open: boolean, onClose: () => void) {
       dialog.removeEventListener("cancel", cancel);
       dialog.removeEventListener("close", closed);
     };
-  }, [onClose]);
+  }, []);
   const onBackdrop = (event: React.MouseEvent<HTMLDialogElement>) => {
     if (event.target === event.currentTarget) onClose();
   };
@@ -72,6 +93,7 @@ export function AppDialog({
           {actions && <div className="app-dialog-actions">{actions}</div>}
         </div>
       )}
+      {open && <ModalNoticeSlot />}
     </dialog>
   );
 }
@@ -101,6 +123,7 @@ export function BottomSheet({
           {children}
         </div>
       )}
+      {open && <ModalNoticeSlot />}
     </dialog>
   );
 }

@@ -52,7 +52,7 @@ function PasswordInput({
           type="button"
           className="field-suffix icon-button"
           aria-label={hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
-          aria-pressed={!hidden}
+          aria-controls={id}
           onClick={() => setHidden((flag) => !flag)}
         >
           {hidden ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}

@@ -35,9 +35,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState("");
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // Counts the messages shown, so the same message after another try is announced again.
+  const [attempt, setAttempt] = useState(0);
 
   const submit = async () => {
     setError(null);
+    setAttempt((n) => n + 1);
     const id = identifier.trim();
     const invalid = validateLogin(id, password);
     if (invalid) {
@@ -106,16 +109,23 @@ export function LoginScreen() {
               type="button"
               className="field-suffix icon-button"
               aria-label={obscure ? "Show password" : "Hide password"}
-              aria-pressed={!obscure}
+              aria-controls="login-password"
               onClick={() => setObscure((value) => !value)}
             >
               {obscure ? <Eye size={18} aria-hidden="true" /> : <EyeOff size={18} aria-hidden="true" />}
             </button>
           </div>
-          <p id="login-error" className="login-error" role="alert" aria-live="assertive">
-            {error}
+          <p id="login-error" className="login-error" role="alert">
+            {error !== null && <span key={attempt}>{error}</span>}
           </p>
-          <button type="submit" className="login-button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
+          <button
+            type="submit"
+            className="login-button"
+            // Not "disabled": a disabled button drops the keyboard focus, and a failed try would leave
+            // the reader at the top of the page. The form ignores a submit while signing in.
+            aria-disabled={auth.isLoading || undefined}
+            aria-busy={auth.isLoading}
+          >
             {auth.isLoading ? (
               <ProgressRing size={20} stroke={2} color="#FFFFFF" label="Signing in" />
             ) : (

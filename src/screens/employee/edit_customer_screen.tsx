@@ -367,7 +367,14 @@ function EditCustomerForm({
         <button type="button" className="edit-customer-cancel" onClick={leave}>
           CANCEL
         </button>
-        <button type="submit" className="edit-customer-save" disabled={saving} aria-busy={saving}>
+        <button
+          type="submit"
+          className="edit-customer-save"
+          // Kept focusable while saving, so focus stays here when the save fails; a second submit
+          // meanwhile is ignored.
+          aria-disabled={saving || undefined}
+          aria-busy={saving}
+        >
           {saving ? <ProgressRing size={20} stroke={2} color="#FFFFFF" label="Saving" /> : "SAVE CHANGES"}
         </button>
       </div>
