@@ -1,9 +1,21 @@
 import { jsPDF } from "jspdf";
 import { reusePreparedImages } from "./pdf_images";
 
+/**
+ * Positions are written to a ten-thousandth of a point: jsPDF's default of sixteen digits doubles the
+ * page's drawing operators for no visible difference, and every byte of them is compressed.
+ */
+const POSITION_DECIMALS = 4;
+
 /** An empty A4 portrait document in points, compressed, with the standard fonts only. */
 export function newA4Document(title: string): jsPDF {
-  const doc = new jsPDF({ unit: "pt", format: "a4", orientation: "portrait", compress: true });
+  const doc = new jsPDF({
+    unit: "pt",
+    format: "a4",
+    orientation: "portrait",
+    compress: true,
+    floatPrecision: POSITION_DECIMALS,
+  });
   doc.setProperties({ title: `Tolvane ${title}`, creator: "Tolvane" });
   reusePreparedImages(doc);
   return doc;
