@@ -94,11 +94,11 @@ describe("reloading", () => {
   it("keeps a detail location once the stored session is read", async () => {
     const page = await app.newPage();
     await app.login(page, "employee");
-    await page.goto(`${app.baseUrl}/employee/customers`);
-    await page.waitForURL("**/employee/customers");
-    await page.reload();
-    await page.waitForURL("**/employee/customers");
-    expect(new URL(page.url()).pathname).toBe("/employee/customers");
+    for (const reload of [() => page.goto(`${app.baseUrl}/employee/customers`), () => page.reload()]) {
+      await reload();
+      await expect.poll(() => page.getByRole("heading", { name: "Customers" }).isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe("/employee/customers");
+    }
   });
 });
 

@@ -5,6 +5,8 @@ import { RouterView } from "./router";
 import { AuthService } from "./services/auth_service";
 import { ToastHost } from "./components/toast";
 import { ShareFallbackHost } from "./components/share_fallback";
+import { UpdatePrompt } from "./pwa/update_prompt";
+import { installAndroidBack } from "./platform/android_back";
 
 /** The start location: "/login", unless the platform handed the app another one. */
 export function initialLocation(): string {
@@ -14,20 +16,18 @@ export function initialLocation(): string {
 
 export function MyApp() {
   const [auth] = useState(() => new AuthService());
-  const [navigation] = useState(
-    () =>
-      new Navigation(
-        () => ({ signedIn: auth.user !== null, isEmployee: auth.isEmployee }),
-        initialLocation(),
-        browserHistory(),
-      ),
-  );
-  useEffect(() => {
-    const unsubscribe = auth.subscribe(() => navigation.refresh());
-    return () => {
-      unsubscribe();
-    };
-  }, [auth, navigation]);
+  const [navigation] = useState(() => {
+    const created = new Navigation(
+      () => ({ signedIn: auth.user !== null, isEmployee: auth.isEmployee }),
+      initialLocation(),
+      browserHistory(),
+    );
+    // Subscribed at once, not after the first commit: the stored session may be read before that.
+    auth.subscribe(() => created.refresh());
+    void auth.restored.then(() => created.startSettled());
+    return created;
+  });
+  useEffect(() => installAndroidBack(navigation), [navigation]);
   useEffect(
     () => () => {
       auth.dispose();
@@ -40,6 +40,7 @@ export function MyApp() {
       <RouterView navigation={navigation} />
       <ToastHost />
       <ShareFallbackHost />
+      <UpdatePrompt />
     </AuthContext.Provider>
   );
 }

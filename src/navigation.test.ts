@@ -36,6 +36,21 @@ describe("Navigation", () => {
     expect(paths()).toEqual(["/employee/bk-bills/7"]);
   });
 
+  it("keeps the start location in the address bar until the session is read", () => {
+    const replaced: string[] = [];
+    const history = {
+      replace: (path: string) => replaced.push(path),
+      pushSentinel: () => undefined,
+      dropSentinel: () => undefined,
+      onBack: () => () => undefined,
+    };
+    const session: GuardSession = { signedIn: false, isEmployee: false };
+    const navigation = new Navigation(() => session, "/customer/invoices", history);
+    expect(replaced.at(-1)).toBe("/customer/invoices");
+    navigation.startSettled();
+    expect(replaced.at(-1)).toBe("/login");
+  });
+
   it("forgets the start location once the user navigates", () => {
     const { session, navigation, paths } = setup("/customer/invoices");
     navigation.go("/login");

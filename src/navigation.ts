@@ -45,8 +45,9 @@ export class Navigation {
   ) {
     this.state = { stack: [], error: null };
     this.unsubscribeBack = history?.onBack(() => this.onSystemBack()) ?? (() => undefined);
-    this.go(initialPath);
-    this.pendingStart = this.top?.path === initialPath ? null : initialPath;
+    this.pendingStart = initialPath;
+    this.replaceWith(initialPath);
+    if (this.top?.path === initialPath) this.pendingStart = null;
   }
 
   get snapshot(): NavigationState {
@@ -131,6 +132,13 @@ export class Navigation {
     if (target instanceof Error || target !== top.path) this.replaceWith(top.path);
   }
 
+  /** The stored session has been read: a start location still waiting for it is given up. */
+  startSettled(): void {
+    if (this.pendingStart === null) return;
+    this.pendingStart = null;
+    this.syncHistory();
+  }
+
   private onSystemBack(): void {
     this.sentinel = false;
     if (this.canPop()) this.pop();
@@ -149,7 +157,9 @@ export class Navigation {
       history.dropSentinel();
       this.sentinel = false;
     }
-    history.replace(top.path);
+    // While the session is being read the address bar keeps the start location, so a reload in
+    // that moment does not lose it.
+    history.replace(this.pendingStart ?? top.path);
   }
 
   dispose(): void {
