@@ -1,28 +1,17 @@
 /**
  * What one keystroke in the freight input of a 30-row booking form costs: the model alone in
  * Node, then model plus React render plus layout in Chromium against the reference server.
- * Prints figures only. Needs `npm run build`; run with
- * `npx tsx src/screens/employee/booking_form_screen/keystroke_bench.ts`.
+ * Needs `npm run build`.
  */
 import { performance } from "node:perf_hooks";
-import { startApp } from "../../../../e2e/harness";
-import { BookingFormModel } from "./booking_form_model";
-import { FakeApi } from "./test_support";
+import { startApp } from "../e2e/harness";
+import { BookingFormModel } from "../src/screens/employee/booking_form_screen/booking_form_model";
+import { FakeApi } from "../src/screens/employee/booking_form_screen/test_support";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 30);
 const KEYSTROKES = 200;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
-}
-
-function modelOnly(): number[] {
+export function modelOnly(): number[] {
   const model = new BookingFormModel({
     bookingId: null,
     api: new FakeApi(),
@@ -40,12 +29,15 @@ function modelOnly(): number[] {
   return samples;
 }
 
-interface BrowserFigures {
+export interface BrowserFigures {
   handler: number[];
   layout: number[];
 }
 
-async function inBrowser(cpuSlowdown: number, target: "freight" | "contents"): Promise<BrowserFigures> {
+export async function inBrowser(
+  cpuSlowdown: number,
+  target: "freight" | "contents",
+): Promise<BrowserFigures> {
   const app = await startApp();
   try {
     const page = await app.newPage();
@@ -86,20 +78,4 @@ async function inBrowser(cpuSlowdown: number, target: "freight" | "contents"): P
   }
 }
 
-function line(label: string, samples: number[]): string {
-  return `${label}: median ${median(samples).toFixed(3)} ms, p95 ${percentile(samples, 0.95).toFixed(3)} ms`;
-}
-
-const model = modelOnly();
-console.log(`${ROWS} rows, ${KEYSTROKES} keystrokes in the first row's freight`);
-console.log(line("model (freight total, grand total, listeners), Node", model));
-for (const slowdown of [1, 4]) {
-  const at = slowdown === 1 ? "Chromium" : `Chromium, CPU slowed ${slowdown}x`;
-  const browser = await inBrowser(slowdown, "freight");
-  console.log(line(`freight: model + React render and commit, ${at}`, browser.handler));
-  console.log(line(`freight: ... + style and layout, ${at}`, browser.layout));
-  // A field that feeds no total: the floor that any keystroke on this page costs.
-  const plain = await inBrowser(slowdown, "contents");
-  console.log(line(`contents (baseline): render and commit, ${at}`, plain.handler));
-  console.log(line(`contents (baseline): ... + style and layout, ${at}`, plain.layout));
-}
+export const FORM_ROWS = ROWS;

@@ -2,6 +2,7 @@ import { buildBenchBundle, launch, phonePage, serveBench } from "./browser/harne
 import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
+import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -94,6 +95,18 @@ async function main(): Promise<void> {
     await browser.close();
     await site.close();
   }
+  const formModel = median(modelOnly());
+  const form = await inBrowser(1, "freight");
+  const formMedian = median(form.layout);
+  const worst = Math.max(...form.layout);
+  rows.push({
+    figure: `freight keystroke, ${FORM_ROWS} package rows, to the redrawn total`,
+    median: ms(formMedian),
+    baseline: `model ${ms(formModel)}`,
+    ratio: `max ${ms(worst)}`,
+    budget: "<= 4 ms, no frame > 16 ms",
+    verdict: formMedian <= 4 && worst <= 16 ? "ok" : "over",
+  });
   if (process.env.BENCH_SKIP_SERVER) {
     printTable(rows);
     return;

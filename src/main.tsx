@@ -5,7 +5,8 @@ import "@fontsource/inter/700.css";
 import "./theme.css";
 import { loadConfig, setConfigLoading } from "./config";
 import { setPlatform } from "./platform";
-import { webPlatform } from "./platform/web";
+import { choosePlatform } from "./platform/capacitor";
+import { registerServiceWorker } from "./pwa/register";
 import { MyApp } from "./app";
 
 function main(): void {
@@ -13,10 +14,15 @@ function main(): void {
   // The login screen needs no settings, so it draws while the settings file is fetched.
   const loading = loadConfig();
   setConfigLoading(loading);
-  setPlatform(webPlatform());
   const root = createRoot(element);
-  root.render(<MyApp />);
-  loading.catch((error: unknown) => {
+  // The session is read from the secure store as soon as the app exists, so the platform comes first.
+  const shown = choosePlatform().then((chosen) => {
+    setPlatform(chosen);
+    root.render(<MyApp />);
+  });
+  void registerServiceWorker();
+  loading.catch(async (error: unknown) => {
+    await shown;
     // A bad settings file must stop the start visibly rather than talk to the wrong server.
     root.unmount();
     element.textContent = error instanceof Error ? error.message : String(error);
