@@ -1,17 +1,29 @@
 /**
  * jsPDF turns a PNG into PDF image streams (inflate, split off the alpha, deflate both again) for
  * every document it is added to, and for our small artwork that was a third of a render. The
- * result depends on nothing but the PNG's bytes and the compression, so a document made here
- * reuses the streams prepared for the same bytes earlier in the session. The images are still
- * read and compared on every render: different bytes are prepared afresh.
+ * app's own artwork ships as ready streams (artwork_streams.ts); any other PNG is prepared by
+ * jsPDF once and its streams reused for the rest of the session. Images are still read and
+ * compared on every render: bytes that differ from what the streams were made from are prepared
+ * afresh.
  */
 import { jsPDF } from "jspdf";
+import { artworkStreams } from "./artwork_streams";
 
 /** What jsPDF's PNG step answers: the image dictionary and its streams, as jsPDF writes them. */
 interface ImageStreams {
   index: number;
   alias: string;
   [key: string]: unknown;
+}
+
+/** Ready streams of one PNG: the dictionary as jsPDF writes it, the streams in base64. */
+export interface ShippedImage {
+  name: string;
+  /** Length and hash of the PNG the streams were made from. */
+  source: { length: number; hash: number };
+  fields: Record<string, unknown>;
+  data: string;
+  sMask: string | undefined;
 }
 
 type ProcessPng = (
@@ -24,13 +36,19 @@ type ProcessPng = (
 
 interface Prepared {
   source: Uint8Array;
-  compression: string;
-  streams: ImageStreams;
+  streams: Omit<ImageStreams, "index" | "alias">;
 }
 
 /** The documents carry two images; a few more leave room for an image that changed. */
 const KEPT = 4;
 const prepared: Prepared[] = [];
+
+/** FNV-1a over the bytes, with their length: tells the shipped artwork from any other PNG. */
+export function pngFingerprint(bytes: Uint8Array): { length: number; hash: number } {
+  let hash = 0x811c9dc5;
+  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  return { length: bytes.length, hash };
+}
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -38,14 +56,28 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-function find(data: Uint8Array, compression: string): Prepared | undefined {
-  return prepared.find((entry) => entry.compression === compression && sameBytes(entry.source, data));
+function shippedStreams(data: Uint8Array): Prepared["streams"] | undefined {
+  const candidates = artworkStreams.filter((entry) => entry.source.length === data.length);
+  if (candidates.length === 0) return undefined;
+  const { hash } = pngFingerprint(data);
+  const entry = candidates.find((candidate) => candidate.source.hash === hash);
+  if (!entry) return undefined;
+  return {
+    ...entry.fields,
+    data: atob(entry.data),
+    sMask: entry.sMask === undefined ? undefined : atob(entry.sMask),
+  };
+}
+
+function remember(source: Uint8Array, streams: Prepared["streams"]): void {
+  prepared.unshift({ source: source.slice(), streams });
+  prepared.length = Math.min(prepared.length, KEPT);
 }
 
 /**
- * Makes `doc` reuse prepared PNG streams. jsPDF looks its format steps up on the document, so only
- * this document is affected; should a later jsPDF look elsewhere, images are simply prepared each
- * time as before.
+ * Makes `doc` use ready PNG streams. jsPDF looks its format steps up on the document, so only this
+ * document is affected; should a later jsPDF look elsewhere, images are simply prepared each time
+ * as before.
  */
 export function reusePreparedImages(doc: jsPDF): void {
   const original = (jsPDF.API as unknown as { processPNG?: ProcessPng }).processPNG;
@@ -53,14 +85,18 @@ export function reusePreparedImages(doc: jsPDF): void {
   const host = doc as unknown as { processPNG: ProcessPng };
   host.processPNG = function (data, index, alias, compression) {
     if (!(data instanceof Uint8Array)) return original.call(this, data, index, alias, compression);
-    const hit = find(data, compression);
-    // A fresh dictionary per document: jsPDF writes its object number into it.
-    if (hit) return { ...hit.streams, index, alias };
-    const streams = original.call(this, data, index, alias, compression);
-    if (streams) {
-      prepared.unshift({ source: data.slice(), compression, streams: { ...streams } });
-      prepared.length = Math.min(prepared.length, KEPT);
+    let streams = prepared.find((entry) => sameBytes(entry.source, data))?.streams;
+    if (!streams) {
+      streams = shippedStreams(data);
+      if (!streams) {
+        const made = original.call(this, data, index, alias, compression);
+        if (!made) return made;
+        const { index: _index, alias: _alias, ...rest } = made;
+        streams = rest;
+      }
+      remember(data, streams);
     }
-    return streams;
+    // A fresh dictionary per document: jsPDF writes its object number into it.
+    return { ...streams, index, alias };
   };
 }
