@@ -49,6 +49,28 @@ export interface Block {
 
 export class PdfLayoutError extends Error {}
 
+/**
+ * What a block answers about its size never changes, and parents ask again while they draw: each
+ * container keeps its answers, so a page is measured once however deep it nests.
+ */
+class SizeAnswers {
+  private readonly heights = new Map<number, number>();
+  private natural: number | undefined;
+
+  height(width: number, measure: () => number): number {
+    const known = this.heights.get(width);
+    if (known !== undefined) return known;
+    const height = measure();
+    this.heights.set(width, height);
+    return height;
+  }
+
+  naturalWidth(measure: () => number): number {
+    this.natural ??= measure();
+    return this.natural;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Text
 
@@ -97,7 +119,8 @@ export function wrapLines(doc: jsPDF, text: string, width: number, maxLines: num
 
 class TextBlock implements Block {
   private readonly content: string;
-  private cache: { width: number; size: number; lines: string[] } | null = null;
+  private readonly layouts = new Map<number, { size: number; lines: string[] }>();
+  private natural: number | undefined;
 
   constructor(
     content: string,
@@ -107,13 +130,16 @@ class TextBlock implements Block {
   }
 
   naturalWidth(doc: jsPDF): number {
+    if (this.natural !== undefined) return this.natural;
     setFont(doc, this.style.size, this.style.bold ?? false);
     const widest = Math.max(0, ...this.content.split("\n").map((line) => textWidth(doc, line)));
-    return Math.min(widest, this.style.maxWidth ?? Infinity);
+    this.natural = Math.min(widest, this.style.maxWidth ?? Infinity);
+    return this.natural;
   }
 
   private layout(doc: jsPDF, width: number): { size: number; lines: string[] } {
-    if (this.cache?.width === width) return this.cache;
+    const known = this.layouts.get(width);
+    if (known) return known;
     const { bold = false, minSize, maxLines = DEFAULT_MAX_LINES } = this.style;
     let size = this.style.size;
     if (minSize !== undefined) {
@@ -127,8 +153,9 @@ class TextBlock implements Block {
     const fits =
       paragraphs.length <= maxLines && paragraphs.every((line) => textWidth(doc, line) <= width + 0.01);
     const lines = fits ? paragraphs : wrapLines(doc, this.content, width, maxLines);
-    this.cache = { width, size, lines };
-    return this.cache;
+    const laid = { size, lines };
+    this.layouts.set(width, laid);
+    return laid;
   }
 
   measure(doc: jsPDF, width: number): number {
@@ -191,6 +218,8 @@ function place(
 }
 
 class BoxBlock implements Block {
+  private readonly answers = new SizeAnswers();
+
   constructor(
     private readonly child: Block,
     private readonly style: BoxStyle,
@@ -209,15 +238,19 @@ class BoxBlock implements Block {
   }
 
   naturalWidth(doc: jsPDF): number {
-    const { inset, margin } = this;
-    const inner = this.child.naturalWidth?.(doc) ?? 0;
-    return inner + inset.left + inset.right + margin.left + margin.right;
+    return this.answers.naturalWidth(() => {
+      const { inset, margin } = this;
+      const inner = this.child.naturalWidth?.(doc) ?? 0;
+      return inner + inset.left + inset.right + margin.left + margin.right;
+    });
   }
 
   measure(doc: jsPDF, width: number): number {
-    const { inset, margin } = this;
-    const inner = this.child.measure(doc, this.contentWidth(width));
-    return inner + inset.top + inset.bottom + margin.top + margin.bottom;
+    return this.answers.height(width, () => {
+      const { inset, margin } = this;
+      const inner = this.child.measure(doc, this.contentWidth(width));
+      return inner + inset.top + inset.bottom + margin.top + margin.bottom;
+    });
   }
 
   draw(doc: jsPDF, frame: Frame): void {
@@ -307,6 +340,8 @@ function isRowItem(item: Block | RowItem): item is RowItem {
 
 class RowBlock implements Block {
   private readonly items: RowItem[];
+  private readonly answers = new SizeAnswers();
+  private readonly layouts = new Map<number, { x: number; width: number }[]>();
 
   constructor(
     items: (Block | RowItem)[],
@@ -316,6 +351,8 @@ class RowBlock implements Block {
   }
 
   private layout(doc: jsPDF, width: number): { x: number; width: number }[] {
+    const known = this.layouts.get(width);
+    if (known) return known;
     const gap = this.style.gap ?? 0;
     const gaps = gap * Math.max(0, this.items.length - 1);
     const tracks = this.items.map((item) => item.width ?? { ratio: 1 });
@@ -367,23 +404,28 @@ class RowBlock implements Block {
       out.push({ x, width: size });
       x += size + spacing;
     }
+    this.layouts.set(width, out);
     return out;
   }
 
   naturalWidth(doc: jsPDF): number {
-    const gap = this.style.gap ?? 0;
-    return this.items.reduce(
-      (sum, item, i) =>
-        sum +
-        (typeof item.width === "number" ? item.width : (item.block.naturalWidth?.(doc) ?? 0)) +
-        (i > 0 ? gap : 0),
-      0,
-    );
+    return this.answers.naturalWidth(() => {
+      const gap = this.style.gap ?? 0;
+      return this.items.reduce(
+        (sum, item, i) =>
+          sum +
+          (typeof item.width === "number" ? item.width : (item.block.naturalWidth?.(doc) ?? 0)) +
+          (i > 0 ? gap : 0),
+        0,
+      );
+    });
   }
 
   measure(doc: jsPDF, width: number): number {
-    const cells = this.layout(doc, width);
-    return Math.max(0, ...this.items.map((item, i) => item.block.measure(doc, cells[i]!.width)));
+    return this.answers.height(width, () => {
+      const cells = this.layout(doc, width);
+      return Math.max(0, ...this.items.map((item, i) => item.block.measure(doc, cells[i]!.width)));
+    });
   }
 
   draw(doc: jsPDF, frame: Frame): void {
@@ -414,6 +456,8 @@ export interface ColumnStyle {
 }
 
 class ColumnBlock implements Block {
+  private readonly answers = new SizeAnswers();
+
   constructor(
     private readonly children: Block[],
     private readonly style: ColumnStyle,
@@ -426,15 +470,19 @@ class ColumnBlock implements Block {
   }
 
   naturalWidth(doc: jsPDF): number {
-    return Math.max(0, ...this.children.map((child) => child.naturalWidth?.(doc) ?? 0));
+    return this.answers.naturalWidth(() =>
+      Math.max(0, ...this.children.map((child) => child.naturalWidth?.(doc) ?? 0)),
+    );
   }
 
   measure(doc: jsPDF, width: number): number {
-    const gap = this.style.gap ?? 0;
-    return this.children.reduce(
-      (sum, child, i) => sum + child.measure(doc, this.childWidth(doc, child, width)) + (i > 0 ? gap : 0),
-      0,
-    );
+    return this.answers.height(width, () => {
+      const gap = this.style.gap ?? 0;
+      return this.children.reduce(
+        (sum, child, i) => sum + child.measure(doc, this.childWidth(doc, child, width)) + (i > 0 ? gap : 0),
+        0,
+      );
+    });
   }
 
   draw(doc: jsPDF, frame: Frame): void {
@@ -665,6 +713,8 @@ export class TableBlock implements Block {
     const minimum = this.spec.minFontSize;
     if (minimum === undefined || minimum >= size) return size;
     setFont(doc, size, bold);
+    // A text that fits whole has no word too wide (a blank outweighs any kerning between words).
+    if (textWidth(doc, content) <= space) return size;
     const widest = Math.max(0, ...content.split(/\s+/).map((word) => textWidth(doc, word)));
     if (widest <= space) return size;
     return Math.max(minimum, Math.floor(((size * space) / widest) * 10) / 10);

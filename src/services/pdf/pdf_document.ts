@@ -7,6 +7,25 @@ import { reusePreparedImages } from "./pdf_images";
  */
 const POSITION_DECIMALS = 4;
 
+interface DocumentEvents {
+  getTopics(): Record<string, Record<string, [unknown, boolean]>>;
+  unsubscribe(token: string): boolean;
+}
+
+/**
+ * jsPDF runs its Arabic shaping over every text it writes. Our texts pass `printable` first and
+ * hold WinAnsi characters only, which the shaping leaves as they are, so our documents skip it.
+ */
+function skipArabicShaping(doc: jsPDF): void {
+  const shaping = (jsPDF.API as unknown as { processArabic?: unknown }).processArabic;
+  const events = (doc.internal as unknown as { events?: DocumentEvents }).events;
+  const subscribers = events?.getTopics()["preProcessText"];
+  if (shaping === undefined || !events || !subscribers) return;
+  for (const [token, [callback]] of Object.entries(subscribers)) {
+    if (callback === shaping) events.unsubscribe(token);
+  }
+}
+
 /** An empty A4 portrait document in points, compressed, with the standard fonts only. */
 export function newA4Document(title: string): jsPDF {
   const doc = new jsPDF({
@@ -18,6 +37,7 @@ export function newA4Document(title: string): jsPDF {
   });
   doc.setProperties({ title: `Tolvane ${title}`, creator: "Tolvane" });
   reusePreparedImages(doc);
+  skipArabicShaping(doc);
   return doc;
 }
 

@@ -20,11 +20,11 @@ const replacements: Record<string, string> = {
   "\u00a0": " ",
 };
 
-/**
- * The text with every character the page cannot show replaced. Line breaks are kept as "\n" when
- * `keepBreaks` is set (addresses), else they become blanks.
- */
-export function printable(text: string, keepBreaks = false): string {
+/** Captions recur on every page and every render; past this many texts the memory starts over. */
+const REMEMBERED = 5000;
+const remembered = [new Map<string, string>(), new Map<string, string>()] as const;
+
+function convert(text: string, keepBreaks: boolean): string {
   const normal = text.normalize("NFC").replace(invisible, "").replace(/\r\n?/g, "\n");
   let out = "";
   for (const char of normal) {
@@ -35,5 +35,19 @@ export function printable(text: string, keepBreaks = false): string {
     else if (code < 0x100 || winAnsiExtras.has(char)) out += replacements[char] ?? char;
     else out += replacements[char] ?? "?";
   }
+  return out;
+}
+
+/**
+ * The text with every character the page cannot show replaced. Line breaks are kept as "\n" when
+ * `keepBreaks` is set (addresses), else they become blanks.
+ */
+export function printable(text: string, keepBreaks = false): string {
+  const memory = remembered[keepBreaks ? 1 : 0];
+  const known = memory.get(text);
+  if (known !== undefined) return known;
+  if (memory.size >= REMEMBERED) memory.clear();
+  const out = convert(text, keepBreaks);
+  memory.set(text, out);
   return out;
 }
