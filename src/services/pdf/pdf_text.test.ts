@@ -1,3 +1,4 @@
+import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { printable } from "./pdf_text";
 
@@ -19,5 +20,21 @@ describe("printable", () => {
 
   it("keeps line breaks where asked", () => {
     expect(printable("12 MG Road\r\nBengaluru\rKA", true)).toBe("12 MG Road\nBengaluru\nKA");
+  });
+
+  // The documents skip jsPDF's Arabic shaping; that is sound only while it cannot change a printed text.
+  it("leaves nothing for Arabic shaping to change", () => {
+    const everything = Array.from({ length: 0x700 }, (_, code) => String.fromCharCode(code)).join("");
+    const shape = (jsPDF.API as unknown as { processArabic: (text: string) => string }).processArabic;
+    for (const keepBreaks of [false, true]) {
+      const text = printable(`${everything} مرحبا ﻻ`, keepBreaks);
+      expect(shape(text)).toBe(text);
+    }
+  });
+
+  it("answers the same text again from memory", () => {
+    const text = `Plot ${"7".repeat(40)}\r\nPune`;
+    expect(printable(text)).toBe(printable(text));
+    expect(printable(text, true)).not.toBe(printable(text));
   });
 });
