@@ -355,12 +355,8 @@ const knownLowContrast = new Set([
   "#2086d5 on #ede5e8",
   "#1e8e3e on #e6f4ea",
   "#059669 on #fafbfc",
-  "#059669 on #ecfdf5",
-  "#777777 on #f9f2f4",
-  "#777777 on #faf6f7",
   "#337ab7 on #c4e3f3",
   "#337ab7 on #faf6f7",
-  "#5e5e5e on #ede5e8",
 ]);
 
 describe("axe-core on every screen and dialog", () => {
@@ -769,7 +765,9 @@ async function textProblems(page: Page): Promise<TextProblems> {
         const after = parseFloat(getComputedStyle(element).fontSize);
         if (before !== undefined && after < before * 1.9) unscaled.add(`${kind(element)}: ${before}px`);
         // Walk out to the first box that cuts the text off; one that scrolls lets the reader reach it.
+        // Only boxes on the way to the text's containing block clip it.
         let ellipsis = false;
+        let skipStatic = false;
         for (
           let outer: Element | null = element;
           outer && outer !== document.body;
@@ -777,9 +775,15 @@ async function textProblems(page: Page): Promise<TextProblems> {
         ) {
           const style = getComputedStyle(outer);
           if (style.textOverflow === "ellipsis") ellipsis = true;
+          const positioned = style.position !== "static";
+          if (skipStatic && !positioned) continue;
+          skipStatic = style.position === "absolute" || style.position === "fixed";
+          if (style.position === "fixed") break;
           const rect = outer.getBoundingClientRect();
           const outX = box.left < rect.left - 1 || box.right > rect.right + 1;
-          const outY = box.top < rect.top - 1 || box.bottom > rect.bottom + 1;
+          // A box drawn only when near the screen keeps its last height until then; on screen it fits.
+          const outY =
+            style.contentVisibility !== "auto" && (box.top < rect.top - 1 || box.bottom > rect.bottom + 1);
           const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
           if ((outX && scrolls(style.overflowX)) || (outY && scrolls(style.overflowY))) break;
           const cuts = (overflow: string) => overflow === "hidden" || overflow === "clip";
