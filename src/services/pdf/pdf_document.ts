@@ -13,16 +13,24 @@ interface DocumentEvents {
 }
 
 /**
- * jsPDF runs its Arabic shaping over every text it writes. Our texts pass `printable` first and
- * hold WinAnsi characters only, which the shaping leaves as they are, so our documents skip it.
+ * jsPDF runs every text it writes through its Arabic shaping and its bidirectional reordering.
+ * Our texts pass `printable` first and hold WinAnsi characters only, left to right, which both
+ * leave as they are; together they were a third of the cost of a text, so our documents skip them.
+ * The shaping is known by its exported name; the reordering, which jsPDF does not export, by the
+ * engine call in its body.
  */
-function skipArabicShaping(doc: jsPDF): void {
+function skipScriptProcessing(doc: jsPDF): void {
   const shaping = (jsPDF.API as unknown as { processArabic?: unknown }).processArabic;
   const events = (doc.internal as unknown as { events?: DocumentEvents }).events;
-  const subscribers = events?.getTopics()["preProcessText"];
-  if (shaping === undefined || !events || !subscribers) return;
-  for (const [token, [callback]] of Object.entries(subscribers)) {
-    if (callback === shaping) events.unsubscribe(token);
+  if (!events) return;
+  const topics = events.getTopics();
+  const isScriptStep = (callback: unknown): boolean =>
+    (shaping !== undefined && callback === shaping) ||
+    (typeof callback === "function" && String(callback).includes("doBidiReorder"));
+  for (const topic of ["preProcessText", "postProcessText"]) {
+    for (const [token, [callback]] of Object.entries(topics[topic] ?? {})) {
+      if (isScriptStep(callback)) events.unsubscribe(token);
+    }
   }
 }
 
@@ -37,7 +45,7 @@ export function newA4Document(title: string): jsPDF {
   });
   doc.setProperties({ title: `Tolvane ${title}`, creator: "Tolvane" });
   reusePreparedImages(doc);
-  skipArabicShaping(doc);
+  skipScriptProcessing(doc);
   return doc;
 }
 

@@ -22,13 +22,19 @@ describe("printable", () => {
     expect(printable("12 MG Road\r\nBengaluru\rKA", true)).toBe("12 MG Road\nBengaluru\nKA");
   });
 
-  // The documents skip jsPDF's Arabic shaping; that is sound only while it cannot change a printed text.
-  it("leaves nothing for Arabic shaping to change", () => {
+  // The documents skip jsPDF's Arabic shaping and bidirectional reordering; that is sound only
+  // while neither can change a printed text.
+  it("leaves nothing for Arabic shaping or bidirectional reordering to change", () => {
     const everything = Array.from({ length: 0x700 }, (_, code) => String.fromCharCode(code)).join("");
-    const shape = (jsPDF.API as unknown as { processArabic: (text: string) => string }).processArabic;
+    const api = jsPDF as unknown as {
+      API: { processArabic: (text: string) => string };
+      __bidiEngine__: new (options: object) => { doBidiReorder(text: string): string };
+    };
+    const reorder = new api.__bidiEngine__({ isInputVisual: true });
     for (const keepBreaks of [false, true]) {
-      const text = printable(`${everything} مرحبا ﻻ`, keepBreaks);
-      expect(shape(text)).toBe(text);
+      const text = printable(`${everything} مرحبا ﻻ שלום \u202Eabc (1) [2] 3.5`, keepBreaks);
+      expect(api.API.processArabic(text)).toBe(text);
+      expect(reorder.doBidiReorder(text)).toBe(text);
     }
   });
 
