@@ -28,12 +28,19 @@ describe("printable", () => {
     const everything = Array.from({ length: 0x700 }, (_, code) => String.fromCharCode(code)).join("");
     const api = jsPDF as unknown as {
       API: { processArabic: (text: string) => string };
-      __bidiEngine__: new (options: object) => { doBidiReorder(text: string): string };
+      __bidiEngine__: new (options: object) => {
+        setOptions(options: object): void;
+        doBidiReorder(text: string): string;
+      };
     };
     const reorder = new api.__bidiEngine__({ isInputVisual: true });
+    // Primed with right-to-left text, as a document's earlier texts could; jsPDF resets the
+    // options before each text.
+    reorder.doBidiReorder("שלום abc");
     for (const keepBreaks of [false, true]) {
       const text = printable(`${everything} مرحبا ﻻ שלום \u202Eabc (1) [2] 3.5`, keepBreaks);
       expect(api.API.processArabic(text)).toBe(text);
+      reorder.setOptions({ isInputVisual: true });
       expect(reorder.doBidiReorder(text)).toBe(text);
     }
   });
