@@ -59,7 +59,7 @@ export function invoiceShareText(bill: JsonObject): string {
 }
 
 async function generatePdf(booking: Booking): Promise<Uint8Array> {
-  const { renderBookingBill } = await import("./pdf/booking_bill_document");
+  const { renderBookingBill } = await import("./pdf/documents");
   return renderBookingBill(booking);
 }
 
@@ -69,7 +69,7 @@ async function generateInvoicePdf(
   billBookings: readonly Booking[],
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
-  const { renderInvoice } = await import("./pdf/invoice_document");
+  const { renderInvoice } = await import("./pdf/documents");
   return renderInvoice(booking, bill, billBookings, customer);
 }
 
