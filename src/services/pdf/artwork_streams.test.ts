@@ -2,9 +2,8 @@ import { inflateSync } from "node:zlib";
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { logoPngBase64, sealPngBase64 } from "./artwork_data";
-import { artworkStreams } from "./artwork_streams";
+import { logoImage, sealImage } from "./artwork_streams";
 import { pngBytes } from "./pdf_document";
-import { pngFingerprint } from "./pdf_images";
 
 /** Undoes the PNG row filters that predictor 15 names at the start of every row. */
 function unpredict(stream: Buffer, rowLength: number, bytesPerPixel: number): Buffer {
@@ -43,28 +42,25 @@ function jsPdfReading(base64: string): RawImage {
 
 describe("shipped artwork streams", () => {
   it.each([
-    ["logo", logoPngBase64, 3],
-    ["seal", sealPngBase64, 1],
+    ["logo", logoImage, logoPngBase64, 3],
+    ["seal", sealImage, sealPngBase64, 1],
   ] as const)(
     "hold the %s exactly as jsPDF reads it from the artwork (regenerate them with write_artwork_streams.ts)",
-    (name, base64, colours) => {
-      const shipped = artworkStreams.find((entry) => entry.name === name);
-      expect(shipped).toBeDefined();
-      expect(shipped!.source).toEqual(pngFingerprint(pngBytes(base64)));
+    (_name, shipped, base64, colours) => {
       const raw = jsPdfReading(base64);
       const { data, sMask, index: _index, alias: _alias, ...dictionary } = raw;
       for (const [key, value] of Object.entries(dictionary)) {
         if (["filter", "decodeParameters", "predictor"].includes(key)) continue;
-        expect(shipped!.fields[key], key).toEqual(value);
+        expect(shipped.fields[key], key).toEqual(value);
       }
-      expect(shipped!.fields["decodeParameters"]).toBe(
+      expect(shipped.fields["decodeParameters"]).toBe(
         `/Predictor 15 /Colors ${colours} /BitsPerComponent 8 /Columns ${raw.width}`,
       );
       const samples = (stream: string, perPixel: number) =>
         unpredict(inflateSync(Buffer.from(stream, "base64")), raw.width * perPixel, perPixel);
-      expect(samples(shipped!.data, colours).equals(Buffer.from(data, "latin1"))).toBe(true);
+      expect(samples(shipped.data, colours).equals(Buffer.from(data, "latin1"))).toBe(true);
       expect(sMask).toBeDefined();
-      expect(samples(shipped!.sMask!, 1).equals(Buffer.from(sMask!, "latin1"))).toBe(true);
+      expect(samples(shipped.sMask!, 1).equals(Buffer.from(sMask!, "latin1"))).toBe(true);
     },
   );
 });

@@ -22,6 +22,7 @@ import {
   table,
   text,
   type Block,
+  type ImageSource,
   type Rgb,
   type RowItem,
   type Stroke,
@@ -34,8 +35,8 @@ import {
   type BookingBillValues,
   type PartyLines,
 } from "./booking_bill_values";
-import { newA4Document, pdfBytes, pngBytes } from "./pdf_document";
-import { logoPngBase64 } from "./artwork_data";
+import { newA4Document, pdfBytes } from "./pdf_document";
+import { logoImage } from "./artwork_streams";
 
 const ink = hex("#111827");
 const muted = hex("#6b7280");
@@ -173,7 +174,7 @@ function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = f
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function header(d: Density, v: BookingBillValues, settings: AppConfig, logo: Uint8Array): Block {
+function header(d: Density, v: BookingBillValues, settings: AppConfig, logo: ImageSource): Block {
   const letterhead = { size: 7, color: muted, lineHeight: 1.1, maxLines: 3 };
   const company = box(
     row(
@@ -570,7 +571,7 @@ function footer(settings: AppConfig): Block {
 }
 
 /** The whole bill as blocks, top to bottom. */
-function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, logo: Uint8Array): Block {
+function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, logo: ImageSource): Block {
   return box(
     column([
       header(d, v, settings, logo),
@@ -598,9 +599,8 @@ const PAGE_MARGIN = 12;
 export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfig = config()): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
   const v = bookingBillValues(b);
-  const logo = pngBytes(logoPngBase64);
-  let page = bookingBillPage(regular, v, settings, logo);
-  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logo);
+  let page = bookingBillPage(regular, v, settings, logoImage);
+  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logoImage);
   drawOnOnePage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
   return pdfBytes(doc);
 }

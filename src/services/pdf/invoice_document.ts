@@ -23,12 +23,13 @@ import {
   table,
   text,
   type Block,
+  type ImageSource,
   type RowItem,
   type TextStyle,
 } from "./layout";
 import { invoiceValues, lrTableHeadings, type InvoiceValues, type SummaryLine } from "./invoice_values";
-import { newA4Document, pdfBytes, pngBytes } from "./pdf_document";
-import { logoPngBase64, sealPngBase64 } from "./artwork_data";
+import { newA4Document, pdfBytes } from "./pdf_document";
+import { logoImage, sealImage } from "./artwork_streams";
 
 const MARGIN = 20;
 
@@ -77,7 +78,7 @@ function buildTotalRow(caption: string, amount: string, isBold: boolean): Block 
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function letterhead(settings: AppConfig, logo: Uint8Array): Block {
+function letterhead(settings: AppConfig, logo: ImageSource): Block {
   const left = column([
     line(`GST NO: ${settings.companyGstin}`),
     line(SAC_LINE),
@@ -140,7 +141,7 @@ function rule05(): Block {
 }
 
 /** Everything above the LR table. */
-function invoiceHead(v: InvoiceValues, settings: AppConfig, logo: Uint8Array): Block {
+function invoiceHead(v: InvoiceValues, settings: AppConfig, logo: ImageSource): Block {
   return column([
     letterhead(settings, logo),
     spacer(8),
@@ -209,7 +210,7 @@ function wordsAndTerms(v: InvoiceValues): Block {
   ]);
 }
 
-function signatures(seal: Uint8Array): Block {
+function signatures(seal: ImageSource): Block {
   const customer = column([
     rule({ width: 0.5, color: black }, 80),
     spacer(2),
@@ -233,7 +234,7 @@ function signatures(seal: Uint8Array): Block {
 }
 
 /** Everything after the LR table, kept together on one page. */
-function invoiceTail(v: InvoiceValues, seal: Uint8Array): Block {
+function invoiceTail(v: InvoiceValues, seal: ImageSource): Block {
   return column([
     spacer(12),
     row(
@@ -275,12 +276,10 @@ export function renderInvoice(
 ): Uint8Array {
   const doc = newA4Document("Invoice");
   const v = invoiceValues(booking, bill, billBookings, customer);
-  const logo = pngBytes(logoPngBase64);
-  const seal = pngBytes(sealPngBase64);
   const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
   const bottom = doc.internal.pageSize.getHeight() - MARGIN;
 
-  const head = invoiceHead(v, settings, logo);
+  const head = invoiceHead(v, settings, logoImage);
   const headHeight = head.measure(doc, width);
   head.draw(doc, { x: MARGIN, y: MARGIN, width, height: headHeight });
 
@@ -290,7 +289,7 @@ export function renderInvoice(
     { top: MARGIN, bottom: MARGIN },
   );
 
-  const tail = invoiceTail(v, seal);
+  const tail = invoiceTail(v, sealImage);
   const tailHeight = tail.measure(doc, width);
   if (y + tailHeight > bottom) {
     doc.addPage();

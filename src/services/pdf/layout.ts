@@ -4,6 +4,7 @@
  * the frame its parent gives it. Sizes are points; text is standard Helvetica, never embedded.
  */
 import { GState, type jsPDF } from "jspdf";
+import { addPreparedImage, type PreparedImage } from "./pdf_images";
 import { printable } from "./pdf_text";
 import { splitLines, textWidth } from "./text_metrics";
 
@@ -558,8 +559,11 @@ export interface ImageStyle {
   alias: string;
 }
 
-/** A PNG drawn at a fixed size at the top left of its frame (or placed by its parent). */
-export function image(png: Uint8Array, width: number, height: number, style: ImageStyle): Block {
+/** A PNG's bytes, or an image already prepared as PDF streams. */
+export type ImageSource = Uint8Array | PreparedImage;
+
+/** An image drawn at a fixed size at the top left of its frame (or placed by its parent). */
+export function image(source: ImageSource, width: number, height: number, style: ImageStyle): Block {
   return {
     measure: () => height,
     naturalWidth: () => width,
@@ -569,7 +573,11 @@ export function image(png: Uint8Array, width: number, height: number, style: Ima
         doc.saveGraphicsState();
         doc.setGState(new GState({ opacity }));
       }
-      doc.addImage(png, "PNG", frame.x, frame.y, width, height, style.alias, "FAST");
+      if (source instanceof Uint8Array) {
+        doc.addImage(source, "PNG", frame.x, frame.y, width, height, style.alias, "FAST");
+      } else {
+        addPreparedImage(doc, source, { x: frame.x, y: frame.y, width, height }, style.alias);
+      }
       if (opacity < 1) doc.restoreGraphicsState();
     },
   };

@@ -1,5 +1,4 @@
 import { jsPDF } from "jspdf";
-import { reusePreparedImages } from "./pdf_images";
 
 /**
  * Positions are written to a ten-thousandth of a point: jsPDF's default of sixteen digits doubles the
@@ -44,7 +43,6 @@ export function newA4Document(title: string): jsPDF {
     floatPrecision: POSITION_DECIMALS,
   });
   doc.setProperties({ title: `Tolvane ${title}`, creator: "Tolvane" });
-  reusePreparedImages(doc);
   skipScriptProcessing(doc);
   return doc;
 }
@@ -53,7 +51,7 @@ export function pdfBytes(doc: jsPDF): Uint8Array {
   return new Uint8Array(doc.output("arraybuffer"));
 }
 
-/** Image bytes from the generated artwork module; atob exists in browsers and in Node. */
+/** PNG bytes from base64; atob exists in browsers and in Node. */
 export function pngBytes(base64: string): Uint8Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);

@@ -1,59 +1,67 @@
-import { readFileSync } from "node:fs";
+import { inflateSync } from "node:zlib";
 import { jsPDF } from "jspdf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logoPngBase64, sealPngBase64 } from "./artwork_data";
-import { newA4Document, pdfBytes, pngBytes } from "./pdf_document";
+import { logoImage, sealImage } from "./artwork_streams";
+import { image } from "./layout";
+import { newA4Document, pdfBytes } from "./pdf_document";
+import { addPreparedImage, type PreparedImage } from "./pdf_images";
 
-/** The image objects of a PDF, each dictionary with its stream as written. */
-function imageObjects(bytes: Uint8Array): string[] {
+/** The image objects of a PDF: each dictionary with its stream as written. */
+function imageObjects(bytes: Uint8Array): { dictionary: string; stream: Buffer }[] {
   const raw = Buffer.from(bytes).toString("latin1");
-  return [...raw.matchAll(/<<[^]*?\/Subtype \/Image[^]*?endstream/g)].map((match) => match[0]);
+  return [...raw.matchAll(/<<([^]*?\/Subtype \/Image[^]*?)>>\s*stream\r?\n([^]*?)\r?\nendstream/g)].map(
+    (match) => ({ dictionary: match[1]!, stream: Buffer.from(match[2]!, "latin1") }),
+  );
 }
 
-function withImage(doc: jsPDF, png: Uint8Array): Uint8Array {
-  doc.addImage(png, "PNG", 20, 20, 36, 36, "art", "FAST");
-  return pdfBytes(doc);
-}
-
-const otherPng = () =>
-  new Uint8Array(readFileSync(new URL("../../assets/images/tolvane_logo.png", import.meta.url)));
+const place = { x: 20, y: 20, width: 36, height: 36 };
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("image streams", () => {
+describe("prepared images", () => {
   it.each([
-    ["logo", logoPngBase64],
-    ["seal", sealPngBase64],
-  ])("embeds the %s from its shipped streams without decoding the PNG", (_name, base64) => {
+    ["logo", logoImage],
+    ["seal", sealImage],
+  ] as const)("embed the %s's streams as they are, without decoding a PNG", (_name, prepared) => {
     const decode = vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, "processPNG");
-    const images = imageObjects(withImage(newA4Document("Test"), pngBytes(base64)));
+    const doc = newA4Document("Test");
+    addPreparedImage(doc, prepared, place, "art");
+    const images = imageObjects(pdfBytes(doc));
     expect(decode).not.toHaveBeenCalled();
-    // Colour and alpha.
+    // Colour, then alpha.
     expect(images).toHaveLength(2);
-    expect(images[0]).toContain("/Predictor 15");
+    expect(images[0]!.stream.equals(Buffer.from(prepared.data, "base64"))).toBe(true);
+    expect(images[1]!.stream.equals(Buffer.from(prepared.sMask!, "base64"))).toBe(true);
+    expect(images[0]!.dictionary).toContain(`/Width ${String(prepared.fields["width"])}`);
+    expect(images[0]!.dictionary).toContain("/SMask");
   });
 
-  it("prepares any other PNG as jsPDF does, once per session", () => {
-    const decode = vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, "processPNG");
-    const first = imageObjects(withImage(newA4Document("Test"), otherPng()));
-    const second = imageObjects(withImage(newA4Document("Test"), otherPng()));
-    expect(decode).toHaveBeenCalledTimes(1);
-    decode.mockRestore();
-    const plain = new jsPDF({ unit: "pt", format: "a4", compress: true, floatPrecision: 4 });
-    const expected = imageObjects(withImage(plain, otherPng()));
-    expect(first).toEqual(expected);
-    expect(second).toEqual(expected);
+  it("embed an image once per document however often it is drawn, and again in the next", () => {
+    for (let round = 0; round < 2; round++) {
+      const doc = newA4Document("Test");
+      const logo = image(logoImage, 36, 36, { alias: "tolvane_logo" });
+      logo.draw(doc, { ...place, y: 20 });
+      logo.draw(doc, { ...place, y: 80 });
+      const bytes = pdfBytes(doc);
+      expect(imageObjects(bytes)).toHaveLength(2);
+      const raw = Buffer.from(bytes).toString("latin1");
+      const content = /stream\r?\n([^]*?)\r?\nendstream/.exec(raw)![1]!;
+      expect(
+        inflateSync(Buffer.from(content, "latin1"))
+          .toString("latin1")
+          .match(/\/I0 Do/g),
+      ).toHaveLength(2);
+    }
   });
 
-  it("never serves streams made from other bytes: a changed PNG goes to the decoder", () => {
-    const changed = otherPng();
-    withImage(newA4Document("Test"), changed);
-    const at = changed.length - 20;
-    changed[at] = changed[at]! ^ 0xff;
-    const decode = vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, "processPNG");
-    expect(() => withImage(newA4Document("Test"), changed)).toThrow();
-    expect(decode).toHaveBeenCalledTimes(1);
+  it("fail loudly for an image whose streams are not prepared", () => {
+    const doc = newA4Document("Test");
+    expect(() => doc.addImage(new Uint8Array(0), "PREPARED", 0, 0, 10, 10, "stray")).toThrow(
+      "Not a prepared image",
+    );
+    const broken: PreparedImage = { ...logoImage, data: "not base64!" };
+    expect(() => addPreparedImage(doc, broken, place, "broken")).toThrow();
   });
 });
