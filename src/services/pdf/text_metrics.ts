@@ -1,38 +1,51 @@
 /**
  * Text widths and line breaks of the standard fonts, remembered across documents. jsPDF measures
- * a text character by character (and runs its Arabic shaping over it first) on every call, and a
- * page asks for the same captions many times; the answers depend only on the font, the size, the
- * width and the text, so they are kept for the session.
+ * a text character by character on every call, and a page asks for the same captions many times;
+ * the answers depend only on the font, the size, the width and the text, so they are kept for the
+ * session. The maps are keyed by the texts themselves (never by a joined key), so a repeated
+ * question costs a lookup, not a new string to build and hash.
  */
 import type { jsPDF } from "jspdf";
 
 /** Enough for every text of a few documents; past it the memory starts over. */
 const LIMIT = 5000;
 
-const unitWidths = new Map<string, number>();
-const lineBreaks = new Map<string, readonly string[]>();
+/** Unit widths by font, then text. */
+const unitWidths = new Map<string, Map<string, number>>();
+/** Lines by font, size and width, then text. */
+const lineBreaks = new Map<string, Map<string, readonly string[]>>();
+let remembered = 0;
 
-function remember<T>(cache: Map<string, T>, key: string, value: T): T {
-  if (cache.size >= LIMIT) cache.clear();
-  cache.set(key, value);
-  return value;
+function shelf<T>(cache: Map<string, Map<string, T>>, key: string): Map<string, T> {
+  let found = cache.get(key);
+  if (!found) {
+    found = new Map();
+    cache.set(key, found);
+  }
+  return found;
 }
 
-function fontKey(doc: jsPDF): string {
-  return doc.getFont().postScriptName;
+function remember<T>(texts: Map<string, T>, text: string, value: T): T {
+  if (remembered >= LIMIT) {
+    unitWidths.clear();
+    lineBreaks.clear();
+    remembered = 0;
+  }
+  remembered++;
+  texts.set(text, value);
+  return value;
 }
 
 /** `doc.getTextWidth(text)` in the current font and size. */
 export function textWidth(doc: jsPDF, text: string): number {
-  const key = `${fontKey(doc)}\u0000${text}`;
-  const unit = unitWidths.get(key) ?? remember(unitWidths, key, doc.getStringUnitWidth(text));
+  const texts = shelf(unitWidths, doc.getFont().postScriptName);
+  const unit = texts.get(text) ?? remember(texts, text, doc.getStringUnitWidth(text));
   return (unit * doc.getFontSize()) / doc.internal.scaleFactor;
 }
 
 /** `doc.splitTextToSize(text, width)` in the current font and size. */
 export function splitLines(doc: jsPDF, text: string, width: number): string[] {
-  const key = `${fontKey(doc)}\u0000${doc.getFontSize()}\u0000${width}\u0000${text}`;
-  const lines =
-    lineBreaks.get(key) ?? remember(lineBreaks, key, doc.splitTextToSize(text, width) as string[]);
+  const texts = shelf(lineBreaks, `${doc.getFont().postScriptName} ${doc.getFontSize()} ${width}`);
+  const lines = texts.get(text) ?? remember(texts, text, doc.splitTextToSize(text, width) as string[]);
   return [...lines];
 }
