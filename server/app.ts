@@ -1,10 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { Services } from "./actions/context";
+import { ReplyCache } from "./actions/reply_cache";
 import { LoginThrottle } from "./auth/throttle";
 import { Store } from "./db/store";
 import { installApiRoute } from "./http/api_route";
+import { installCors } from "./http/cors";
 import { errorBody, HttpError } from "./http/errors";
-import { installSecurityHeaders } from "./http/headers";
+import { installSecurityHeaders, setSecurityHeaders } from "./http/headers";
 import { installJsonBody } from "./http/json_body";
 import { installShareRoute } from "./http/share_route";
 import { installStaticApp } from "./http/static_app";
@@ -28,6 +30,8 @@ export interface StartOptions {
   throttle?: Partial<ThrottleLimits>;
   tokenTtlDays?: number;
   bodyLimit?: number;
+  /** Exact origins allowed to call the API; TOLVANE_CORS_ORIGINS by default. */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -69,10 +73,24 @@ export async function buildApp(services: Services, port: () => number): Promise<
     trustProxy: false,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
+    // Addresses the router cannot read are refused before any route or hook runs, so the reply
+    // gets its headers here; the address itself is not echoed.
+    frameworkErrors: (error, _request, generic) => {
+      const reply: FastifyReply = generic;
+      const [status, message]: [number, string] =
+        error.code === "FST_ERR_MAX_PARAM_LENGTH"
+          ? [414, "The address is too long"]
+          : error.code === "FST_ERR_BAD_URL"
+            ? [400, "The address is not valid"]
+            : [500, "Something went wrong on the server. Please try again."];
+      setSecurityHeaders(reply);
+      void reply.code(status).header("Cache-Control", "no-store").send(errorBody(message));
+    },
   });
   app.removeAllContentTypeParsers();
   installJsonBody(app);
   installSecurityHeaders(app);
+  installCors(app, settings.corsOrigins);
   installErrors(app, settings.quiet);
   if (!settings.quiet) {
     app.addHook("onResponse", async (request, reply) => {
@@ -85,7 +103,7 @@ export async function buildApp(services: Services, port: () => number): Promise<
   installApiRoute(app, services, port);
   installUploads(app, services);
   installShareRoute(app, services, port);
-  await installStaticApp(app, settings.staticDir);
+  installStaticApp(app, settings.staticDir);
   return app;
 }
 
@@ -100,6 +118,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.throttle !== undefined) input.throttle = opts.throttle;
   if (opts.tokenTtlDays !== undefined) input.tokenTtlDays = opts.tokenTtlDays;
   if (opts.bodyLimit !== undefined) input.bodyLimit = opts.bodyLimit;
+  if (opts.corsOrigins !== undefined) input.corsOrigins = opts.corsOrigins;
   const settings = makeSettings(input);
 
   const store = new Store(settings.dbPath);
@@ -112,6 +131,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         homeState: settings.homeState,
       });
     }
+    // Bookings added or changed while the server was down get their reply JSON now, not on the
+    // first list request.
+    store.writeBookingReplies();
   } catch (error) {
     store.close();
     throw error;
@@ -120,7 +142,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const purge = setInterval(() => store.purgeExpired(Date.now()), 3600_000);
   purge.unref();
 
-  const services: Services = { store, settings, throttle: new LoginThrottle(settings.throttle) };
+  const services: Services = {
+    store,
+    settings,
+    throttle: new LoginThrottle(settings.throttle),
+    replies: new ReplyCache(),
+  };
   let port = opts.port ?? 0;
   const app = await buildApp(services, () => port);
   const host = opts.host ?? "127.0.0.1";

@@ -43,6 +43,7 @@ export async function seedCommand(args: string[]): Promise<void> {
       seed,
       ...(bookings === undefined ? {} : { bookings }),
     });
+    store.writeBookingReplies();
     const seconds = ((performance.now() - started) / 1000).toFixed(2);
     console.log(
       `Seeded ${settings.dbPath}: ${summary.bookings} bookings, ${summary.customers} customers, ` +

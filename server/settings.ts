@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defaultThrottleLimits, type ThrottleLimits } from "./auth/throttle";
+import { parseCorsOrigins } from "./http/cors";
 
 export const DEFAULT_DEMO_PASSWORD = "tolvane-demo";
 
@@ -15,6 +16,8 @@ export interface Settings {
   homeState: string;
   throttle: ThrottleLimits;
   quiet: boolean;
+  /** Exact origins whose pages may call the API (the Android package's "https://localhost"). */
+  corsOrigins: readonly string[];
 }
 
 export interface SettingsInput {
@@ -27,6 +30,7 @@ export interface SettingsInput {
   bodyLimit?: number;
   throttle?: Partial<ThrottleLimits>;
   quiet?: boolean;
+  corsOrigins?: readonly string[];
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -49,5 +53,6 @@ export function makeSettings(input: SettingsInput, env: NodeJS.ProcessEnv = proc
     homeState: env.TOLVANE_HOME_STATE ?? "Tamil Nadu",
     throttle: { ...defaultThrottleLimits, ...input.throttle },
     quiet: input.quiet ?? false,
+    corsOrigins: parseCorsOrigins(input.corsOrigins?.join(",") ?? env.TOLVANE_CORS_ORIGINS),
   };
 }

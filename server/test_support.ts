@@ -3,8 +3,10 @@
  * Each test file starts one server and signs in once per demo user (scrypt is slow on purpose).
  */
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { startServer, type RunningServer, type StartOptions } from "./app";
 
 export const PASSWORD = "test-demo-password";
@@ -205,4 +207,40 @@ export function bookingData(overrides: Json = {}): Json {
     eway_bill_no: '["331234567890"]',
     ...overrides,
   };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body bytes exactly as sent, still compressed when the reply says so. */
+  body: Buffer;
+}
+
+/** A request whose reply is not decoded (fetch would inflate it and hide the coding). */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? "GET", headers: options.headers ?? {} });
+    req.on("response", (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** The body of a raw reply with its Content-Encoding undone. */
+export function decodedBody(reply: RawReply): Buffer {
+  const coding = reply.headers["content-encoding"];
+  if (coding === undefined) return reply.body;
+  if (coding === "br") return brotliDecompressSync(reply.body);
+  if (coding === "gzip") return gunzipSync(reply.body);
+  throw new Error(`unexpected Content-Encoding ${String(coding)}`);
 }

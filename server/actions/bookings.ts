@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import type { BookingView } from "../domain/booking_fields";
 import { queryId, readBookingData } from "../domain/booking_input";
-import { bookingJson, bookingsFromRows } from "../domain/replies";
+import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
 import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
+import { JsonBytes } from "../http/json_bytes";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
 
 export function canSee(principal: Principal, booking: BookingView): boolean {
@@ -22,9 +23,18 @@ export function listBookings(ctx: ActionContext): Reply {
     if (!booking || !canSee(principal, booking)) throw notFound("Booking not found");
     return ok({ bookings: [bookingJson(booking)] });
   }
-  const { columns, rows } = ctx.store.bookingRows(customerScope(principal));
-  return ok({ bookings: bookingsFromRows(columns, rows) });
+  const scope = customerScope(principal);
+  // Only the caller's own scope is ever looked up: a customer's key is their id, never "all".
+  const key = scope === null ? "bookings:all" : `bookings:customer:${scope}`;
+  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () => {
+    return new JsonBytes(ctx.store.bookingListJson(scope, LIST_BEFORE, LIST_AFTER));
+  });
+  return { statusCode: 200, body };
 }
+
+/** `ok({ bookings: [...] })` written around the stored replies: the same text JSON.stringify gives. */
+const LIST_BEFORE = '{"status":"success","bookings":[';
+const LIST_AFTER = "]}";
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 

@@ -1,6 +1,8 @@
 import type { LoginThrottle } from "../auth/throttle";
 import type { Store } from "../db/store";
+import type { JsonBytes } from "../http/json_bytes";
 import type { Settings } from "../settings";
+import type { ReplyCache } from "./reply_cache";
 
 export type Principal =
   | { kind: "employee"; id: number; branchId: number | null; tokenHash: string }
@@ -10,6 +12,7 @@ export interface Services {
   store: Store;
   settings: Settings;
   throttle: LoginThrottle;
+  replies: ReplyCache;
 }
 
 export interface ActionContext extends Services {
@@ -27,7 +30,8 @@ export interface ActionContext extends Services {
 
 export interface Reply {
   statusCode?: number;
-  body: Record<string, unknown>;
+  /** An object is sent as its `JSON.stringify` text. */
+  body: Record<string, unknown> | JsonBytes;
 }
 
 export type Handler = (ctx: ActionContext) => Reply | Promise<Reply>;

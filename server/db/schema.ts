@@ -210,6 +210,52 @@ const migrations: readonly string[] = [
     PRIMARY KEY (subject, key)
   );
   `,
+  // Each booking's reply JSON, kept so the booking list is read as one text instead of being built
+  // row by row. The triggers drop a booking's text whenever its row or its destination branch changes,
+  // whoever writes; the store writes the missing ones again. "booking_list" counts every change that
+  // can alter a booking list, so a copy of a list is known to be current while the count stands.
+  `
+  CREATE TABLE booking_replies (
+    booking_id INTEGER PRIMARY KEY,
+    json TEXT NOT NULL
+  );
+  CREATE TABLE meta (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TRIGGER bookings_inserted AFTER INSERT ON bookings BEGIN
+    INSERT INTO counters (name, value) VALUES ('booking_list', 1)
+      ON CONFLICT(name) DO UPDATE SET value = value + 1;
+  END;
+  CREATE TRIGGER bookings_updated AFTER UPDATE ON bookings BEGIN
+    DELETE FROM booking_replies WHERE booking_id IN (OLD.id, NEW.id);
+    INSERT INTO counters (name, value) VALUES ('booking_list', 1)
+      ON CONFLICT(name) DO UPDATE SET value = value + 1;
+  END;
+  CREATE TRIGGER bookings_deleted AFTER DELETE ON bookings BEGIN
+    DELETE FROM booking_replies WHERE booking_id = OLD.id;
+    INSERT INTO counters (name, value) VALUES ('booking_list', 1)
+      ON CONFLICT(name) DO UPDATE SET value = value + 1;
+  END;
+  CREATE TRIGGER branches_inserted AFTER INSERT ON branches BEGIN
+    DELETE FROM booking_replies WHERE booking_id IN (SELECT id FROM bookings
+      WHERE destination_branch <> '' AND CAST(destination_branch AS INTEGER) = NEW.id);
+    INSERT INTO counters (name, value) VALUES ('booking_list', 1)
+      ON CONFLICT(name) DO UPDATE SET value = value + 1;
+  END;
+  CREATE TRIGGER branches_updated AFTER UPDATE ON branches BEGIN
+    DELETE FROM booking_replies WHERE booking_id IN (SELECT id FROM bookings
+      WHERE destination_branch <> '' AND CAST(destination_branch AS INTEGER) IN (OLD.id, NEW.id));
+    INSERT INTO counters (name, value) VALUES ('booking_list', 1)
+      ON CONFLICT(name) DO UPDATE SET value = value + 1;
+  END;
+  CREATE TRIGGER branches_deleted AFTER DELETE ON branches BEGIN
+    DELETE FROM booking_replies WHERE booking_id IN (SELECT id FROM bookings
+      WHERE destination_branch <> '' AND CAST(destination_branch AS INTEGER) = OLD.id);
+    INSERT INTO counters (name, value) VALUES ('booking_list', 1)
+      ON CONFLICT(name) DO UPDATE SET value = value + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -8,6 +8,7 @@ import {
   type BookingView,
   type NewBooking,
 } from "../domain/booking_fields";
+import { bookingReplyFormat, bookingsFromRows } from "../domain/replies";
 import { createBookingIndexes, dropBookingIndexes, migrate } from "./schema";
 
 /** Every SQL statement of the server lives in this module; every value is a bound parameter. */
@@ -138,6 +139,10 @@ export interface StatusCounts {
 }
 
 const LR_COUNTER = "lr_no";
+const LIST_COUNTER = "booking_list";
+const REPLY_FORMAT = "booking_reply_format";
+/** Bookings whose reply JSON is written in one go; bounds the memory of filling a large table. */
+const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
 
 const bookingSelect = `SELECT b.*, br.name AS dest_branch_name FROM bookings b
@@ -160,6 +165,25 @@ export class Store {
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("cache_size = -32768");
     migrate(this.db);
+    this.checkBookingReplyFormat();
+  }
+
+  /** Stored booking replies written by code that wrote them differently are dropped. */
+  private checkBookingReplyFormat(): void {
+    const stored = this.get<{ value: string }>("SELECT value FROM meta WHERE name = ?", REPLY_FORMAT);
+    if (stored?.value === bookingReplyFormat) return;
+    this.transaction(() => {
+      this.run("DELETE FROM booking_replies");
+      this.run(
+        "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
+        REPLY_FORMAT,
+        bookingReplyFormat,
+      );
+      this.run(
+        "INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1",
+        LIST_COUNTER,
+      );
+    });
   }
 
   close(): void {
@@ -403,11 +427,16 @@ export class Store {
       const lr_no = this.takeLrNo();
       const sql = `INSERT INTO bookings (${bookingInsertColumns.join(", ")})
         VALUES (${bookingInsertColumns.map((c) => "@" + c).join(", ")})`;
-      return Number(this.run(sql, { ...row, lr_no, invoice_id: null }).lastInsertRowid);
+      const id = Number(this.run(sql, { ...row, lr_no, invoice_id: null }).lastInsertRowid);
+      this.writeBookingReplies(id);
+      return id;
     });
   }
 
-  /** Many bookings in one go (seeding): numbers taken in order, one counter write at the end. */
+  /**
+   * Many bookings in one go (seeding): numbers taken in order, one counter write at the end. Their
+   * reply JSON is written by the next `writeBookingReplies()` or booking list.
+   */
   insertBookings(rows: readonly NewBooking[]): void {
     this.transaction(() => {
       let next = this.nextLrNo();
@@ -440,11 +469,74 @@ export class Store {
     const sql = `UPDATE bookings SET ${bookingUpdateColumns.map((c) => `${c} = @${c}`).join(", ")} WHERE id = @id`;
     const params: Record<string, unknown> = { id };
     for (const column of bookingUpdateColumns) params[column] = row[column as keyof NewBooking];
-    this.run(sql, params);
+    this.transaction(() => {
+      this.run(sql, params);
+      this.writeBookingReplies(id);
+    });
   }
 
   setDocUpload(id: number, name: string): void {
-    this.run("UPDATE bookings SET doc_upload = ? WHERE id = ?", name, id);
+    this.transaction(() => {
+      this.run("UPDATE bookings SET doc_upload = ? WHERE id = ?", name, id);
+      this.writeBookingReplies(id);
+    });
+  }
+
+  /**
+   * Writes the reply JSON of the bookings that have none (new or changed rows, or every row after a
+   * change of format); with `id`, of that booking only. Answers how many were written.
+   */
+  writeBookingReplies(id?: number): number {
+    return this.transaction(() => {
+      const missing = `${bookingSelect} LEFT JOIN booking_replies r ON r.booking_id = b.id
+        WHERE r.booking_id IS NULL`;
+      const select = this.db.prepare(
+        id === undefined
+          ? `${missing} AND b.id > ? ORDER BY b.id LIMIT ${REPLY_CHUNK}`
+          : `${missing} AND b.id = ?`,
+      );
+      select.raw(true);
+      const columns = select.columns().map((c) => c.name);
+      const idAt = columns.indexOf("id");
+      const insert = this.stmt("INSERT OR REPLACE INTO booking_replies (booking_id, json) VALUES (?, ?)");
+      let written = 0;
+      let after = id ?? Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const rows = select.all(after) as unknown[][];
+        const replies = bookingsFromRows(columns, rows);
+        for (let k = 0; k < rows.length; k++) insert.run(rows[k]![idAt], JSON.stringify(replies[k]));
+        written += rows.length;
+        if (id !== undefined || rows.length < REPLY_CHUNK) return written;
+        after = rows[rows.length - 1]![idAt] as number;
+      }
+    });
+  }
+
+  /** Changes whenever any booking list may have changed, whichever process wrote. */
+  bookingListVersion(): number {
+    return this.get<{ value: number }>("SELECT value FROM counters WHERE name = ?", LIST_COUNTER)?.value ?? 0;
+  }
+
+  /**
+   * The list `bookings(customerId)` gives, as the UTF-8 bytes of `before`, the reply JSON of each
+   * booking joined by ",", then `after`. Replies missing at the time are written first.
+   */
+  bookingListJson(customerId: number | null, before: string, after: string): Buffer {
+    // The order is given inside the subquery: SQLite keeps it for the aggregate around it (it never
+    // flattens an ordered subquery into an aggregate), whereas group_concat(... ORDER BY) would sort
+    // the long texts themselves, several times slower.
+    const sql = `SELECT count(*) - count(json) AS missing,
+        CAST(@before || coalesce(group_concat(json, ','), '') || @after AS BLOB) AS body
+      FROM (SELECT r.json FROM bookings b LEFT JOIN booking_replies r ON r.booking_id = b.id
+        ${customerId === null ? "" : "WHERE b.customer_id = @c OR b.consignee_id = @c"}
+        ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC)`;
+    const params = customerId === null ? { before, after } : { before, after, c: customerId };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const row = this.get<{ missing: number; body: Buffer }>(sql, params)!;
+      if (row.missing === 0) return row.body;
+      this.writeBookingReplies();
+    }
+    throw new Error("booking replies keep going missing");
   }
 
   bookingById(id: number): BookingView | undefined {

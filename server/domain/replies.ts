@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/store";
 
@@ -104,6 +105,15 @@ const bookingFields: readonly (readonly [string, keyof BookingView, FieldKind])[
   ).map((k) => [k, k, "value"] as const),
   ["lr_create_by", "created_by", "value"],
 ];
+
+/** Raise when `bookingJson` writes a member differently, so that stored booking replies are redone. */
+const BOOKING_REPLY_VERSION = 1;
+
+/** Names the way booking replies are written; stored replies of another format are written again. */
+export const bookingReplyFormat: string = createHash("sha256")
+  .update(JSON.stringify([BOOKING_REPLY_VERSION, bookingFields]))
+  .digest("hex")
+  .slice(0, 16);
 
 function parsedList(text: unknown): unknown {
   try {

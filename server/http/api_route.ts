@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/session";
 import { actions } from "../actions";
 import type { ActionContext, Services } from "../actions/context";
+import { sendCompressible } from "./compression";
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from "./errors";
+import { JsonBytes } from "./json_bytes";
 
 export const API_PATH = "/pannel/api/index.php";
 
@@ -69,8 +71,12 @@ export function installApiRoute(app: FastifyInstance, services: Services, port: 
         origin: requestOrigin(request, services.settings.publicUrl, port()),
       };
       const result = await spec.handler(ctx);
-      reply.code(result.statusCode ?? 200).header("Cache-Control", "no-store");
-      return result.body;
+      reply
+        .code(result.statusCode ?? 200)
+        .header("Cache-Control", "no-store")
+        .type("application/json; charset=utf-8");
+      const body = result.body instanceof JsonBytes ? result.body : JsonBytes.of(result.body);
+      return sendCompressible(request, reply, body);
     },
   });
 }

@@ -1,0 +1,43 @@
+import type { JsonBytes } from "../http/json_bytes";
+
+interface Entry {
+  version: number;
+  reply: JsonBytes;
+}
+
+/**
+ * Finished replies by key, each valid while the version it was built at stands (compressed copies
+ * are kept with them). The least recently used go first once more than `maxBytes` are held.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
+
+  get(key: string, version: number, build: () => JsonBytes): JsonBytes {
+    const hit = this.entries.get(key);
+    if (hit) this.remove(key, hit);
+    if (hit?.version === version) {
+      this.add(key, hit);
+      return hit.reply;
+    }
+    const reply = build();
+    if (reply.bytes.length <= this.maxBytes) this.add(key, { version, reply });
+    return reply;
+  }
+
+  private add(key: string, entry: Entry): void {
+    this.entries.set(key, entry);
+    this.bytes += entry.reply.bytes.length;
+    for (const [oldKey, old] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.remove(oldKey, old);
+    }
+  }
+
+  private remove(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.bytes -= entry.reply.bytes.length;
+  }
+}
