@@ -6,7 +6,7 @@
 import { GState, type jsPDF } from "jspdf";
 import { addPreparedImage, type PreparedImage } from "./pdf_images";
 import { printable } from "./pdf_text";
-import { splitLines, textWidth } from "./text_metrics";
+import { alignedTextWidth, splitLines, textWidth } from "./text_metrics";
 
 export type Rgb = readonly [number, number, number];
 
@@ -177,6 +177,14 @@ class TextBlock implements Block {
     }
     const x =
       align === "center" ? frame.x + frame.width / 2 : align === "right" ? frame.x + frame.width : frame.x;
+    const line = lines[0];
+    if (lines.length === 1 && line !== undefined && align !== "left") {
+      // Placed here as jsPDF would place it, from a remembered width instead of measuring anew.
+      const width = alignedTextWidth(doc, line);
+      const left = align === "center" ? x - width / 2 : x - width;
+      doc.text(line, left, baseline, { lineHeightFactor: lineHeight });
+      return;
+    }
     doc.text(lines, x, baseline, { align, lineHeightFactor: lineHeight });
   }
 }

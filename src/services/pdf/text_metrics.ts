@@ -12,6 +12,8 @@ const LIMIT = 5000;
 
 /** Unit widths by font, then text. */
 const unitWidths = new Map<string, Map<string, number>>();
+/** The same without kerning, as jsPDF measures a line it centres or aligns right. */
+const plainUnitWidths = new Map<string, Map<string, number>>();
 /** Lines by font, size and width, then text. */
 const lineBreaks = new Map<string, Map<string, readonly string[]>>();
 let remembered = 0;
@@ -28,6 +30,7 @@ function shelf<T>(cache: Map<string, Map<string, T>>, key: string): Map<string, 
 function remember<T>(texts: Map<string, T>, text: string, value: T): T {
   if (remembered >= LIMIT) {
     unitWidths.clear();
+    plainUnitWidths.clear();
     lineBreaks.clear();
     remembered = 0;
   }
@@ -40,6 +43,13 @@ function remember<T>(texts: Map<string, T>, text: string, value: T): T {
 export function textWidth(doc: jsPDF, text: string): number {
   const texts = shelf(unitWidths, doc.getFont().postScriptName);
   const unit = texts.get(text) ?? remember(texts, text, doc.getStringUnitWidth(text));
+  return (unit * doc.getFontSize()) / doc.internal.scaleFactor;
+}
+
+/** The width jsPDF gives a line it aligns to the centre or the right: without kerning. */
+export function alignedTextWidth(doc: jsPDF, text: string): number {
+  const texts = shelf(plainUnitWidths, doc.getFont().postScriptName);
+  const unit = texts.get(text) ?? remember(texts, text, doc.getStringUnitWidth(text, { doKerning: false }));
   return (unit * doc.getFontSize()) / doc.internal.scaleFactor;
 }
 
