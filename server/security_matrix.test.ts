@@ -983,6 +983,20 @@ describe("every reply of this file", () => {
       // 503 is this test server's answer for the app shell: it runs without a build.
       expect(reply.status, options.path ?? options.query).not.toBe(500);
     }
+    // Another site's page may not read replies: no origin is let in unless configured.
+    for (const method of ["GET", "OPTIONS"]) {
+      const reply = await send(server, {
+        method,
+        query: "action=profile",
+        token: employee,
+        headers: {
+          origin: "https://evil.example",
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "authorization",
+        },
+      });
+      expect(reply.headers["access-control-allow-origin"], method).toBeUndefined();
+    }
     const missing: string[] = [];
     const inside: string[] = [];
     const leakPattern =
