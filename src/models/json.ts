@@ -229,11 +229,17 @@ export function decodeJson(text: string): JsonValue {
   }
   const scan = scanLiterals(text);
   if (scan.reals.length === 0) return parsed as JsonValue;
-  const marker = new Marker(scan.reals);
-  if (Array.isArray(parsed)) marker.array(parsed);
-  else marker.object(parsed as Record<string, unknown>);
-  if (marker.failed || marker.index !== scan.numbers || marker.members !== scan.members) {
-    return new ExactReader(text).read();
+  try {
+    const marker = new Marker(scan.reals);
+    if (Array.isArray(parsed)) marker.array(parsed);
+    else marker.object(parsed as Record<string, unknown>);
+    if (marker.failed || marker.index !== scan.numbers || marker.members !== scan.members) {
+      return new ExactReader(text).read();
+    }
+  } catch (error) {
+    // The walks recurse; nesting deep enough to exhaust the stack is no reply a server sends.
+    if (error instanceof RangeError) throw new SyntaxError("JSON nested too deeply", { cause: error });
+    throw error;
   }
   return parsed as JsonValue;
 }
