@@ -22,6 +22,8 @@ const replacements: Record<string, string> = {
 
 /** Captions recur on every page and every render; past this many texts the memory starts over. */
 const REMEMBERED = 5000;
+/** Longer texts are one-offs (a pasted address, a hostile value) and would only fill the memory. */
+const LONGEST_REMEMBERED = 2000;
 const remembered = [new Map<string, string>(), new Map<string, string>()] as const;
 
 function convert(text: string, keepBreaks: boolean): string {
@@ -43,6 +45,7 @@ function convert(text: string, keepBreaks: boolean): string {
  * `keepBreaks` is set (addresses), else they become blanks.
  */
 export function printable(text: string, keepBreaks = false): string {
+  if (text.length > LONGEST_REMEMBERED) return convert(text, keepBreaks);
   const memory = remembered[keepBreaks ? 1 : 0];
   const known = memory.get(text);
   if (known !== undefined) return known;

@@ -9,6 +9,8 @@ import type { jsPDF } from "jspdf";
 
 /** Enough for every text of a few documents; past it the memory starts over. */
 const LIMIT = 5000;
+/** Longer texts are one-offs (a pasted address, a hostile value) and would only fill the memory. */
+const LONGEST_REMEMBERED = 2000;
 
 /** Unit widths by font, then text. */
 const unitWidths = new Map<string, Map<string, number>>();
@@ -28,6 +30,7 @@ function shelf<T>(cache: Map<string, Map<string, T>>, key: string): Map<string, 
 }
 
 function remember<T>(texts: Map<string, T>, text: string, value: T): T {
+  if (text.length > LONGEST_REMEMBERED) return value;
   if (remembered >= LIMIT) {
     unitWidths.clear();
     plainUnitWidths.clear();
