@@ -59,7 +59,6 @@ function RecentRow({
         className="dashboard-recent"
         onClick={onOpen ?? undefined}
         disabled={onOpen === null}
-        aria-label={`LR ${row.lrNo}, ${row.origin} to ${row.destination}`}
       >
         <span className="dashboard-recent-left">
           <span className="dashboard-recent-position">#{position}</span>
@@ -86,7 +85,10 @@ function RecentRow({
           </span>
           <span className="dashboard-recent-place">
             <MapPin size={12} color={colors.red} aria-hidden="true" />
-            <span className="dashboard-ellipsis">{row.destination}</span>
+            <span className="dashboard-ellipsis">
+              <span className="sr-only">to </span>
+              {row.destination}
+            </span>
           </span>
         </span>
       </button>

@@ -1,5 +1,6 @@
 import { DayPicker, type DateRange } from "react-day-picker";
 import "react-day-picker/style.css";
+import { dayButtonLabel } from "./day_label";
 
 /** The calendar itself, in its own chunk: it is fetched the first time the dialog opens. */
 export default function RangePicker({
@@ -21,6 +22,7 @@ export default function RangePicker({
       selected={selected}
       defaultMonth={startDate ?? undefined}
       onSelect={(range) => onChange(range?.from ?? null, range?.to ?? null)}
+      labels={{ labelDayButton: dayButtonLabel }}
       className="date-range-picker"
     />
   );

@@ -63,15 +63,16 @@ function CustomerPickerView({
   );
 }
 
-/** The consignor or consignee picker; recreated whenever the picked id changes. */
+/**
+ * The consignor or consignee picker. The box stays the same element across picks: the search
+ * dialog gives focus back to it when it closes.
+ */
 export function customerDropdown(
   label: string,
   currentId: string | null,
   isConsignor: boolean,
 ): ReactElement {
-  return (
-    <CustomerPickerView key={currentId ?? ""} label={label} currentId={currentId} isConsignor={isConsignor} />
-  );
+  return <CustomerPickerView label={label} currentId={currentId} isConsignor={isConsignor} />;
 }
 
 function CustomerSearchDialog({
@@ -263,7 +264,10 @@ function CreateCustomerDialog({
           <button
             type="button"
             className="btn-raised bf-create"
-            disabled={state.isCreating}
+            // Not "disabled": that would drop the focus out of the dialog while the customer is sent.
+            // A press while sending changes nothing: the model ignores a second create.
+            aria-disabled={state.isCreating || undefined}
+            aria-busy={state.isCreating || undefined}
             aria-label="CREATE"
             onClick={() => void create()}
           >

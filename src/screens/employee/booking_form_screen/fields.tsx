@@ -1,6 +1,7 @@
-import { memo, useId, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
+import { memo, useId, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { ChevronDown, Search, type LucideIcon } from "lucide-react";
 import { AppDialog } from "../../../components/dialog";
+import { rovingStop, rovingTarget } from "../../../components/list_filters/roving";
 import { matchesSearch } from "./customer_fields";
 import type { Dialogs } from "./dialog_host";
 import { useForm, useFormState, useText } from "./form_context";
@@ -199,10 +200,9 @@ export function buildDropdown(
   onChanged: (option: string) => void,
   isRequired = false,
 ): ReactElement {
-  // Keyed by the current value so the field always starts from the form's state.
+  // No key from the value: a pick must leave the same box in place, for the dialog gives focus back to it.
   return (
     <DropdownView
-      key={current}
       label={label}
       current={current}
       options={options}
@@ -244,16 +244,39 @@ export interface ChoiceItem {
   onPick: () => void;
 }
 
+/**
+ * The options of a search dialog as a listbox of one tab stop: the arrow keys, Home and End move the
+ * focus between options, and Enter, Space or a tap picks the focused one. Picking closes the dialog,
+ * so the selection does not follow the focus.
+ */
 export function ChoiceList({ items, label }: { items: readonly ChoiceItem[]; label: string }) {
+  const [active, setActive] = useState<string | null>(null);
+  const options = useRef<(HTMLButtonElement | null)[]>([]);
+  const keys = items.map((item) => item.key);
+  const stop = rovingStop(keys, active, items.find((item) => item.selected)?.key ?? null);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = rovingTarget(event.key, stop, items.length, false);
+    if (target === null) return;
+    event.preventDefault();
+    setActive(keys[target] ?? null);
+    options.current[target]?.focus();
+  };
+
   return (
-    <div className="bf-choices" role="listbox" aria-label={label}>
-      {items.map((item) => (
+    <div className="bf-choices" role="listbox" aria-label={label} onKeyDown={onKeyDown}>
+      {items.map((item, index) => (
         <button
           key={item.key}
+          ref={(option) => {
+            options.current[index] = option;
+          }}
           type="button"
           role="option"
           aria-selected={item.selected}
+          tabIndex={index === stop ? 0 : -1}
           className={`bf-choice${item.selected ? " bf-choice-selected" : ""}`}
+          onFocus={() => setActive(item.key)}
           onClick={item.onPick}
         >
           {item.label}

@@ -62,7 +62,9 @@ function SaveButton() {
     <button
       type="button"
       className="bf-save"
-      disabled={isSaving}
+      // Not "disabled": that would drop the focus to the page, and after a failed save the reader
+      // would start again at the top. The model ignores a submit while one is being sent.
+      aria-disabled={isSaving || undefined}
       aria-label={label}
       aria-busy={isSaving || undefined}
       onClick={() => void model.submit()}
