@@ -1,7 +1,6 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
+import { audit } from "./axe";
 import { startApp, type App, type DemoUser } from "./harness";
 
 let app: App;
@@ -296,46 +295,6 @@ async function at(name: string): Promise<Page> {
 // ---------------------------------------------------------------------------------------------
 // axe-core
 
-const axeSource = readFile(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8");
-
-interface Audit {
-  /** Serious and critical violations, contrast aside: "rule: targets". */
-  faults: string[];
-  /** Text below the AA contrast ratio: "foreground on background". */
-  lowContrast: string[];
-}
-
-async function audit(page: Page): Promise<Audit> {
-  // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(await axeSource);
-  return page.evaluate(async () => {
-    interface AxeNode {
-      target: string[];
-      any: { data?: { fgColor?: string; bgColor?: string } | null }[];
-    }
-    interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: AxeNode[] }[];
-    }
-    const axe = (window as unknown as { axe: { run(context: unknown): Promise<AxeResults> } }).axe;
-    // The whole document: the screen on top, its open dialogs and the notices; covered screens are
-    // hidden and inert, so axe passes them by.
-    const results = await axe.run(document);
-    const faults: string[] = [];
-    const lowContrast = new Set<string>();
-    for (const violation of results.violations) {
-      if (violation.id === "color-contrast") {
-        for (const node of violation.nodes) {
-          const data = node.any[0]?.data;
-          lowContrast.add(`${data?.fgColor ?? "?"} on ${data?.bgColor ?? "?"}`);
-        }
-      } else if (violation.impact === "serious" || violation.impact === "critical") {
-        faults.push(`${violation.id}: ${violation.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      }
-    }
-    return { faults, lowContrast: [...lowContrast].sort() };
-  });
-}
-
 /**
  * The colour pairs of the palette, as drawn, whose contrast falls short of 4.5:1; they are the
  * brand's and stay (docs/accessibility.md lists each with its ratio and where it is used).
@@ -363,7 +322,7 @@ describe("axe-core on every screen and dialog", () => {
   it.each(places)("$name ($who): no serious or critical faults", async (target) => {
     const page = await pageAs(target.who);
     await target.open(page);
-    const { faults, lowContrast } = await audit(page);
+    const { faults, lowContrast } = await audit(page, { scope: "document", contrast: true });
     expect(faults).toEqual([]);
     expect(lowContrast.filter((pair) => !knownLowContrast.has(pair))).toEqual([]);
     await page.close();

@@ -1,8 +1,7 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
 import { startApp, type App } from "./harness";
+import { accessibilityFaults } from "./axe";
 
 let app: App;
 
@@ -146,25 +145,6 @@ async function answerPicker(page: Page, kind: "date" | "time", value: string): P
     input.value = chosen;
     input.dispatchEvent(new Event("change", { bubbles: true }));
   }, value);
-}
-
-/** Serious or critical accessibility faults on the shown screen; contrast is the brand palette's. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
-  await page.evaluate(await readFile(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8"));
-  return page.evaluate(async () => {
-    interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    }
-    const axe = (
-      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
-    ).axe;
-    const host = document.querySelector(".screen-host:not([hidden])");
-    const results = await axe.run(host, { rules: { "color-contrast": { enabled: false } } });
-    return results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  });
 }
 
 async function fillRow(page: Page, number: number, values: Record<string, string>): Promise<void> {

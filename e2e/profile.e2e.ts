@@ -1,10 +1,9 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { decodeJson, type JsonObject } from "../src/models/json";
 import { customerProfile, employeeProfile } from "../src/screens/customers/profile_view";
 import { startApp, type App, type DemoUser } from "./harness";
+import { accessibilityFaults } from "./axe";
 
 let app: App;
 
@@ -40,24 +39,6 @@ async function expectSignedOut(page: Page): Promise<void> {
   await page.waitForURL("**/login");
   await page.goto(`${app.baseUrl}/employee/dashboard`);
   await page.waitForURL("**/login");
-}
-
-/** Serious or critical accessibility faults of the shown screen; contrast is the brand's palette. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.evaluate(await readFile(join(process.cwd(), "node_modules/axe-core/axe.min.js"), "utf8"));
-  return page.evaluate(async () => {
-    interface AxeResults {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    }
-    const axe = (
-      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
-    ).axe;
-    const host = document.querySelector(".screen-host:not([hidden])");
-    const results = await axe.run(host, { rules: { "color-contrast": { enabled: false } } });
-    return results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  });
 }
 
 describe("profile", () => {
