@@ -34,6 +34,21 @@ describe("login throttle", () => {
     expect(t.retryAfter(account, address)).toBeGreaterThan(0);
   });
 
+  it("keeps letting the owner in from an address they signed in from, through an attack from many", () => {
+    const { clock, t } = throttle();
+    t.fail("a@x.in", "9.9.9.9");
+    t.succeed("a@x.in", "9.9.9.9");
+    for (let i = 0; i < 20; i++) t.fail("a@x.in", `10.0.0.${i}`);
+    expect(t.retryAfter("a@x.in", "10.0.0.99")).toBeGreaterThan(0);
+    expect(t.retryAfter("a@x.in", "9.9.9.9")).toBe(0);
+    // Guessing from the known address itself is still limited there.
+    for (let i = 0; i < 3; i++) t.fail("a@x.in", "9.9.9.9");
+    expect(t.retryAfter("a@x.in", "9.9.9.9")).toBeGreaterThan(0);
+    clock.now += 31 * 24 * 3600 * 1000;
+    for (let i = 0; i < 5; i++) t.fail("a@x.in", `10.0.1.${i}`);
+    expect(t.retryAfter("a@x.in", "9.9.9.9")).toBeGreaterThan(0);
+  });
+
   it("forgives the attempt that succeeded", () => {
     const { t } = throttle();
     for (let i = 0; i < 7; i++) t.fail(`u${i}@x.in`, "1.1.1.1");
