@@ -128,6 +128,11 @@ describe("the booking list", () => {
     expect(branchName("77")).toBe("Kochi Port");
   });
 
+  it("is an empty list for a customer with no bookings", () => {
+    const empty = other.bookingListJson(999_999, '{"status":"success","bookings":[', "]}");
+    expect(empty.toString("utf8")).toBe(builtList(999_999));
+  });
+
   it("writes every stored reply again when they were written in another format", async () => {
     other.db.prepare("UPDATE meta SET value = 'an older format' WHERE name = 'booking_reply_format'").run();
     other.db.prepare("UPDATE booking_replies SET json = '{}'").run();

@@ -155,6 +155,8 @@ const invoiceSelect = `SELECT i.*,
 export class Store {
   readonly db: Database.Database;
   private readonly cache = new Map<string, Database.Statement>();
+  /** Statements that answer rows as arrays; apart from `cache`, whose statements answer objects. */
+  private readonly rawCache = new Map<string, Database.Statement>();
 
   constructor(path: string) {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -195,11 +197,13 @@ export class Store {
     return this.transaction(() => {
       dropBookingIndexes(this.db);
       this.cache.clear();
+      this.rawCache.clear();
       try {
         return work();
       } finally {
         createBookingIndexes(this.db);
         this.cache.clear();
+        this.rawCache.clear();
       }
     });
   }
@@ -214,6 +218,16 @@ export class Store {
     if (!statement) {
       statement = this.db.prepare(sql);
       this.cache.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private rawStmt(sql: string): Database.Statement {
+    let statement = this.rawCache.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      statement.raw(true);
+      this.rawCache.set(sql, statement);
     }
     return statement;
   }
@@ -490,12 +504,11 @@ export class Store {
     return this.transaction(() => {
       const missing = `${bookingSelect} LEFT JOIN booking_replies r ON r.booking_id = b.id
         WHERE r.booking_id IS NULL`;
-      const select = this.db.prepare(
+      const select = this.rawStmt(
         id === undefined
           ? `${missing} AND b.id > ? ORDER BY b.id LIMIT ${REPLY_CHUNK}`
           : `${missing} AND b.id = ?`,
       );
-      select.raw(true);
       const columns = select.columns().map((c) => c.name);
       const idAt = columns.indexOf("id");
       const insert = this.stmt("INSERT OR REPLACE INTO booking_replies (booking_id, json) VALUES (?, ?)");
@@ -554,16 +567,15 @@ export class Store {
         );
   }
 
-  /** As `bookings`, as raw rows (arrays in `columns` order): cheaper for long lists. */
+  /** As `bookings`, as raw rows (arrays in `columns` order). */
   bookingRows(customerId: number | null): { columns: string[]; rows: unknown[][] } {
     const statement =
       customerId === null
-        ? this.db.prepare(`${bookingSelect} ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`)
-        : this.db.prepare(
+        ? this.rawStmt(`${bookingSelect} ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`)
+        : this.rawStmt(
             `${bookingSelect} WHERE b.customer_id = @c OR b.consignee_id = @c
              ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC`,
           );
-    statement.raw(true);
     const columns = statement.columns().map((c) => c.name);
     const rows = (customerId === null ? statement.all() : statement.all({ c: customerId })) as unknown[][];
     return { columns, rows };
@@ -652,6 +664,7 @@ export class Store {
         JSON.stringify(bookingIds),
       ).changes;
       if (changed !== new Set(bookingIds).size) throw new Error("some of the bookings are already billed");
+      for (const bookingId of new Set(bookingIds)) this.writeBookingReplies(bookingId);
       return id;
     });
   }
