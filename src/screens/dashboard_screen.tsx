@@ -71,11 +71,11 @@ function RecentRow({
         <span className="dashboard-recent-middle">
           <span className="dashboard-recent-lr">
             <ClipboardList size={14} color={colors.primary} aria-hidden="true" />
-            <span className="dashboard-ellipsis">LR: {row.lrNo}</span>
+            <span className="dashboard-wrap">LR: {row.lrNo}</span>
           </span>
           <span className="dashboard-recent-date">
             <Calendar size={12} aria-hidden="true" />
-            <span className="dashboard-ellipsis">{row.date}</span>
+            <span className="dashboard-wrap">{row.date}</span>
           </span>
         </span>
         <span className="dashboard-recent-right">

@@ -105,10 +105,15 @@ function CustomerSearchDialog({
       };
     });
   return (
-    <AppDialog open title={`Select ${label}`} onClose={onClose} className="bf-dialog bf-dialog-with-corner">
+    <AppDialog
+      open
+      title={`Select ${label}`}
+      onClose={onClose}
+      className="bf-dialog bf-dialog-with-corner bf-dialog-cut-title"
+    >
       <button
         type="button"
-        className="bf-text-button bf-dialog-corner"
+        className="bf-text-button bf-dialog-corner bf-dialog-corner-text"
         onClick={() => {
           onClose();
           showCreateCustomerDialog(dialogs, model, isConsignor);
