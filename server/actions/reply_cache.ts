@@ -7,13 +7,17 @@ interface Entry {
 
 /**
  * Finished replies by key, each valid while the version it was built at stands (compressed copies
- * are kept with them). The least recently used go first once more than `maxBytes` are held.
+ * are kept with them). The least recently used go first once more than `maxBytes` or more than
+ * `maxEntries` replies are held.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
+  constructor(
+    private readonly maxBytes = 64 * 1024 * 1024,
+    private readonly maxEntries = 1000,
+  ) {}
 
   get(key: string, version: number, build: () => JsonBytes): JsonBytes {
     const hit = this.entries.get(key);
@@ -31,7 +35,7 @@ export class ReplyCache {
     this.entries.set(key, entry);
     this.bytes += entry.reply.bytes.length;
     for (const [oldKey, old] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
+      if (this.bytes <= this.maxBytes && this.entries.size <= this.maxEntries) break;
       this.remove(oldKey, old);
     }
   }
