@@ -1,3 +1,4 @@
+import { displayText } from "../models/display_text";
 import { createElement, type ReactNode } from "react";
 import { ArrowDown, Calendar, Circle, Eye, MapPin, Pencil, Receipt, User, UserRound } from "lucide-react";
 import type { Booking } from "../models/booking_model";
@@ -51,9 +52,9 @@ export function BookingCard({
   onView: () => void;
   onEdit?: () => void;
 }) {
-  const lrNo = booking.lr_no ?? "—";
+  const lrNo = displayText(booking.lr_no ?? "—");
   // Surrounding blanks do not make another mode: the filter trims them too.
-  const mode = (booking.lr_mode ?? "").trim();
+  const mode = displayText((booking.lr_mode ?? "").trim());
   const document = booking.doc_upload ?? "";
   return (
     <article className="booking-card" aria-label={`LR ${lrNo}`}>
@@ -65,7 +66,7 @@ export function BookingCard({
         </span>
         <span className="booking-card-date">
           <Calendar size={12} aria-hidden="true" />
-          <span className="booking-card-ellipsis">{booking.lr_date ?? "—"}</span>
+          <span className="booking-card-ellipsis">{displayText(booking.lr_date ?? "—")}</span>
         </span>
         {mode !== "" && <ModePill mode={mode} />}
         <span className="booking-card-amount">{rupees(booking.lr_total)}</span>
@@ -75,26 +76,26 @@ export function BookingCard({
         <div className="booking-card-column">
           <Place
             label="From"
-            text={booking.displayOrigin}
+            text={displayText(booking.displayOrigin)}
             icon={<Circle size={14} color="var(--primary)" aria-hidden="true" />}
           />
           <Down />
           <Place
             label="To"
-            text={booking.displayDestination}
+            text={displayText(booking.displayDestination)}
             icon={<MapPin size={14} color="var(--red)" aria-hidden="true" />}
           />
         </div>
         <div className="booking-card-column">
           <Place
             label="Consignor"
-            text={booking.consignor_name ?? "—"}
+            text={displayText(booking.consignor_name ?? "—")}
             icon={<User size={14} color="var(--red)" aria-hidden="true" />}
           />
           <Down />
           <Place
             label="Consignee"
-            text={booking.consignee_name ?? "—"}
+            text={displayText(booking.consignee_name ?? "—")}
             icon={<UserRound size={14} color="var(--red)" fill="var(--red)" aria-hidden="true" />}
           />
         </div>

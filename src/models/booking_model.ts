@@ -1,3 +1,4 @@
+import { clipTexts } from "./display_text";
 import { decodeJson, member, readInt, readReal, textForm, type JsonObject, type JsonValue } from "./json";
 
 /** Every field of a booking, named by its JSON key, in the order the server documents them. */
@@ -338,6 +339,11 @@ export class Booking implements BookingFields {
   /** Never fails: a missing key, a null or a value of another JSON type each read as something. */
   static fromJson(map: JsonObject): Booking {
     return new Booking(map);
+  }
+
+  /** The same booking with every text cut to what a screen lays out (see `displayText`). */
+  forDisplay(): Booking {
+    return new Booking(clipTexts(this.source));
   }
 
   get displayOrigin(): string {

@@ -1,5 +1,6 @@
 import { ReplyTypeError } from "../services/errors";
 import { Booking } from "./booking_model";
+import { clipTexts } from "./display_text";
 import { isJsonObject, member, type JsonObject, type JsonValue } from "./json";
 
 function describe(value: JsonValue): string {
@@ -45,6 +46,16 @@ export class ReceiptData {
     readonly bill_lrs: readonly Booking[] | null,
     readonly customer: JsonObject | null,
   ) {}
+
+  /** The same receipt with every text cut to what a screen lays out (see `displayText`). */
+  forDisplay(): ReceiptData {
+    return new ReceiptData(
+      this.booking?.forDisplay() ?? null,
+      this.bill && clipTexts(this.bill),
+      this.bill_lrs?.map((booking) => booking.forDisplay()) ?? null,
+      this.customer && clipTexts(this.customer),
+    );
+  }
 
   /** Throws `ReplyTypeError` when a member is present with the wrong JSON type. */
   static fromJson(map: JsonObject): ReceiptData {

@@ -1,3 +1,4 @@
+import { clipTexts } from "../models/display_text";
 import { createElement, useState } from "react";
 import {
   Calendar,
@@ -152,7 +153,7 @@ export function DashboardScreen() {
   const [api] = useState(() => new ApiService());
   const auth = useAuthState();
   const { push } = useNavigation();
-  const dashboard = useLoad(async () => readDashboard(await api.getDashboard()));
+  const dashboard = useLoad(async () => readDashboard(clipTexts(await api.getDashboard())));
   const isEmployee = auth.isEmployee;
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);

@@ -6,6 +6,7 @@ import { ErrorView } from "../components/error_view";
 import { ProgressRing } from "../components/progress_ring";
 import { useLoad, useMounted } from "../components/use_load";
 import { useNavigation } from "../router";
+import { clipTexts } from "../models/display_text";
 import { ApiService } from "../services/api_service";
 import {
   customerProfile,
@@ -157,7 +158,7 @@ export function ProfileScreen() {
   // The reply is read as soon as it arrives, so a member of the wrong shape fails the load
   // instead of the drawing.
   const future = useLoad(async (): Promise<ProfileView> => {
-    const reply = await api.getProfile();
+    const reply = clipTexts(await api.getProfile());
     return auth.isEmployee
       ? { kind: "employee", profile: employeeProfile(reply) }
       : { kind: "customer", profile: customerProfile(reply) };

@@ -18,7 +18,8 @@ export function ReceiptLoad({
   children: (receipt: ReceiptData, reload: () => void) => ReactNode;
 }) {
   const [api] = useState(() => new ApiService());
-  const load = useLoad(() => api.getReceipt(id));
+  // Bill screens only show the receipt (editing loads the booking afresh), so cut texts are safe here.
+  const load = useLoad(() => api.getReceipt(id).then((receipt) => receipt.forDisplay()));
   if (load.state === "pending") {
     return (
       <div className="bill-center">

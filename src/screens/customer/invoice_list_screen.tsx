@@ -1,3 +1,4 @@
+import { clipTexts } from "../../models/display_text";
 import { useMemo, useState, useSyncExternalStore } from "react";
 import { ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, useNavTap } from "../../components/app_scaffold";
@@ -34,7 +35,9 @@ export function CustomerInvoiceListScreen() {
   const [store] = useState(() => new FilterStore());
   const [actions] = useState(() => invoiceFilterActions(store));
   const filters = useSyncExternalStore(store.subscribe, store.getFilters);
-  const invoices = useLoad(async () => new InvoiceIndex(await api.getInvoices()));
+  const invoices = useLoad(
+    async () => new InvoiceIndex((await api.getInvoices()).map((invoice) => clipTexts(invoice))),
+  );
   const { push } = useNavigation();
   const onTap = useNavTap(customerNavItems, {
     currentIndex: INVOICES_NAV_INDEX,

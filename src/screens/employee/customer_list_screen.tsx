@@ -7,6 +7,7 @@ import { PullToRefresh } from "../../components/pull_to_refresh";
 import { useLoad } from "../../components/use_load";
 import type { CustomerRecord } from "../../models/customer_record";
 import { useNavigation } from "../../router";
+import { clipTexts } from "../../models/display_text";
 import { ApiService } from "../../services/api_service";
 import { customerCardLines, customerEditPath, filterCustomers } from "../customers/customer_search";
 import "./customer_list_screen.css";
@@ -37,7 +38,10 @@ function CustomerCard({ entry, onEdit }: { entry: CustomerRecord; onEdit: (id: s
 export function CustomerListScreen() {
   const [api] = useState(() => new ApiService());
   const { push } = useNavigation();
-  const customers = useLoad(() => api.getCustomers());
+  // The list only shows customers (the editor loads each afresh), so cut texts are safe here.
+  const customers = useLoad(() =>
+    api.getCustomers().then((list) => list.map((customer) => clipTexts(customer))),
+  );
   const [searchQuery, setSearchQuery] = useState("");
 
   let body;
