@@ -42,8 +42,9 @@ export async function measureServer(requests = 200): Promise<ServerFigures> {
       let after20 = 0;
       for (let i = 0; i < requests; i++) {
         const start = performance.now();
+        // Uncompressed, so the figure is the server's own work and not Node's unpacking of 19 MB.
         const reply = await fetch(`${server.url}/pannel/api/index.php?action=bookings`, {
-          headers: { Authorization: `Bearer ${token}` },
+          headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": "identity" },
         });
         const body = await reply.arrayBuffer();
         times.push(performance.now() - start);
