@@ -6,7 +6,14 @@ import type { BookingFormModel } from "./booking_form_model";
 import type { CustomerDraft } from "./customer_draft";
 import { customerDisplayName, customerIdText, findCustomer, matchesSearch } from "./customer_fields";
 import type { Dialogs } from "./dialog_host";
-import { ChoiceList, keyboardProps, RequiredMark, SearchInput, type KeyboardKind } from "./fields";
+import {
+  ChoiceList,
+  keyboardProps,
+  RequiredMark,
+  SearchInput,
+  showOptionSearchDialog,
+  type KeyboardKind,
+} from "./fields";
 import { useForm, useFormState, useText } from "./form_context";
 import type { TextController } from "./text_controller";
 import {
@@ -185,35 +192,6 @@ function DraftField({
   );
 }
 
-function StateDialog({
-  states,
-  chosen,
-  onPick,
-  onClose,
-}: {
-  states: readonly string[];
-  chosen: string;
-  onPick: (state: string) => void;
-  onClose: () => void;
-}) {
-  const [search, setSearch] = useState("");
-  const items = states
-    .map((state, index) => ({ state, index }))
-    .filter(({ state }) => matchesSearch(state, search))
-    .map(({ state, index }) => ({
-      key: `${index}`,
-      label: state.toUpperCase(),
-      selected: state.toLowerCase() === chosen.toLowerCase(),
-      onPick: () => onPick(state),
-    }));
-  return (
-    <AppDialog open title="Select State" onClose={onClose} className="bf-dialog">
-      <SearchInput value={search} onChange={setSearch} hint="Search State..." />
-      <ChoiceList items={items} label="State" />
-    </AppDialog>
-  );
-}
-
 function CreateCustomerDialog({
   draft,
   isConsignor,
@@ -242,17 +220,9 @@ function CreateCustomerDialog({
     }
   };
   const chooseState = () =>
-    dialogs.show((close) => (
-      <StateDialog
-        states={states}
-        chosen={state.state}
-        onClose={close}
-        onPick={(picked) => {
-          close();
-          draft.store.update({ state: picked });
-        }}
-      />
-    ));
+    showOptionSearchDialog(dialogs, "State", state.state, states, (picked) =>
+      draft.store.update({ state: picked }),
+    );
 
   return (
     <AppDialog
