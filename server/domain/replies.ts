@@ -123,18 +123,18 @@ function parsedList(text: unknown): unknown {
   }
 }
 
+/** A stored column as the reply member of its kind. */
+function replyValue(kind: (typeof bookingFields)[number][2], value: unknown): unknown {
+  if (kind === "list") return parsedList(value);
+  if (kind === "id-text") return String(value);
+  if (kind === "default-empty") return value ?? "";
+  return value;
+}
+
 export function bookingJson(b: BookingView): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, column, kind] of bookingFields) {
-    const value = b[column];
-    out[key] =
-      kind === "list"
-        ? parsedList(value)
-        : kind === "id-text"
-          ? String(value)
-          : kind === "default-empty"
-            ? (value ?? "")
-            : value;
+    out[key] = replyValue(kind, b[column]);
   }
   return out;
 }
@@ -152,15 +152,7 @@ export function bookingsFromRows(
   return rows.map((row) => {
     const out: Record<string, unknown> = {};
     for (const [key, index, kind] of plan) {
-      const value = row[index];
-      out[key] =
-        kind === "list"
-          ? parsedList(value)
-          : kind === "id-text"
-            ? String(value)
-            : kind === "default-empty"
-              ? (value ?? "")
-              : value;
+      out[key] = replyValue(kind, row[index]);
     }
     return out;
   });
