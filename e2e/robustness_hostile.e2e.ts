@@ -6,7 +6,7 @@ import { Booking } from "../src/bookings/booking_model";
 import { decodeJson, type JsonObject } from "../src/core/json";
 import { ReceiptData } from "../src/documents/receipt_model";
 import { PdfService } from "../src/documents/pdf_service";
-import { PdfLayoutError } from "../src/documents/pdf/layout";
+import { PdfLayoutError } from "../src/documents/pdf/layout/block";
 import { probePdf } from "../test_support/pdf_probe";
 import { startApp, type App, type DemoUser } from "./harness";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { renderBookingBill } from "./booking_bill_document";
-import { PdfLayoutError } from "./layout";
+import { PdfLayoutError } from "./layout/block";
 import { below, itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
 async function bill(json: JsonObject): Promise<PdfProbe> {

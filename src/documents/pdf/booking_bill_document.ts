@@ -4,6 +4,7 @@
  */
 import type { BookingFields } from "../../bookings/booking_model";
 import { config, type AppConfig } from "../../core/config";
+import { edges, hex, type Block, type Rgb, type Stroke } from "./layout/block";
 import {
   aligned,
   band,
@@ -11,22 +12,14 @@ import {
   captioned,
   column,
   divider,
-  drawOnOnePage,
-  fitsOnePage,
-  edges,
   fixed,
-  hex,
-  image,
   row,
   spacer,
-  table,
-  text,
-  type Block,
-  type ImageSource,
-  type Rgb,
   type RowItem,
-  type Stroke,
-} from "./layout";
+} from "./layout/boxes";
+import { drawOnPage, fitsOnePage } from "./layout/pages";
+import { table } from "./layout/tables";
+import { text } from "./layout/text";
 import {
   bookingBillValues,
   chargeText,
@@ -36,7 +29,7 @@ import {
   type PartyLines,
 } from "./booking_bill_values";
 import { newA4Document, pdfBytes } from "./pdf_document";
-import { logoImage } from "./artwork_streams";
+import { logo } from "./artwork";
 
 const ink = hex("#111827");
 const muted = hex("#6b7280");
@@ -174,12 +167,12 @@ function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = f
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function header(d: Density, v: BookingBillValues, settings: AppConfig, logo: ImageSource): Block {
+function header(d: Density, v: BookingBillValues, settings: AppConfig): Block {
   const letterhead = { size: 7, color: muted, lineHeight: 1.1, maxLines: 3 };
   const company = box(
     row(
       [
-        fit(image(logo, 36, 36, { alias: "tolvane_logo" })),
+        fit(logo(36)),
         { block: spacer(0), width: 8 },
         {
           block: column([
@@ -571,10 +564,10 @@ function footer(settings: AppConfig): Block {
 }
 
 /** The whole bill as blocks, top to bottom. */
-function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, logo: ImageSource): Block {
+function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig): Block {
   return box(
     column([
-      header(d, v, settings, logo),
+      header(d, v, settings),
       statusBar(),
       bookingDetails(v),
       ewayBills(v),
@@ -599,8 +592,8 @@ const PAGE_MARGIN = 12;
 export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfig = config()): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
   const v = bookingBillValues(b);
-  let page = bookingBillPage(regular, v, settings, logoImage);
-  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logoImage);
-  drawOnOnePage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
+  let page = bookingBillPage(regular, v, settings);
+  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings);
+  drawOnPage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
   return pdfBytes(doc);
 }

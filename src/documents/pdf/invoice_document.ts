@@ -8,28 +8,13 @@ import type { jsPDF } from "jspdf";
 import type { Booking, BookingFields } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { config, type AppConfig } from "../../core/config";
-import {
-  aligned,
-  box,
-  column,
-  divider,
-  edges,
-  hex,
-  image,
-  layers,
-  row,
-  rule,
-  spacer,
-  table,
-  text,
-  type Block,
-  type ImageSource,
-  type RowItem,
-  type TextStyle,
-} from "./layout";
+import { edges, hex, type Block } from "./layout/block";
+import { aligned, box, column, divider, layers, row, rule, spacer, type RowItem } from "./layout/boxes";
+import { table } from "./layout/tables";
+import { text, type TextStyle } from "./layout/text";
 import { invoiceValues, lrTableHeadings, type InvoiceValues, type SummaryLine } from "./invoice_values";
 import { newA4Document, pdfBytes } from "./pdf_document";
-import { logoImage, sealImage } from "./artwork_streams";
+import { logo, seal } from "./artwork";
 
 const MARGIN = 20;
 
@@ -78,7 +63,7 @@ function buildTotalRow(caption: string, amount: string, isBold: boolean): Block 
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function letterhead(settings: AppConfig, logo: ImageSource): Block {
+function letterhead(settings: AppConfig): Block {
   const left = column([
     line(`GST NO: ${settings.companyGstin}`),
     line(SAC_LINE),
@@ -92,7 +77,7 @@ function letterhead(settings: AppConfig, logo: ImageSource): Block {
   return column([
     row(
       [
-        fit(image(logo, 36, 36, { alias: "tolvane_logo" })),
+        fit(logo(36)),
         { block: spacer(0), width: 8 },
         fit(text("Tolvane", { size: 16, bold: true, color: blue, maxLines: 1 })),
       ],
@@ -141,9 +126,9 @@ function rule05(): Block {
 }
 
 /** Everything above the LR table. */
-function invoiceHead(v: InvoiceValues, settings: AppConfig, logo: ImageSource): Block {
+function invoiceHead(v: InvoiceValues, settings: AppConfig): Block {
   return column([
-    letterhead(settings, logo),
+    letterhead(settings),
     spacer(8),
     rule05(),
     spacer(6),
@@ -210,14 +195,14 @@ function wordsAndTerms(v: InvoiceValues): Block {
   ]);
 }
 
-function signatures(seal: ImageSource): Block {
+function signatures(): Block {
   const customer = column([
     rule({ width: 0.5, color: black }, 80),
     spacer(2),
     text("CUSTOMER SIGNATURE", { size: 7, color: grey, maxLines: 1 }),
   ]);
   const signatory = layers([
-    aligned(image(seal, 65, 65, { alias: "tolvane_seal", opacity: 0.8 }), "right"),
+    aligned(seal(65, 0.8), "right"),
     // The caption sits on the block's bottom edge, level with the customer's signature caption.
     box(
       column([
@@ -234,7 +219,7 @@ function signatures(seal: ImageSource): Block {
 }
 
 /** Everything after the LR table, kept together on one page. */
-function invoiceTail(v: InvoiceValues, seal: ImageSource): Block {
+function invoiceTail(v: InvoiceValues): Block {
   return column([
     spacer(12),
     row(
@@ -245,7 +230,7 @@ function invoiceTail(v: InvoiceValues, seal: ImageSource): Block {
       { gap: 16, align: "top" },
     ),
     spacer(20),
-    signatures(seal),
+    signatures(),
   ]);
 }
 
@@ -279,7 +264,7 @@ export function renderInvoice(
   const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
   const bottom = doc.internal.pageSize.getHeight() - MARGIN;
 
-  const head = invoiceHead(v, settings, logoImage);
+  const head = invoiceHead(v, settings);
   const headHeight = head.measure(doc, width);
   head.draw(doc, { x: MARGIN, y: MARGIN, width, height: headHeight });
 
@@ -289,7 +274,7 @@ export function renderInvoice(
     { top: MARGIN, bottom: MARGIN },
   );
 
-  const tail = invoiceTail(v, sealImage);
+  const tail = invoiceTail(v);
   const tailHeight = tail.measure(doc, width);
   if (y + tailHeight > bottom) {
     doc.addPage();

@@ -1,0 +1,172 @@
+/**
+ * Where a text breaks into lines of a given width, for any way of measuring it. A line breaks at a
+ * blank first; a word wider than the whole line breaks after a separator (strong ones such as "/"
+ * and "," before weak ones such as "-" and "."), and only a piece with no separator left breaks
+ * between two letters. So "INV-47370/INV-47371" breaks after the slash, never inside "INV-47370"
+ * while the slash can take the break.
+ */
+
+/** Measures a text in the font it will be printed in. */
+export type Measure = (text: string) => number;
+
+/** Separators after which a long word may break, strongest first. */
+const SEPARATOR_CLASSES = [/[/,;|\\]/, /[-.:_+)\]]/] as const;
+const ANY_SEPARATOR = /[/,;|\\\-.:_+)\]]/;
+
+export const ELLIPSIS = "…";
+
+/** The word cut into pieces that each end in a separator of the class (the last may not). */
+function piecesAfter(word: string, separator: RegExp): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (let i = 0; i < word.length - 1; i++) {
+    if (separator.test(word[i]!)) {
+      pieces.push(word.slice(start, i + 1));
+      start = i + 1;
+    }
+  }
+  pieces.push(word.slice(start));
+  return pieces;
+}
+
+/** The longest start of `text` no wider than `room`, at least one character. */
+function longestFittingStart(measure: Measure, text: string, room: number): number {
+  let low = 1;
+  let high = text.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (measure(text.slice(0, mid)) <= room) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * A word wider than `width` as lines: the first takes at most `room` (what is left of the line it
+ * starts on, which may be nothing), the others at most `width`.
+ */
+function breakWord(measure: Measure, word: string, width: number, room: number, level = 0): string[] {
+  const separator = SEPARATOR_CLASSES[level];
+  if (separator === undefined) {
+    const lines: string[] = [];
+    let rest = word;
+    let space = room;
+    while (rest !== "") {
+      if (measure(rest) <= space) {
+        lines.push(rest);
+        break;
+      }
+      if (space < width && measure(rest[0]!) > space) {
+        lines.push("");
+        space = width;
+        continue;
+      }
+      const take = longestFittingStart(measure, rest, space);
+      lines.push(rest.slice(0, take));
+      rest = rest.slice(take);
+      space = width;
+    }
+    return lines;
+  }
+  const lines: string[] = [];
+  let line = "";
+  let space = room;
+  for (const piece of piecesAfter(word, separator)) {
+    const candidate = line + piece;
+    if (measure(candidate) <= space) {
+      line = candidate;
+      continue;
+    }
+    if (line !== "" || space < width) {
+      lines.push(line);
+      space = width;
+    }
+    if (measure(piece) <= space) {
+      line = piece;
+      continue;
+    }
+    const broken = breakWord(measure, piece, width, space, level + 1);
+    lines.push(...broken.slice(0, -1));
+    line = broken[broken.length - 1] ?? "";
+  }
+  lines.push(line);
+  return lines;
+}
+
+/** The lines of one paragraph (no "\n" inside) at `width`; blanks inside a line stay as written. */
+function paragraphLines(measure: Measure, paragraph: string, width: number): string[] {
+  // Words and the blanks before them; blanks where a line breaks are dropped.
+  const parts = paragraph.trim().split(/( +)/);
+  if (parts.length === 1 && parts[0] === "") return [""];
+  const lines: string[] = [];
+  let line = "";
+  for (let i = 0; i < parts.length; i += 2) {
+    const word = parts[i]!;
+    const gap = i > 0 ? parts[i - 1]! : "";
+    const wordWidth = measure(word);
+    if (line === "" && wordWidth <= width) {
+      line = word;
+      continue;
+    }
+    // The line is measured whole: kerning across the blank makes it narrower than its parts.
+    const longer = line + gap + word;
+    const longerWidth = line === "" ? Infinity : measure(longer);
+    if (longerWidth <= width) {
+      line = longer;
+      continue;
+    }
+    if (wordWidth <= width) {
+      lines.push(line);
+      line = word;
+      continue;
+    }
+    // Too wide for any line: it starts where this line ends, if its first piece fits there.
+    const room = line === "" ? width : width - measure(line + gap);
+    const broken = breakWord(measure, word, width, room);
+    if (line !== "") {
+      lines.push(broken[0] === "" ? line : line + gap + broken[0]!);
+      broken.shift();
+    }
+    lines.push(...broken.slice(0, -1).filter((piece) => piece !== ""));
+    line = broken[broken.length - 1] ?? "";
+  }
+  lines.push(line);
+  return lines;
+}
+
+/** The lines of `text` at `width`; "\n" always starts a new line. */
+export function breakLines(measure: Measure, text: string, width: number): string[] {
+  return text.split("\n").flatMap((paragraph) => paragraphLines(measure, paragraph, width));
+}
+
+/**
+ * The first `maxLines` lines, the last of them ending in an ellipsis that shows something was cut;
+ * lines that fit are returned as they are.
+ */
+export function cutLines(
+  measure: Measure,
+  lines: readonly string[],
+  maxLines: number,
+  width: number,
+): string[] {
+  if (lines.length <= maxLines) return [...lines];
+  const kept = lines.slice(0, Math.max(maxLines, 1));
+  let last = kept[kept.length - 1]!;
+  while (last.length > 0 && measure(last + ELLIPSIS) > width) last = last.slice(0, -1);
+  kept[kept.length - 1] = last.trimEnd() + ELLIPSIS;
+  return kept;
+}
+
+/** The width of the widest word, between blanks. */
+export function widestWord(measure: Measure, text: string): number {
+  return Math.max(0, ...text.split(/\s+/).map(measure));
+}
+
+/** The width of the widest piece no break can split further than letters: blanks and separators. */
+export function widestPiece(measure: Measure, text: string): number {
+  let widest = 0;
+  for (const word of text.split(/\s+/)) {
+    for (const piece of piecesAfter(word, ANY_SEPARATOR)) widest = Math.max(widest, measure(piece));
+  }
+  return widest;
+}
