@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { renderBookingBill } from "./booking_bill_document";
-import { PdfLayoutError } from "./layout/block";
 import { below, itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
 async function bill(json: JsonObject): Promise<PdfProbe> {
@@ -177,12 +176,63 @@ describe("booking bill PDF", () => {
     expect(probe.text).toContain("Track your shipment: track.tolvane.in");
   });
 
-  it("fails clearly when the package rows cannot fit one page", () => {
-    const rows = Array.from({ length: 80 }, (_, i) => `INV-${i}`);
-    expect(() => renderBookingBill(Booking.fromJson({ box_invoice: rows }))).toThrow(PdfLayoutError);
-    expect(() => renderBookingBill(Booking.fromJson({ box_invoice: rows }))).toThrow(
-      /booking bill \(80 package rows\) does not fit on one page/,
+  it("continues 40 package rows on a second page under the table's repeated heading, every page numbered", async () => {
+    const rows = 40;
+    const probe = await bill({
+      ...fullBooking,
+      lr_no: "4000613",
+      box_invoice: Array.from({ length: rows }, (_, i) => `INV-${47000 + i}`),
+      no_box: Array.from({ length: rows }, () => "2"),
+      gross_weight: Array.from({ length: rows }, () => "12.5"),
+    });
+    expect(probe.pages).toBe(2);
+    for (const size of probe.sizes)
+      expect(size).toEqual([expect.closeTo(595.28, 1), expect.closeTo(841.89, 1)]);
+    const headings = itemsNamed(probe, "Invoice No");
+    expect(headings.map((item) => item.page)).toEqual([1, 2]);
+    const invoices = probe.items.filter((item) => /^INV-47\d{3}$/.test(item.text));
+    expect(invoices.map((item) => item.text)).toEqual(
+      Array.from({ length: rows }, (_, i) => `INV-${47000 + i}`),
     );
+    const onSecond = invoices.filter((item) => item.page === 2);
+    expect(onSecond.length).toBeGreaterThan(0);
+    for (const item of onSecond) expect(item.y).toBeGreaterThan(headings[1]!.y);
+    // The first page is the whole bill; the totals follow the last row.
+    expect(itemsNamed(probe, "GRAND TOTAL")[0]!.page).toBe(1);
+    expect(itemsNamed(probe, "Track your shipment: track.tolvane.in")[0]!.page).toBe(1);
+    expect(lineOf(probe, "Total:")).toBe("Total: 80 500.0");
+    expect(itemsNamed(probe, "Total:")[0]!.page).toBe(2);
+    expect(itemsNamed(probe, "L.R. NO. 4000613 - Page 1 of 2")[0]!.page).toBe(1);
+    expect(itemsNamed(probe, "L.R. NO. 4000613 - Page 2 of 2")[0]!.page).toBe(2);
+  });
+
+  it("prints a long address and contents in full on one page while it has room", async () => {
+    const address =
+      "Plot 7, MIDC Bhosari Industrial Area, Near the Old Water Tank, Behind Sai Baba Temple, Pune - Nashik Highway, Bhosari";
+    const contents = "Electronic goods and spare parts for textile machinery, packed in wooden crates";
+    const probe = await bill({
+      ...fullBooking,
+      consignor_address: address,
+      contents,
+      consignor_city: "COIMBATORE",
+    });
+    expect(probe.pages).toBe(1);
+    expect(probe.text).not.toContain("…");
+    const words = (text: string) => text.split(/\s+/).filter((word) => word !== "");
+    const printed = words(probe.items.map((item) => item.text).join(" "));
+    for (const word of [...words(address), ...words(contents)]) expect(printed).toContain(word);
+    expect(itemsNamed(probe, "COIMBATORE - 600002")).toHaveLength(1);
+  });
+
+  it("prints a stored time with a date and seconds as hours and minutes", async () => {
+    const probe = await bill({
+      ...fullBooking,
+      lr_time_only: "2026-12-20 11:53:40",
+      received_time: "09:05:00",
+    });
+    expect(lineOf(probe, "BOOKING DETAILS")).toBe("BOOKING DETAILS 05/03/2024 at 11:53");
+    expect(below(probe, "Time")).toBe("11:53");
+    expect(itemsNamed(probe, "09:05")).toHaveLength(1);
   });
 
   it("prints hostile texts as plain text on one page without scripts, actions or links", async () => {

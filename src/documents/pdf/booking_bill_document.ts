@@ -2,6 +2,7 @@
  * The booking bill (the digital LR of one booking) as a one-page A4 PDF: one rounded box holding
  * eleven full-width sections, from the letterhead to the tracking footer.
  */
+import type { jsPDF } from "jspdf";
 import type { BookingFields } from "../../bookings/booking_model";
 import { config, type AppConfig } from "../../core/config";
 import { edges, hex, type Block, type Rgb, type Stroke } from "./layout/block";
@@ -17,17 +18,18 @@ import {
   spacer,
   type RowItem,
 } from "./layout/boxes";
-import { drawOnPage, fitsOnePage } from "./layout/pages";
-import { table } from "./layout/tables";
+import { drawOnPage, fitsOnePage, numberPages } from "./layout/pages";
+import { table, type TableBlock } from "./layout/tables";
 import { text } from "./layout/text";
 import {
   bookingBillValues,
   chargeText,
+  DISCLAIMER,
   isPrinted,
   moneyText,
   type BookingBillValues,
-  type PartyLines,
-} from "./booking_bill_values";
+  type PrintedParty,
+} from "../booking_bill";
 import { newA4Document, pdfBytes } from "./pdf_document";
 import { logo } from "./artwork";
 
@@ -56,16 +58,26 @@ const rule1: Stroke = { width: 1, color: ruleColour };
 const rule05: Stroke = { width: 0.5, color: ruleColour };
 const closed = { bottom: rule1 };
 
-export const DISCLAIMER =
-  "ALL SERVICES PROVIDED BY TOLVANE ARE SUBJECT TO THE TERMS AND CONDITIONS SET FORTH HEREIN AS ALSO ON THE REVERSE OF THE SHIPPER'S COPY. BY SIGNING THIS AIRWAY BILL, SHIPPER ACKNOWLEDGES THAT HE HAS READ THESE TERMS AND CONDITIONS AND AGREES TO BE BOUND BY THEM. IN TENDERING THIS SHIPMENT, THE SHIPPER AGREES THAT TOLVANE SHALL NOT BE LIABLE FOR SPECIAL, INCIDENTAL OR CONSEQUENTIAL LOSSES/DAMAGES ARISING FROM THE CARRIAGE THEREOF, WHETHER OR NOT TOLVANE HAD NOTED THAT SUCH DAMAGES MIGHT BE INCURRED, INCLUDING BUT NOT LIMITED TO LOSS OF INCOME, PROFITS, LIABILITY OR LOSS OF MARKET. CASH, SHARE CERTIFICATES ARE NOT ACCEPTED FOR CARRIAGE. THE LIABILITY OF TOLVANE IS LIMITED TO INR 100/- OR COST OF RECONSTRUCTION WHICHEVER IS LOWER. SUBJECT TO CHENNAI JURISDICTION.";
-
-/** How many lines a value may take: a bill that would overflow its page is drawn again compact. */
+/**
+ * How the bill's values are set. A value takes the lines it needs; only when the page would
+ * overflow do the values print smaller, never below a readable floor; only when even that does not
+ * fit are they cut, visibly, first to a few lines and then to one.
+ */
 interface Density {
-  lines(regular: number): number;
+  size(regular: number): number;
+  lines(regular: number): number | undefined;
 }
 
-const regular: Density = { lines: (n) => n };
-const compact: Density = { lines: () => 1 };
+/** The smallest a value prints when the bill is set tighter. */
+const FLOOR = 6.5;
+const smaller = (size: number) => Math.max(Math.min(size, FLOOR), size * 0.85);
+
+const densities: readonly Density[] = [
+  { size: (n) => n, lines: () => undefined },
+  { size: smaller, lines: () => undefined },
+  { size: smaller, lines: (n) => n },
+  { size: smaller, lines: () => 1 },
+];
 
 // ---------------------------------------------------------------------------------------------
 // Element builders
@@ -82,7 +94,7 @@ function buildDetailItem(d: Density, caption: string, value: string): Block {
   return box(
     captioned(
       text(caption, { size: 6.5, bold: true, color: muted, maxLines: 1 }),
-      text(value, { size: 8.5, bold: true, color: ink, maxLines: d.lines(2) }),
+      text(value, { size: d.size(8.5), bold: true, color: ink, maxLines: d.lines(2) }),
       1,
     ),
     { fill: cellShade, border: rule05, radius: 4, inset: edges(3) },
@@ -93,15 +105,18 @@ function buildRouteDetailCol(d: Density, caption: string, value: string, hasRigh
   return box(
     captioned(
       text(caption.toUpperCase(), { size: 7.5, bold: true, color: muted, align: "center", maxLines: 1 }),
-      text(value, { size: 9.5, bold: true, color: ink, align: "center", maxLines: d.lines(2) }),
+      text(value, { size: d.size(9.5), bold: true, color: ink, align: "center", maxLines: d.lines(2) }),
       2,
     ),
     { inset: edges(6, 4), rules: hasRightBorder ? { right: rule1 } : {} },
   );
 }
 
-function buildPartyDetailRow(value: string, maxLines: number): Block {
-  return column([spacer(2), text(value, { size: 8.5, color: partyText, maxLines, keepBreaks: true })]);
+function buildPartyDetailRow(d: Density, value: string, maxLines: number): Block {
+  return column([
+    spacer(2),
+    text(value, { size: d.size(8.5), color: partyText, maxLines: d.lines(maxLines), keepBreaks: true }),
+  ]);
 }
 
 function letterBox(letter: string, selected: boolean): Block {
@@ -148,7 +163,7 @@ function buildDocBadgeRow(letter: string, marked: boolean): Block {
 }
 
 function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = false): Block {
-  const style = { size: 7.5, bold: isBold, color: ink };
+  const style = { size: d.size(7.5), bold: isBold, color: ink };
   return box(
     row(
       [
@@ -168,7 +183,7 @@ function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = f
 // Sections
 
 function header(d: Density, v: BookingBillValues, settings: AppConfig): Block {
-  const letterhead = { size: 7, color: muted, lineHeight: 1.1, maxLines: 3 };
+  const letterhead = { size: d.size(7), color: muted, lineHeight: 1.1, maxLines: d.lines(3) };
   const company = box(
     row(
       [
@@ -295,7 +310,7 @@ function route(d: Density, v: BookingBillValues): Block {
 function partyHalf(
   d: Density,
   pill: { caption: string; fill: Rgb; color: Rgb },
-  p: PartyLines,
+  p: PrintedParty,
   fill: Rgb,
   rightRule: boolean,
 ): Block {
@@ -310,14 +325,14 @@ function partyHalf(
     ),
     spacer(4),
   ];
-  if (isPrinted(p.name)) lines.push(text(p.name, { size: 11, color: ink, maxLines: d.lines(2) }));
-  if (isPrinted(p.dept)) lines.push(text(p.dept, { size: 9, color: muted, maxLines: 1 }));
-  if (isPrinted(p.address)) lines.push(buildPartyDetailRow(p.address, d.lines(3)));
+  if (isPrinted(p.name)) lines.push(text(p.name, { size: d.size(11), color: ink, maxLines: d.lines(2) }));
+  if (isPrinted(p.dept)) lines.push(text(p.dept, { size: d.size(9), color: muted, maxLines: d.lines(1) }));
+  if (isPrinted(p.address)) lines.push(buildPartyDetailRow(d, p.address, 3));
   if (isPrinted(p.city)) {
-    lines.push(buildPartyDetailRow(isPrinted(p.pincode) ? `${p.city} - ${p.pincode}` : p.city, d.lines(2)));
+    lines.push(buildPartyDetailRow(d, isPrinted(p.pincode) ? `${p.city} - ${p.pincode}` : p.city, 2));
   }
-  if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(p.phone, 1));
-  if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(`GSTIN: ${p.gstin}`, 1));
+  if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(d, p.phone, 1));
+  if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(d, `GSTIN: ${p.gstin}`, 1));
   return box(column(lines), { fill, inset: edges(6), rules: rightRule ? { right: rule1 } : {} });
 }
 
@@ -343,8 +358,27 @@ function parties(d: Density, v: BookingBillValues): Block {
   );
 }
 
-function packageTable(d: Density, v: BookingBillValues): Block {
+/** The package rows `from` up to `to`, and the total row when they reach the last. */
+function packageTable(d: Density, v: BookingBillValues, rows: Shown): TableBlock {
   const shaded = (value: string) => ({ text: value, bold: true, fill: cellShade });
+  const body = v.packages
+    .slice(rows.from, rows.to)
+    .map((p) => [
+      { text: p.serial },
+      { text: p.invoice },
+      { text: p.dimensions },
+      { text: p.boxes },
+      { text: p.weight },
+    ]);
+  if (rows.to >= v.packages.length) {
+    body.push([
+      shaded("Total:"),
+      shaded(""),
+      shaded(""),
+      shaded(v.boxTotal < 1 ? "-" : String(v.boxTotal)),
+      shaded(v.weightTotalText === "" ? "-" : v.weightTotalText),
+    ]);
+  }
   return table({
     columns: ["fit", { ratio: 2 }, { ratio: 2 }, { ratio: 1.2 }, { ratio: 1.4 }],
     head: [
@@ -354,23 +388,8 @@ function packageTable(d: Density, v: BookingBillValues): Block {
       { text: "No. of Box" },
       { text: "Gross Wt (Kg)" },
     ],
-    body: [
-      ...v.packages.map((p) => [
-        { text: p.serial },
-        { text: p.invoice },
-        { text: p.dimensions },
-        { text: p.boxes },
-        { text: p.grossWeight },
-      ]),
-      [
-        shaded("Total:"),
-        shaded(""),
-        shaded(""),
-        shaded(v.boxTotal < 1 ? "-" : String(v.boxTotal)),
-        shaded(v.weightTotalText === "" ? "-" : v.weightTotalText),
-      ],
-    ],
-    fontSize: 7.5,
+    body,
+    fontSize: d.size(7.5),
     padding: 3,
     grid: rule1,
     textColor: ink,
@@ -378,6 +397,16 @@ function packageTable(d: Density, v: BookingBillValues): Block {
     halign: "center",
     maxLines: d.lines(2),
     minFontSize: 6,
+  });
+}
+
+/** Where the package rows the first page leaves out are printed. */
+function continuedNote(v: BookingBillValues, shown: number): Block {
+  const rest = `${shown + 1} to ${v.packages.length}`;
+  return text(`Packages ${rest} and the totals continue on the next page.`, {
+    size: 7,
+    bold: true,
+    color: muted,
   });
 }
 
@@ -466,12 +495,13 @@ function freightColumn(d: Density, v: BookingBillValues): Block {
   ]);
 }
 
-function goodsLogisticsFreight(d: Density, v: BookingBillValues): Block {
+function goodsLogisticsFreight(d: Density, v: BookingBillValues, shown: number): Block {
+  const packages: Block[] = [buildSectionHeader("Package & Weight Details"), spacer(4)];
+  if (shown > 0) packages.push(packageTable(d, v, { from: 0, to: shown }));
+  if (shown < v.packages.length) packages.push(spacer(4), continuedNote(v, shown));
   const goods = box(
     column(
-      v.showPackageTable
-        ? [buildSectionHeader("Package & Weight Details"), spacer(4), packageTable(d, v)]
-        : [buildSectionHeader("Goods Information"), spacer(4), goodsGrid(d, v)],
+      v.showPackageTable ? packages : [buildSectionHeader("Goods Information"), spacer(4), goodsGrid(d, v)],
     ),
     { inset: edges(6) },
   );
@@ -534,7 +564,7 @@ function signatureHalf(d: Density, caption: string, value: string, rightRule: bo
     column([
       text(caption, { size: 8, bold: true, color: muted, align: "center", maxLines: 1 }),
       spacer(12),
-      text(value, { size: 9.5, color: ink, align: "center", maxLines: d.lines(2) }),
+      text(value, { size: d.size(9.5), color: ink, align: "center", maxLines: d.lines(2) }),
     ]),
     { inset: edges(8, 4), rules: rightRule ? { right: rule1 } : {} },
   );
@@ -563,8 +593,8 @@ function footer(settings: AppConfig): Block {
   );
 }
 
-/** The whole bill as blocks, top to bottom. */
-function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig): Block {
+/** The whole bill as blocks, top to bottom, with the first `shown` package rows. */
+function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, shown: number): Block {
   return box(
     column([
       header(d, v, settings),
@@ -573,7 +603,7 @@ function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig):
       ewayBills(v),
       route(d, v),
       parties(d, v),
-      goodsLogisticsFreight(d, v),
+      goodsLogisticsFreight(d, v, shown),
       documentsAttached(v),
       disclaimer(),
       signatures(d, v),
@@ -584,16 +614,70 @@ function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig):
 }
 
 const PAGE_MARGIN = 12;
+/** Kept free at the foot of every page of a bill of more than one, for its page number. */
+const PAGE_NUMBER_ROOM = 14;
+
+interface Shown {
+  from: number;
+  to: number;
+}
+
+/** The most package rows the first page holds at `d` with the rest continued (at least 0). */
+function rowsOnFirstPage(doc: jsPDF, d: Density, v: BookingBillValues, settings: AppConfig): number {
+  let low = 0;
+  let high = v.packages.length - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (fitsOnePage(doc, bookingBillPage(d, v, settings, mid), PAGE_MARGIN, PAGE_NUMBER_ROOM)) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** The package rows after the first page's, under their repeated heading, from the top of page 2. */
+function drawContinuation(doc: jsPDF, d: Density, v: BookingBillValues, shown: number): void {
+  doc.addPage();
+  const width = doc.internal.pageSize.getWidth() - PAGE_MARGIN * 2;
+  const caption = text(`L.R. NO. ${v.lrNo} - Package & Weight Details (continued)`, {
+    size: 8,
+    bold: true,
+    color: muted,
+  });
+  const captionHeight = caption.measure(doc, width) + 6;
+  caption.draw(doc, { x: PAGE_MARGIN, y: PAGE_MARGIN, width, height: captionHeight });
+  packageTable(d, v, { from: shown, to: v.packages.length }).drawFlowing(
+    doc,
+    { x: PAGE_MARGIN, y: PAGE_MARGIN + captionHeight, width },
+    { top: PAGE_MARGIN, bottom: PAGE_MARGIN + PAGE_NUMBER_ROOM },
+  );
+}
 
 /**
- * Renders the bill on one page. Long texts and many package rows first give up their extra lines;
- * a bill that still does not fit fails with a `PdfLayoutError` rather than losing its end.
+ * Renders the bill on one page when it fits. Values print smaller, and then cut, only when the
+ * page's own content would overflow it; package rows the first page cannot hold continue on the
+ * next pages under the table's heading, every page numbered.
  */
 export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfig = config()): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
   const v = bookingBillValues(b);
-  let page = bookingBillPage(regular, v, settings);
-  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings);
-  drawOnPage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
+  const all = v.packages.length;
+  const d =
+    densities.find((density) => fitsOnePage(doc, bookingBillPage(density, v, settings, all), PAGE_MARGIN)) ??
+    densities.find((density) =>
+      fitsOnePage(doc, bookingBillPage(density, v, settings, 0), PAGE_MARGIN, PAGE_NUMBER_ROOM),
+    ) ??
+    densities[densities.length - 1]!;
+  // The goods grid has no rows to continue: it stays on the page whatever the density.
+  const whole = !v.showPackageTable || fitsOnePage(doc, bookingBillPage(d, v, settings, all), PAGE_MARGIN);
+  const shown = whole ? all : rowsOnFirstPage(doc, d, v, settings);
+  const what = `The booking bill (${all} package rows)`;
+  drawOnPage(doc, bookingBillPage(d, v, settings, shown), PAGE_MARGIN, what, whole ? 0 : PAGE_NUMBER_ROOM);
+  if (!whole) drawContinuation(doc, d, v, shown);
+  numberPages(doc, (page, count) => `L.R. NO. ${v.lrNo} - Page ${page} of ${count}`, {
+    margin: PAGE_MARGIN,
+    top: doc.internal.pageSize.getHeight() - PAGE_MARGIN - PAGE_NUMBER_ROOM + 4,
+    size: 7,
+    color: muted,
+  });
   return pdfBytes(doc);
 }

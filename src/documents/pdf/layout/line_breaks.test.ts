@@ -32,6 +32,7 @@ describe("line breaks", () => {
     ["kept line breaks start new lines", "12 Anna Salai\nChennai", 30, ["12 Anna Salai", "Chennai"]],
     ["blanks inside a line stay as written", "ROAD - 1  TRAIN - 2", 30, ["ROAD - 1  TRAIN - 2"]],
     ["blanks where a line breaks are dropped", "a   b", 2, ["a", "b"]],
+    ["a text that fits keeps the blanks at its ends", " at ", 4, [" at "]],
   ])("%s", (_, input, width, expected) => {
     expect(breakLines(chars, input, width)).toEqual(expected);
   });

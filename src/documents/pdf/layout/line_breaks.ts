@@ -29,18 +29,6 @@ function piecesAfter(word: string, separator: RegExp): string[] {
   return pieces;
 }
 
-/** The longest start of `text` no wider than `room`, at least one character. */
-function longestFittingStart(measure: Measure, text: string, room: number): number {
-  let low = 1;
-  let high = text.length;
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (measure(text.slice(0, mid)) <= room) low = mid;
-    else high = mid - 1;
-  }
-  return low;
-}
-
 /**
  * A word wider than `width` as lines: the first takes at most `room` (what is left of the line it
  * starts on, which may be nothing), the others at most `width`.
@@ -48,24 +36,23 @@ function longestFittingStart(measure: Measure, text: string, room: number): numb
 function breakWord(measure: Measure, word: string, width: number, room: number, level = 0): string[] {
   const separator = SEPARATOR_CLASSES[level];
   if (separator === undefined) {
+    // Letter by letter, adding their widths: kerning only narrows a text, so the sum never overflows.
     const lines: string[] = [];
-    let rest = word;
+    let line = "";
+    let used = 0;
     let space = room;
-    while (rest !== "") {
-      if (measure(rest) <= space) {
-        lines.push(rest);
-        break;
-      }
-      if (space < width && measure(rest[0]!) > space) {
-        lines.push("");
+    for (const char of word) {
+      const advance = measure(char);
+      if (used + advance > space && (line !== "" || space < width)) {
+        lines.push(line);
+        line = "";
+        used = 0;
         space = width;
-        continue;
       }
-      const take = longestFittingStart(measure, rest, space);
-      lines.push(rest.slice(0, take));
-      rest = rest.slice(take);
-      space = width;
+      line += char;
+      used += advance;
     }
+    lines.push(line);
     return lines;
   }
   const lines: string[] = [];
@@ -95,6 +82,8 @@ function breakWord(measure: Measure, word: string, width: number, room: number, 
 
 /** The lines of one paragraph (no "\n" inside) at `width`; blanks inside a line stay as written. */
 function paragraphLines(measure: Measure, paragraph: string, width: number): string[] {
+  // A paragraph that fits stays as written, blanks at its ends and all.
+  if (measure(paragraph) <= width) return [paragraph];
   // Words and the blanks before them; blanks where a line breaks are dropped.
   const parts = paragraph.trim().split(/( +)/);
   if (parts.length === 1 && parts[0] === "") return [""];
