@@ -204,16 +204,31 @@ describe("invoice PDF", () => {
     const bookings = Array.from({ length: 45 }, (_, i) => lr({ lr_no: String(2000 + i) }));
     const probe = await invoice({}, bookings);
     expect(probe.pages).toBe(2);
-    expect(itemsNamed(probe, "SNo").map((item) => item.page)).toEqual(
-      [1, 2].slice(0, itemsNamed(probe, "SNo").length),
-    );
+    expect(itemsNamed(probe, "SNo").map((item) => item.page)).toEqual([1, 2]);
+    const second = probe.items.filter((item) => item.page === 2 && /^20\d\d$/.test(item.text));
+    expect(second.length).toBeGreaterThan(0);
+    for (const item of second) expect(item.y).toBeGreaterThan(itemsNamed(probe, "SNo")[1]!.y);
     expect(itemsNamed(probe, "2044")).toHaveLength(1);
     expect(itemsNamed(probe, "Grand Total")[0]!.page).toBe(2);
     expect(itemsNamed(probe, "AUTHORISED SIGNATORY")[0]!.page).toBe(2);
     expect(itemsNamed(probe, "Invoice NO: 88 - Page 2 of 2")).toHaveLength(1);
   });
 
-  it("prints hostile texts as plain text on one page without scripts, actions or links", async () => {
+  it("prints every invoice number of a long In No cell, broken at its slashes, and city names whole", async () => {
+    const numbers = Array.from({ length: 12 }, (_, i) => `INV-${47370 + i}`);
+    const probe = await invoice({}, [
+      lr({ box_invoice: numbers, consignor_city: "COIMBATORE", destination: "THIRUVANANTHAPURAM" }),
+    ]);
+    expect(probe.pages).toBe(1);
+    const cell = probe.items.filter((item) => item.text.startsWith("INV-")).sort((a, b) => a.y - b.y);
+    expect(cell.map((item) => item.text).join("")).toBe(numbers.join("/"));
+    for (const item of cell) expect(item.text).toMatch(/^(INV-\d{5}\/?)+$/);
+    expect(probe.text).not.toContain("…");
+    expect(itemsNamed(probe, "COIMBATORE")).toHaveLength(1);
+    expect(itemsNamed(probe, "THIRUVANANTHAPURAM")).toHaveLength(1);
+  });
+
+  it("prints hostile texts as plain text on A4 pages without scripts, actions or links, cut visibly", async () => {
     const huge = "W".repeat(10_000);
     const script = "<script>app.alert(1)</script> /JavaScript (x) \\";
     const hostile = lr({
@@ -228,7 +243,12 @@ describe("invoice PDF", () => {
       { ...customer, company_name: script, address_street: huge },
       hostile,
     );
-    expect(probe.pages).toBe(1);
+    // Each LR row of ten thousand letters fills a page of its own, cut where the page ends.
+    expect(probe.pages).toBe(3);
+    for (const size of probe.sizes)
+      expect(size).toEqual([expect.closeTo(595.28, 1), expect.closeTo(841.89, 1)]);
+    expect(probe.items.some((item) => item.text.endsWith("…"))).toBe(true);
+    for (const item of probe.items) expect(item.y).toBeLessThan(841.89);
     expect(probe.hasScripts).toBe(false);
     expect(probe.opensPlainly).toBe(true);
     expect(probe.annotations).toBe(0);

@@ -10,6 +10,7 @@ import type { JsonObject } from "../../core/json";
 import { config, type AppConfig } from "../../core/config";
 import { edges, hex, type Block } from "./layout/block";
 import { aligned, box, column, divider, layers, row, rule, spacer, type RowItem } from "./layout/boxes";
+import { numberPages } from "./layout/pages";
 import { table } from "./layout/tables";
 import { text, type TextStyle } from "./layout/text";
 import { invoiceValues, lrTableHeadings, type InvoiceValues, type SummaryLine } from "./invoice_values";
@@ -40,8 +41,26 @@ function fit(block: Block): RowItem {
   return { block, width: "fit" };
 }
 
-function line(content: string, style: Partial<TextStyle> = {}): Block {
-  return text(content, { size: 7, color: body, maxLines: 2, ...style });
+/**
+ * How the invoice's texts are set: every text takes the lines it needs unless the first page's
+ * head or the closing block would not fit a page; then they print smaller, and only then are cut,
+ * visibly, to a few lines.
+ */
+interface Density {
+  size(regular: number): number;
+  lines(regular: number): number | undefined;
+}
+
+const smaller = (size: number) => Math.max(Math.min(size, 6), size * 0.85);
+const densities: readonly Density[] = [
+  { size: (n) => n, lines: () => undefined },
+  { size: smaller, lines: () => undefined },
+  { size: smaller, lines: (n) => n },
+  { size: smaller, lines: () => 1 },
+];
+
+function line(d: Density, content: string, style: Partial<TextStyle> = {}): Block {
+  return text(content, { color: body, ...style, size: d.size(style.size ?? 7), maxLines: d.lines(2) });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -51,8 +70,8 @@ function tableHeaderCell(content: string) {
   return { text: content, bold: true };
 }
 
-function tableDataCell(content: string, isBold = false) {
-  return { text: content, bold: isBold };
+function tableDataCell(content: string, isBold = false, whole = false) {
+  return { text: content, bold: isBold, whole };
 }
 
 function buildTotalRow(caption: string, amount: string, isBold: boolean): Block {
@@ -63,16 +82,16 @@ function buildTotalRow(caption: string, amount: string, isBold: boolean): Block 
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function letterhead(settings: AppConfig): Block {
+function letterhead(d: Density, settings: AppConfig): Block {
   const left = column([
-    line(`GST NO: ${settings.companyGstin}`),
-    line(SAC_LINE),
-    line(`STATE: ${settings.companyState}   STATE CODE: ${settings.companyStateCode}`),
+    line(d, `GST NO: ${settings.companyGstin}`),
+    line(d, SAC_LINE),
+    line(d, `STATE: ${settings.companyState}   STATE CODE: ${settings.companyStateCode}`),
   ]);
   const right = column([
-    line(`PAN NO: ${settings.companyPan}`, { align: "right" }),
-    line(settings.billingEmail, { align: "right", color: grey }),
-    line(settings.websiteAddress, { align: "right", color: grey }),
+    line(d, `PAN NO: ${settings.companyPan}`, { align: "right" }),
+    line(d, settings.billingEmail, { align: "right", color: grey }),
+    line(d, settings.websiteAddress, { align: "right", color: grey }),
   ]);
   return column([
     row(
@@ -84,13 +103,14 @@ function letterhead(settings: AppConfig): Block {
       { justify: "center", align: "center" },
     ),
     spacer(3),
-    line(settings.officeAddress, { color: grey, align: "center" }),
-    line(`PH: ${settings.billingPhones}`, { color: grey, align: "center" }),
+    line(d, settings.officeAddress, { color: grey, align: "center" }),
+    line(d, `PH: ${settings.billingPhones}`, { color: grey, align: "center" }),
     spacer(6),
     row([left, right], { gap: 12 }),
     spacer(4),
     box(
       line(
+        d,
         `Bank Name: ${settings.bankName}   Current Account No: ${settings.bankAccountNo}   IFSC: ${settings.bankIfsc}`,
         { bold: true, align: "center" },
       ),
@@ -99,12 +119,17 @@ function letterhead(settings: AppConfig): Block {
   ]);
 }
 
-function billedPartyAndFacts(v: InvoiceValues): Block {
-  const style = { size: 8, color: body, maxLines: 2 };
+function billedPartyAndFacts(d: Density, v: InvoiceValues): Block {
+  const style = { size: d.size(8), color: body, maxLines: d.lines(2) };
   const left = column([
     text(`${v.party.role}: ${v.party.name}`, { ...style, bold: true }),
-    text(`GST NO: ${v.party.gstin}`, { ...style, maxLines: 1 }),
-    text(`Address: ${v.party.address}`, { ...style, color: addressText, maxLines: 3, keepBreaks: true }),
+    text(`GST NO: ${v.party.gstin}`, { ...style, maxLines: d.lines(1) }),
+    text(`Address: ${v.party.address}`, {
+      ...style,
+      color: addressText,
+      maxLines: d.lines(3),
+      keepBreaks: true,
+    }),
   ]);
   const right = column([
     text(`Invoice NO: ${v.invoiceNo}`, { ...style, bold: true, align: "right" }),
@@ -126,13 +151,13 @@ function rule05(): Block {
 }
 
 /** Everything above the LR table. */
-function invoiceHead(v: InvoiceValues, settings: AppConfig): Block {
+function invoiceHead(d: Density, v: InvoiceValues, settings: AppConfig): Block {
   return column([
-    letterhead(settings),
+    letterhead(d, settings),
     spacer(8),
     rule05(),
     spacer(6),
-    billedPartyAndFacts(v),
+    billedPartyAndFacts(d, v),
     spacer(8),
     rule05(),
     spacer(6),
@@ -143,6 +168,8 @@ function invoiceHead(v: InvoiceValues, settings: AppConfig): Block {
 
 function lrTable(v: InvoiceValues) {
   const boldColumns = new Set([1, 15]);
+  // Dates and amounts read as one word: they shrink to stay on their line before they break.
+  const wholeColumns = new Set([2, 11, 12, 13, 14, 15]);
   return table({
     columns: [
       "fit",
@@ -151,7 +178,9 @@ function lrTable(v: InvoiceValues) {
       })),
     ],
     head: lrTableHeadings.map(tableHeaderCell),
-    body: v.rows.map((cells) => cells.map((cell, i) => tableDataCell(cell, boldColumns.has(i)))),
+    body: v.rows.map((cells) =>
+      cells.map((cell, i) => tableDataCell(cell, boldColumns.has(i), wholeColumns.has(i))),
+    ),
     fontSize: 6.5,
     headFontSize: 7,
     padding: 3,
@@ -159,7 +188,6 @@ function lrTable(v: InvoiceValues) {
     textColor: body,
     headFill: bandFill,
     halign: "center",
-    maxLines: 3,
     minFontSize: 5,
   });
 }
@@ -179,19 +207,19 @@ function summaryBox(v: InvoiceValues): Block {
   );
 }
 
-function wordsAndTerms(v: InvoiceValues): Block {
+function wordsAndTerms(d: Density, v: InvoiceValues): Block {
   return column([
     row(
       [
         fit(text("Amount In Words: ", { size: 7, color: grey })),
-        { block: text(v.amountInWords, { size: 7, bold: true, color: body, maxLines: 3 }) },
+        { block: text(v.amountInWords, { size: d.size(7), bold: true, color: body, maxLines: d.lines(3) }) },
       ],
       { align: "top" },
     ),
     spacer(8),
     text("Terms & Conditions:", { size: 7, bold: true, color: body }),
     spacer(2),
-    ...TERMS.map((term) => text(term, { size: 6.5, color: grey, maxLines: 2 })),
+    ...TERMS.map((term) => text(term, { size: d.size(6.5), color: grey, maxLines: d.lines(2) })),
   ]);
 }
 
@@ -219,12 +247,12 @@ function signatures(): Block {
 }
 
 /** Everything after the LR table, kept together on one page. */
-function invoiceTail(v: InvoiceValues): Block {
+function invoiceTail(d: Density, v: InvoiceValues): Block {
   return column([
     spacer(12),
     row(
       [
-        { block: wordsAndTerms(v), width: { ratio: 12 } },
+        { block: wordsAndTerms(d, v), width: { ratio: 12 } },
         { block: summaryBox(v), width: { ratio: 10 } },
       ],
       { gap: 16, align: "top" },
@@ -234,22 +262,13 @@ function invoiceTail(v: InvoiceValues): Block {
   ]);
 }
 
-/** Pages after the first carry no letterhead, so a longer invoice names itself on every page. */
-function numberPages(doc: jsPDF, invoiceNo: string): void {
-  const count = doc.getNumberOfPages();
-  if (count === 1) return;
-  const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
-  const y = doc.internal.pageSize.getHeight() - MARGIN + 4;
-  for (let page = 1; page <= count; page++) {
-    doc.setPage(page);
-    const caption = text(`Invoice NO: ${invoiceNo} - Page ${page} of ${count}`, {
-      size: 6.5,
-      color: grey,
-      align: "center",
-      maxLines: 1,
-    });
-    caption.draw(doc, { x: MARGIN, y, width, height: caption.measure(doc, width) });
+/** The first density at which `build` fits a page's room, else the tightest. */
+function densest(doc: jsPDF, build: (d: Density) => Block, width: number, room: number): Block {
+  for (const d of densities) {
+    const block = build(d);
+    if (block.measure(doc, width) <= room) return block;
   }
+  return build(densities[densities.length - 1]!);
 }
 
 export function renderInvoice(
@@ -264,7 +283,8 @@ export function renderInvoice(
   const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
   const bottom = doc.internal.pageSize.getHeight() - MARGIN;
 
-  const head = invoiceHead(v, settings);
+  const room = bottom - MARGIN;
+  const head = densest(doc, (d) => invoiceHead(d, v, settings), width, room);
   const headHeight = head.measure(doc, width);
   head.draw(doc, { x: MARGIN, y: MARGIN, width, height: headHeight });
 
@@ -274,13 +294,19 @@ export function renderInvoice(
     { top: MARGIN, bottom: MARGIN },
   );
 
-  const tail = invoiceTail(v);
+  const tail = densest(doc, (d) => invoiceTail(d, v), width, room);
   const tailHeight = tail.measure(doc, width);
   if (y + tailHeight > bottom) {
     doc.addPage();
     y = MARGIN;
   }
   tail.draw(doc, { x: MARGIN, y, width, height: tailHeight });
-  numberPages(doc, v.invoiceNo);
+  // Pages after the first carry no letterhead, so a longer invoice names itself on every page.
+  numberPages(doc, (page, count) => `Invoice NO: ${v.invoiceNo} - Page ${page} of ${count}`, {
+    margin: MARGIN,
+    top: doc.internal.pageSize.getHeight() - MARGIN + 4,
+    size: 6.5,
+    color: grey,
+  });
   return pdfBytes(doc);
 }

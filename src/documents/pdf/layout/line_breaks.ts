@@ -151,11 +151,15 @@ export function widestWord(measure: Measure, text: string): number {
   return Math.max(0, ...text.split(/\s+/).map(measure));
 }
 
-/** The width of the widest piece no break can split further than letters: blanks and separators. */
-export function widestPiece(measure: Measure, text: string): number {
+/**
+ * The width of the widest piece between blanks and separators: the strong ones alone, or any. A
+ * column this wide breaks its texts only where the line breaker would choose to.
+ */
+export function widestPiece(measure: Measure, text: string, separators: "strong" | "any" = "any"): number {
+  const separator = separators === "strong" ? SEPARATOR_CLASSES[0] : ANY_SEPARATOR;
   let widest = 0;
   for (const word of text.split(/\s+/)) {
-    for (const piece of piecesAfter(word, ANY_SEPARATOR)) widest = Math.max(widest, measure(piece));
+    for (const piece of piecesAfter(word, separator)) widest = Math.max(widest, measure(piece));
   }
   return widest;
 }

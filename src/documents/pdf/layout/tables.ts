@@ -14,6 +14,8 @@ export interface TableCell {
   text: string;
   bold?: boolean;
   fill?: Rgb;
+  /** Kept on one line, as one word ("Rs. 1180.50"), while the table's smallest size allows. */
+  whole?: boolean;
 }
 
 export interface TableSpec {
@@ -106,15 +108,16 @@ export class TableBlock implements Block {
   }
 
   /** Every row's cell of `column`: its text, size and weight. */
-  private columnCells(column: number): { text: string; size: number; bold: boolean }[] {
+  private columnCells(column: number): { text: string; size: number; bold: boolean; whole: boolean }[] {
     const { spec, texts } = this;
-    const head = { text: texts.head[column] ?? "", size: this.headSize(), bold: true };
+    const head = { text: texts.head[column] ?? "", size: this.headSize(), bold: true, whole: false };
     return [
       head,
       ...spec.body.map((cells, row) => ({
         text: texts.body[row]![column] ?? "",
         size: spec.fontSize,
         bold: cells[column]?.bold ?? false,
+        whole: cells[column]?.whole ?? false,
       })),
     ];
   }
@@ -140,23 +143,30 @@ export class TableBlock implements Block {
 
   /**
    * What each column would like at the least, most wanted first: its longest word whole at full
-   * size, then at the smallest size, then its longest piece between separators at full size, then
-   * at the smallest size.
+   * size, then at the smallest size, then its longest piece between strong separators ("/", ",")
+   * at full size and at the smallest, last its longest piece between any separators.
    */
   private minimumTiers(doc: jsPDF): number[][] {
     const minimum = this.spec.minFontSize ?? this.spec.fontSize;
+    const strong = (measure: Measure, text: string) => widestPiece(measure, text, "strong");
+    const any = (measure: Measure, text: string) => widestPiece(measure, text, "any");
     const tiers: [(measure: Measure, text: string) => number, boolean][] = [
       [widestWord, false],
       [widestWord, true],
-      [widestPiece, false],
-      [widestPiece, true],
+      [strong, false],
+      [strong, true],
+      [any, true],
     ];
     return this.spec.columns.map((_, column) =>
       tiers.map(([widest, small]) => {
         let width = 0;
         for (const cell of this.columnCells(column)) {
           setFont(doc, small ? Math.min(cell.size, minimum) : cell.size, cell.bold);
-          width = Math.max(width, widest(measureIn(doc), cell.text));
+          const measure = measureIn(doc);
+          width = Math.max(
+            width,
+            cell.whole && widest === widestWord ? measure(cell.text) : widest(measure, cell.text),
+          );
         }
         return Math.max(MIN_COLUMN, width + this.spec.padding * 2 + SLACK);
       }),
@@ -177,7 +187,7 @@ export class TableBlock implements Block {
     while (total() > width) {
       let largest = -1;
       for (let column = 0; column < chosen.length; column++) {
-        if (chosen[column]! >= 3) continue;
+        if (chosen[column]! >= tiers[column]!.length - 1) continue;
         if (largest < 0 || wish(column) > wish(largest)) largest = column;
       }
       if (largest < 0) break;
@@ -194,18 +204,29 @@ export class TableBlock implements Block {
    * The cell's size: smaller, down to the table's minimum, when that keeps its longest word whole;
    * else its full size, breaking the word at separators, unless even a piece needs it smaller.
    */
-  private cellSize(doc: jsPDF, content: string, space: number, size: number, bold: boolean): number {
+  private cellSize(
+    doc: jsPDF,
+    content: string,
+    space: number,
+    size: number,
+    bold: boolean,
+    whole: boolean,
+  ): number {
     const minimum = this.spec.minFontSize;
     if (minimum === undefined || minimum >= size) return size;
     setFont(doc, size, bold);
     const measure = measureIn(doc);
-    const word = widestWord(measure, content);
+    const word = whole ? measure(content) : widestWord(measure, content);
     if (word <= space) return size;
     const shrunk = Math.floor(((size * space) / word) * 10) / 10;
     if (shrunk >= minimum) return shrunk;
-    const piece = widestPiece(measure, content);
-    if (piece <= space) return size;
-    return Math.max(minimum, Math.floor(((size * space) / piece) * 10) / 10);
+    for (const separators of ["strong", "any"] as const) {
+      const piece = widestPiece(measure, content, separators);
+      if (piece <= space) return size;
+      const fitted = Math.floor(((size * space) / piece) * 10) / 10;
+      if (fitted >= minimum) return fitted;
+    }
+    return minimum;
   }
 
   private layoutRow(
@@ -223,7 +244,14 @@ export class TableBlock implements Block {
       const content = contents[column] ?? "";
       const bold = isHead || (value.bold ?? false);
       const space = width - spec.padding * 2;
-      const size = this.cellSize(doc, content, space, isHead ? this.headSize() : spec.fontSize, bold);
+      const size = this.cellSize(
+        doc,
+        content,
+        space,
+        isHead ? this.headSize() : spec.fontSize,
+        bold,
+        value.whole ?? false,
+      );
       setFont(doc, size, bold);
       const lines = wrapLines(doc, content, space + SLACK, maxLines);
       height = Math.max(height, lines.length * size * CELL_LINE_HEIGHT + spec.padding * 2);
