@@ -15,6 +15,7 @@ import {
   type InvoiceParts,
 } from "./bill_actions";
 import { billLink } from "./bill_link";
+import { piecesAfterSeparators } from "./text_pieces";
 import { amountInWords, invoiceFacts, invoiceSummary, lrRow, lrTableHeadings } from "./invoice_bill";
 import "./bills.css";
 
@@ -165,7 +166,9 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
                   <td>{row.serial}</td>
                   <td className="lr-table-lr">{row.lrNo}</td>
                   <td>{row.lrDate}</td>
-                  <td>{row.invoiceNos}</td>
+                  <td>
+                    <Pieces text={row.invoiceNos} />
+                  </td>
                   <td>{row.mode}</td>
                   <td>{row.from}</td>
                   <td>{row.to}</td>
@@ -186,6 +189,18 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
       </div>
     </section>
   );
+}
+
+/**
+ * A value that breaks only after its separators while they fit its cell, as the PDF breaks it:
+ * each piece is one unit on the line, broken inside only when it alone is wider than the cell.
+ */
+function Pieces({ text }: { text: string }) {
+  return piecesAfterSeparators(text).map((piece, i) => (
+    <span key={i} className="lr-piece">
+      {piece}
+    </span>
+  ));
 }
 
 function Summary({ parts }: { parts: InvoiceParts }) {

@@ -3,31 +3,19 @@
  * blank first; a word wider than the whole line breaks after a separator (strong ones such as "/"
  * and "," before weak ones such as "-" and "."), and only a piece with no separator left breaks
  * between two letters. So "INV-47370/INV-47371" breaks after the slash, never inside "INV-47370"
- * while the slash can take the break.
+ * while the slash can take the break. The screens break table cells at the same strong separators
+ * (text_pieces.ts).
  */
+import { piecesAfterSeparators, STRONG_SEPARATOR } from "../../text_pieces";
 
 /** Measures a text in the font it will be printed in. */
 export type Measure = (text: string) => number;
 
 /** Separators after which a long word may break, strongest first. */
-const SEPARATOR_CLASSES = [/[/,;|\\]/, /[-.:_+)\]]/] as const;
+const SEPARATOR_CLASSES = [STRONG_SEPARATOR, /[-.:_+)\]]/] as const;
 const ANY_SEPARATOR = /[/,;|\\\-.:_+)\]]/;
 
 export const ELLIPSIS = "…";
-
-/** The word cut into pieces that each end in a separator of the class (the last may not). */
-function piecesAfter(word: string, separator: RegExp): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  for (let i = 0; i < word.length - 1; i++) {
-    if (separator.test(word[i]!)) {
-      pieces.push(word.slice(start, i + 1));
-      start = i + 1;
-    }
-  }
-  pieces.push(word.slice(start));
-  return pieces;
-}
 
 /**
  * A word wider than `width` as lines: the first takes at most `room` (what is left of the line it
@@ -58,7 +46,7 @@ function breakWord(measure: Measure, word: string, width: number, room: number, 
   const lines: string[] = [];
   let line = "";
   let space = room;
-  for (const piece of piecesAfter(word, separator)) {
+  for (const piece of piecesAfterSeparators(word, separator)) {
     const candidate = line + piece;
     if (measure(candidate) <= space) {
       line = candidate;
@@ -159,7 +147,7 @@ export function widestPiece(measure: Measure, text: string, separators: "strong"
   const separator = separators === "strong" ? SEPARATOR_CLASSES[0] : ANY_SEPARATOR;
   let widest = 0;
   for (const word of text.split(/\s+/)) {
-    for (const piece of piecesAfter(word, separator)) widest = Math.max(widest, measure(piece));
+    for (const piece of piecesAfterSeparators(word, separator)) widest = Math.max(widest, measure(piece));
   }
   return widest;
 }
