@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../core/json";
+import { EM_DASH } from "../core/dashes";
 
 /** Every field of a booking, named by its JSON key, in the order the server documents them. */
 export interface BookingFields {
@@ -99,8 +100,6 @@ export const bookingListKeys = [
   "unit_price",
   "freight_charge",
 ] as const;
-
-const EM_DASH = "\u2014";
 
 /** JSON insignificant white space only: a text can hold a JSON array only if "[" comes first. */
 function mayHoldArray(text: string): boolean {

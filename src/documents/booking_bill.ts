@@ -16,7 +16,7 @@ import {
   isBlank,
   realSum,
   rupees,
-  twoDecimals,
+  printedRupees,
 } from "./format";
 
 type B = Readonly<BookingFields>;
@@ -460,9 +460,5 @@ export function bookingBillValues(b: B): BookingBillValues {
 
 /** "Rs. 1250.00" for an amount to charge, "-" for nothing. */
 export function chargeText(amount: number): string {
-  return amount > 0 ? `Rs. ${twoDecimals(amount)}` : DASH;
-}
-
-export function moneyText(amount: number): string {
-  return `Rs. ${twoDecimals(amount)}`;
+  return amount > 0 ? printedRupees(amount) : DASH;
 }

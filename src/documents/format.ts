@@ -59,6 +59,11 @@ export function rupees(amount: number): string {
   return `₹ ${twoDecimals(amount)}`;
 }
 
+/** "Rs. 1250.00": the PDFs print amounts in the standard fonts' letters. */
+export function printedRupees(amount: number): string {
+  return `Rs. ${twoDecimals(amount)}`;
+}
+
 /** "₹1250.00": the invoice table prints the sign without a blank. */
 export function rupeesTight(amount: number): string {
   return `₹${twoDecimals(amount)}`;

@@ -16,17 +16,16 @@ import {
 } from "./bill_actions";
 import { billLink } from "./bill_link";
 import { piecesAfterSeparators } from "./text_pieces";
-import { amountInWords, invoiceFacts, invoiceSummary, lrRow, lrTableHeadings } from "./invoice_bill";
+import {
+  amountInWords,
+  invoiceFacts,
+  invoiceSummary,
+  lrRow,
+  lrTableHeadings,
+  SAC_CODES,
+  TERMS,
+} from "./invoice_bill";
 import "./bills.css";
-
-export const TERMS = [
-  "1. All dispute are subject to Chennai Jurisdiction only.",
-  "2. Payment due on receipt of this bill & Cheque / DD should be made in favor of M/s. Tolvane.",
-  "3. In case of any discrepancy or error or whatsoever nature in bill, please inform in writing within 7 days from the date of this bill, failing which it would be construed that this bill has been accepted by you in all respects & is good for payments.",
-  "4. The company reserves the right to charge interest @ 24% p.a. on all overdue amount.",
-] as const;
-
-const SAC_CODES = "SAC CODE:  ROAD \u2013 996511   TRAIN \u2013 996512   AIR \u2013 996531";
 
 /** An image that cannot be loaded leaves no gap and no broken-image sign. */
 function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {

@@ -26,10 +26,10 @@ import {
   chargeText,
   DISCLAIMER,
   isPrinted,
-  moneyText,
   type BookingBillValues,
   type PrintedParty,
 } from "../booking_bill";
+import { printedRupees } from "../format";
 import { newA4Document, pdfBytes } from "./pdf_document";
 import { logo } from "./artwork";
 
@@ -473,7 +473,7 @@ function freightColumn(d: Density, v: BookingBillValues): Block {
     ...taxRows,
     band(
       [text("GRAND TOTAL", { ...grand, color: white })],
-      [text(moneyText(v.grandTotal), { ...grand, color: yellow })],
+      [text(printedRupees(v.grandTotal), { ...grand, color: yellow })],
       {
         fill: ink,
         inset: edges(5),

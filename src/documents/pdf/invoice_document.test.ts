@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import { decodeJson, type JsonObject } from "../../core/json";
 import { renderInvoice } from "./invoice_document";
-import { lrTableHeadings } from "./invoice_values";
+import { printedLrTableHeadings as lrTableHeadings } from "../invoice_bill";
 import { itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
 const EM_DASH = "\u2014";

@@ -13,7 +13,14 @@ import { aligned, box, column, divider, layers, row, rule, spacer, type RowItem 
 import { numberPages } from "./layout/pages";
 import { table } from "./layout/tables";
 import { text, type TextStyle } from "./layout/text";
-import { invoiceValues, lrTableHeadings, type InvoiceValues, type SummaryLine } from "./invoice_values";
+import {
+  invoiceValues,
+  PRINTED_SAC_CODES,
+  PRINTED_TERMS,
+  printedLrTableHeadings,
+  type InvoiceValues,
+  type SummaryLine,
+} from "../invoice_bill";
 import { newA4Document, pdfBytes } from "./pdf_document";
 import { logo, seal } from "./artwork";
 
@@ -27,15 +34,6 @@ const gridColour = hex("#E0E0E0");
 const summaryFill = hex("#fafafa");
 const body = hex("#212121");
 const black = hex("#000000");
-
-export const TERMS = [
-  "1. All dispute are subject to Chennai Jurisdiction only.",
-  "2. Payment due on receipt of this bill & Cheque/DD should be in favor of M/s. Tolvane.",
-  "3. Please inform in writing within 7 days of any discrepancy; otherwise bill is deemed accepted.",
-  "4. The company reserves the right to charge interest @ 24% p.a. on all overdue amount.",
-] as const;
-
-export const SAC_LINE = "SAC CODE: ROAD - 996511  TRAIN - 996512  AIR - 996531";
 
 function fit(block: Block): RowItem {
   return { block, width: "fit" };
@@ -85,7 +83,7 @@ function buildTotalRow(caption: string, amount: string, isBold: boolean): Block 
 function letterhead(d: Density, settings: AppConfig): Block {
   const left = column([
     line(d, `GST NO: ${settings.companyGstin}`),
-    line(d, SAC_LINE),
+    line(d, PRINTED_SAC_CODES),
     line(d, `STATE: ${settings.companyState}   STATE CODE: ${settings.companyStateCode}`),
   ]);
   const right = column([
@@ -177,7 +175,7 @@ function lrTable(v: InvoiceValues) {
         ratio,
       })),
     ],
-    head: lrTableHeadings.map(tableHeaderCell),
+    head: printedLrTableHeadings.map(tableHeaderCell),
     body: v.rows.map((cells) =>
       cells.map((cell, i) => tableDataCell(cell, boldColumns.has(i), wholeColumns.has(i))),
     ),
@@ -219,7 +217,7 @@ function wordsAndTerms(d: Density, v: InvoiceValues): Block {
     spacer(8),
     text("Terms & Conditions:", { size: 7, bold: true, color: body }),
     spacer(2),
-    ...TERMS.map((term) => text(term, { size: d.size(6.5), color: grey, maxLines: d.lines(2) })),
+    ...PRINTED_TERMS.map((term) => text(term, { size: d.size(6.5), color: grey, maxLines: d.lines(2) })),
   ]);
 }
 
