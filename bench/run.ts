@@ -70,6 +70,9 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
   rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
   rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
+  rows.push(
+    budgetRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200),
+  );
 }
 
 async function main(): Promise<void> {

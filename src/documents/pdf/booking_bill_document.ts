@@ -661,18 +661,27 @@ export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfi
   const doc = newA4Document("Lorry Receipt");
   const v = bookingBillValues(b);
   const all = v.packages.length;
+  const what = `The booking bill (${all} package rows)`;
+  // Each page is measured once and drawn as measured.
+  let whole: Block | undefined;
+  for (const d of densities) {
+    whole = bookingBillPage(d, v, settings, all);
+    if (fitsOnePage(doc, whole, PAGE_MARGIN)) break;
+    whole = undefined;
+  }
+  if (whole !== undefined || !v.showPackageTable) {
+    // The goods grid has no rows to continue: it stays on the page at the tightest density.
+    whole ??= bookingBillPage(densities[densities.length - 1]!, v, settings, all);
+    drawOnPage(doc, whole, PAGE_MARGIN, what);
+    return pdfBytes(doc);
+  }
   const d =
-    densities.find((density) => fitsOnePage(doc, bookingBillPage(density, v, settings, all), PAGE_MARGIN)) ??
     densities.find((density) =>
       fitsOnePage(doc, bookingBillPage(density, v, settings, 0), PAGE_MARGIN, PAGE_NUMBER_ROOM),
-    ) ??
-    densities[densities.length - 1]!;
-  // The goods grid has no rows to continue: it stays on the page whatever the density.
-  const whole = !v.showPackageTable || fitsOnePage(doc, bookingBillPage(d, v, settings, all), PAGE_MARGIN);
-  const shown = whole ? all : rowsOnFirstPage(doc, d, v, settings);
-  const what = `The booking bill (${all} package rows)`;
-  drawOnPage(doc, bookingBillPage(d, v, settings, shown), PAGE_MARGIN, what, whole ? 0 : PAGE_NUMBER_ROOM);
-  if (!whole) drawContinuation(doc, d, v, shown);
+    ) ?? densities[densities.length - 1]!;
+  const shown = rowsOnFirstPage(doc, d, v, settings);
+  drawOnPage(doc, bookingBillPage(d, v, settings, shown), PAGE_MARGIN, what, PAGE_NUMBER_ROOM);
+  drawContinuation(doc, d, v, shown);
   numberPages(doc, (page, count) => `L.R. NO. ${v.lrNo} - Page ${page} of ${count}`, {
     margin: PAGE_MARGIN,
     top: doc.internal.pageSize.getHeight() - PAGE_MARGIN - PAGE_NUMBER_ROOM + 4,
