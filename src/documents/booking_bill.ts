@@ -333,8 +333,17 @@ export interface BookingBillValues extends RouteValues {
   unit: string;
   dimensionsText: string;
   boxTotal: number;
+  /** The box total, "-" below 1. */
+  boxTotalText: string;
   weightTotal: number;
   weightTotalText: string;
+  /** The weight total in the package table's total row, "-" when there is none. */
+  weightCellText: string;
+  /** The weight total in the goods grid, with its unit. */
+  grossWeightText: string;
+  /** The signatures' values: upper-cased, "-" when blank. */
+  shipperSignature: string;
+  receivedBySignature: string;
   chargeableWeightText: string;
   deliveryDate: string;
   deliveryTime: string;
@@ -423,6 +432,11 @@ export function bookingBillValues(b: B): BookingBillValues {
     unit: dimUnit(b),
     dimensionsText: goodsInfo(b).dimensions,
     boxTotal: integerSum(b.no_box),
+    boxTotalText: boxTotalText(b),
+    weightCellText: weightTotalText === "" ? DASH : weightTotalText,
+    grossWeightText: weightTotalText === "" ? DASH : `${weightTotalText} Kg`,
+    shipperSignature: signatureText(b.shippers_ref),
+    receivedBySignature: signatureText(b.received_by),
     weightTotal,
     weightTotalText,
     chargeableWeightText,

@@ -375,8 +375,8 @@ function packageTable(d: Density, v: BookingBillValues, rows: Shown): TableBlock
       shaded("Total:"),
       shaded(""),
       shaded(""),
-      shaded(v.boxTotal < 1 ? "-" : String(v.boxTotal)),
-      shaded(v.weightTotalText === "" ? "-" : v.weightTotalText),
+      shaded(v.boxTotalText),
+      shaded(v.weightCellText),
     ]);
   }
   return table({
@@ -420,9 +420,9 @@ function goodsGrid(d: Density, v: BookingBillValues): Block {
       ]),
       line([
         buildDetailItem(d, `SIZE/DIM (${v.unit})`, v.dimensionsText),
-        buildDetailItem(d, "BOX", v.boxTotal < 1 ? "-" : String(v.boxTotal)),
+        buildDetailItem(d, "BOX", v.boxTotalText),
       ]),
-      line([buildDetailItem(d, "GROSS WT", v.weightTotalText === "" ? "-" : `${v.weightTotalText} Kg`)]),
+      line([buildDetailItem(d, "GROSS WT", v.grossWeightText)]),
     ],
     { gap: 4 },
   );
@@ -571,11 +571,10 @@ function signatureHalf(d: Density, caption: string, value: string, rightRule: bo
 }
 
 function signatures(d: Density, v: BookingBillValues): Block {
-  const upper = (value: string) => (value.trim() === "" ? "-" : value.toUpperCase());
   return box(
     row([
-      signatureHalf(d, "SHIPPER'S NAME", upper(v.shippersRef), true),
-      signatureHalf(d, "RECEIVED BY TOLVANE", upper(v.receivedBy), false),
+      signatureHalf(d, "SHIPPER'S NAME", v.shipperSignature, true),
+      signatureHalf(d, "RECEIVED BY TOLVANE", v.receivedBySignature, false),
     ]),
     { rules: closed },
   );
