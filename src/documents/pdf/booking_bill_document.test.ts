@@ -8,6 +8,13 @@ async function bill(json: JsonObject): Promise<PdfProbe> {
   return probePdf(renderBookingBill(Booking.fromJson(json)));
 }
 
+/** The font size the page content sets for the text drawn as `text`. */
+function sizeOf(probe: PdfProbe, text: string): number {
+  const at = probe.content.indexOf(`(${text}) Tj`);
+  const sizes = [...probe.content.slice(0, at).matchAll(/ ([\d.]+) Tf/g)];
+  return Number(sizes.at(-1)?.[1]);
+}
+
 const fullBooking: JsonObject = {
   id: 57,
   lr_no: "1001",
@@ -222,6 +229,34 @@ describe("booking bill PDF", () => {
     const printed = words(probe.items.map((item) => item.text).join(" "));
     for (const word of [...words(address), ...words(contents)]) expect(printed).toContain(word);
     expect(itemsNamed(probe, "COIMBATORE - 600002")).toHaveLength(1);
+  });
+
+  it("prints every word of texts too long for the page's regular sizes, smaller, before it cuts any", async () => {
+    const street = Array.from({ length: 100 }, (_, i) => `Street${i}`).join(" ");
+    const goods = Array.from({ length: 60 }, (_, i) => `Item${i}`).join(" ");
+    const probe = await bill({
+      ...fullBooking,
+      consignor_address: street,
+      consignee_address: street,
+      contents: goods,
+    });
+    expect(probe.pages).toBe(1);
+    expect(probe.text).not.toContain("…");
+    const printed = probe.items.flatMap((item) => item.text.split(/\s+/));
+    for (const word of [...street.split(" "), ...goods.split(" ")]) expect(printed).toContain(word);
+    // Set smaller than the regular bill sets it, and not below the floor.
+    const regular = await bill(fullBooking);
+    expect(sizeOf(regular, "Sundaram Textiles")).toBe(11);
+    expect(sizeOf(probe, "Sundaram Textiles")).toBeLessThan(11);
+    expect(sizeOf(probe, "Sundaram Textiles")).toBeGreaterThanOrEqual(6.5);
+  });
+
+  it("cuts texts visibly only when even the smallest sizes cannot hold them on the page", async () => {
+    const street = Array.from({ length: 400 }, (_, i) => `Street${i}`).join(" ");
+    const probe = await bill({ ...fullBooking, consignor_address: street });
+    expect(probe.pages).toBe(1);
+    expect(probe.text).toMatch(/Street\d+…/);
+    expect(probe.text).not.toContain("Street399");
   });
 
   it("prints a stored time with a date and seconds as hours and minutes", async () => {

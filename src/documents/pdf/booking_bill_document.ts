@@ -371,13 +371,7 @@ function packageTable(d: Density, v: BookingBillValues, rows: Shown): TableBlock
       { text: p.weight },
     ]);
   if (rows.to >= v.packages.length) {
-    body.push([
-      shaded("Total:"),
-      shaded(""),
-      shaded(""),
-      shaded(v.boxTotalText),
-      shaded(v.weightCellText),
-    ]);
+    body.push([shaded("Total:"), shaded(""), shaded(""), shaded(v.boxTotalText), shaded(v.weightCellText)]);
   }
   return table({
     columns: ["fit", { ratio: 2 }, { ratio: 2 }, { ratio: 1.2 }, { ratio: 1.4 }],
