@@ -1,11 +1,13 @@
 /**
- * The booking bill (the digital LR of one booking) as a one-page A4 PDF: one rounded box holding
- * eleven full-width sections, from the letterhead to the tracking footer.
+ * The booking bill (the digital LR of one booking) as an A4 PDF: one rounded box holding eleven
+ * full-width sections, from the letterhead to the tracking footer, on one page; package rows that
+ * page cannot hold continue on the next pages.
  */
 import type { jsPDF } from "jspdf";
 import type { BookingFields } from "../../bookings/booking_model";
 import { config, type AppConfig } from "../../core/config";
 import { edges, hex, type Block, type Rgb, type Stroke } from "./layout/block";
+import { densities as densityLadder, type Density } from "./layout/density";
 import {
   aligned,
   band,
@@ -58,26 +60,8 @@ const rule1: Stroke = { width: 1, color: ruleColour };
 const rule05: Stroke = { width: 0.5, color: ruleColour };
 const closed = { bottom: rule1 };
 
-/**
- * How the bill's values are set. A value takes the lines it needs; only when the page would
- * overflow do the values print smaller, never below a readable floor; only when even that does not
- * fit are they cut, visibly, first to a few lines and then to one.
- */
-interface Density {
-  size(regular: number): number;
-  lines(regular: number): number | undefined;
-}
-
-/** The smallest a value prints when the bill is set tighter. */
-const FLOOR = 6.5;
-const smaller = (size: number) => Math.max(Math.min(size, FLOOR), size * 0.85);
-
-const densities: readonly Density[] = [
-  { size: (n) => n, lines: () => undefined },
-  { size: smaller, lines: () => undefined },
-  { size: smaller, lines: (n) => n },
-  { size: smaller, lines: () => 1 },
-];
+/** The bill's values never print below this size, however tight the page. */
+const densities = densityLadder(6.5);
 
 // ---------------------------------------------------------------------------------------------
 // Element builders

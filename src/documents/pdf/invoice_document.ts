@@ -9,6 +9,7 @@ import type { Booking, BookingFields } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { config, type AppConfig } from "../../core/config";
 import { edges, hex, type Block } from "./layout/block";
+import { densities as densityLadder, type Density } from "./layout/density";
 import { aligned, box, column, divider, layers, row, rule, spacer, type RowItem } from "./layout/boxes";
 import { numberPages } from "./layout/pages";
 import { table } from "./layout/tables";
@@ -39,23 +40,8 @@ function fit(block: Block): RowItem {
   return { block, width: "fit" };
 }
 
-/**
- * How the invoice's texts are set: every text takes the lines it needs unless the first page's
- * head or the closing block would not fit a page; then they print smaller, and only then are cut,
- * visibly, to a few lines.
- */
-interface Density {
-  size(regular: number): number;
-  lines(regular: number): number | undefined;
-}
-
-const smaller = (size: number) => Math.max(Math.min(size, 6), size * 0.85);
-const densities: readonly Density[] = [
-  { size: (n) => n, lines: () => undefined },
-  { size: smaller, lines: () => undefined },
-  { size: smaller, lines: (n) => n },
-  { size: smaller, lines: () => 1 },
-];
+/** The invoice's texts never print below this size, however tight the page. */
+const densities = densityLadder(6);
 
 function line(d: Density, content: string, style: Partial<TextStyle> = {}): Block {
   return text(content, { color: body, ...style, size: d.size(style.size ?? 7), maxLines: d.lines(2) });
