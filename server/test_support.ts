@@ -244,3 +244,39 @@ export function decodedBody(reply: RawReply): Buffer {
   if (coding === "gzip") return gunzipSync(reply.body);
   throw new Error(`unexpected Content-Encoding ${String(coding)}`);
 }
+
+/** A login sent from a chosen loopback address with extra headers, as a proxy or a NAT would. */
+export function loginFrom(
+  server: TestServer,
+  identifier: string,
+  password: string,
+  options: { from?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; json: Json }> {
+  const body = JSON.stringify({ action: "login", email: identifier, username: identifier, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.url}/pannel/api/index.php?action=login`,
+      {
+        method: "POST",
+        localAddress: options.from,
+        headers: { "content-type": "application/json", ...options.headers },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          let json: Json = {};
+          try {
+            json = JSON.parse(text) as Json;
+          } catch {
+            // left empty: the status tells
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}

@@ -1,0 +1,234 @@
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_CSP } from "./headers";
+import { hashing } from "../auth/passwords";
+import { CUSTOMER, CUSTOMER2, EMPLOYEE, loginFrom, PASSWORD, TestServer } from "../test_support";
+
+/**
+ * Connections that hold the server (slow or idle), the parser's own refusals, the caller's address
+ * behind a proxy, and sign-ins under load, against a real server with small time-outs.
+ */
+
+const HEADERS_MS = 1000;
+const REQUEST_MS = 2000;
+const KEEP_ALIVE_MS = 1000;
+/** Node looks for expired connections every tenth of the time-out, and keeps an idle one a second longer. */
+const SLACK_MS = 1200;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await TestServer.start({
+    headersTimeoutMs: HEADERS_MS,
+    requestTimeoutMs: REQUEST_MS,
+    keepAliveTimeoutMs: KEEP_ALIVE_MS,
+    trustedProxies: ["127.0.0.2"],
+    throttle: { perAccountAndAddress: 3, perAccount: 20, perAddress: 40 },
+  });
+});
+afterAll(() => server.close());
+
+interface RawExchange {
+  /** Milliseconds from connecting until the server closed the connection. */
+  closedAfter: number;
+  text: string;
+}
+
+/** Opens a raw connection, lets `talk` write to it, and waits for the server to close it. */
+function exchange(talk: (socket: Socket) => void, giveUpMs = 10_000): Promise<RawExchange> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(server.server.port, "127.0.0.1", () => talk(socket));
+    const chunks: Buffer[] = [];
+    const stop = setTimeout(() => {
+      socket.destroy();
+      reject(new Error("the server kept the connection open"));
+    }, giveUpMs);
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", () => undefined);
+    socket.on("close", () => {
+      clearTimeout(stop);
+      resolve({ closedAfter: Date.now() - started, text: Buffer.concat(chunks).toString("latin1") });
+    });
+  });
+}
+
+/** Writes `piece` every `everyMs` until the connection closes. */
+function dribble(socket: Socket, first: string, piece: string, everyMs = 200): void {
+  socket.write(first);
+  const timer = setInterval(() => {
+    if (!socket.destroyed) socket.write(piece);
+  }, everyMs);
+  socket.on("close", () => clearInterval(timer));
+}
+
+interface ParsedReply {
+  status: number;
+  headers: Map<string, string>;
+  body: unknown;
+}
+
+/** The last reply in a raw exchange (a kept-alive connection may carry an earlier one). */
+function lastReply(text: string): ParsedReply {
+  const start = text.lastIndexOf("HTTP/1.1 ");
+  const [head, body = ""] = text.slice(start).split("\r\n\r\n", 2);
+  const [statusLine, ...lines] = head!.split("\r\n");
+  const headers = new Map<string, string>();
+  for (const line of lines) {
+    const at = line.indexOf(":");
+    headers.set(line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim());
+  }
+  return { status: Number(statusLine!.split(" ")[1]), headers, body: body === "" ? null : JSON.parse(body) };
+}
+
+function expectEnvelopeAndHeaders(reply: ParsedReply): void {
+  expect(reply.headers.get("content-security-policy")).toBe(APP_CSP);
+  expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+  expect(reply.headers.get("x-frame-options")).toBe("DENY");
+  expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+  expect(reply.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+  expect(reply.headers.get("x-permitted-cross-domain-policies")).toBe("none");
+  expect(reply.headers.get("cache-control")).toBe("no-store");
+  expect(reply.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  expect(reply.body).toEqual({ status: "error", message: expect.any(String) });
+}
+
+describe("connections that hold the server", () => {
+  const loginHead =
+    "POST /pannel/api/index.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n";
+  it.each([
+    ["a fresh connection that sends nothing", () => undefined, HEADERS_MS, 408],
+    [
+      "headers sent a line at a time",
+      (s: Socket) => dribble(s, "GET /pannel/api/index.php?action=states HTTP/1.1\r\n", "X-Slow: yes\r\n"),
+      HEADERS_MS,
+      408,
+    ],
+    [
+      "a body sent a byte at a time",
+      (s: Socket) => dribble(s, `${loginHead}Content-Length: 500\r\n\r\n{`, " "),
+      REQUEST_MS,
+      408,
+    ],
+    [
+      "a kept-alive connection left idle after its reply",
+      (s: Socket) => s.write("GET /pannel/nothing HTTP/1.1\r\nHost: x\r\n\r\n"),
+      KEEP_ALIVE_MS,
+      404,
+    ],
+  ] as const)("%s is closed on time while others are answered", async (_name, talk, limitMs, status) => {
+    const answered: number[] = [];
+    let running = true;
+    const others = (async () => {
+      while (running) {
+        const started = Date.now();
+        const reply = await server.call("action=states");
+        expect(reply.status).toBe(401);
+        answered.push(Date.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const holders = await Promise.all(Array.from({ length: 5 }, () => exchange(talk)));
+    running = false;
+    await others;
+    for (const held of holders) {
+      expect(held.closedAfter).toBeGreaterThanOrEqual(limitMs - 50);
+      expect(held.closedAfter).toBeLessThan(limitMs + SLACK_MS);
+      const reply = lastReply(held.text);
+      expect(reply.status).toBe(status);
+      if (status === 408) expectEnvelopeAndHeaders(reply);
+    }
+    expect(answered.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...answered)).toBeLessThan(500);
+  });
+});
+
+describe("requests the HTTP parser refuses", () => {
+  it.each([
+    ["not HTTP at all", "HELLO THERE\r\n\r\n", 400],
+    ["a header line without a colon", "GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n", 400],
+    ["a 100 KB header", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(100_000)}\r\n\r\n`, 431],
+  ])("%s: %i in the common envelope with the security headers", async (_name, raw, status) => {
+    const held = await exchange((socket) => socket.write(raw));
+    const reply = lastReply(held.text);
+    expect(reply.status).toBe(status);
+    expectEnvelopeAndHeaders(reply);
+    expect(held.closedAfter).toBeLessThan(1000);
+  });
+});
+
+describe("the caller's address behind a proxy", () => {
+  // Three wrong passwords lock the account for one address; which address the server locked shows
+  // which one it read.
+  it.each([
+    {
+      name: "a trusted proxy's X-Forwarded-For is the caller",
+      account: EMPLOYEE,
+      guess: { from: "127.0.0.2", forwarded: "198.51.100.1" },
+      locked: { from: "127.0.0.2", forwarded: "198.51.100.1" },
+      free: { from: "127.0.0.2", forwarded: "198.51.100.9" },
+    },
+    {
+      name: "anyone else's X-Forwarded-For is ignored",
+      account: CUSTOMER,
+      guess: { from: "127.0.0.3", forwarded: "198.51.100.1" },
+      locked: { from: "127.0.0.3", forwarded: "198.51.100.77" },
+      free: { from: "127.0.0.4", forwarded: "198.51.100.1" },
+    },
+    {
+      name: "addresses a caller put in front of the proxy's are ignored",
+      account: CUSTOMER2,
+      guess: { from: "127.0.0.2", forwarded: "10.9.9.9, 198.51.100.5" },
+      locked: { from: "127.0.0.2", forwarded: "198.51.100.5" },
+      free: { from: "127.0.0.2", forwarded: "10.9.9.9" },
+    },
+  ])("$name", async ({ account, guess, locked, free }) => {
+    const via = (at: { from: string; forwarded: string }) => ({
+      from: at.from,
+      headers: { "x-forwarded-for": at.forwarded },
+    });
+    for (let i = 0; i < 3; i++)
+      expect((await loginFrom(server, account, `wrong-${i}`, via(guess))).status).toBe(401);
+    expect((await loginFrom(server, account, PASSWORD, via(locked))).status).toBe(429);
+    expect((await loginFrom(server, account, PASSWORD, via(free))).status).toBe(200);
+  });
+});
+
+describe("sign-ins under load", () => {
+  it("50 correct sign-ins of one account at once all succeed, a few hashes at a time", async () => {
+    const busy = await TestServer.start({ loginConcurrency: 4 });
+    try {
+      hashing.takePeak();
+      const started = Date.now();
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () => loginFrom(busy, EMPLOYEE, PASSWORD, { from: "127.0.0.9" })),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array.from({ length: 50 }, () => 200));
+      expect(Date.now() - started).toBeLessThan(busy.server.settings.requestTimeoutMs);
+      expect(hashing.takePeak()).toBeLessThanOrEqual(busy.server.settings.loginConcurrency);
+    } finally {
+      await busy.close();
+    }
+  }, 60_000);
+
+  it("a guessing run from many addresses and behind one NAT locks out nobody who signed in before", async () => {
+    const nat = await TestServer.start({
+      throttle: { perAccountAndAddress: 2, perAccount: 3, perAddress: 4 },
+    });
+    try {
+      const office = "127.0.0.20";
+      expect((await loginFrom(nat, EMPLOYEE, PASSWORD, { from: office })).status).toBe(200);
+      // The owner's account guessed at from many addresses...
+      const spread = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => loginFrom(nat, EMPLOYEE, "guess", { from: `127.0.1.${i + 1}` })),
+      );
+      expect(spread.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429]);
+      // ...and many accounts guessed at from the office's own address.
+      for (let i = 0; i < 5; i++) await loginFrom(nat, `nobody${i}@example.com`, "guess", { from: office });
+      expect((await loginFrom(nat, CUSTOMER, PASSWORD, { from: office })).status).toBe(429);
+      expect((await loginFrom(nat, EMPLOYEE, PASSWORD, { from: office })).status).toBe(200);
+    } finally {
+      await nat.close();
+    }
+  }, 60_000);
+});
