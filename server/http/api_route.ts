@@ -59,6 +59,7 @@ export function installApiRoute(app: FastifyInstance, services: Services, linkOr
         origin: linkOrigin(),
       };
       const result = await spec.handler(ctx);
+      if (result.headers) reply.headers(result.headers);
       reply
         .code(result.statusCode ?? 200)
         .header("Cache-Control", "no-store")
