@@ -27,6 +27,10 @@ export class ChildServer {
     child.stderr?.on("data", (chunk: Buffer) => (this.stderrText += chunk.toString("utf8")));
   }
 
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
   /** Everything the server wrote to its error log so far. */
   get stderr(): string {
     return this.stderrText;

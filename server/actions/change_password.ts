@@ -24,7 +24,7 @@ export async function changePassword(ctx: ActionContext): Promise<Reply> {
   const { attempt } = await ctx.throttle.admit(throttleKey, ctx.address);
   if (!attempt) throw new HttpError(429, "Too many attempts. Please try again later.");
   const { store } = ctx;
-  let valid = false;
+  let valid: boolean;
   try {
     const account =
       principal.kind === "employee" ? store.employeeById(principal.id) : store.customerById(principal.id);

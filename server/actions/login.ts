@@ -48,8 +48,8 @@ export async function login(ctx: ActionContext): Promise<Reply> {
   const { attempt, retryAfterMs } = await ctx.throttle.admit(key, ctx.address);
   if (!attempt) throw tooManyAttempts(retryAfterMs);
 
-  let valid = false;
-  let account: Account | null = null;
+  let valid: boolean;
+  let account: Account | null;
   try {
     account = findAccount(ctx, identifier);
     valid = await verifyPassword(password, account?.row.password_hash ?? null);
