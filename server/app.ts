@@ -44,6 +44,8 @@ export interface StartOptions {
   /** Proxy addresses whose X-Forwarded-For is believed; TOLVANE_TRUSTED_PROXIES by default. */
   trustedProxies?: readonly string[];
   loginConcurrency?: number;
+  /** Only for measuring what durable commits cost: FULL unless told. */
+  synchronous?: "FULL" | "NORMAL";
 }
 
 export interface RunningServer {
@@ -203,6 +205,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
 
   const store = new Store(settings.dbPath);
+  if (opts.synchronous === "NORMAL") store.db.pragma("synchronous = NORMAL");
   let seeded: SeedSummary | null = null;
   try {
     if (store.isEmpty()) {
