@@ -21,7 +21,7 @@ export async function changePassword(ctx: ActionContext): Promise<Reply> {
   if (confirm !== next) throw unprocessable("Passwords do not match. Please re-check your new password");
 
   const throttleKey = `password:${principal.kind}:${principal.id}`;
-  const { attempt } = await ctx.throttle.admit(throttleKey, ctx.address);
+  const { attempt } = await ctx.throttle.admit(throttleKey, ctx.address, ctx.settings.requestTimeoutMs);
   if (!attempt) throw new HttpError(429, "Too many attempts. Please try again later.");
   const { store } = ctx;
   let valid: boolean;

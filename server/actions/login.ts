@@ -45,7 +45,7 @@ export async function login(ctx: ActionContext): Promise<Reply> {
   if (password === "") throw missingField("password");
 
   const key = accountKey(identifier);
-  const { attempt, retryAfterMs } = await ctx.throttle.admit(key, ctx.address);
+  const { attempt, retryAfterMs } = await ctx.throttle.admit(key, ctx.address, ctx.settings.requestTimeoutMs);
   if (!attempt) throw tooManyAttempts(retryAfterMs);
 
   let valid: boolean;

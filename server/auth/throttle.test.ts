@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { QueueTimeoutError } from "./hash_queue";
 import { LoginThrottle } from "./throttle";
 import { contactKey } from "./session";
 
@@ -122,4 +123,16 @@ describe("contact numbers as logins", () => {
     ["12345", ""],
     ["", ""],
   ])("%s is compared as %j", (text, key) => expect(contactKey(text)).toBe(key));
+});
+
+describe("waiting for a place", () => {
+  it("gives up after the longest wait allowed, and the place is not taken", async () => {
+    const { t } = throttle();
+    const held = await Promise.all(Array.from({ length: 3 }, () => t.admit("a@x.in", "1.1.1.1")));
+    const waiting = t.admit("a@x.in", "1.1.1.1", 20);
+    setTimeout(() => held[0]!.attempt!.abandoned(), 40);
+    await expect(waiting).rejects.toThrow(QueueTimeoutError);
+    for (const h of held.slice(1)) h.attempt!.abandoned();
+    expect((await t.admit("a@x.in", "1.1.1.1")).attempt).not.toBeNull();
+  });
 });

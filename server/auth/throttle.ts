@@ -1,3 +1,5 @@
+import { QueueTimeoutError } from "./hash_queue";
+
 /**
  * Wrong passwords counted in a sliding window. An account is locked only for the address that
  * failed on it, so an attack on one account neither locks its owner out elsewhere nor stops
@@ -97,9 +99,11 @@ export class LoginThrottle {
 
   /**
    * Lets an attempt go ahead, or tells how long to wait. When every place under a limit is held by
-   * an attempt still being checked, waits until one is settled and looks again.
+   * an attempt still being checked, waits until one is settled and looks again, for at most
+   * `maxWaitMs` in all; then fails with `QueueTimeoutError` (the server is busy).
    */
-  async admit(account: string, address: string): Promise<Admission> {
+  async admit(account: string, address: string, maxWaitMs = 30_000): Promise<Admission> {
+    const started = performance.now();
     for (;;) {
       const wait = this.retryAfter(account, address);
       if (wait > 0) return { attempt: null, retryAfterMs: wait };
@@ -109,7 +113,14 @@ export class LoginThrottle {
         ([key, limit]) => this.recent(key, now).length + (this.pending.get(key) ?? 0) >= limit,
       );
       if (!full) return { attempt: this.hold(account, address, keys), retryAfterMs: 0 };
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
+      const left = maxWaitMs - (performance.now() - started);
+      if (left <= 0) throw new QueueTimeoutError("waited too long for a place");
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        timer = setTimeout(resolve, left);
+      });
+      clearTimeout(timer);
     }
   }
 
