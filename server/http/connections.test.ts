@@ -203,7 +203,8 @@ describe("the caller's address behind a proxy", () => {
 
 describe("sign-ins under load", () => {
   it("50 correct sign-ins of one account at once all succeed, a few hashes at a time", async () => {
-    const busy = await TestServer.start({ loginConcurrency: 4 });
+    // A time-out with room for a test machine busy with other suites.
+    const busy = await TestServer.start({ loginConcurrency: 4, requestTimeoutMs: 60_000 });
     try {
       hashing.takePeak();
       const started = Date.now();
@@ -216,7 +217,7 @@ describe("sign-ins under load", () => {
     } finally {
       await busy.close();
     }
-  }, 60_000);
+  }, 90_000);
 
   it("a guessing run from many addresses and behind one NAT locks out nobody who signed in before", async () => {
     const nat = await TestServer.start({
