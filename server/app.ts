@@ -118,7 +118,9 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
     bodyLimit: settings.bodyLimit,
     // Only a listed proxy's X-Forwarded-For is read; from anyone else it is the caller's own claim.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
-    return503OnClosing: true,
+    // Requests that still arrive while the server shuts down get the common envelope (below), not
+    // Fastify's own 503.
+    return503OnClosing: false,
     // A connection that sends its request slowly or sits idle is closed, so a few of them cannot
     // hold the server.
     requestTimeout,
@@ -144,6 +146,18 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
       setSecurityHeaders(reply, apiOrigin.known);
       void reply.code(status).header("Cache-Control", "no-store").send(errorBody(message));
     },
+  });
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async () => {
+    if (closing) {
+      throw new HttpError(503, "The server is restarting. Please try again in a moment.", {
+        Connection: "close",
+        "Retry-After": "5",
+      });
+    }
   });
   app.removeAllContentTypeParsers();
   installJsonBody(app);

@@ -240,3 +240,35 @@ describe("sign-ins under load", () => {
     }
   }, 60_000);
 });
+
+describe("a request that arrives during shutdown", () => {
+  it("gets 503 in the common envelope with the security headers", async () => {
+    const closing = await TestServer.start();
+    const port = closing.server.port;
+    const body = JSON.stringify({ action: "login", email: EMPLOYEE, password: PASSWORD });
+    let shutdown: Promise<void> | null = null;
+    const held = await new Promise<string>((resolve) => {
+      const socket = connect(port, "127.0.0.1", () => {
+        socket.write(
+          "POST /pannel/api/index.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+            `Content-Length: ${body.length}\r\n\r\n${body}`,
+        );
+        // While the sign-in is being checked, the server is asked to stop and a second request
+        // follows on the same connection.
+        setTimeout(() => {
+          shutdown = closing.close();
+          socket.write("GET /pannel/api/index.php?action=states HTTP/1.1\r\nHost: x\r\n\r\n");
+        }, 100);
+      });
+      const chunks: Buffer[] = [];
+      socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+      socket.on("error", () => undefined);
+      socket.on("close", () => resolve(Buffer.concat(chunks).toString("latin1")));
+    });
+    await shutdown;
+    expect(held).toMatch(/^HTTP\/1\.1 200 /);
+    const reply = lastReply(held);
+    expect(reply.status).toBe(503);
+    expectEnvelopeAndHeaders(reply);
+  });
+});
