@@ -247,7 +247,7 @@ export function decodedBody(reply: RawReply): Buffer {
 
 /** A login sent from a chosen loopback address with extra headers, as a proxy or a NAT would. */
 export function loginFrom(
-  server: TestServer,
+  server: { url: string },
   identifier: string,
   password: string,
   options: { from?: string; headers?: Record<string, string> } = {},

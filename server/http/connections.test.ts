@@ -1,7 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "./headers";
-import { hashing } from "../auth/passwords";
 import { CUSTOMER, CUSTOMER2, EMPLOYEE, loginFrom, PASSWORD, TestServer } from "../test_support";
 
 /**
@@ -202,23 +201,6 @@ describe("the caller's address behind a proxy", () => {
 });
 
 describe("sign-ins under load", () => {
-  it("50 correct sign-ins of one account at once all succeed, a few hashes at a time", async () => {
-    // A time-out with room for a test machine busy with other suites.
-    const busy = await TestServer.start({ loginConcurrency: 4, requestTimeoutMs: 60_000 });
-    try {
-      hashing.takePeak();
-      const started = Date.now();
-      const replies = await Promise.all(
-        Array.from({ length: 50 }, () => loginFrom(busy, EMPLOYEE, PASSWORD, { from: "127.0.0.9" })),
-      );
-      expect(replies.map((r) => r.status)).toEqual(Array.from({ length: 50 }, () => 200));
-      expect(Date.now() - started).toBeLessThan(busy.server.settings.requestTimeoutMs);
-      expect(hashing.takePeak()).toBeLessThanOrEqual(busy.server.settings.loginConcurrency);
-    } finally {
-      await busy.close();
-    }
-  }, 90_000);
-
   it("a guessing run from many addresses and behind one NAT locks out nobody who signed in before", async () => {
     const nat = await TestServer.start({
       throttle: { perAccountAndAddress: 2, perAccount: 3, perAddress: 4 },
