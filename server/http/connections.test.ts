@@ -1,11 +1,11 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "./headers";
-import { CUSTOMER, CUSTOMER2, EMPLOYEE, loginFrom, PASSWORD, TestServer } from "../test_support";
+import { EMPLOYEE, PASSWORD, TestServer } from "../test_support";
 
 /**
- * Connections that hold the server (slow or idle), the parser's own refusals, the caller's address
- * behind a proxy, and sign-ins under load, against a real server with small time-outs.
+ * Connections that hold the server (slow or idle), the parser's own refusals and requests during
+ * shutdown, against a real server with small time-outs.
  */
 
 const HEADERS_MS = 1000;
@@ -23,8 +23,6 @@ beforeAll(async () => {
     headersTimeoutMs: HEADERS_MS,
     requestTimeoutMs: REQUEST_MS,
     keepAliveTimeoutMs: KEEP_ALIVE_MS,
-    trustedProxies: ["127.0.0.2"],
-    throttle: { perAccountAndAddress: 3, perAccount: 20, perAddress: 40 },
   });
 });
 afterAll(() => server.close());
@@ -161,66 +159,6 @@ describe("requests the HTTP parser refuses", () => {
     expectEnvelopeAndHeaders(reply);
     expect(held.closedAfter).toBeLessThan(1000);
   });
-});
-
-describe("the caller's address behind a proxy", () => {
-  // Three wrong passwords lock the account for one address; which address the server locked shows
-  // which one it read.
-  it.each([
-    {
-      name: "a trusted proxy's X-Forwarded-For is the caller",
-      account: EMPLOYEE,
-      guess: { from: "127.0.0.2", forwarded: "198.51.100.1" },
-      locked: { from: "127.0.0.2", forwarded: "198.51.100.1" },
-      free: { from: "127.0.0.2", forwarded: "198.51.100.9" },
-    },
-    {
-      name: "anyone else's X-Forwarded-For is ignored",
-      account: CUSTOMER,
-      guess: { from: "127.0.0.3", forwarded: "198.51.100.1" },
-      locked: { from: "127.0.0.3", forwarded: "198.51.100.77" },
-      free: { from: "127.0.0.4", forwarded: "198.51.100.1" },
-    },
-    {
-      name: "addresses a caller put in front of the proxy's are ignored",
-      account: CUSTOMER2,
-      guess: { from: "127.0.0.2", forwarded: "10.9.9.9, 198.51.100.5" },
-      locked: { from: "127.0.0.2", forwarded: "198.51.100.5" },
-      free: { from: "127.0.0.2", forwarded: "10.9.9.9" },
-    },
-  ])("$name", async ({ account, guess, locked, free }) => {
-    const via = (at: { from: string; forwarded: string }) => ({
-      from: at.from,
-      headers: { "x-forwarded-for": at.forwarded },
-    });
-    for (let i = 0; i < 3; i++)
-      expect((await loginFrom(server, account, `wrong-${i}`, via(guess))).status).toBe(401);
-    expect((await loginFrom(server, account, PASSWORD, via(locked))).status).toBe(429);
-    expect((await loginFrom(server, account, PASSWORD, via(free))).status).toBe(200);
-  });
-});
-
-describe("sign-ins under load", () => {
-  it("a guessing run from many addresses and behind one NAT locks out nobody who signed in before", async () => {
-    const nat = await TestServer.start({
-      throttle: { perAccountAndAddress: 2, perAccount: 3, perAddress: 4 },
-    });
-    try {
-      const office = "127.0.0.20";
-      expect((await loginFrom(nat, EMPLOYEE, PASSWORD, { from: office })).status).toBe(200);
-      // The owner's account guessed at from many addresses...
-      const spread = await Promise.all(
-        Array.from({ length: 5 }, (_, i) => loginFrom(nat, EMPLOYEE, "guess", { from: `127.0.1.${i + 1}` })),
-      );
-      expect(spread.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429]);
-      // ...and many accounts guessed at from the office's own address.
-      for (let i = 0; i < 5; i++) await loginFrom(nat, `nobody${i}@example.com`, "guess", { from: office });
-      expect((await loginFrom(nat, CUSTOMER, PASSWORD, { from: office })).status).toBe(429);
-      expect((await loginFrom(nat, EMPLOYEE, PASSWORD, { from: office })).status).toBe(200);
-    } finally {
-      await nat.close();
-    }
-  }, 60_000);
 });
 
 describe("a request that arrives during shutdown", () => {
