@@ -46,6 +46,9 @@ export class TestServer {
       demoPassword: PASSWORD,
       staticDir: join(dir, "no-dist"),
       quiet: true,
+      // The demo users sign in at once in every test file; more checks at once than a server's
+      // default keeps each file's start short on a busy machine.
+      loginConcurrency: 4,
       ...options,
     });
     return new TestServer(server, dir);

@@ -14,22 +14,31 @@ const MAX_MEMORY = 256 * 1024 * 1024;
  */
 export const hashing = new HashQueue(2, 30_000);
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+  queued = true,
+): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: MAX_MEMORY };
-  return hashing.run(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
-      }),
-  );
+  const job = () =>
+    new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
+    });
+  return queued ? hashing.run(job) : job();
 }
 
-/** "scrypt$17$8$1$<salt>$<key>", salt and key in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$17$8$1$<salt>$<key>", salt and key in base64url. `queued: false` only for work done
+ * before the server takes requests (seeding), which waits for nobody's turn.
+ */
+export async function hashPassword(password: string, options: { queued?: boolean } = {}): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, LOG_N, R, P);
+  const key = await derive(password, salt, LOG_N, R, P, options.queued ?? true);
   return ["scrypt", LOG_N, R, P, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
