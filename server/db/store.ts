@@ -122,6 +122,7 @@ export type UnbilledRow = Pick<
   | "cgst_amount"
   | "sgst_amount"
   | "igst_amount"
+  | "tax_type"
   | "billing_station"
   | "origin"
 >;
@@ -622,7 +623,7 @@ export class Store {
   /** Bookings the customer pays for that no invoice holds yet, booked on or before `until`, oldest first. */
   unbilledBookings(customerId: number, until = "9999-12-31"): UnbilledRow[] {
     const columns =
-      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, billing_station, origin";
+      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, tax_type, billing_station, origin";
     return this.all(
       `SELECT ${columns} FROM bookings WHERE customer_id = @c AND invoice_id IS NULL AND lr_date <= @until
          AND pay_by <> 'consignee'
