@@ -281,10 +281,10 @@ describe("booking form", () => {
 
     await dialog.getByPlaceholder("Company Name *").fill("  Tapti Agro Exports ");
     await dialog.getByPlaceholder("Contact Phone (Optional)").fill("9825012345");
-    await dialog.getByPlaceholder("GSTIN (Optional)").fill("24AAACT1234K1Z9XYZ");
+    await dialog.getByPlaceholder("GSTIN (Optional)").fill("24AAACT1234K1ZMXYZ");
     await dialog.getByPlaceholder("Street Address *").fill("Ring Road");
     await dialog.getByPlaceholder("City *").fill("Surat");
-    expect(await dialog.getByPlaceholder("GSTIN (Optional)").inputValue()).toBe("24AAACT1234K1Z9");
+    expect(await dialog.getByPlaceholder("GSTIN (Optional)").inputValue()).toBe("24AAACT1234K1ZM");
     await dialog.getByRole("button", { name: /^STATE/ }).click();
     const states = page.getByRole("dialog", { name: "Select State" });
     await states.getByPlaceholder("Search State...").fill("guj");
@@ -303,7 +303,7 @@ describe("booking form", () => {
       customer_name: "",
       contact: "9825012345",
       email: "",
-      gst_no: "24AAACT1234K1Z9",
+      gst_no: "24AAACT1234K1ZM",
       address_street: "Ring Road",
       address_city: "Surat",
       address_state: "Gujarat",

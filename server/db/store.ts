@@ -146,8 +146,9 @@ const REPLY_FORMAT = "booking_reply_format";
 const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
 
-const bookingSelect = `SELECT b.*, br.name AS dest_branch_name FROM bookings b
-  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''`;
+const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
+  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
+  LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id

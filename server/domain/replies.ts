@@ -104,6 +104,8 @@ const bookingFields: readonly (readonly [string, keyof BookingView, FieldKind])[
     ] as const
   ).map((k) => [k, k, "value"] as const),
   ["lr_create_by", "created_by", "value"],
+  // An invoiced booking's money is the invoice's: the form shows it read-only and names the invoice.
+  ["bill_invoice", "bill_invoice", "default-empty"],
 ];
 
 /** Raise when `bookingJson` writes a member differently, so that stored booking replies are redone. */
