@@ -44,8 +44,9 @@ export function amountProblem(text: string, max = MAX_AMOUNT): string | null {
   return null;
 }
 
+/** The FACTOR is no amount: unreadable counts 0 as ever, but the server's range still holds. */
 export function factorProblem(text: string): string | null {
-  return amountProblem(text, MAX_FACTOR);
+  return parseAmount(text) === null ? null : amountProblem(text, MAX_FACTOR);
 }
 
 /** A computed total the server would refuse. */

@@ -68,6 +68,7 @@ describe("amounts", () => {
   it("checks the factor against its own limit and totals against the server's", () => {
     expect(factorProblem("100")).toBeNull();
     expect(factorProblem("101")).toBe(TOO_LARGE_FACTOR);
+    expect(factorProblem("x")).toBeNull();
     expect(totalProblem(1e12)).toBeNull();
     expect(totalProblem(1e12 + 1)).toBe(TOO_LARGE_TOTAL);
     expect(totalProblem(Infinity)).toBe(TOO_LARGE_TOTAL);
