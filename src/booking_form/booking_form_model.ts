@@ -793,8 +793,8 @@ export class BookingFormModel {
   requestBody(): JsonObject {
     if (this.moneyLocked) {
       const body = buildBookingBody(this.bodyState({ cgst: 0, sgst: 0, igst: 0 }));
-      for (const key of INVOICED_KEYS) delete body[key];
-      return body;
+      const invoiced = new Set<string>(INVOICED_KEYS);
+      return Object.fromEntries(Object.entries(body).filter(([key]) => !invoiced.has(key)));
     }
     return buildBookingBody(this.bodyState(this.computeSaveAmounts()));
   }
