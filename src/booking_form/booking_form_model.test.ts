@@ -586,6 +586,25 @@ describe("picking customers", () => {
     expect(draft.state.isCreating).toBe(false);
   });
 
+  it.each([
+    ["", null],
+    ["33AAHCT4821K1Z9", null],
+    ["33AAHCT4821K1Z5", "GSTIN check character does not match: a character is mistyped"],
+    ["29AAGCB7383J1Z4", "GSTIN state code 29 is Karnataka's, not Tamil Nadu's (33)"],
+  ])("checks an optional GSTIN %j of a new customer before sending it", async (gstin, message) => {
+    const { model, api } = await ready();
+    api.customerReply = { customer_id: "90", company_name: "X" };
+    const draft = model.newCustomerDraft();
+    draft.companyName.value = "X";
+    draft.street.value = "Y";
+    draft.city.value = "Z";
+    draft.store.update({ state: "Tamil Nadu" });
+    draft.gstin.value = gstin;
+    expect(draft.gstinProblem()).toBe(message);
+    expect(await model.createCustomer(draft, true)).toBe(message === null);
+    expect(api.ops().includes("createCustomer")).toBe(message === null);
+  });
+
   it("treats a reply without customer_id as created, with no party picked", async () => {
     const { model, api } = await ready();
     api.customerReply = { status: "success" };
