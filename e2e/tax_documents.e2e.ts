@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { billCustomer } from "../server/domain/billing";
 import { Store } from "../server/db/store";
+import { bookingData } from "../server/test_support";
 import { startApp, type App } from "./harness";
 
 let app: App;
@@ -115,6 +116,36 @@ describe("documents that agree on the tax", () => {
     expect(text).not.toContain("IGST");
     expect(app.problems(page)).toEqual([]);
     expect(app.problems(customer)).toEqual([]);
+  });
+
+  it("tells which LR number was given when another counter took the one shown", async () => {
+    const page = await app.newPage();
+    await openNewForm(page);
+    const lrBox = page.getByRole("status", { name: "LR NUMBER" });
+    await expect.poll(() => lrBox.textContent()).toMatch(/^\d+$/);
+    const shown = (await lrBox.textContent()) ?? "";
+    // Another counter books first and takes that number.
+    const other = await fetch(`${app.apiUrl}?action=bookings`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${await app.token("employee")}` },
+      body: JSON.stringify({ action: "bookings", data: bookingData() }),
+    });
+    expect(((await other.json()) as { booking: { lr_no: string } }).booking.lr_no).toBe(shown);
+
+    await pickCustomer(page, "CONSIGNOR", "Chola Pumps LLP");
+    await pickCustomer(page, "CONSIGNEE", "Kaveri Textiles Pvt Ltd");
+    await page.getByRole("button", { name: "SURFACE" }).click();
+    await fillFirstRow(page, "500");
+    await page.getByRole("button", { name: "SAVE BOOKING" }).click();
+    const given = String(Number(shown) + 1);
+    await page.getByTestId("toast").filter({ hasText: "Booking created." }).waitFor();
+    await page
+      .locator(".message-bar")
+      .filter({ hasText: `Saved as LR ${given}: LR ${shown} was taken by another booking meanwhile.` })
+      .waitFor();
+    await page.waitForURL("**/employee/bookings");
+    await page.getByPlaceholder("Search LR No, Branch, Consignor, Consignee...").fill(given);
+    await page.getByRole("article", { name: `LR ${given}` }).waitFor();
   });
 
   it("opens an invoiced booking with its money read-only under a notice naming the invoice", async () => {
