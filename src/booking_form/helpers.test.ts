@@ -16,7 +16,7 @@ import {
 import { summaryFigures, taxRatesFor } from "./charges";
 import { billingStationOptions, customerDisplayName, matchesSearch } from "./customer_fields";
 import { initialPickerDate, initialPickerTime, localDate, pickedTime } from "./pickers";
-import { isUnchosen } from "./validators";
+import { EWAY_BILL_MESSAGE, ewayBillProblem, gstinWarning, isUnchosen } from "./validators";
 
 describe("amounts", () => {
   it.each([
@@ -182,5 +182,29 @@ describe("options", () => {
       {},
     ];
     expect(customers.map(customerDisplayName)).toEqual(["A", "B", ""]);
+  });
+});
+
+describe("marks that do not hold up a save", () => {
+  it.each([
+    ["", null],
+    ["   ", null],
+    ["331012345678", null],
+    [" 331012345678 ", null],
+    ["33101234567", EWAY_BILL_MESSAGE],
+    ["3310123456789", EWAY_BILL_MESSAGE],
+    ["3310 1234 5678", EWAY_BILL_MESSAGE],
+    ["33101234567A", EWAY_BILL_MESSAGE],
+  ])("e-way bill number %j: %j", (text, message) => {
+    expect(ewayBillProblem(text)).toBe(message);
+  });
+
+  it.each([
+    ["", null],
+    ["33AAHCT4821K1Z9", null],
+    ["33AAHCT4821K1Z5", "GSTIN check character does not match: a character is mistyped"],
+    ["00AAHCT4821K1ZI", "GSTIN state code 00 is not a state's code"],
+  ])("GSTIN %j: %j", (text, message) => {
+    expect(gstinWarning(text)).toBe(message);
   });
 });
