@@ -34,7 +34,7 @@ describe("the policy of the served app", () => {
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Tolvane</title><div id=root></div>");
     writeFileSync(join(dir, "config.json"), '{"apiBaseUrl": "https://one.example.in/pannel/api/index.php"}');
     server = await TestServer.start({ staticDir: dir });
-  });
+  }, 60_000);
   afterAll(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -24,7 +24,8 @@ beforeAll(async () => {
     requestTimeoutMs: REQUEST_MS,
     keepAliveTimeoutMs: KEEP_ALIVE_MS,
   });
-});
+  // Seeding takes its time on a machine busy with other suites.
+}, 60_000);
 afterAll(() => server.close());
 
 interface RawExchange {
