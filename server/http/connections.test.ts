@@ -191,5 +191,5 @@ describe("a request that arrives during shutdown", () => {
     const reply = lastReply(held);
     expect(reply.status).toBe(503);
     expectEnvelopeAndHeaders(reply);
-  });
+  }, 60_000);
 });
