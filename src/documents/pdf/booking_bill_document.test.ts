@@ -259,6 +259,18 @@ describe("booking bill PDF", () => {
     expect(probe.text).not.toContain("Street399");
   });
 
+  it("prints a city name too wide for its route column smaller, never broken inside", async () => {
+    const probe = await bill({
+      ...fullBooking,
+      origin: "THIRUVANANTHAPURAM",
+      destination: "VISAKHAPATNAM CANTONMENT",
+    });
+    expect(below(probe, "ORIGIN")).toBe("THIRUVANANTHAPURAM");
+    expect(sizeOf(probe, "THIRUVANANTHAPURAM")).toBeLessThan(9.5);
+    expect(itemsNamed(probe, "VISAKHAPATNAM")).toHaveLength(1);
+    expect(itemsNamed(probe, "CANTONMENT")).toHaveLength(1);
+  });
+
   it("prints a stored time with a date and seconds as hours and minutes", async () => {
     const probe = await bill({
       ...fullBooking,

@@ -62,6 +62,8 @@ const closed = { bottom: rule1 };
 
 /** The bill's values never print below this size, however tight the page. */
 const densities = densityLadder(6.5);
+/** A word too wide for its line (a long city name) prints smaller, down to this, before it breaks. */
+const WORD_FLOOR = 7;
 
 // ---------------------------------------------------------------------------------------------
 // Element builders
@@ -78,7 +80,13 @@ function buildDetailItem(d: Density, caption: string, value: string): Block {
   return box(
     captioned(
       text(caption, { size: 6.5, bold: true, color: muted, maxLines: 1 }),
-      text(value, { size: d.size(8.5), bold: true, color: ink, maxLines: d.lines(2) }),
+      text(value, {
+        size: d.size(8.5),
+        bold: true,
+        color: ink,
+        maxLines: d.lines(2),
+        minWordSize: WORD_FLOOR,
+      }),
       1,
     ),
     { fill: cellShade, border: rule05, radius: 4, inset: edges(3) },
@@ -89,7 +97,14 @@ function buildRouteDetailCol(d: Density, caption: string, value: string, hasRigh
   return box(
     captioned(
       text(caption.toUpperCase(), { size: 7.5, bold: true, color: muted, align: "center", maxLines: 1 }),
-      text(value, { size: d.size(9.5), bold: true, color: ink, align: "center", maxLines: d.lines(2) }),
+      text(value, {
+        size: d.size(9.5),
+        bold: true,
+        color: ink,
+        align: "center",
+        maxLines: d.lines(2),
+        minWordSize: WORD_FLOOR,
+      }),
       2,
     ),
     { inset: edges(6, 4), rules: hasRightBorder ? { right: rule1 } : {} },
@@ -309,7 +324,9 @@ function partyHalf(
     ),
     spacer(4),
   ];
-  if (isPrinted(p.name)) lines.push(text(p.name, { size: d.size(11), color: ink, maxLines: d.lines(2) }));
+  if (isPrinted(p.name)) {
+    lines.push(text(p.name, { size: d.size(11), color: ink, maxLines: d.lines(2), minWordSize: WORD_FLOOR }));
+  }
   if (isPrinted(p.dept)) lines.push(text(p.dept, { size: d.size(9), color: muted, maxLines: d.lines(1) }));
   if (isPrinted(p.address)) lines.push(buildPartyDetailRow(d, p.address, 3));
   if (isPrinted(p.city)) {
@@ -542,7 +559,13 @@ function signatureHalf(d: Density, caption: string, value: string, rightRule: bo
     column([
       text(caption, { size: 8, bold: true, color: muted, align: "center", maxLines: 1 }),
       spacer(12),
-      text(value, { size: d.size(9.5), color: ink, align: "center", maxLines: d.lines(2) }),
+      text(value, {
+        size: d.size(9.5),
+        color: ink,
+        align: "center",
+        maxLines: d.lines(2),
+        minWordSize: WORD_FLOOR,
+      }),
     ]),
     { inset: edges(8, 4), rules: rightRule ? { right: rule1 } : {} },
   );

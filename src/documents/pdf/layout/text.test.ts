@@ -50,6 +50,16 @@ describe("text", () => {
     expect(text("one two three four five six", { ...style, maxLines: 2 }).measure(pdf, 25)).toBeCloseTo(24);
   });
 
+  it("prints a word too wide for its line smaller, down to its floor, before breaking it", () => {
+    const pdf = doc();
+    const city = text("THIRUVANANTHAPURAM", { size: 9.5, bold: true, color: ink, minWordSize: 7 });
+    const plain = text("THIRUVANANTHAPURAM", { size: 9.5, bold: true, color: ink });
+    const natural = city.naturalWidth!(pdf);
+    expect(plain.measure(pdf, natural * 0.9)).toBeCloseTo(9.5 * 1.2 * 2);
+    expect(city.measure(pdf, natural * 0.9)).toBeLessThanOrEqual(9.5 * 0.9 * 1.2);
+    expect(city.measure(pdf, natural * 0.5)).toBeGreaterThan(7 * 1.2);
+  });
+
   it("shrinks a one-line text down to its minimum size before it wraps", () => {
     const pdf = doc();
     const style = { size: 14, color: ink, minSize: 9 };

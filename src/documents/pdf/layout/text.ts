@@ -6,7 +6,7 @@ import type { jsPDF } from "jspdf";
 import { printable } from "../pdf_text";
 import { alignedTextWidth, rememberedLines, textWidth } from "../text_metrics";
 import { setFont, type Block, type Frame, type Rgb } from "./block";
-import { breakLines, cutLines, type Measure } from "./line_breaks";
+import { breakLines, cutLines, widestWord, type Measure } from "./line_breaks";
 
 export interface TextStyle {
   size: number;
@@ -19,6 +19,8 @@ export interface TextStyle {
   maxLines?: number;
   /** A text wider than its room shrinks down to this size before it takes a second line. */
   minSize?: number;
+  /** A word wider than the line prints the text smaller, down to this size, before the word breaks. */
+  minWordSize?: number;
   /** Keeps the line breaks of the text (addresses); otherwise they print as blanks. */
   keepBreaks?: boolean;
   /** Caps the width the text asks for when placed by its content. */
@@ -75,12 +77,17 @@ class TextBlock implements Block {
   private layout(doc: jsPDF, width: number): LaidText {
     const known = this.layouts.get(width);
     if (known) return known;
-    const { bold = false, minSize, maxLines } = this.style;
+    const { bold = false, minSize, minWordSize, maxLines } = this.style;
     let size = this.style.size;
     if (minSize !== undefined) {
       setFont(doc, size, bold);
       const natural = this.widest(doc);
       if (natural > width) size = Math.max(minSize, (size * width) / natural);
+    }
+    if (minWordSize !== undefined && minWordSize < size) {
+      setFont(doc, size, bold);
+      const word = widestWord(measureIn(doc), this.content);
+      if (word > width) size = Math.max(minWordSize, Math.floor(((size * width) / word) * 10) / 10);
     }
     setFont(doc, size, bold);
     const laid = { size, lines: wrapLines(doc, this.content, width, maxLines) };
