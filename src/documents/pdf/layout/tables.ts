@@ -47,6 +47,8 @@ export interface TablePages {
 const CELL_LINE_HEIGHT = 1.15;
 /** The narrowest a column gets. */
 const MIN_COLUMN = 10;
+/** How many minimum widths a column may give way through (see `minimumTiers`). */
+const TIERS = 5;
 /** Half a point of slack keeps a text measured at its own width from wrapping. */
 const SLACK = 0.5;
 
@@ -146,7 +148,7 @@ export class TableBlock implements Block {
    * size, then at the smallest size, then its longest piece between strong separators ("/", ",")
    * at full size and at the smallest, last its longest piece between any separators.
    */
-  private minimumTiers(doc: jsPDF): number[][] {
+  private minimumTiers(doc: jsPDF): ((tier: number) => number)[] {
     const minimum = this.spec.minFontSize ?? this.spec.fontSize;
     const strong = (measure: Measure, text: string) => widestPiece(measure, text, "strong");
     const any = (measure: Measure, text: string) => widestPiece(measure, text, "any");
@@ -157,8 +159,13 @@ export class TableBlock implements Block {
       [strong, true],
       [any, true],
     ];
-    return this.spec.columns.map((_, column) =>
-      tiers.map(([widest, small]) => {
+    // Most tables never need a column's later tiers: each is measured when first asked for.
+    return this.spec.columns.map((_, column) => {
+      const known: number[] = [];
+      return (tier: number) => {
+        const cached = known[tier];
+        if (cached !== undefined) return cached;
+        const [widest, small] = tiers[tier]!;
         let width = 0;
         for (const cell of this.columnCells(column)) {
           setFont(doc, small ? Math.min(cell.size, minimum) : cell.size, cell.bold);
@@ -168,9 +175,10 @@ export class TableBlock implements Block {
             cell.whole && widest === widestWord ? measure(cell.text) : widest(measure, cell.text),
           );
         }
-        return Math.max(MIN_COLUMN, width + this.spec.padding * 2 + SLACK);
-      }),
-    );
+        known[tier] = Math.max(MIN_COLUMN, width + this.spec.padding * 2 + SLACK);
+        return known[tier];
+      };
+    });
   }
 
   /**
@@ -182,12 +190,12 @@ export class TableBlock implements Block {
     const tracks = this.trackWidths(doc, width);
     const tiers = this.minimumTiers(doc);
     const chosen = tiers.map(() => 0);
-    const wish = (column: number) => tiers[column]![chosen[column]!]!;
+    const wish = (column: number) => tiers[column]!(chosen[column]!);
     const total = () => chosen.reduce((sum, _, column) => sum + wish(column), 0);
     while (total() > width) {
       let largest = -1;
       for (let column = 0; column < chosen.length; column++) {
-        if (chosen[column]! >= tiers[column]!.length - 1) continue;
+        if (chosen[column]! >= TIERS - 1) continue;
         if (largest < 0 || wish(column) > wish(largest)) largest = column;
       }
       if (largest < 0) break;
@@ -216,6 +224,8 @@ export class TableBlock implements Block {
     if (minimum === undefined || minimum >= size) return size;
     setFont(doc, size, bold);
     const measure = measureIn(doc);
+    // A text that fits whole has no word too wide (a blank outweighs any kerning between words).
+    if (measure(content) <= space) return size;
     const word = whole ? measure(content) : widestWord(measure, content);
     if (word <= space) return size;
     const shrunk = Math.floor(((size * space) / word) * 10) / 10;
