@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
+import { config } from "../../core/config";
 import { renderBookingBill } from "./booking_bill_document";
+import { drawn } from "./layout/boxes";
 import { below, itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
 async function bill(json: JsonObject): Promise<PdfProbe> {
@@ -269,6 +271,23 @@ describe("booking bill PDF", () => {
     expect(sizeOf(probe, "THIRUVANANTHAPURAM")).toBeLessThan(9.5);
     expect(itemsNamed(probe, "VISAKHAPATNAM")).toHaveLength(1);
     expect(itemsNamed(probe, "CANTONMENT")).toHaveLength(1);
+  });
+
+  it("places a code given for the bill in its footer, beside the tracking line, on the first page", async () => {
+    const frames: { page: number; x: number; y: number }[] = [];
+    const code = drawn(57, 57, (doc, x, y) => {
+      frames.push({ page: doc.getCurrentPageInfo().pageNumber, x, y });
+      doc.rect(x, y, 57, 57, "S");
+    });
+    const probe = await probePdf(renderBookingBill(Booking.fromJson(fullBooking), config(), code));
+    expect(probe.pages).toBe(1);
+    expect(frames).toHaveLength(1);
+    const track = itemsNamed(probe, "Track your shipment: track.tolvane.in")[0]!;
+    expect(frames[0]!.page).toBe(1);
+    expect(frames[0]!.x).toBeGreaterThan(track.x + track.width);
+    expect(frames[0]!.y).toBeLessThan(track.y);
+    expect(frames[0]!.y + 57).toBeGreaterThan(track.y);
+    expect(frames[0]!.y + 57).toBeLessThan(841.89 - 12);
   });
 
   it("prints a stored time with a date and seconds as hours and minutes", async () => {

@@ -581,20 +581,21 @@ function signatures(d: Density, v: BookingBillValues): Block {
   );
 }
 
-function footer(settings: AppConfig): Block {
-  return box(
-    text(`Track your shipment: ${settings.trackingSite}`, {
-      size: 7,
-      color: muted,
-      align: "center",
-      maxLines: 1,
-    }),
-    { fill: cellShade, inset: edges(12, 4) },
-  );
+/** The tracking line, with the bill's code beside it when there is one. */
+function footer(settings: AppConfig, code: Block | undefined): Block {
+  const track = text(`Track your shipment: ${settings.trackingSite}`, {
+    size: 7,
+    color: muted,
+    align: "center",
+    maxLines: 1,
+  });
+  const content = code ? row([{ block: track }, fit(code)], { gap: 8, align: "center" }) : track;
+  return box(content, { fill: cellShade, inset: edges(12, 4) });
 }
 
 /** The whole bill as blocks, top to bottom, with the first `shown` package rows. */
-function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, shown: number): Block {
+function bookingBillPage(d: Density, v: BookingBillValues, extras: BillExtras, shown: number): Block {
+  const { settings } = extras;
   return box(
     column([
       header(d, v, settings),
@@ -607,13 +608,20 @@ function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, 
       documentsAttached(v),
       disclaimer(),
       signatures(d, v),
-      footer(settings),
+      footer(settings, extras.code),
     ]),
     { border: rule1, radius: 6, clip: true, inset: edges(1) },
   );
 }
 
 const PAGE_MARGIN = 12;
+
+/** What the bill prints besides its booking: the letterhead settings and, when given, a code
+ * (such as the bill link's QR code) in the footer beside the tracking line. */
+interface BillExtras {
+  settings: AppConfig;
+  code: Block | undefined;
+}
 /** Kept free at the foot of every page of a bill of more than one, for its page number. */
 const PAGE_NUMBER_ROOM = 14;
 
@@ -622,13 +630,13 @@ interface Shown {
   to: number;
 }
 
-/** The most package rows the first page holds at `d` with the rest continued (at least 0). */
-function rowsOnFirstPage(doc: jsPDF, d: Density, v: BookingBillValues, settings: AppConfig): number {
+/** The most package rows the first page holds with the rest continued (at least 0). */
+function rowsOnFirstPage(doc: jsPDF, count: number, page: (shown: number) => Block): number {
   let low = 0;
-  let high = v.packages.length - 1;
+  let high = count - 1;
   while (low < high) {
     const mid = Math.ceil((low + high) / 2);
-    if (fitsOnePage(doc, bookingBillPage(d, v, settings, mid), PAGE_MARGIN, PAGE_NUMBER_ROOM)) low = mid;
+    if (fitsOnePage(doc, page(mid), PAGE_MARGIN, PAGE_NUMBER_ROOM)) low = mid;
     else high = mid - 1;
   }
   return low;
@@ -657,30 +665,35 @@ function drawContinuation(doc: jsPDF, d: Density, v: BookingBillValues, shown: n
  * page's own content would overflow it; package rows the first page cannot hold continue on the
  * next pages under the table's heading, every page numbered.
  */
-export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfig = config()): Uint8Array {
+export function renderBookingBill(
+  b: Readonly<BookingFields>,
+  settings: AppConfig = config(),
+  code?: Block,
+): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
+  const extras: BillExtras = { settings, code };
   const v = bookingBillValues(b);
   const all = v.packages.length;
   const what = `The booking bill (${all} package rows)`;
   // Each page is measured once and drawn as measured.
   let whole: Block | undefined;
   for (const d of densities) {
-    whole = bookingBillPage(d, v, settings, all);
+    whole = bookingBillPage(d, v, extras, all);
     if (fitsOnePage(doc, whole, PAGE_MARGIN)) break;
     whole = undefined;
   }
   if (whole !== undefined || !v.showPackageTable) {
     // The goods grid has no rows to continue: it stays on the page at the tightest density.
-    whole ??= bookingBillPage(densities[densities.length - 1]!, v, settings, all);
+    whole ??= bookingBillPage(densities[densities.length - 1]!, v, extras, all);
     drawOnPage(doc, whole, PAGE_MARGIN, what);
     return pdfBytes(doc);
   }
   const d =
     densities.find((density) =>
-      fitsOnePage(doc, bookingBillPage(density, v, settings, 0), PAGE_MARGIN, PAGE_NUMBER_ROOM),
+      fitsOnePage(doc, bookingBillPage(density, v, extras, 0), PAGE_MARGIN, PAGE_NUMBER_ROOM),
     ) ?? densities[densities.length - 1]!;
-  const shown = rowsOnFirstPage(doc, d, v, settings);
-  drawOnPage(doc, bookingBillPage(d, v, settings, shown), PAGE_MARGIN, what, PAGE_NUMBER_ROOM);
+  const shown = rowsOnFirstPage(doc, all, (rows) => bookingBillPage(d, v, extras, rows));
+  drawOnPage(doc, bookingBillPage(d, v, extras, shown), PAGE_MARGIN, what, PAGE_NUMBER_ROOM);
   drawContinuation(doc, d, v, shown);
   numberPages(doc, (page, count) => `L.R. NO. ${v.lrNo} - Page ${page} of ${count}`, {
     margin: PAGE_MARGIN,

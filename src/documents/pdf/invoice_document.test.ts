@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import { decodeJson, type JsonObject } from "../../core/json";
+import { config } from "../../core/config";
 import { renderInvoice } from "./invoice_document";
+import { drawn } from "./layout/boxes";
 import { printedLrTableHeadings as lrTableHeadings } from "../invoice_bill";
 import { itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
@@ -212,6 +214,23 @@ describe("invoice PDF", () => {
     expect(itemsNamed(probe, "Grand Total")[0]!.page).toBe(2);
     expect(itemsNamed(probe, "AUTHORISED SIGNATORY")[0]!.page).toBe(2);
     expect(itemsNamed(probe, "Invoice NO: 88 - Page 2 of 2")).toHaveLength(1);
+  });
+
+  it("places a code given for the invoice between the signatures, with the closing block", async () => {
+    const frames: { page: number; x: number; y: number }[] = [];
+    const code = drawn(57, 57, (doc, x, y) => {
+      frames.push({ page: doc.getCurrentPageInfo().pageNumber, x, y });
+      doc.rect(x, y, 57, 57, "S");
+    });
+    const bookings = Array.from({ length: 45 }, (_, i) => lr({ lr_no: String(2000 + i) }));
+    const probe = await probePdf(renderInvoice(lr(), bill, bookings, customer, config(), code));
+    expect(frames).toHaveLength(1);
+    const customerLine = itemsNamed(probe, "CUSTOMER SIGNATURE")[0]!;
+    const signatory = itemsNamed(probe, "AUTHORISED SIGNATORY")[0]!;
+    expect(frames[0]!.page).toBe(signatory.page);
+    expect(frames[0]!.x).toBeGreaterThan(customerLine.x + customerLine.width);
+    expect(frames[0]!.x + 57).toBeLessThan(signatory.x);
+    expect(frames[0]!.y + 57).toBeLessThan(841.89 - 20);
   });
 
   it("prints every invoice number of a long In No cell, broken at its slashes, and city names whole", async () => {

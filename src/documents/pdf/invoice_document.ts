@@ -207,7 +207,8 @@ function wordsAndTerms(d: Density, v: InvoiceValues): Block {
   ]);
 }
 
-function signatures(): Block {
+/** The two signatures, and between them the invoice's code when there is one. */
+function signatures(code: Block | undefined): Block {
   const customer = column([
     rule({ width: 0.5, color: black }, 80),
     spacer(2),
@@ -225,13 +226,15 @@ function signatures(): Block {
       { valign: "bottom" },
     ),
   ]);
-  return row([fit(customer), { block: spacer(0), width: { ratio: 1 } }, { block: signatory, width: 120 }], {
-    align: "bottom",
-  });
+  const middle: RowItem[] = code ? [fit(code), { block: spacer(0), width: { ratio: 1 } }] : [];
+  return row(
+    [fit(customer), { block: spacer(0), width: { ratio: 1 } }, ...middle, { block: signatory, width: 120 }],
+    { align: "bottom" },
+  );
 }
 
 /** Everything after the LR table, kept together on one page. */
-function invoiceTail(d: Density, v: InvoiceValues): Block {
+function invoiceTail(d: Density, v: InvoiceValues, code: Block | undefined): Block {
   return column([
     spacer(12),
     row(
@@ -242,7 +245,7 @@ function invoiceTail(d: Density, v: InvoiceValues): Block {
       { gap: 16, align: "top" },
     ),
     spacer(20),
-    signatures(),
+    signatures(code),
   ]);
 }
 
@@ -261,6 +264,8 @@ export function renderInvoice(
   billBookings: readonly Readonly<BookingFields>[],
   customer: JsonObject | null,
   settings: AppConfig = config(),
+  /** Printed between the signatures when given, such as the invoice link's QR code. */
+  code?: Block,
 ): Uint8Array {
   const doc = newA4Document("Invoice");
   const v = invoiceValues(booking, bill, billBookings, customer);
@@ -278,7 +283,7 @@ export function renderInvoice(
     { top: MARGIN, bottom: MARGIN },
   );
 
-  const tail = densest(doc, (d) => invoiceTail(d, v), width, room);
+  const tail = densest(doc, (d) => invoiceTail(d, v, code), width, room);
   const tailHeight = tail.measure(doc, width);
   if (y + tailHeight > bottom) {
     doc.addPage();
