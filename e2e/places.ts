@@ -120,6 +120,19 @@ export const placeList: readonly Place[] = [
     },
   },
   {
+    name: "login after a wrong password",
+    who: null,
+    open: async (page, places) => {
+      await places.visit(page, "/login");
+      await page.getByPlaceholder("Email or Mobile").fill("nobody@example.com");
+      const password = page.locator("#login-password");
+      await password.fill("a password long enough to reach the icons at its ends");
+      await password.press("Enter");
+      await page.getByRole("alert").filter({ hasText: /\S/ }).waitFor();
+      await password.focus();
+    },
+  },
+  {
     name: "employee dashboard",
     who: "employee",
     open: async (page, places) => {
@@ -188,6 +201,24 @@ export const placeList: readonly Place[] = [
     who: "employee",
     open: async (page, places) => {
       await places.openNewCustomer(page);
+    },
+  },
+  {
+    name: "state dialog",
+    who: "employee",
+    open: async (page, places) => {
+      const create = await places.openNewCustomer(page);
+      await create.getByRole("button", { name: /^STATE/ }).click();
+      await dialog(page, "Select State").getByRole("option").first().waitFor();
+    },
+  },
+  {
+    name: "booking form of a saved booking",
+    who: "employee",
+    open: async (page, places) => {
+      const booking = await places.firstBooking("employee");
+      await places.visit(page, `/employee/booking-form/${booking.id}`);
+      await page.getByRole("button", { name: "UPDATE BOOKING" }).waitFor();
     },
   },
   {
