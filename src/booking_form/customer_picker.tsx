@@ -4,7 +4,7 @@ import { AppDialog } from "../ui/dialog";
 import { ProgressRing } from "../ui/progress_ring";
 import type { BookingFormModel } from "./booking_form_model";
 import type { CustomerDraft } from "./customer_draft";
-import { customerDisplayName, customerIdText, findCustomer, matchesSearch } from "./customer_fields";
+import { customerDisplayName, customerIdText, customerMatchesSearch, findCustomer } from "./customer_fields";
 import type { Dialogs } from "./dialog_host";
 import {
   ChoiceList,
@@ -98,7 +98,7 @@ function CustomerSearchDialog({
   const [search, setSearch] = useState("");
   const items = customers
     .map((customer, index) => ({ customer, index, name: customerDisplayName(customer) }))
-    .filter(({ name }) => matchesSearch(name, search))
+    .filter(({ customer }) => customerMatchesSearch(customer, search))
     .map(({ customer, index, name }) => {
       const id = customerIdText(customer);
       return {
