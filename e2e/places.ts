@@ -66,15 +66,15 @@ export class Places {
     return rows[0]!;
   }
 
-  /** A booking of the customer that an invoice covers, so its invoice and receipt have content. */
-  async invoicedBooking(): Promise<number> {
-    const rows = (await this.app.api("customer", "action=bookings")).bookings as BookingRow[];
+  /** A booking that an invoice covers (the customer's by default), so its invoice and receipt have content. */
+  async invoicedBooking(who: DemoUser = "customer"): Promise<number> {
+    const rows = (await this.app.api(who, "action=bookings")).bookings as BookingRow[];
     for (const row of rows) {
-      const reply = await this.app.api("customer", `action=receipt&id=${row.id}`);
+      const reply = await this.app.api(who, `action=receipt&id=${row.id}`);
       const bill = reply.bill as { bill_invoice?: unknown } | undefined;
       if (bill?.bill_invoice) return row.id;
     }
-    throw new Error("No invoiced booking seeded for the customer");
+    throw new Error(`No invoiced booking seeded for the ${who}`);
   }
 
   async openBookingList(page: Page): Promise<void> {

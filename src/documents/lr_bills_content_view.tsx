@@ -1,4 +1,4 @@
-import { useId, type SyntheticEvent } from "react";
+import { useId, useMemo, type SyntheticEvent } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import seal from "../assets/images/seal.png";
 import { config } from "../core/config";
@@ -35,12 +35,22 @@ function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
 /** The invoice (LR bill) that groups several LRs, drawn from the receipt on every redraw. */
 export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
   const mounted = useMounted();
-  const { booking, bill } = receipt;
-  if (!booking || !bill) return <p className="bill-empty">No invoice details found.</p>;
+  // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
+  const shown = useMemo(() => receipt.forDisplay(), [receipt]);
+  const { booking, bill } = shown;
+  if (!booking || !bill || !receipt.booking || !receipt.bill) {
+    return <p className="bill-empty">No invoice details found.</p>;
+  }
 
-  const parts: InvoiceParts = { booking, bill, billLrs: receipt.bill_lrs ?? [], customer: receipt.customer };
+  const parts: InvoiceParts = { booking, bill, billLrs: shown.bill_lrs ?? [], customer: shown.customer };
+  const wholeParts: InvoiceParts = {
+    booking: receipt.booking,
+    bill: receipt.bill,
+    billLrs: receipt.bill_lrs ?? [],
+    customer: receipt.customer,
+  };
   const context = appActionContext(mounted);
-  const link = billLink(bill);
+  const link = billLink(receipt.bill);
   const invoiceNo = invoiceNumber(bill) ?? "";
   const chips: BillChip[] = [];
   if (invoiceNo !== "") chips.push({ text: `Invoice ${invoiceNo}`, tone: "green" });
@@ -51,8 +61,8 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
       <BillActionBar
         title="Invoice Receipt"
         chips={chips}
-        onPdf={() => void downloadInvoice(context, parts)}
-        onShare={() => void shareInvoicePdf(context, parts)}
+        onPdf={() => void downloadInvoice(context, wholeParts)}
+        onShare={() => void shareInvoicePdf(context, wholeParts)}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -135,7 +145,6 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
   if (parts.billLrs.length === 0) {
     return (
       <section className="lr-shipments">
-        <h3 className="lr-section-caption">{caption}</h3>
         <p className="lr-none">No shipments listed in this invoice.</p>
       </section>
     );
