@@ -34,3 +34,30 @@ describe.each(sizes)("every screen and dialog at $width×$height", (size) => {
     },
   );
 });
+
+describe("placement", () => {
+  it("puts a toast 20 + 16 below the top of a screen that reports no inset", async () => {
+    const page = await places.pageAs("customer");
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.baseUrl });
+    await places.place("invoice").open(page, places);
+    await page.getByRole("button", { name: "Copy Link" }).click();
+    const toast = page.getByTestId("toast").filter({ hasText: "Link copied to clipboard!" });
+    await toast.waitFor();
+    await expect.poll(() => toast.evaluate((element) => element.getBoundingClientRect().top)).toBe(36);
+    await page.close();
+  });
+
+  it("shows an invoice without LRs with its note alone, no table caption", async () => {
+    const page = await places.pageAs("customer");
+    await page.route("**/pannel/api/**action=receipt*", async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as Record<string, unknown>;
+      reply.bill_lrs = [];
+      await route.fulfill({ response, json: reply });
+    });
+    await places.visit(page, `/customer/lr-bills/${await places.invoicedBooking()}`);
+    await page.getByText("No shipments listed in this invoice.").waitFor();
+    expect(await page.getByText("Shipments Included in this Invoice:").count()).toBe(0);
+    await page.close();
+  });
+});
