@@ -21,7 +21,7 @@ import { readDashboard, type DashboardSummary, type RecentBooking } from "./dash
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../app/router";
 import { ApiService } from "../core/api_service";
-import { appModeColor, appModeIcon, colors } from "../ui/theme";
+import { appModeColor, appModeIcon, appModeTextColor, colors } from "../ui/theme";
 import "./dashboard_screen.css";
 
 function FigureCard({
@@ -121,7 +121,7 @@ function DashboardView({
           icon={Package}
           color={colors.primary}
         />
-        <FigureCard label="Air" value={summary.air} icon={Plane} color={colors.orange} />
+        <FigureCard label="Air" value={summary.air} icon={Plane} color={appModeTextColor("air", "white")} />
         <FigureCard label="Train" value={summary.train} icon={TrainFront} color={colors.railRed} />
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
