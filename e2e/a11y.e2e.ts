@@ -480,7 +480,8 @@ describe("text at 200 % of the browser's size", () => {
         .first()
         .evaluate((element) => getComputedStyle(element).fontSize);
     expect(await size(".top-bar-title")).toBe("15px");
-    expect(await size(".nav-item span")).toBe("11px");
+    // The design's 11 is raised to the 12 that small text needs to be read.
+    expect(await size(".nav-item span")).toBe("12px");
     expect(await size("main")).toBe("14px");
     await page.close();
   });

@@ -10,7 +10,8 @@ export const SIDEWAYS_SCROLLERS = [".lr-table-scroll", ".charge-scroller", ".fil
  * - a value that matters cut: any text clipped without an ellipsis, and any text holding a digit
  *   (numbers, dates, amounts, codes) cut at all; names and places may end in the design's ellipsis;
  * - a number or date broken across two lines;
- * - text under an icon, a field's text under its icons, or two texts drawn over each other.
+ * - text under an icon, a field's text under its icons, or two texts drawn over each other;
+ * - text drawn under 12 px.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((sideways) => {
@@ -149,6 +150,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
           .map((box) => visiblePart(element, box))
           .filter((box) => area(box) > 1);
         if (boxes.length > 0) texts.push({ element, boxes, layer: layerOf(element) });
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (boxes.length > 0 && size < 12) faults.add(`${name(element)} is drawn at ${size} px, under 12`);
 
         // A number or a date reads as one word: it must not break across lines.
         for (const match of content.matchAll(/[^\s]*\d[^\s]*/g)) {
