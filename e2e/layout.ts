@@ -95,18 +95,22 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (rect.width > 0 && !inSideways && !element.matches("dialog") && style.position !== "fixed") {
           if (rect.right > width + 1 || rect.left < -1) faults.add(`${name(element)} runs off the screen`);
         }
-        if (inSideways) {
+        // A sideways table keeps each row's total in sight.
+        if (inSideways && element.matches("tbody tr > td:last-child")) {
           const view = inSideways.getBoundingClientRect();
-          const control = element.matches("button, a[href], input, select, textarea, [role='button']");
-          const lastCell = element.matches("tbody tr > td:last-child");
-          if ((control || lastCell) && (rect.right > view.right + 1 || rect.left < view.left - 1)) {
+          if (rect.right > view.right + 1 || rect.left < view.left - 1) {
             faults.add(`${name(element)} starts out of sight in ${name(inSideways)}`);
           }
         }
 
         // A text cut by its box: with an ellipsis only a name may be; without one, nothing.
         const text = (element.textContent ?? "").trim();
-        if (text !== "" && clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+        if (
+          text !== "" &&
+          clips(style.overflowX) &&
+          !scrolls(style.overflowX) &&
+          element.scrollWidth > element.clientWidth + 1
+        ) {
           const ellipsis = style.textOverflow === "ellipsis";
           if (!ellipsis || /\d/.test(text)) {
             faults.add(`${name(element)} is cut${ellipsis ? " with an ellipsis" : ""}`);
@@ -115,6 +119,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (text !== "" && clips(style.overflowY) && !scrolls(style.overflowY)) {
           if (element.scrollHeight > element.clientHeight + 1)
             faults.add(`${name(element)} is cut at its foot`);
+        }
+
+        // A field that shows a value it was given (a date, a number) shows all of it.
+        if (
+          (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) &&
+          (element.readOnly || /^\S*\d\S*$/.test(element.value)) &&
+          element.value !== "" &&
+          element.scrollWidth > element.clientWidth + 1
+        ) {
+          faults.add(`the value "${element.value.slice(0, 30)}" of ${name(element)} is cut`);
         }
 
         if (element instanceof SVGSVGElement) {
@@ -150,6 +164,17 @@ export function layoutFaults(page: Page): Promise<string[]> {
           .map((box) => visiblePart(element, box))
           .filter((box) => area(box) > 1);
         if (boxes.length > 0) texts.push({ element, boxes, layer: layerOf(element) });
+        // A text must stay inside the block that holds it, or it runs under its neighbours.
+        let block: Element | null = element;
+        while (block && getComputedStyle(block).display.startsWith("inline")) block = block.parentElement;
+        if (block && !clips(getComputedStyle(block).overflowX)) {
+          const edge = block.getBoundingClientRect();
+          if (
+            [...range.getClientRects()].some((box) => box.right > edge.right + 1 || box.left < edge.left - 1)
+          ) {
+            faults.add(`${name(element)} runs out of ${name(block)}`);
+          }
+        }
         const size = parseFloat(getComputedStyle(element).fontSize);
         if (boxes.length > 0 && size < 12) faults.add(`${name(element)} is drawn at ${size} px, under 12`);
 

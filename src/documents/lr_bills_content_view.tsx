@@ -1,4 +1,4 @@
-import { useId, useMemo, type SyntheticEvent } from "react";
+import { useId, useMemo, type ReactNode, type SyntheticEvent } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import seal from "../assets/images/seal.png";
 import { config } from "../core/config";
@@ -69,7 +69,6 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
             onCopy: () => void copyBillLink(context, link),
           }
         }
-        scrollButtons
       />
       <article className="bill-card lr-bill" aria-label={`Invoice ${invoiceNo}`.trim()}>
         <InvoiceHeader />
@@ -139,6 +138,11 @@ function BilledPartySection({ parts }: { parts: InvoiceParts }) {
   );
 }
 
+/** The invoice numbers joined by "/", each whole on its line when they take more than one. */
+function breakAfterSlashes(text: string): ReactNode[] {
+  return text.split("/").flatMap((part, i) => (i === 0 ? [part] : ["/", <wbr key={i} />, part]));
+}
+
 function LrTable({ parts }: { parts: InvoiceParts }) {
   const caption = "Shipments Included in this Invoice:";
   const captionId = useId();
@@ -174,7 +178,7 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
                   <td>{row.serial}</td>
                   <td className="lr-table-lr">{row.lrNo}</td>
                   <td>{row.lrDate}</td>
-                  <td>{row.invoiceNos}</td>
+                  <td className="lr-table-invoices">{breakAfterSlashes(row.invoiceNos)}</td>
                   <td>{row.mode}</td>
                   <td>{row.from}</td>
                   <td>{row.to}</td>
