@@ -268,10 +268,10 @@ function Party({ kind, title, lines }: { kind: "shipper" | "consignee"; title: s
 
 function SectionCaption({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
   return (
-    <h3 className="bk-section-caption">
+    <h2 className="bk-section-caption">
       <Icon size={14} aria-hidden="true" />
       {children}
-    </h3>
+    </h2>
   );
 }
 

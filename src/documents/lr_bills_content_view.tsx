@@ -155,9 +155,9 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
   }
   return (
     <section className="lr-shipments">
-      <h3 className="lr-section-caption" id={captionId}>
+      <h2 className="lr-section-caption" id={captionId}>
         {caption}
-      </h3>
+      </h2>
       {/* A focusable scroller so the table's hidden columns can be reached without a pointer. */}
       <div className="lr-table-scroll" tabIndex={0} role="region" aria-labelledby={captionId}>
         <table className="lr-table">
