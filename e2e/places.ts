@@ -291,6 +291,19 @@ export const placeList: readonly Place[] = [
     },
   },
   {
+    name: "share sheet",
+    who: "customer",
+    open: async (page, places) => {
+      // Without the browser's share sheet the app opens its own.
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, "share", { value: undefined, configurable: true }),
+      );
+      await places.visit(page, `/customer/lr-bills/${await places.invoicedBooking()}`);
+      await page.getByRole("button", { name: "Share Link" }).click();
+      await dialog(page, "Share").waitFor();
+    },
+  },
+  {
     name: "customer booking bill",
     who: "customer",
     open: async (page, places) => {
