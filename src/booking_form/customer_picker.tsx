@@ -34,13 +34,14 @@ function CustomerPickerView({
   currentId: string | null;
   isConsignor: boolean;
 }) {
-  const { dialogs } = useForm();
+  const { model, dialogs } = useForm();
   const customers = useFormState((s) => s.customers);
-  const showErrors = useFormState((s) => s.showErrors);
+  const field = isConsignor ? "customer_id" : "consignee_id";
+  const showError = useFormState((s) => model.errorShown(field, s));
   const id = useId();
   const customer = findCustomer(customers, currentId);
   const shown = customer ? customerDisplayName(customer) : `-- Select ${label} --`;
-  const error = showErrors ? validateParty(label)(currentId) : null;
+  const error = showError ? validateParty(label)(currentId) : null;
   return (
     <div className="bf-field">
       <span className="bf-label" id={`${id}-label`}>
@@ -54,6 +55,8 @@ function CustomerPickerView({
         aria-haspopup="dialog"
         aria-labelledby={`${id}-label ${id}-value`}
         aria-describedby={error ? `${id}-error` : undefined}
+        aria-invalid={error ? true : undefined}
+        data-field={field}
         onClick={() => showSearchDialog(dialogs, label, currentId, isConsignor)}
       >
         <span id={`${id}-value`} className={`bf-select-value${currentId === null ? " bf-placeholder" : ""}`}>

@@ -28,6 +28,7 @@ function BillingStationDropdown() {
     options,
     (option) => model.setBillingStation(option),
     true,
+    "billing_station",
   );
 }
 

@@ -480,7 +480,8 @@ export class Outbox {
         this.report(kept, { kind: "kept", message });
         return false;
       }
-      const refused: OutboxEntry = { ...entry, state: "refused", message };
+      // A refusal is an answer: this body is known not to be booked.
+      const refused: OutboxEntry = { ...entry, state: "refused", message, triedUnknown: false };
       await this.replace(refused);
       this.report(refused, { kind: "refused", message });
       return true;
