@@ -27,7 +27,14 @@ export function MyApp() {
     void auth.restored.then(() => created.startSettled());
     return created;
   });
-  useEffect(() => installAndroidBack(navigation), [navigation]);
+  useEffect(
+    () =>
+      installAndroidBack({
+        canPop: () => navigation.canPop(),
+        pop: () => navigation.leave(() => navigation.pop()),
+      }),
+    [navigation],
+  );
   useEffect(
     () => () => {
       auth.dispose();

@@ -10,7 +10,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { Navigation, type StackEntry } from "./navigation";
+import { Navigation, type LeaveGuard, type StackEntry } from "./navigation";
 import { matchRoute, type RouteArgs, type ScreenArgs, type ScreenName } from "./routes";
 import { LoginScreen } from "../session/login_screen";
 import { ProgressRing } from "../ui/progress_ring";
@@ -20,10 +20,24 @@ export interface NavigationApi {
   push<T = unknown>(path: string): Promise<T | undefined>;
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** Runs a user's way out of the screen, which the screen on top may hold to ask first. */
+  leave(action: () => void): void;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
 const ScreenActiveContext = createContext(true);
+const ScreenEntryContext = createContext<number | null>(null);
+
+/** While set, a user's way out of the calling screen asks `guard` first. */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const navigation = useContext(NavigationContext);
+  const entry = useContext(ScreenEntryContext);
+  useEffect(() => {
+    if (!navigation || entry === null || !guard) return;
+    navigation.setLeaveGuard(entry, guard);
+    return () => navigation.setLeaveGuard(entry, null);
+  }, [navigation, entry, guard]);
+}
 
 export function useNavigation(): NavigationApi {
   const navigation = useContext(NavigationContext);
@@ -34,6 +48,7 @@ export function useNavigation(): NavigationApi {
       push: <T,>(path: string) => navigation.push<T>(path),
       pop: (result?: unknown) => navigation.pop(result),
       canPop: () => navigation.canPop(),
+      leave: (action: () => void) => navigation.leave(action),
     }),
     [navigation],
   );
@@ -122,28 +137,30 @@ function ScreenHost({ entry, active }: { entry: StackEntry; active: boolean }) {
     content = renderScreen(match.route.screen, match.args);
   }
   return (
-    <ScreenActiveContext.Provider value={active}>
-      <div
-        className="screen-host"
-        data-entry={entry.key}
-        hidden={!active}
-        aria-hidden={!active}
-        inert={!active}
-        onFocus={(event) => {
-          if (event.target instanceof HTMLElement) lastFocus.set(entry.key, event.target);
-        }}
-      >
-        <Suspense
-          fallback={
-            <div className="screen-loading">
-              <ProgressRing />
-            </div>
-          }
+    <ScreenEntryContext.Provider value={entry.key}>
+      <ScreenActiveContext.Provider value={active}>
+        <div
+          className="screen-host"
+          data-entry={entry.key}
+          hidden={!active}
+          aria-hidden={!active}
+          inert={!active}
+          onFocus={(event) => {
+            if (event.target instanceof HTMLElement) lastFocus.set(entry.key, event.target);
+          }}
         >
-          {content}
-        </Suspense>
-      </div>
-    </ScreenActiveContext.Provider>
+          <Suspense
+            fallback={
+              <div className="screen-loading">
+                <ProgressRing />
+              </div>
+            }
+          >
+            {content}
+          </Suspense>
+        </div>
+      </ScreenActiveContext.Provider>
+    </ScreenEntryContext.Provider>
   );
 }
 
