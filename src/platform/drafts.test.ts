@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DraftStore } from "./drafts";
+import { DraftKeeper, DraftStore } from "./drafts";
 import { MemorySecureStore } from "./secure_store_web";
 import type { SecureStore } from "./types";
 
@@ -66,5 +66,63 @@ describe("the draft store", () => {
     await store.write("draft:employee:7:customer:1", "[1,2]");
     expect(await d.load("employee:7", "booking:new")).toBeNull();
     expect(await d.load("employee:7", "customer:1")).toBeNull();
+  });
+});
+
+describe("the draft keeper", () => {
+  function keeper(user: { current: string | null }) {
+    const store = new MemorySecureStore();
+    const d = new DraftStore(() => store);
+    const form = { contents: "" };
+    const keep = new DraftKeeper({
+      drafts: d,
+      owner: "employee:7",
+      currentUser: () => user.current,
+      name: "booking:new",
+      snapshot: () => ({ ...form }),
+      intervalMs: 60_000,
+    });
+    return { d, form, keep, saved: () => d.load("employee:7", "booking:new") };
+  }
+
+  it("writes a change, removes the draft when the form is back as it was opened, and knows it is dirty", async () => {
+    const { form, keep, saved } = keeper({ current: "employee:7" });
+    form.contents = "loaded";
+    keep.start();
+    await keep.check();
+    expect(await saved()).toBeNull();
+    form.contents = "Pumps";
+    await keep.check();
+    expect(keep.dirty).toBe(true);
+    expect(await saved()).toEqual({ contents: "Pumps" });
+    form.contents = "loaded";
+    await keep.check();
+    expect(keep.dirty).toBe(false);
+    expect(await saved()).toBeNull();
+    keep.dispose();
+  });
+
+  it.each<[string, (k: DraftKeeper) => Promise<void>, unknown]>([
+    ["a save or a discard drops it", (k) => k.drop(), null],
+    ["closing the form writes the last change", (k) => Promise.resolve(k.dispose()), { contents: "Pumps" }],
+  ])("%s", async (_name, act, expected) => {
+    const { form, keep, saved } = keeper({ current: "employee:7" });
+    keep.start();
+    form.contents = "Pumps";
+    await act(keep);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await saved()).toEqual(expected);
+    keep.dispose();
+  });
+
+  it("writes nothing once its user has signed out", async () => {
+    const user = { current: "employee:7" as string | null };
+    const { form, keep, saved } = keeper(user);
+    keep.start();
+    form.contents = "Pumps";
+    user.current = null;
+    keep.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await saved()).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { platform } from "./index";
 import type { SecureStore } from "./types";
 
 /** A draft as its form writes it: plain JSON (texts, flags, lists), read back by that form. */
@@ -100,5 +101,106 @@ export class DraftStore {
       }
       await this.store().remove(DraftStore.indexKey(userKey));
     });
+  }
+}
+
+/** The one store of form drafts, over the platform's secure store. */
+export const formDrafts = new DraftStore(() => platform().secureStore);
+
+export interface DraftKeeperOptions {
+  drafts: DraftStore;
+  /** The user the form was opened for; nothing is written once another (or nobody) is signed in. */
+  owner: string;
+  currentUser: () => string | null;
+  name: string;
+  snapshot: () => Draft;
+  /** How often the form is looked at for changes; a change is written at the next look. */
+  intervalMs?: number;
+}
+
+/**
+ * Keeps one open form's draft: looks at the form a little while after each change (every
+ * `intervalMs`), writes it when it differs from what the form was opened with, removes it when it
+ * is back to that, and knows whether there are unsaved changes.
+ */
+export class DraftKeeper {
+  private baseline: string | null = null;
+  private written: string | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private pending: Promise<void> = Promise.resolve();
+  private dirtyNow = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: DraftKeeperOptions) {}
+
+  get dirty(): boolean {
+    return this.dirtyNow;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly isDirty = (): boolean => this.dirtyNow;
+
+  private setDirty(value: boolean): void {
+    if (value === this.dirtyNow) return;
+    this.dirtyNow = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private owned(): boolean {
+    return this.options.currentUser() === this.options.owner;
+  }
+
+  /** The form is loaded: what it holds now is its unchanged state. Starts looking for changes. */
+  start(): void {
+    const text = JSON.stringify(this.options.snapshot());
+    this.baseline = text;
+    this.written = text;
+    this.timer ??= setInterval(() => this.check(), this.options.intervalMs ?? 500);
+  }
+
+  /** Looks at the form now and writes or removes the draft as needed. */
+  check(): Promise<void> {
+    if (this.baseline === null) return this.pending;
+    const text = JSON.stringify(this.options.snapshot());
+    this.setDirty(text !== this.baseline);
+    if (text === this.written || !this.owned()) return this.pending;
+    this.written = text;
+    const { drafts, owner, name } = this.options;
+    const work =
+      text === this.baseline ? drafts.remove(owner, name) : drafts.save(owner, name, JSON.parse(text) as Draft);
+    this.pending = work.catch(() => undefined);
+    return this.pending;
+  }
+
+  /** Writes the form as it is now, changed or not: a save is about to go out. */
+  keep(): Promise<void> {
+    if (!this.owned()) return this.pending;
+    const snapshot = this.options.snapshot();
+    this.written = JSON.stringify(snapshot);
+    this.pending = this.options.drafts.save(this.options.owner, this.options.name, snapshot).catch(() => undefined);
+    return this.pending;
+  }
+
+  /** Saved or discarded: the draft goes, and what the form holds now counts as unchanged. */
+  drop(): Promise<void> {
+    const text = JSON.stringify(this.options.snapshot());
+    this.baseline = text;
+    this.written = text;
+    this.setDirty(false);
+    this.pending = this.options.drafts.remove(this.options.owner, this.options.name).catch(() => undefined);
+    return this.pending;
+  }
+
+  /** The form closes: a change not yet written is written, unless its user has signed out. */
+  dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    void this.check();
+    this.baseline = null;
+    this.listeners.clear();
   }
 }

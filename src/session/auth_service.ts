@@ -4,6 +4,12 @@ import { platform } from "../platform";
 import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";
 
 type Listener = () => void;
+type LogoutHook = (userKey: string) => Promise<void>;
+
+/** The name a user's own data on the device is kept under: their role and id. */
+export function userKeyOf(user: User): string {
+  return `${user.isEmployee ? "employee" : "customer"}:${user.id}`;
+}
 
 /** The one holder of the signed-in user; tells its listeners about every change. */
 export class AuthService {
@@ -11,6 +17,7 @@ export class AuthService {
   user: User | null = null;
   isLoading = false;
   private listeners = new Set<Listener>();
+  private logoutHooks = new Set<LogoutHook>();
   /** Bumped on every notification so external-store readers see a new snapshot. */
   version = 0;
   readonly restored: Promise<void>;
@@ -21,6 +28,17 @@ export class AuthService {
 
   get isEmployee(): boolean {
     return this.user?.isEmployee ?? false;
+  }
+
+  /** The key of the signed-in user's data on the device, or null when nobody is signed in. */
+  get userKey(): string | null {
+    return this.user ? userKeyOf(this.user) : null;
+  }
+
+  /** Runs at every logout for the user signing out (their drafts go); a failing hook is ignored. */
+  onLogout(hook: LogoutHook): () => void {
+    this.logoutHooks.add(hook);
+    return () => this.logoutHooks.delete(hook);
   }
 
   subscribe(listener: Listener): () => void {
@@ -74,11 +92,15 @@ export class AuthService {
     } catch {
       // Signing out always completes on the device; the server is told only when reachable.
     }
+    const leaving = this.userKey;
     this.user = null;
     const store = platform().secureStore;
     await store.remove(AUTH_TOKEN_KEY).catch(() => undefined);
     await store.remove(AUTH_USER_KEY).catch(() => undefined);
     setCachedToken(null);
+    if (leaving !== null) {
+      await Promise.allSettled([...this.logoutHooks].map((hook) => hook(leaving)));
+    }
     this.notify();
   }
 
