@@ -145,8 +145,8 @@ export interface BookingFormOptions {
   now?: () => Date;
   defaultCustomerState?: string;
   newKey?: () => string;
-  /** Where a new booking goes to be sent; without it, a save is sent straight and only once. */
-  outbox?: BookingFormOutbox | null;
+  /** Where a new booking goes to be sent, looked up at each save; without one it is sent straight. */
+  outbox?: () => BookingFormOutbox | null;
 }
 
 export type InputKey = BodyTextKey | "lrNumber";
@@ -321,7 +321,7 @@ export class BookingFormModel {
   private readonly now: () => Date;
   private readonly defaultCustomerState: string;
   private readonly newKey: () => string;
-  private readonly outbox: BookingFormOutbox | null;
+  private readonly outbox: () => BookingFormOutbox | null;
   private shown = true;
   /** The fetch of the edited booking once `init` has started it; tests wait for it. */
   bookingLoad: Promise<void> | null = null;
@@ -334,7 +334,7 @@ export class BookingFormModel {
     this.now = options.now ?? (() => new Date());
     this.defaultCustomerState = options.defaultCustomerState ?? config().defaultCustomerState;
     this.newKey = options.newKey ?? newIdempotencyKey;
-    this.outbox = options.outbox ?? null;
+    this.outbox = options.outbox ?? (() => null);
 
     const texts = initialTexts(localDate(this.now()));
     const input = {} as Record<InputKey, TextController>;
@@ -823,10 +823,11 @@ export class BookingFormModel {
     this.store.update({ isSaving: true });
     try {
       const body = buildBookingBody(this.bodyState(this.computeSaveAmounts()));
+      const outbox = this.outbox();
       if (this.bookingId !== null) {
         await this.saveEdit(this.bookingId, body);
-      } else if (this.outbox !== null) {
-        await this.saveThroughOutbox(this.outbox, body);
+      } else if (outbox !== null) {
+        await this.saveThroughOutbox(outbox, body);
       } else {
         await this.saveNew(body);
       }

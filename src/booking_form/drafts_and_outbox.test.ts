@@ -73,7 +73,7 @@ function form(options: { outbox?: BookingFormOutbox | null; api?: FakeApi; booki
     now: () => new Date(2026, 2, 5, 9, 30),
     defaultCustomerState: "Tamil Nadu",
     newKey: () => "key-1",
-    outbox: options.outbox ?? null,
+    outbox: () => options.outbox ?? null,
   });
   return { model, api, toasts, focused, draftCalls, left: () => left };
 }

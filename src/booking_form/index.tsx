@@ -1,11 +1,15 @@
-import { useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Package, Save } from "lucide-react";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
-import { useNavigation } from "../app/router";
+import { useLeaveGuard, useNavigation } from "../app/router";
+import { useOutbox } from "../outbox";
+import { DraftKeeper, formDrafts, type Draft } from "../platform/drafts";
+import { useAuth } from "../session/app_context";
+import { AppDialog } from "../ui/dialog";
 import { ApiService } from "../core/api_service";
 import { showToast } from "../ui/theme";
-import { BookingFormModel, MONEY_KEYS } from "./booking_form_model";
+import { BookingFormModel, EDIT_OFFLINE_NOTE, MONEY_KEYS } from "./booking_form_model";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -81,6 +85,17 @@ function SaveButton() {
   );
 }
 
+/** The server's refusal of a booking that waited on the phone, above the form it reopened. */
+function RefusalNotice() {
+  const refusal = useFormState((s) => s.refusal);
+  if (refusal === null) return null;
+  return (
+    <p className="bf-notice bf-notice-error" role="alert">
+      The server refused this booking: {refusal} Correct it and save again.
+    </p>
+  );
+}
+
 function FormBody() {
   const { model } = useForm();
   const isLoading = useFormState((s) => s.isLoading);
@@ -100,6 +115,7 @@ function FormBody() {
       aria-label={model.isEditing ? "Edit Booking" : "New Booking"}
       onSubmit={(event) => event.preventDefault()}
     >
+      <RefusalNotice />
       <LrHeaderCard
         lrNumber={input.lrNumber}
         lrDate={input.lr_date}
@@ -117,33 +133,125 @@ function FormBody() {
         <PackageSection />
         <Summary />
       </div>
+      {model.isEditing && <p className="bf-notice">{EDIT_OFFLINE_NOTE}</p>}
       <SaveButton />
     </form>
   );
 }
+
+/** Brings a field of the form on top into view and gives it the focus; its message is read with it. */
+function focusField(field: string): void {
+  // After the redraw that shows the messages, so the field is announced with its own.
+  setTimeout(() => {
+    const host = document.querySelector(".screen-host:not([hidden])") ?? document;
+    const element = host.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`);
+    if (!element) return;
+    element.scrollIntoView({ block: "center" });
+    element.focus({ preventScroll: true });
+  }, 0);
+}
+
+type Question = { kind: "offer"; draft: Draft } | { kind: "leave"; leave: () => void };
 
 /** The employee's booking form: a new booking without an id, the stored booking with one. */
 export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
   const navigation = useNavigation();
   const onNavTap = useNavTap(employeeNavItems);
   const { dialogs, view } = useDialogHost();
-  const [model] = useState(
-    () =>
-      new BookingFormModel({
-        bookingId,
-        api: new ApiService(),
-        hooks: {
-          toast: (message, isError = false) => showToast(message, isError),
-          // Opened straight from its address there is no caller to return to: the list stands in.
-          leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
-        },
-      }),
-  );
+  const auth = useAuth();
+  const outbox = useOutbox();
+  const outboxNow = useRef(outbox);
   useEffect(() => {
-    void model.start();
-    return () => model.dispose();
-  }, [model]);
+    outboxNow.current = outbox;
+  }, [outbox]);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const [{ model, keeper }] = useState(() => {
+    const owner = auth.userKey ?? "";
+    let keeperRef: DraftKeeper | null = null;
+    const created = new BookingFormModel({
+      bookingId,
+      api: new ApiService(),
+      outbox: () => outboxNow.current,
+      hooks: {
+        toast: (message, isError = false) => showToast(message, isError),
+        // Opened straight from its address there is no caller to return to: the list stands in.
+        leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
+        focusField,
+        keepDraft: () => keeperRef?.keep() ?? Promise.resolve(),
+        dropDraft: () => keeperRef?.drop() ?? Promise.resolve(),
+      },
+    });
+    keeperRef = new DraftKeeper({
+      drafts: formDrafts,
+      owner,
+      currentUser: () => auth.userKey,
+      name: keeperName(bookingId),
+      snapshot: () => created.snapshot(),
+    });
+    return { model: created, keeper: keeperRef };
+  });
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      await model.start();
+      await model.bookingLoad;
+      if (!open || !model.isShown) return;
+      // What the form holds once loaded is its unchanged state; a draft put back counts as a change.
+      keeper.start();
+      const owner = auth.userKey;
+      const draft = owner === null ? null : await formDrafts.load(owner, keeperName(bookingId));
+      if (!open || draft === null) return;
+      // A kept booking opened for correction from the list goes on at once.
+      if (draft.reopened === true) model.restore(draft);
+      else setQuestion({ kind: "offer", draft });
+    })();
+    const look = () => void keeper.check();
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      void keeper.check();
+      if (!keeper.dirty) return;
+      event.preventDefault();
+      event.returnValue = "";
+    };
+    window.addEventListener("beforeunload", beforeUnload);
+    window.addEventListener("pagehide", look);
+    document.addEventListener("visibilitychange", look);
+    return () => {
+      open = false;
+      window.removeEventListener("beforeunload", beforeUnload);
+      window.removeEventListener("pagehide", look);
+      document.removeEventListener("visibilitychange", look);
+      keeper.dispose();
+      model.dispose();
+    };
+  }, [model, keeper, auth, bookingId]);
+
+  const dirty = useSyncExternalStore(keeper.subscribe, keeper.isDirty);
+  const guard = useCallback(
+    (leave: () => void) => {
+      void keeper.check();
+      if (!keeper.dirty || model.state.isSaving) return false;
+      setQuestion({ kind: "leave", leave });
+      return true;
+    },
+    [keeper, model],
+  );
+  // Asked only with changes: a form left as it was opened goes without a word.
+  useLeaveGuard(dirty ? guard : null);
   const context = useMemo(() => ({ model, dialogs }), [model, dialogs]);
+
+  const answer = (choice: "continue" | "discard" | "keep" | "stay") => {
+    const asked = question;
+    setQuestion(null);
+    if (!asked) return;
+    if (asked.kind === "offer") {
+      if (choice === "continue") model.restore(asked.draft);
+      else void keeper.drop();
+      return;
+    }
+    if (choice === "stay") return;
+    void (choice === "discard" ? keeper.drop() : keeper.check()).then(() => asked.leave());
+  };
 
   return (
     <FormContext.Provider value={context}>
@@ -156,6 +264,54 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         <FormBody />
       </AppScaffold>
       {view}
+      <AppDialog
+        open={question?.kind === "offer"}
+        title={bookingId === null ? "Continue the unsaved booking?" : "Continue your unsaved changes?"}
+        onClose={() => answer("continue")}
+        actions={
+          <>
+            <button type="button" className="bf-text-button" onClick={() => answer("discard")}>
+              DISCARD
+            </button>
+            <button type="button" className="btn-raised" onClick={() => answer("continue")}>
+              CONTINUE
+            </button>
+          </>
+        }
+      >
+        <p>
+          {bookingId === null
+            ? "This phone kept a booking you had not saved. Continue it, or discard it and start afresh."
+            : "This phone kept changes to this booking that you had not saved. Continue them, or discard them."}
+        </p>
+      </AppDialog>
+      <AppDialog
+        open={question?.kind === "leave"}
+        title="Leave without saving?"
+        onClose={() => answer("stay")}
+        actions={
+          <>
+            <button type="button" className="bf-text-button" onClick={() => answer("stay")}>
+              STAY
+            </button>
+            <button type="button" className="bf-text-button" onClick={() => answer("discard")}>
+              DISCARD
+            </button>
+            <button type="button" className="btn-raised" onClick={() => answer("keep")}>
+              KEEP DRAFT
+            </button>
+          </>
+        }
+      >
+        <p>
+          This booking has changes that are not saved. Keep them as a draft on this phone to continue later,
+          or discard them.
+        </p>
+      </AppDialog>
     </FormContext.Provider>
   );
+}
+
+function keeperName(bookingId: number | null): string {
+  return bookingId === null ? "booking:new" : `booking:${bookingId}`;
 }

@@ -11,3 +11,5 @@ export {
   type OutboxEvent,
   type SendOutcome,
 } from "./outbox";
+export { OutboxHost, OutboxSession, useOutbox, useOutboxEntries } from "./outbox_host";
+export { NEW_BOOKING_DRAFT, OutboxRows } from "./outbox_rows";
