@@ -1,4 +1,10 @@
-import { createServer, request as httpRequest, type Server } from "node:http";
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -112,6 +118,14 @@ async function expectHalfBack(page: Page, contents: string): Promise<void> {
   expect(await page.getByRole("button", { name: "SURFACE" }).getAttribute("aria-pressed")).toBe("true");
 }
 
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const free = (probe.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return free;
+}
+
 describe("drafts", () => {
   it("keeps half a booking across a reload, which asks first, and offers it again", async () => {
     const page = await app.newPage();
@@ -154,7 +168,10 @@ describe("drafts", () => {
 
     // Discarding on the offer leaves an empty form and no draft.
     await page.reload();
-    await page.getByRole("dialog", { name: "Continue the unsaved booking?" }).getByRole("button", { name: "DISCARD" }).click();
+    await page
+      .getByRole("dialog", { name: "Continue the unsaved booking?" })
+      .getByRole("button", { name: "DISCARD" })
+      .click();
     expect(await field(page, "CONTENTS").inputValue()).toBe("");
     await page.reload();
     await page.getByRole("button", { name: "SAVE BOOKING" }).waitFor();
@@ -303,14 +320,20 @@ describe("the outbox", () => {
         : route.fallback(),
     );
     await page.context().setOffline(false);
-    await toast(page, `The server refused the booking for Chola Steel Traders LLP kept on this phone: ${refusal}`).waitFor();
+    await toast(
+      page,
+      `The server refused the booking for Chola Steel Traders LLP kept on this phone: ${refusal}`,
+    ).waitFor();
     const row = keptRows(page).first();
     await expect.poll(() => row.innerText()).toContain(`Refused by the server: ${refusal}`);
 
     await page.unroute("**/pannel/api/index.php?action=bookings");
     await row.getByRole("button", { name: "CORRECT" }).click();
     await page.getByRole("heading", { name: "New Booking" }).waitFor();
-    await page.getByRole("alert").filter({ hasText: `The server refused this booking: ${refusal}` }).waitFor();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: `The server refused this booking: ${refusal}` })
+      .waitFor();
     await expect.poll(() => field(page, "CONTENTS").inputValue()).toBe(contents);
     await field(page, "CONTENTS").fill(`${contents} fixed`);
     await page.getByRole("button", { name: "SAVE BOOKING" }).click();
@@ -354,68 +377,99 @@ describe("the outbox", () => {
   });
 });
 
+interface Running {
+  url: string;
+  seen: string[];
+  close(): Promise<void>;
+}
+
 /**
- * A carrier's server on another origin whose preflight allows only Authorization and Content-Type,
- * in front of the reference server.
+ * A server in front of the reference server. As "api", a carrier's server on another origin whose
+ * preflight allows only Authorization and Content-Type; as "app", the app hosted apart from its
+ * server (as the Android package is), with a settings file naming that server.
  */
-async function strictProxy(target: string, appOrigin: string): Promise<{ url: string; seen: string[]; server: Server }> {
+async function frontServer(
+  target: string,
+  role: { api: string } | { app: string },
+  port = 0,
+): Promise<Running> {
   const seen: string[] = [];
-  const server = createServer((req, res) => {
-    const cors = { "Access-Control-Allow-Origin": appOrigin, Vary: "Origin" };
-    if (req.method === "OPTIONS") {
-      const asked = String(req.headers["access-control-request-headers"] ?? "")
-        .split(",")
-        .map((h) => h.trim().toLowerCase())
-        .filter((h) => h !== "");
-      seen.push(`preflight ${asked.join(",")}`);
-      res.writeHead(204, {
-        ...cors,
-        "Access-Control-Allow-Methods": "GET, POST, PUT",
-        "Access-Control-Allow-Headers": "Authorization, Content-Type",
-      });
-      res.end();
+  const server: Server = createServer((req, res) => {
+    if ("api" in role) {
+      const cors = { "Access-Control-Allow-Origin": role.api, Vary: "Origin" };
+      if (req.method === "OPTIONS") {
+        seen.push(`preflight ${String(req.headers["access-control-request-headers"] ?? "")}`);
+        res.writeHead(204, {
+          ...cors,
+          "Access-Control-Allow-Methods": "GET, POST, PUT",
+          "Access-Control-Allow-Headers": "Authorization, Content-Type",
+        });
+        res.end();
+        return;
+      }
+      seen.push(
+        `${req.method ?? ""} ${req.url ?? ""}${req.headers["idempotency-key"] ? " idempotency-key" : ""}`,
+      );
+      forward(req, res, cors);
       return;
     }
-    if (req.headers["idempotency-key"]) seen.push("idempotency-key");
-    const upstream = httpRequest(
-      `${target}${req.url ?? ""}`,
-      { method: req.method, headers: { ...req.headers, host: new URL(target).host, origin: target } },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...cors });
-        reply.pipe(res);
-      },
-    );
-    req.pipe(upstream);
+    if (req.url === "/config.json") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ apiBaseUrl: `${role.app}/pannel/api/index.php` }));
+      return;
+    }
+    forward(req, res, {});
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
-  return { url: `http://localhost:${port}`, seen, server };
+  const forward = (req: IncomingMessage, res: ServerResponse, extra: Record<string, string>) => {
+    const headers = { ...req.headers, host: new URL(target).host };
+    delete headers.origin;
+    const upstream = httpRequest(`${target}${req.url ?? ""}`, { method: req.method, headers }, (reply) => {
+      const replyHeaders = { ...reply.headers, ...extra };
+      // The reference server's policy lets its pages talk to it alone; the app hosted apart has its own.
+      delete replyHeaders["content-security-policy"];
+      res.writeHead(reply.statusCode ?? 502, replyHeaders);
+      reply.pipe(res);
+    });
+    req.pipe(upstream);
+  };
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${"api" in role ? "localhost" : "127.0.0.1"}:${bound}`,
+    seen,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 describe("a strict server on another origin", () => {
   it("still takes a new booking: the idempotency header is not sent there", async () => {
-    const proxy = await strictProxy(app.baseUrl, app.baseUrl);
+    // Ports first: each front names the other.
+    const apiPort = await freePort();
+    const appFront = await frontServer(app.baseUrl, { app: `http://localhost:${apiPort}` });
+    const apiFront = await frontServer(app.baseUrl, { api: appFront.url }, apiPort);
     try {
       const page = await app.newPage();
-      await page.route("**/config.json", (route) =>
-        route.fulfill({
-          contentType: "application/json",
-          body: JSON.stringify({ apiBaseUrl: `${proxy.url}/pannel/api/index.php` }),
-        }),
-      );
       const contents = `Cross origin ${Date.now()}`;
-      await login(page);
+      await login(page, appFront.url);
       await openNewForm(page);
       await typeAll(page, contents);
       await page.getByRole("button", { name: "SAVE BOOKING" }).click();
       await toast(page, "Booking created.").waitFor();
       expect(await storedWith(contents)).toBe(1);
-      expect(proxy.seen).not.toContain("idempotency-key");
-      expect(proxy.seen.some((line) => line.startsWith("preflight"))).toBe(true);
-      expect(proxy.seen.filter((line) => line.includes("idempotency"))).toEqual([]);
+      const creates = apiFront.seen.filter((line) =>
+        line.startsWith("POST /pannel/api/index.php?action=bookings"),
+      );
+      expect(creates).toEqual(["POST /pannel/api/index.php?action=bookings"]);
+      const preflights = apiFront.seen.filter((line) => line.startsWith("preflight"));
+      expect(preflights.length).toBeGreaterThan(0);
+      expect(preflights.join(" ")).not.toMatch(/idempotency/i);
+      expect(app.problems(page)).toEqual([]);
     } finally {
-      proxy.server.closeAllConnections();
-      await new Promise<void>((resolve) => proxy.server.close(() => resolve()));
+      await apiFront.close();
+      await appFront.close();
     }
   });
 });
@@ -432,9 +486,9 @@ describe("a form that leads", () => {
     const consignor = section(page, "Consignor Details");
     await field(consignor, "NAME").focus();
     await field(consignor, "ADDRESS").focus();
-    await expect.poll(() => page.locator(".field-error, .bf-select-error").allTextContents()).toEqual([
-      "Please enter consignor name",
-    ]);
+    await expect
+      .poll(() => page.locator(".field-error, .bf-select-error").allTextContents())
+      .toEqual(["Please enter consignor name"]);
 
     await typeAll(page, "Leads to its fault");
     const consignee = section(page, "Consignee Details");

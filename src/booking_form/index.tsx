@@ -236,8 +236,8 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
     },
     [keeper, model],
   );
-  // Asked only with changes: a form left as it was opened goes without a word.
-  useLeaveGuard(dirty ? guard : null);
+  // Asked only with changes (the guard looks at once): a form left as it was opened goes without a word.
+  useLeaveGuard(guard);
   const context = useMemo(() => ({ model, dialogs }), [model, dialogs]);
 
   const answer = (choice: "continue" | "discard" | "keep" | "stay") => {
