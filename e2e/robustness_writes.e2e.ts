@@ -69,22 +69,6 @@ async function fillBooking(page: Page, contents: string): Promise<void> {
   await field(page, "SURCHARGES").fill("25");
 }
 
-/** Every input, text area and pressed toggle of the form, to compare before and after a failure. */
-async function formSnapshot(page: Page): Promise<string[]> {
-  const form = page.locator(".screen-host:not([hidden])");
-  const values = await form
-    .locator("input, textarea, select")
-    .evaluateAll((elements) =>
-      elements.map(
-        (element) =>
-          `${element.getAttribute("aria-label") ?? element.id}=${(element as HTMLInputElement).value}`,
-      ),
-    );
-  const pressed = await form.locator('[aria-pressed="true"]').allTextContents();
-  const chosen = await form.getByRole("button", { name: /^CONSIG/ }).allTextContents();
-  return [...values, ...pressed.map((p) => `pressed:${p}`), ...chosen];
-}
-
 async function storedWith(contents: string): Promise<number> {
   const bookings = (await app.api("employee", "action=bookings")).bookings as { contents?: string }[];
   return bookings.filter((booking) => booking.contents === contents).length;

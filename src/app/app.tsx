@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { AuthContext } from "../session/app_context";
+import { LogoutContext } from "../ui/logout_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
@@ -32,6 +33,7 @@ export function MyApp() {
     void auth.restored.then(() => created.startSettled());
     return created;
   });
+  const logout = useCallback(() => auth.logout(), [auth]);
   useEffect(
     () =>
       installAndroidBack({
@@ -50,12 +52,14 @@ export function MyApp() {
   );
   return (
     <AuthContext.Provider value={auth}>
-      <OutboxHost session={outboxes}>
-        <RouterView navigation={navigation} />
-      </OutboxHost>
-      <ToastHost />
-      <ShareFallbackHost />
-      <UpdatePrompt />
+      <LogoutContext.Provider value={logout}>
+        <OutboxHost session={outboxes}>
+          <RouterView navigation={navigation} />
+        </OutboxHost>
+        <ToastHost />
+        <ShareFallbackHost />
+        <UpdatePrompt />
+      </LogoutContext.Provider>
     </AuthContext.Provider>
   );
 }

@@ -1,16 +1,12 @@
+import { Subscribable } from "../core/subscribable";
 import { resolveLocation, type GuardSession } from "./guard";
+import type { LeaveGuard } from "../ui/navigation_context";
 
 export interface StackEntry {
   key: number;
   path: string;
   resolve: ((result: unknown) => void) | null;
 }
-
-/**
- * A screen with unsaved work decides whether a user's way out leaves it. Answers true when it holds
- * the way out (to ask first) and will call `leave` itself once the user agrees.
- */
-export type LeaveGuard = (leave: () => void) => boolean;
 
 export interface NavigationState {
   stack: readonly StackEntry[];
@@ -32,9 +28,8 @@ export interface HistoryAdapter {
  * The stack of screens. "go" replaces the whole stack, "push" lays a screen on top and resolves when
  * it is popped; the guard runs before every navigation and again whenever the session changes.
  */
-export class Navigation {
+export class Navigation extends Subscribable {
   private state: NavigationState;
-  private listeners = new Set<() => void>();
   private nextKey = 1;
   private sentinel = false;
   /**
@@ -50,6 +45,7 @@ export class Navigation {
     initialPath: string,
     private readonly history: HistoryAdapter | null = null,
   ) {
+    super();
     this.state = { stack: [], error: null };
     this.unsubscribeBack = history?.onBack(() => this.onSystemBack()) ?? (() => undefined);
     this.pendingStart = initialPath;
@@ -65,15 +61,10 @@ export class Navigation {
     return this.state.stack[this.state.stack.length - 1];
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private set(stack: StackEntry[], error: Error | null = null): void {
     this.state = { stack, error };
     this.syncHistory();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private resolve(path: string): string | Error {
@@ -190,7 +181,7 @@ export class Navigation {
 
   dispose(): void {
     this.unsubscribeBack();
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 

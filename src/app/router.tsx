@@ -1,63 +1,17 @@
 import {
-  createContext,
   lazy,
   Suspense,
-  useContext,
   useEffect,
-  useMemo,
   useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from "react";
-import { Navigation, type LeaveGuard, type StackEntry } from "./navigation";
+import { Navigation, type StackEntry } from "./navigation";
 import { matchRoute, type RouteArgs, type ScreenArgs, type ScreenName } from "./routes";
 import { LoginScreen } from "../session/login_screen";
 import { ProgressRing } from "../ui/progress_ring";
-
-export interface NavigationApi {
-  go(path: string): void;
-  push<T = unknown>(path: string): Promise<T | undefined>;
-  pop(result?: unknown): void;
-  canPop(): boolean;
-  /** Runs a user's way out of the screen, which the screen on top may hold to ask first. */
-  leave(action: () => void): void;
-}
-
-const NavigationContext = createContext<Navigation | null>(null);
-const ScreenActiveContext = createContext(true);
-const ScreenEntryContext = createContext<number | null>(null);
-
-/** While set, a user's way out of the calling screen asks `guard` first. */
-export function useLeaveGuard(guard: LeaveGuard | null): void {
-  const navigation = useContext(NavigationContext);
-  const entry = useContext(ScreenEntryContext);
-  useEffect(() => {
-    if (!navigation || entry === null || !guard) return;
-    navigation.setLeaveGuard(entry, guard);
-    return () => navigation.setLeaveGuard(entry, null);
-  }, [navigation, entry, guard]);
-}
-
-export function useNavigation(): NavigationApi {
-  const navigation = useContext(NavigationContext);
-  if (!navigation) throw new Error("useNavigation outside the router");
-  return useMemo(
-    () => ({
-      go: (path: string) => navigation.go(path),
-      push: <T,>(path: string) => navigation.push<T>(path),
-      pop: (result?: unknown) => navigation.pop(result),
-      canPop: () => navigation.canPop(),
-      leave: (action: () => void) => navigation.leave(action),
-    }),
-    [navigation],
-  );
-}
-
-/** True while the calling screen is the one on top of the stack. */
-export function useScreenActive(): boolean {
-  return useContext(ScreenActiveContext);
-}
+import { NavigationContext, ScreenActiveContext, ScreenEntryContext } from "../ui/navigation_context";
 
 type Screens = { [S in ScreenName]: ComponentType<ScreenArgs[S]> };
 

@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Package, Save } from "lucide-react";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
-import { useLeaveGuard, useNavigation } from "../app/router";
+import { useLeaveGuard, useNavigation } from "../ui/navigation_context";
 import { useOutbox } from "../outbox";
 import { DraftKeeper, formDrafts, type Draft } from "../platform/drafts";
 import { useAuth } from "../session/app_context";
 import { AppDialog } from "../ui/dialog";
 import { ApiService } from "../core/api_service";
-import { showToast } from "../ui/theme";
+import { showToast } from "../ui/toast";
 import { BookingFormModel, EDIT_OFFLINE_NOTE, MONEY_KEYS } from "./booking_form_model";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
@@ -226,7 +226,6 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
     };
   }, [model, keeper, auth, bookingId]);
 
-  const dirty = useSyncExternalStore(keeper.subscribe, keeper.isDirty);
   const guard = useCallback(
     (leave: () => void) => {
       void keeper.check();

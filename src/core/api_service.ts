@@ -223,7 +223,8 @@ export class ApiService {
   static get sendsIdempotencyKey(): boolean {
     const settings = config();
     if (settings.apiAcceptsIdempotencyKey === "true") return true;
-    const own = typeof location !== "undefined" && location.origin.startsWith("http") ? location.origin : null;
+    const own =
+      typeof location !== "undefined" && location.origin.startsWith("http") ? location.origin : null;
     try {
       return own !== null && new URL(ApiService.baseUrl).origin === own;
     } catch {

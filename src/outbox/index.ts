@@ -2,14 +2,10 @@ export {
   lastAttemptOf,
   Outbox,
   planAttempt,
-  type Attempt,
-  type EntryState,
-  type EntrySummary,
   type LastAttempt,
   type NewEntry,
   type OutboxEntry,
-  type OutboxEvent,
   type SendOutcome,
 } from "./outbox";
-export { OutboxHost, OutboxSession, useOutbox, useOutboxEntries } from "./outbox_host";
-export { NEW_BOOKING_DRAFT, OutboxRows } from "./outbox_rows";
+export { OutboxHost, OutboxSession, useOutbox } from "./outbox_host";
+export { OutboxRows } from "./outbox_rows";

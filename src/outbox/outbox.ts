@@ -1,12 +1,4 @@
-import {
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-  member,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from "../core/json";
+import { decodeJson, encodeJson, isJsonObject, member, type JsonObject, type JsonValue } from "../core/json";
 import type { SecureStore } from "../platform";
 
 /**
@@ -530,9 +522,4 @@ function decodeBody(bodyText: string): JsonObject {
   const value = decodeJson(bodyText);
   if (!isJsonObject(value)) throw new Error("A kept booking could not be read");
   return value;
-}
-
-/** The text of one reply member, for the row and the toast. */
-export function replyText(value: JsonValue | undefined): string {
-  return textForm(value) ?? "";
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { CloudOff, RefreshCw } from "lucide-react";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { formDrafts } from "../platform/drafts";
 import { useAuth } from "../session/app_context";
 import { AppDialog } from "../ui/dialog";
@@ -10,7 +10,7 @@ import { useOutbox, useOutboxEntries } from "./outbox_host";
 import "./outbox_rows.css";
 
 /** The draft the new-booking form continues when a kept booking is opened for correction. */
-export const NEW_BOOKING_DRAFT = "booking:new";
+const NEW_BOOKING_DRAFT = "booking:new";
 
 function time(ms: number): string {
   const at = new Date(ms);

@@ -86,7 +86,11 @@ export class DraftStore {
     return this.run(async () => {
       await this.store().remove(entry);
       const names = await this.readIndex(userKey);
-      if (names.includes(name)) await this.writeIndex(userKey, names.filter((n) => n !== name));
+      if (names.includes(name))
+        await this.writeIndex(
+          userKey,
+          names.filter((n) => n !== name),
+        );
     });
   }
 
@@ -129,7 +133,6 @@ export class DraftKeeper {
   private timer: ReturnType<typeof setInterval> | null = null;
   private pending: Promise<void> = Promise.resolve();
   private dirtyNow = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: DraftKeeperOptions) {}
 
@@ -137,17 +140,8 @@ export class DraftKeeper {
     return this.dirtyNow;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly isDirty = (): boolean => this.dirtyNow;
-
   private setDirty(value: boolean): void {
-    if (value === this.dirtyNow) return;
     this.dirtyNow = value;
-    for (const listener of [...this.listeners]) listener();
   }
 
   private owned(): boolean {
@@ -171,7 +165,9 @@ export class DraftKeeper {
     this.written = text;
     const { drafts, owner, name } = this.options;
     const work =
-      text === this.baseline ? drafts.remove(owner, name) : drafts.save(owner, name, JSON.parse(text) as Draft);
+      text === this.baseline
+        ? drafts.remove(owner, name)
+        : drafts.save(owner, name, JSON.parse(text) as Draft);
     this.pending = work.catch(() => undefined);
     return this.pending;
   }
@@ -181,7 +177,9 @@ export class DraftKeeper {
     if (!this.owned()) return this.pending;
     const snapshot = this.options.snapshot();
     this.written = JSON.stringify(snapshot);
-    this.pending = this.options.drafts.save(this.options.owner, this.options.name, snapshot).catch(() => undefined);
+    this.pending = this.options.drafts
+      .save(this.options.owner, this.options.name, snapshot)
+      .catch(() => undefined);
     return this.pending;
   }
 
@@ -201,6 +199,5 @@ export class DraftKeeper {
     this.timer = null;
     void this.check();
     this.baseline = null;
-    this.listeners.clear();
   }
 }

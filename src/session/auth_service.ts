@@ -1,9 +1,9 @@
+import { Subscribable } from "../core/subscribable";
 import { decodeJson, encodeJson, isJsonObject, member, textForm } from "../core/json";
 import { User } from "./user_model";
 import { platform } from "../platform";
 import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";
 
-type Listener = () => void;
 type LogoutHook = (userKey: string) => Promise<void>;
 
 /** The name a user's own data on the device is kept under: their role and id. */
@@ -12,17 +12,17 @@ export function userKeyOf(user: User): string {
 }
 
 /** The one holder of the signed-in user; tells its listeners about every change. */
-export class AuthService {
+export class AuthService extends Subscribable {
   readonly api = new ApiService();
   user: User | null = null;
   isLoading = false;
-  private listeners = new Set<Listener>();
   private logoutHooks = new Set<LogoutHook>();
   /** Bumped on every notification so external-store readers see a new snapshot. */
   version = 0;
   readonly restored: Promise<void>;
 
   constructor() {
+    super();
     this.restored = this.restore();
   }
 
@@ -41,14 +41,9 @@ export class AuthService {
     return () => this.logoutHooks.delete(hook);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
+  protected override notify(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    super.notify();
   }
 
   private async restore(): Promise<void> {
@@ -105,6 +100,6 @@ export class AuthService {
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
