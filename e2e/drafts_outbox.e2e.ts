@@ -257,6 +257,61 @@ describe("drafts", () => {
   });
 });
 
+describe("the customer forms' drafts", () => {
+  it("keeps the editor's changes across a reload and asks before Back leaves them", async () => {
+    const customers = (await app.api("employee", "action=customers")).customers as Record<string, unknown>[];
+    const id = String(customers[0]!.customer_id);
+    const page = await app.newPage();
+    await login(page);
+    await page.goto(`${app.baseUrl}/employee/customer-edit/${encodeURIComponent(id)}`);
+    const company = page.getByLabel("COMPANY NAME *");
+    await company.waitFor();
+    await company.fill("Renamed While Typing");
+    await draftWritten(page);
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.reload();
+    const offer = page.getByRole("dialog", { name: "Continue your unsaved changes?" });
+    await offer.getByRole("button", { name: "CONTINUE" }).click();
+    await expect.poll(() => company.inputValue()).toBe("Renamed While Typing");
+
+    await page.getByRole("button", { name: "CANCEL" }).click();
+    const leave = page.getByRole("dialog", { name: "Leave without saving?" });
+    await leave.getByRole("button", { name: "DISCARD" }).click();
+    await expect.poll(() => page.url()).not.toContain("/customer-edit/");
+    await page.goto(`${app.baseUrl}/employee/customer-edit/${encodeURIComponent(id)}`);
+    await company.waitFor();
+    await page.waitForTimeout(500);
+    expect(await offer.count()).toBe(0);
+    expect(await company.inputValue()).toBe(String(customers[0]!.company_name));
+  });
+
+  it("offers the quick customer typed earlier when its dialog opens again", async () => {
+    const page = await app.newPage();
+    await login(page);
+    await openNewForm(page);
+    const openCreate = async () => {
+      await page.getByRole("button", { name: /^CONSIGNEE/ }).click();
+      await page
+        .getByRole("dialog", { name: "Select CONSIGNEE" })
+        .getByRole("button", { name: "New Customer" })
+        .click();
+      return page.getByRole("dialog", { name: "Create New Customer" });
+    };
+    let dialog = await openCreate();
+    await dialog.getByPlaceholder("Company Name *").fill("Half Made Traders");
+    await draftWritten(page);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    dialog = await openCreate();
+    await dialog
+      .getByRole("group", { name: "Unsaved customer" })
+      .getByRole("button", { name: "CONTINUE" })
+      .click();
+    expect(await dialog.getByPlaceholder("Company Name *").inputValue()).toBe("Half Made Traders");
+  });
+});
+
 describe("the outbox", () => {
   it("keeps a booking saved offline, shows it waiting, and sends it once with its LR number", async () => {
     const contents = `Offline outbox ${Date.now()}`;
@@ -285,14 +340,21 @@ describe("the outbox", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.waitForURL("**/employee/bookings");
 
-    // A reload while offline keeps it too (the app's files come from the browser's cache here).
+    // A reload keeps it: here with the server out of reach, so the first try at start fails too.
+    await page.route("**/pannel/api/**", (route) => route.abort("internetdisconnected"));
     await page.context().setOffline(false);
+    await page.reload();
+    await expect.poll(() => row.innerText()).toContain("Not sent yet: no connection");
+    await page.unroute("**/pannel/api/**");
+    await page.getByRole("button", { name: "SEND NOW" }).click();
     const sent = toast(page, /^Booking for Chola Steel Traders LLP sent: LR \d+\.$/);
     await sent.waitFor();
     const lr = /LR (\d+)/.exec((await sent.textContent()) ?? "")?.[1];
     await expect.poll(() => keptRows(page).count()).toBe(0);
     expect(await storedWith(contents)).toBe(1);
-    expect(keys).toHaveLength(1);
+    // Tried when the connection came back and at start (no answer either time), and again now: one key.
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
     await page.getByPlaceholder("Search LR No, Branch, Consignor, Consignee...").fill(lr ?? "?");
     await page.getByRole("article", { name: `LR ${lr}` }).waitFor();
     expect(app.problems(page)).toEqual([]);

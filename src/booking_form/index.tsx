@@ -1,15 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { Package, Save } from "lucide-react";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
-import { useLeaveGuard, useNavigation } from "../ui/navigation_context";
+import { useNavigation } from "../ui/navigation_context";
 import { useOutbox } from "../outbox";
-import { DraftKeeper, formDrafts, type Draft } from "../platform/drafts";
-import { useAuth } from "../session/app_context";
-import { AppDialog } from "../ui/dialog";
+import type { DraftKeeper } from "../platform/drafts";
+import { useFormDraft } from "../ui/form_draft";
 import { ApiService } from "../core/api_service";
 import { showToast } from "../ui/toast";
-import { BookingFormModel, EDIT_OFFLINE_NOTE, MONEY_KEYS } from "./booking_form_model";
+import {
+  BookingFormModel,
+  EDIT_OFFLINE_NOTE,
+  MONEY_KEYS,
+  type BookingFormOutbox,
+} from "./booking_form_model";
+import { useAuth } from "../session/app_context";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -151,106 +156,69 @@ function focusField(field: string): void {
   }, 0);
 }
 
-type Question = { kind: "offer"; draft: Draft } | { kind: "leave"; leave: () => void };
+/** What a save reaches when it runs: the outbox (it comes with the session) and the draft. */
+class SaveLinks {
+  outbox: BookingFormOutbox | null = null;
+  keeper: DraftKeeper | null = null;
+  setOutbox(outbox: BookingFormOutbox | null): void {
+    this.outbox = outbox;
+  }
+  setKeeper(keeper: DraftKeeper): void {
+    this.keeper = keeper;
+  }
+}
 
 /** The employee's booking form: a new booking without an id, the stored booking with one. */
 export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
   const navigation = useNavigation();
   const onNavTap = useNavTap(employeeNavItems);
   const { dialogs, view } = useDialogHost();
-  const auth = useAuth();
   const outbox = useOutbox();
-  const outboxNow = useRef(outbox);
-  useEffect(() => {
-    outboxNow.current = outbox;
-  }, [outbox]);
-  const [question, setQuestion] = useState<Question | null>(null);
-  const [{ model, keeper }] = useState(() => {
-    const owner = auth.userKey ?? "";
-    let keeperRef: DraftKeeper | null = null;
-    const created = new BookingFormModel({
-      bookingId,
-      api: new ApiService(),
-      outbox: () => outboxNow.current,
-      hooks: {
-        toast: (message, isError = false) => showToast(message, isError),
-        // Opened straight from its address there is no caller to return to: the list stands in.
-        leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
-        focusField,
-        keepDraft: () => keeperRef?.keep() ?? Promise.resolve(),
-        dropDraft: () => keeperRef?.drop() ?? Promise.resolve(),
-      },
-    });
-    keeperRef = new DraftKeeper({
-      drafts: formDrafts,
-      owner,
-      currentUser: () => auth.userKey,
-      name: keeperName(bookingId),
-      snapshot: () => created.snapshot(),
-    });
-    return { model: created, keeper: keeperRef };
-  });
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
+  const auth = useAuth();
+  const [links] = useState(() => new SaveLinks());
+  useEffect(() => links.setOutbox(outbox), [links, outbox]);
+  const [model] = useState(
+    () =>
+      new BookingFormModel({
+        bookingId,
+        api: new ApiService(),
+        outbox: () => links.outbox,
+        hooks: {
+          toast: (message, isError = false) => showToast(message, isError),
+          // Opened straight from its address there is no caller to return to: the list stands in.
+          leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
+          focusField,
+          keepDraft: () => links.keeper?.keep() ?? Promise.resolve(),
+          dropDraft: () => links.keeper?.drop() ?? Promise.resolve(),
+        },
+      }),
+  );
+  useEffect(() => () => model.dispose(), [model]);
+  const draft = useFormDraft({
+    user: auth,
+    name: bookingId === null ? "booking:new" : `booking:${bookingId}`,
+    snapshot: () => model.snapshot(),
+    loaded: async () => {
       await model.start();
       await model.bookingLoad;
-      if (!open || !model.isShown) return;
-      // What the form holds once loaded is its unchanged state; a draft put back counts as a change.
-      keeper.start();
-      const owner = auth.userKey;
-      const draft = owner === null ? null : await formDrafts.load(owner, keeperName(bookingId));
-      if (!open || draft === null) return;
-      // A kept booking opened for correction from the list goes on at once.
-      if (draft.reopened === true) model.restore(draft);
-      else setQuestion({ kind: "offer", draft });
-    })();
-    const look = () => void keeper.check();
-    const beforeUnload = (event: BeforeUnloadEvent) => {
-      void keeper.check();
-      if (!keeper.dirty) return;
-      event.preventDefault();
-      event.returnValue = "";
-    };
-    window.addEventListener("beforeunload", beforeUnload);
-    window.addEventListener("pagehide", look);
-    document.addEventListener("visibilitychange", look);
-    return () => {
-      open = false;
-      window.removeEventListener("beforeunload", beforeUnload);
-      window.removeEventListener("pagehide", look);
-      document.removeEventListener("visibilitychange", look);
-      keeper.dispose();
-      model.dispose();
-    };
-  }, [model, keeper, auth, bookingId]);
-
-  const guard = useCallback(
-    (leave: () => void) => {
-      void keeper.check();
-      if (!keeper.dirty || model.state.isSaving) return false;
-      setQuestion({ kind: "leave", leave });
-      return true;
+      return model.isShown;
     },
-    [keeper, model],
-  );
-  // Asked only with changes (the guard looks at once): a form left as it was opened goes without a word.
-  useLeaveGuard(guard);
+    restore: (stored) => void model.restore(stored),
+    // A kept booking opened for correction from the list goes on at once.
+    resumes: (stored) => stored.reopened === true,
+    busy: () => model.state.isSaving,
+    texts: {
+      offerTitle: bookingId === null ? "Continue the unsaved booking?" : "Continue your unsaved changes?",
+      offerText:
+        bookingId === null
+          ? "This phone kept a booking you had not saved. Continue it, or discard it and start afresh."
+          : "This phone kept changes to this booking that you had not saved. Continue them, or discard them.",
+      leaveText:
+        "This booking has changes that are not saved. Keep them as a draft on this phone to continue later, or discard them.",
+    },
+  });
+  useEffect(() => links.setKeeper(draft.keeper), [links, draft.keeper]);
   const context = useMemo(() => ({ model, dialogs }), [model, dialogs]);
-
-  const answer = (choice: "continue" | "discard" | "keep" | "stay") => {
-    const asked = question;
-    setQuestion(null);
-    if (!asked) return;
-    if (asked.kind === "offer") {
-      if (choice === "continue") model.restore(asked.draft);
-      else void keeper.drop();
-      return;
-    }
-    if (choice === "stay") return;
-    void (choice === "discard" ? keeper.drop() : keeper.check()).then(() => asked.leave());
-  };
 
   return (
     <FormContext.Provider value={context}>
@@ -263,54 +231,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         <FormBody />
       </AppScaffold>
       {view}
-      <AppDialog
-        open={question?.kind === "offer"}
-        title={bookingId === null ? "Continue the unsaved booking?" : "Continue your unsaved changes?"}
-        onClose={() => answer("continue")}
-        actions={
-          <>
-            <button type="button" className="bf-text-button" onClick={() => answer("discard")}>
-              DISCARD
-            </button>
-            <button type="button" className="btn-raised" onClick={() => answer("continue")}>
-              CONTINUE
-            </button>
-          </>
-        }
-      >
-        <p>
-          {bookingId === null
-            ? "This phone kept a booking you had not saved. Continue it, or discard it and start afresh."
-            : "This phone kept changes to this booking that you had not saved. Continue them, or discard them."}
-        </p>
-      </AppDialog>
-      <AppDialog
-        open={question?.kind === "leave"}
-        title="Leave without saving?"
-        onClose={() => answer("stay")}
-        actions={
-          <>
-            <button type="button" className="bf-text-button" onClick={() => answer("stay")}>
-              STAY
-            </button>
-            <button type="button" className="bf-text-button" onClick={() => answer("discard")}>
-              DISCARD
-            </button>
-            <button type="button" className="btn-raised" onClick={() => answer("keep")}>
-              KEEP DRAFT
-            </button>
-          </>
-        }
-      >
-        <p>
-          This booking has changes that are not saved. Keep them as a draft on this phone to continue later,
-          or discard them.
-        </p>
-      </AppDialog>
+      {draft.view}
     </FormContext.Provider>
   );
-}
-
-function keeperName(bookingId: number | null): string {
-  return bookingId === null ? "booking:new" : `booking:${bookingId}`;
 }
