@@ -73,6 +73,17 @@ async function openForm(page: Page): Promise<void> {
   await expect
     .poll(() => page.getByRole("button", { name: /^BILLING STATION/ }).textContent())
     .toContain("CHENNAI");
+  await startAfresh(page);
+}
+
+/** The pages of one role share their storage: a draft an earlier test left is offered; it is dropped. */
+async function startAfresh(page: Page): Promise<void> {
+  await page.locator("form.bf-form:not([aria-busy])").waitFor();
+  const offer = page.getByRole("dialog", { name: /^Continue/ });
+  if (await offer.isVisible()) {
+    await offer.getByRole("button", { name: "DISCARD" }).click();
+    await offer.waitFor({ state: "hidden" });
+  }
 }
 
 /** Every screen and dialog of the app, each with the role that sees it and how to get there. */

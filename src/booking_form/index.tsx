@@ -101,7 +101,7 @@ function RefusalNotice() {
   );
 }
 
-function FormBody() {
+function FormBody({ preparing }: { preparing: boolean }) {
   const { model } = useForm();
   const isLoading = useFormState((s) => s.isLoading);
   if (isLoading) {
@@ -118,6 +118,7 @@ function FormBody() {
       className="bf-form"
       noValidate
       aria-label={model.isEditing ? "Edit Booking" : "New Booking"}
+      aria-busy={preparing || undefined}
       onSubmit={(event) => event.preventDefault()}
     >
       <RefusalNotice />
@@ -228,7 +229,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         nav={{ currentIndex: 1, items: employeeNavItems, onTap: onNavTap }}
         className="bf-screen"
       >
-        <FormBody />
+        <FormBody preparing={!draft.settled} />
       </AppScaffold>
       {view}
       {draft.view}

@@ -29,7 +29,7 @@ export function useFormDraft(options: {
   resumes?: (draft: Draft) => boolean;
   busy?: () => boolean;
   texts: FormDraftTexts;
-}): { keeper: DraftKeeper; view: ReactNode } {
+}): { keeper: DraftKeeper; view: ReactNode; settled: boolean } {
   const auth = options.user;
   const [keeper] = useState(
     () =>
@@ -42,6 +42,8 @@ export function useFormDraft(options: {
       }),
   );
   const [question, setQuestion] = useState<Question | null>(null);
+  // Until the form has loaded and its draft was looked up, the form is still being prepared.
+  const [settled, setSettled] = useState(false);
   const { loaded, restore, resumes, busy, name } = options;
 
   useEffect(() => {
@@ -52,9 +54,10 @@ export function useFormDraft(options: {
       keeper.start();
       const owner = auth.userKey;
       const draft = owner === null ? null : await formDrafts.load(owner, name);
-      if (!open || draft === null) return;
-      if (resumes?.(draft)) restore(draft);
-      else setQuestion({ kind: "offer", draft });
+      if (!open) return;
+      if (draft !== null && resumes?.(draft)) restore(draft);
+      else if (draft !== null) setQuestion({ kind: "offer", draft });
+      setSettled(true);
     })();
     const look = () => void keeper.check();
     const beforeUnload = (event: BeforeUnloadEvent) => {
@@ -144,5 +147,5 @@ export function useFormDraft(options: {
       </AppDialog>
     </>
   );
-  return { keeper, view };
+  return { keeper, view, settled };
 }
