@@ -867,7 +867,13 @@ export class BookingFormModel {
     // Should the app die now, the draft knows the send and its key: saving it again cannot book twice.
     this.lastAttempt = { key: entry.key, bodyText, unknown: true };
     await this.hooks.keepDraft?.();
-    const outcome = await outbox.sendNow(entry.id);
+    let outcome: SendOutcome;
+    try {
+      outcome = await outbox.sendNow(entry.id);
+    } catch (error) {
+      // It is in the outbox already, which sends it on its next run.
+      outcome = { kind: "kept", message: toastText(error) };
+    }
     if (outcome.kind === "refused") {
       const latest = outbox.entries.find((e) => e.id === entry.id);
       this.lastAttempt = latest ? lastAttemptOf(latest) : { key: entry.key, bodyText, unknown: false };

@@ -352,4 +352,15 @@ describe("the outbox", () => {
     await broken.ready();
     expect(broken.entries).toEqual([]);
   });
+
+  it("survives a store that cannot be written: nothing is sent, and the run does not fail", async () => {
+    const r = rig();
+    const outbox = r.make();
+    await outbox.add(entryOf("Pumps"));
+    r.store.write = () => Promise.reject(new Error("disk full"));
+    await expect(outbox.flush({ now: true })).resolves.toBeUndefined();
+    // Marking it as being sent failed, so it was never sent; it is still kept.
+    expect(r.server.calls).toEqual([]);
+    expect(outbox.entries).toHaveLength(1);
+  });
 });

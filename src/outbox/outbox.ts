@@ -389,18 +389,19 @@ export class Outbox {
 
   /**
    * Sends what is due, oldest first. A failure to reach the server ends the run: what comes after
-   * it would not get through either, and must not overtake it.
+   * it would not get through either, and must not overtake it. Never fails: a store that cannot be
+   * read or written leaves every entry where it was, for the next run.
    */
   flush(options: FlushOptions = {}): Promise<void> {
     if (this.closed) return Promise.resolve();
-    const run = (this.running ?? Promise.resolve()).then(() => this.lock(() => this.sendDue(options)));
-    const tracked = run.catch(() => undefined);
-    this.running = tracked;
-    void tracked.then(() => {
-      if (this.running === tracked) this.running = null;
+    const run = (this.running ?? Promise.resolve())
+      .then(() => this.lock(() => this.sendDue(options)))
+      .catch(() => undefined);
+    this.running = run;
+    return run.then(() => {
+      if (this.running === run) this.running = null;
       this.schedule();
     });
-    return run;
   }
 
   /** Sends the one entry (after any older ones due) and answers what became of it. */
