@@ -46,6 +46,11 @@ export interface FieldOptions {
   suffixIcon?: LucideIcon;
   onTap?: () => void;
   validator?: Validator;
+  /**
+   * A check that marks the field without holding up the save (a GSTIN or an e-way bill number that
+   * fails its rules); shown once the user has left the field.
+   */
+  warning?: Validator;
   /** The pale fill of the booking date. */
   filled?: boolean;
   /** Smaller caption above the input, as in the header card. */
@@ -84,6 +89,7 @@ export const FieldView = memo(function FieldView({
   suffixIcon: Suffix,
   onTap,
   validator,
+  warning,
   filled = false,
   caption = false,
   className,
@@ -93,7 +99,9 @@ export const FieldView = memo(function FieldView({
   const name = validator ? model.fieldName(input) : null;
   const showError = useFormState((s) => model.errorShown(name, s));
   const id = useId();
-  const error = showError && validator ? validator(value) : null;
+  const [focused, setFocused] = useState(false);
+  const error =
+    (showError && validator ? validator(value) : null) ?? (!focused && warning ? warning(value) : null);
   const keyboard = keyboardProps(type);
   const classes = ["field", "bf-input"];
   if (Prefix) classes.push("field-with-prefix");
@@ -125,7 +133,11 @@ export const FieldView = memo(function FieldView({
           aria-haspopup={onTap ? "dialog" : undefined}
           data-field={name ?? undefined}
           onChange={(event) => input.setText(event.target.value)}
-          onBlur={name === null ? undefined : () => model.touch(name)}
+          onFocus={warning ? () => setFocused(true) : undefined}
+          onBlur={() => {
+            if (warning) setFocused(false);
+            if (name !== null) model.touch(name);
+          }}
           onClick={onTap}
           onKeyDown={onTap ? onTapKeys(onTap) : undefined}
         />

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { Package, Save } from "lucide-react";
+import { Lock, Package, Save } from "lucide-react";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useNavigation } from "../ui/navigation_context";
@@ -7,10 +7,11 @@ import { useOutbox } from "../outbox";
 import type { DraftKeeper } from "../platform/drafts";
 import { useFormDraft } from "../ui/form_draft";
 import { ApiService } from "../core/api_service";
-import { showToast } from "../ui/toast";
+import { showMessageBar, showToast } from "../ui/toast";
 import {
   BookingFormModel,
   EDIT_OFFLINE_NOTE,
+  invoicedNotice,
   MONEY_KEYS,
   type BookingFormOutbox,
 } from "./booking_form_model";
@@ -52,6 +53,7 @@ function Summary() {
   const cgstRate = useFormState((s) => s.cgstRate);
   const sgstRate = useFormState((s) => s.sgstRate);
   const igstRate = useFormState((s) => s.igstRate);
+  const locked = useFormState((s) => s.billInvoice !== "");
   const money = useMemo(() => MONEY_KEYS.map((key) => model.input[key]), [model]);
   return (
     <ChargesSummary
@@ -59,6 +61,7 @@ function Summary() {
       taxType={taxType}
       rates={{ cgstRate, sgstRate, igstRate }}
       onTaxType={(value) => model.setTaxType(value)}
+      locked={locked}
     />
   );
 }
@@ -101,6 +104,21 @@ function RefusalNotice() {
   );
 }
 
+/** Long enough to read a sentence with two LR numbers in it. */
+const NOTICE_MS = 8000;
+
+/** Why an invoiced booking's money cannot be typed into, above everything else. */
+function InvoicedNotice() {
+  const invoice = useFormState((s) => s.billInvoice);
+  if (invoice === "") return null;
+  return (
+    <p className="bf-invoiced-notice" role="note">
+      <Lock size={16} aria-hidden="true" />
+      <span>{invoicedNotice(invoice)}</span>
+    </p>
+  );
+}
+
 function FormBody({ preparing }: { preparing: boolean }) {
   const { model } = useForm();
   const isLoading = useFormState((s) => s.isLoading);
@@ -121,6 +139,7 @@ function FormBody({ preparing }: { preparing: boolean }) {
       aria-busy={preparing || undefined}
       onSubmit={(event) => event.preventDefault()}
     >
+      <InvoicedNotice />
       <RefusalNotice />
       <LrHeaderCard
         lrNumber={input.lrNumber}
@@ -186,6 +205,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         outbox: () => links.outbox,
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),
+          notice: (message) => showMessageBar(message, NOTICE_MS),
           // Opened straight from its address there is no caller to return to: the list stands in.
           leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
           focusField,

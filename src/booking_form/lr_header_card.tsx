@@ -69,6 +69,7 @@ export function LrHeaderCard({
   const showError = useFormState((s) => model.errorShown("lr_mode", s));
   const error = showError ? validateMode(lrMode) : null;
   const id = useId();
+  const moneyLocked = useFormState((s) => s.billInvoice !== "");
   return (
     <div className="bf-header-card">
       <div className="bf-header-row">
@@ -98,7 +99,10 @@ export function LrHeaderCard({
           TRANSPORT MODE
           <RequiredMark />
         </span>
-        <div className="bf-mode-tiles">
+        <div
+          className={`bf-mode-tiles${moneyLocked ? " bf-mode-tiles-locked" : ""}`}
+          aria-disabled={moneyLocked || undefined}
+        >
           {MODES.map((mode, index) => (
             <ModeTile
               key={mode.value}
