@@ -85,7 +85,7 @@ export interface OutboxApi {
 export interface OutboxDeps {
   store: () => SecureStore;
   api: OutboxApi;
-  /** Whether the server is sent the idempotency key at all (Part of the API client's rules). */
+  /** Whether the server is sent the idempotency key at all (the API client decides by origin). */
   keyAccepted: () => boolean;
   /** A failure that means "no answer came", as opposed to a refusal. */
   isNetworkFailure: (error: unknown) => boolean;
