@@ -1,4 +1,10 @@
-import { clearedFilters, initialFilters, type ListFilters, type ModeFilter } from "./filter_state";
+import {
+  clearedFilters,
+  initialFilters,
+  type ListFilters,
+  type ModeFilter,
+  type PaymentFilter,
+} from "./filter_state";
 
 /** The filter choices of one list screen, observable so that chips and sheets redraw on change. */
 export class FilterStore {
@@ -22,6 +28,14 @@ export class FilterStore {
 
   setSortBy(sortBy: string): void {
     this.update({ sortBy });
+  }
+
+  setStatusFilter(status: string | null): void {
+    this.update({ status });
+  }
+
+  setPaymentFilter(payment: PaymentFilter | null): void {
+    this.update({ payment });
   }
 
   /** Start and end together, as the range picker reports them; the end is null while one day is picked. */
