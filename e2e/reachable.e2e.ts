@@ -113,14 +113,17 @@ describe("what the customer owes", () => {
     await page.getByRole("button", { name: "Clear All" }).waitFor();
     const states = await invoices.locator(".invoice-card-payment").allTextContents();
     expect(states.length).toBeGreaterThan(0);
-    expect(new Set(states)).toEqual(new Set(["UNPAID"]));
+    expect(new Set(states)).toEqual(new Set(["Payment: UNPAID"]));
     await expectNoFaults(page);
 
     const invoiceNo = (await invoices.first().locator(".invoice-card-number").textContent()) ?? "";
     await invoices.first().getByRole("button", { name: "View Invoice Detail" }).click();
     await page.waitForURL(/\/customer\/lr-bills\/\d+$/);
     await page.getByText(`Invoice ${invoiceNo}`, { exact: true }).waitFor();
-    const lrButton = page.locator(".lr-table").getByRole("button", { name: /^LR / }).last();
+    const lrButton = page
+      .locator(".lr-table")
+      .getByRole("button", { name: /, open its bill$/ })
+      .last();
     const lrNo = ((await lrButton.textContent()) ?? "").trim();
     await lrButton.click();
     await page.waitForURL(/\/customer\/bk-bills\/\d+$/);

@@ -145,7 +145,10 @@ describe("the seed", () => {
     expect(recent.has("Delivered")).toBe(false);
     for (const id of [1001, 1002]) {
       const mine = new Set(first.bookings(id).map((b) => b.lr_status));
-      expect([...mine].some((status) => status !== "Delivered"), `customer ${id}`).toBe(true);
+      expect(
+        [...mine].some((status) => status !== "Delivered"),
+        `customer ${id}`,
+      ).toBe(true);
     }
   });
 
@@ -161,8 +164,14 @@ describe("the seed", () => {
     expect(paid).toBeLessThan(older.length);
     for (const id of [1001, 1002]) {
       const mine = first.invoices(id);
-      expect(mine.some((i) => i.payment_status === 0), `customer ${id}`).toBe(true);
-      expect(mine.some((i) => i.payment_status === 1), `customer ${id}`).toBe(true);
+      expect(
+        mine.some((i) => i.payment_status === 0),
+        `customer ${id}`,
+      ).toBe(true);
+      expect(
+        mine.some((i) => i.payment_status === 1),
+        `customer ${id}`,
+      ).toBe(true);
     }
   });
 

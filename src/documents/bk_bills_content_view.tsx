@@ -23,6 +23,7 @@ import type { Booking } from "../bookings/booking_model";
 import type { ReceiptData } from "./receipt_model";
 import { useMounted } from "../ui/use_load";
 import { useNavigation } from "../app/router";
+import { useAuthState } from "../session/app_context";
 import { BillActionBar, type BillChip } from "./bill_action_bar";
 import {
   appActionContext,
@@ -68,6 +69,8 @@ export function BkBillsContentView({
 }) {
   const { push } = useNavigation();
   const mounted = useMounted();
+  // The open bill location serves both roles, so the receipt follows who is signed in.
+  const signedInEmployee = useAuthState().isEmployee;
   const booking = receipt.booking;
   if (!booking) return <p className="bill-empty">No booking details found.</p>;
 
@@ -81,6 +84,10 @@ export function BkBillsContentView({
           void push(`/employee/booking-form/${bookingId}`).then(onReload);
         }
       : null;
+  const openReceipt =
+    bookingId === null
+      ? null
+      : () => void push(`/${signedInEmployee ? "employee" : "customer"}/receipt/${bookingId}`);
 
   return (
     <div className="bill-scroll">
@@ -88,6 +95,7 @@ export function BkBillsContentView({
         title="Download / Share"
         chips={chips}
         onEdit={edit}
+        onReceipt={openReceipt}
         onPdf={() => void downloadBookingPdf(context, booking)}
         onShare={() => void shareBookingPdf(context, booking)}
         link={

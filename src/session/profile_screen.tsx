@@ -79,11 +79,7 @@ function SecurityBlock({ variant }: { variant: "employee" | "customer" }) {
   const { push } = useNavigation();
   return (
     <Block title="SECURITY">
-      <button
-        type="button"
-        className="profile-link"
-        onClick={() => void push(`/${variant}/change-password`)}
-      >
+      <button type="button" className="profile-link" onClick={() => void push(`/${variant}/change-password`)}>
         <KeyRound size={16} aria-hidden="true" className="profile-field-icon" />
         <span className="profile-link-text">Change Password</span>
         <ChevronRight size={18} aria-hidden="true" className="profile-field-icon" />
