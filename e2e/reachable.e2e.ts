@@ -44,8 +44,9 @@ describe("employee to the customers", () => {
     await edit.click();
     await page.waitForURL(/\/employee\/customer-edit\/[^/]+$/);
     await page.getByRole("heading", { name: "Edit Customer Details" }).waitFor();
-    await page.getByRole("textbox", { name: /Company Name/ }).waitFor();
-    expect(await page.getByRole("textbox", { name: /Company Name/ }).inputValue()).toBe(company);
+    const companyField = page.getByLabel("COMPANY NAME *");
+    await companyField.waitFor();
+    await expect.poll(() => companyField.inputValue()).toBe(company);
 
     await back(page);
     await page.waitForURL("**/employee/customers");
