@@ -119,6 +119,15 @@ const places: Place[] = [
     },
   },
   {
+    name: "status sheet",
+    who: "employee",
+    open: async (page) => {
+      await openBookingList(page);
+      await page.getByRole("button", { name: "Status", exact: true }).click();
+      await dialog(page, "FILTER BY STATUS").waitFor();
+    },
+  },
+  {
     name: "sort sheet",
     who: "employee",
     open: async (page) => {
@@ -212,6 +221,15 @@ const places: Place[] = [
     },
   },
   {
+    name: "employee password change",
+    who: "employee",
+    open: async (page) => {
+      await visit(page, "/employee/profile");
+      await page.getByRole("button", { name: "Change Password" }).click();
+      await page.getByRole("button", { name: "SAVE CHANGES" }).waitFor();
+    },
+  },
+  {
     name: "customer dashboard",
     who: "customer",
     open: async (page) => {
@@ -233,6 +251,15 @@ const places: Place[] = [
     open: async (page) => {
       await visit(page, "/customer/invoices");
       await page.getByRole("list", { name: "Invoices" }).waitFor();
+    },
+  },
+  {
+    name: "payment sheet",
+    who: "customer",
+    open: async (page) => {
+      await visit(page, "/customer/invoices");
+      await page.getByRole("button", { name: "Payment", exact: true }).click();
+      await dialog(page, "FILTER BY PAYMENT").waitFor();
     },
   },
   {
@@ -353,6 +380,16 @@ const dialogs: DialogCase[] = [
     name: "Select Date Range",
     place: "employee booking list",
     opener: (page) => page.getByRole("button", { name: "Date Range", exact: true }),
+  },
+  {
+    name: "FILTER BY STATUS",
+    place: "employee booking list",
+    opener: (page) => page.getByRole("button", { name: "Status", exact: true }),
+  },
+  {
+    name: "FILTER BY PAYMENT",
+    place: "invoice list",
+    opener: (page) => page.getByRole("button", { name: "Payment", exact: true }),
   },
   {
     name: "Select PAY BY",
