@@ -132,6 +132,62 @@ describe("what the customer owes", () => {
     await back(page);
     await page.waitForURL(/\/customer\/lr-bills\/\d+$/);
     await page.getByText(`Invoice ${invoiceNo}`, { exact: true }).waitFor();
+
+    // A tap anywhere else on the row opens the same bill; its receipt button opens the receipt.
+    const firstRow = page.locator(".lr-table tbody tr").first();
+    const firstLr = ((await firstRow.locator(".lr-table-link").textContent()) ?? "").trim();
+    await firstRow.locator("td").nth(2).click();
+    await page.waitForURL(/\/customer\/bk-bills\/\d+$/);
+    expect(await page.locator(".bk-lr-no-value").textContent()).toBe(firstLr);
+    await back(page);
+    await page.getByRole("button", { name: `Receipt of LR ${firstLr}` }).click();
+    await page.waitForURL(/\/customer\/receipt\/\d+$/);
+    await page.getByText(`LR No: ${firstLr}`, { exact: true }).waitFor();
+    expect(app.problems(page)).toEqual([]);
+  });
+});
+
+/** Answers every list and summary as a server would that knows no status, payment or status counts. */
+async function withoutNewMembers(page: Page): Promise<void> {
+  const strip = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(strip);
+    if (value === null || typeof value !== "object") return value;
+    const copy: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      if (["lr_status", "payment_status", "pending", "in_transit", "delivered"].includes(key)) continue;
+      copy[key] = strip(member);
+    }
+    return copy;
+  };
+  await page.route("**/pannel/api/**", async (route) => {
+    const action = new URL(route.request().url()).searchParams.get("action") ?? "";
+    if (!["bookings", "invoices", "dashboard"].includes(action)) return route.fallback();
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: strip(await reply.json()) });
+  });
+}
+
+describe("a server that sends no status or payment", () => {
+  it("shows the cards, the dashboard and the invoice list without them", async () => {
+    const page = await app.newPage();
+    await withoutNewMembers(page);
+    await app.login(page, "customer");
+    await page.locator(".dashboard-figures").waitFor();
+    await page.locator(".dashboard-recent").first().waitFor();
+    expect(await page.locator(".dashboard-statuses, .dashboard-outstanding").count()).toBe(0);
+
+    await nav(page, "Shipments").click();
+    const card = page.locator("article.booking-card").first();
+    await card.waitFor();
+    expect(await page.locator("article.booking-card .status-badge").count()).toBe(0);
+    await card.getByRole("button", { name: "LR Receipt" }).waitFor();
+
+    await nav(page, "Invoices").click();
+    await page.locator("article.invoice-card").first().waitFor();
+    expect(await page.locator(".invoice-card-payment").count()).toBe(0);
+    expect(
+      await page.getByRole("toolbar", { name: "Filters" }).getByRole("button").allTextContents(),
+    ).toEqual(["Mode", "Date Range", "Sort"]);
     expect(app.problems(page)).toEqual([]);
   });
 });
