@@ -15,7 +15,9 @@ import {
 import type { Booking } from "./booking_model";
 import { rupees } from "../lists/money";
 import { ApiService } from "../core/api_service";
-import { appModeColor, appModeIcon, AppStatusBadge, showMessageBar, withOpacity } from "../ui/theme";
+import { appModeColor, appModeIcon, withOpacity } from "../ui/theme";
+import { AppStatusBadge } from "../ui/status_badge";
+import { showMessageBar } from "../ui/toast";
 import { shownStatus } from "./booking_status";
 import "./booking_card.css";
 

@@ -32,7 +32,7 @@ import {
 import { outstanding, type Outstanding } from "../invoices/invoice_payment";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import { appModeColor, appModeIcon, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";

@@ -1,6 +1,6 @@
 import { useId, type MouseEvent, type SyntheticEvent } from "react";
 import { ClipboardCheck } from "lucide-react";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import logo from "../assets/images/tolvane_logo.png";
 import seal from "../assets/images/seal.png";
 import { config } from "../core/config";

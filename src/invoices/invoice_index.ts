@@ -2,8 +2,7 @@ import { member, readReal, textForm, type JsonObject } from "../core/json";
 import { sortedOrder } from "../bookings/booking_index";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
-import { carriesPaymentStatus } from "./invoice_payment";
-import { isInvoicePaid } from "./invoice_record";
+import { carriesPaymentStatus, isInvoicePaid } from "./invoice_record";
 
 type InvoiceSort = "date_desc" | "date_asc" | "lr_asc" | "lr_desc" | "amount_desc" | "amount_asc";
 

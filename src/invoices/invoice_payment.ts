@@ -1,13 +1,7 @@
-import { isInvoicePaid } from "./invoice_record";
-import { member, type JsonObject } from "../core/json";
+import { carriesPaymentStatus, isInvoicePaid } from "./invoice_record";
+import type { JsonObject } from "../core/json";
 import type { PaymentFilter } from "../lists/filter_state";
 import { invoiceAmount } from "./invoice_index";
-
-/** Whether the server said anything about the invoice's payment; a server that never does shows none. */
-export function carriesPaymentStatus(invoice: JsonObject): boolean {
-  const value = member(invoice, "payment_status");
-  return value !== undefined && value !== null;
-}
 
 /** What the invoice card shows: null when the server sent no payment status. */
 export function invoicePaymentState(invoice: JsonObject): PaymentFilter | null {

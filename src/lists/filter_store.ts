@@ -1,3 +1,4 @@
+import { Subscribable } from "../core/subscribable";
 import {
   clearedFilters,
   initialFilters,
@@ -7,16 +8,10 @@ import {
 } from "./filter_state";
 
 /** The filter choices of one list screen, observable so that chips and sheets redraw on change. */
-export class FilterStore {
+export class FilterStore extends Subscribable {
   private filters: ListFilters = initialFilters();
-  private readonly listeners = new Set<() => void>();
 
   getFilters = (): ListFilters => this.filters;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   setSearchQuery(searchQuery: string): void {
     this.update({ searchQuery });
@@ -51,9 +46,5 @@ export class FilterStore {
   private update(change: Partial<ListFilters>): void {
     this.filters = { ...this.filters, ...change };
     this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
