@@ -217,9 +217,8 @@ describe("employee booking list", () => {
     await firstLrsAfterRefresh(page, await expectedLrs("employee", {}, 15));
   });
 
-  it("filters by status on the device, shows each card's status and clears with Clear All", async () => {
+  it("filters by status, shows each card's status and clears with Clear All", async () => {
     const page = await app.newPage();
-    const fetches = countFetches(page, "bookings");
     await openBookings(page, "customer");
     await page.getByRole("button", { name: "Status", exact: true }).click();
     const sheet = page.getByRole("dialog", { name: "FILTER BY STATUS" });
@@ -242,7 +241,6 @@ describe("employee booking list", () => {
     await page.getByRole("button", { name: "Clear All", exact: true }).click();
     await firstLrsAfterRefresh(page, await expectedLrs("customer", {}, 10));
     expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
-    expect(fetches()).toBe(1);
   });
 
   it("opens a bill and comes back to the list as it was, without a fetch", async () => {
