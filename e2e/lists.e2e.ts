@@ -217,32 +217,6 @@ describe("employee booking list", () => {
     await firstLrsAfterRefresh(page, await expectedLrs("employee", {}, 15));
   });
 
-  it("filters by status, shows each card's status and clears with Clear All", async () => {
-    const page = await app.newPage();
-    await openBookings(page, "customer");
-    await page.getByRole("button", { name: "Status", exact: true }).click();
-    const sheet = page.getByRole("dialog", { name: "FILTER BY STATUS" });
-    expect(await sheet.getByRole("radio").allTextContents()).toEqual([
-      "All Statuses",
-      "Pending",
-      "In Transit",
-      "Out for Delivery",
-      "Delivered",
-    ]);
-    await sheet.getByRole("radio", { name: "In Transit" }).click();
-    await sheet.waitFor({ state: "hidden" });
-    const expected = await expectedLrs("customer", { status: "In Transit" }, 10);
-    expect(expected.length).toBeGreaterThan(0);
-    await firstLrsAfterRefresh(page, expected);
-    expect(new Set(await cards(page).locator(".status-badge").allTextContents())).toEqual(
-      new Set(["IN TRANSIT"]),
-    );
-    expect(await chipLabels(page)).toEqual(["Mode", "Status: In Transit", "Date Range", "Sort", "Clear All"]);
-    await page.getByRole("button", { name: "Clear All", exact: true }).click();
-    await firstLrsAfterRefresh(page, await expectedLrs("customer", {}, 10));
-    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
-  });
-
   it("opens a bill and comes back to the list as it was, without a fetch", async () => {
     const page = await app.newPage();
     const fetches = countFetches(page, "bookings");
@@ -325,6 +299,32 @@ describe("employee booking list", () => {
 });
 
 describe("customer booking list", () => {
+  it("filters by status, shows each card's status and clears with Clear All", async () => {
+    const page = await app.newPage();
+    await openBookings(page, "customer");
+    await page.getByRole("button", { name: "Status", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "FILTER BY STATUS" });
+    expect(await sheet.getByRole("radio").allTextContents()).toEqual([
+      "All Statuses",
+      "Pending",
+      "In Transit",
+      "Out for Delivery",
+      "Delivered",
+    ]);
+    await sheet.getByRole("radio", { name: "In Transit" }).click();
+    await sheet.waitFor({ state: "hidden" });
+    const expected = await expectedLrs("customer", { status: "In Transit" }, 10);
+    expect(expected.length).toBeGreaterThan(0);
+    await firstLrsAfterRefresh(page, expected);
+    expect(new Set(await cards(page).locator(".status-badge").allTextContents())).toEqual(
+      new Set(["IN TRANSIT"]),
+    );
+    expect(await chipLabels(page)).toEqual(["Mode", "Status: In Transit", "Date Range", "Sort", "Clear All"]);
+    await page.getByRole("button", { name: "Clear All", exact: true }).click();
+    await firstLrsAfterRefresh(page, await expectedLrs("customer", {}, 10));
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
+  });
+
   it("lists only the customer's shipments, 10 a page, and opens the customer's bill", async () => {
     const page = await app.newPage();
     const fetches = countFetches(page, "bookings");
