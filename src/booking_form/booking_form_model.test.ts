@@ -617,15 +617,19 @@ describe("picking customers", () => {
     expect(model.state.customerId).toBeNull();
   });
 
-  it("starts the state at the first state, or at the configured default when there are none", async () => {
-    const { model } = await ready();
-    expect(model.newCustomerDraft().state.state).toBe("Tamil Nadu");
-    model.store.update({ states: ["Kerala"] });
-    expect(model.newCustomerDraft().state.state).toBe("Kerala");
-    model.store.update({ states: [] });
-    const empty = makeForm();
-    expect(empty.model.newCustomerDraft().state.state).toBe("Tamil Nadu");
-  });
+  it.each([
+    { states: ["ANDAMAN AND NICOBAR ISLANDS", "KERALA", "TAMIL NADU"], starts: "TAMIL NADU" },
+    { states: ["Karnataka", "Tamil Nadu"], starts: "Tamil Nadu" },
+    { states: ["Kerala", "Goa"], starts: "Kerala" },
+    { states: [], starts: "Tamil Nadu" },
+  ])(
+    "starts the state of $states on the home state when listed, else the first",
+    async ({ states, starts }) => {
+      const { model } = await ready();
+      model.store.update({ states });
+      expect(model.newCustomerDraft().state.state).toBe(starts);
+    },
+  );
 });
 
 describe("validation", () => {

@@ -653,8 +653,12 @@ export class BookingFormModel {
     this.autoTaxType();
   }
 
+  /** A fresh creation draft, on the company's home state when the list has it, else the list's first. */
   newCustomerDraft(): CustomerDraft {
-    return new CustomerDraft(this.state.states[0] ?? this.defaultCustomerState);
+    const states = this.state.states;
+    const home = this.defaultCustomerState.toLowerCase();
+    const listed = states.find((state) => state.toLowerCase() === home);
+    return new CustomerDraft(listed ?? states[0] ?? this.defaultCustomerState);
   }
 
   /**

@@ -4,7 +4,8 @@ import { AppDialog } from "../ui/dialog";
 import { ProgressRing } from "../ui/progress_ring";
 import type { BookingFormModel } from "./booking_form_model";
 import type { CustomerDraft } from "./customer_draft";
-import { customerDisplayName, customerIdText, findCustomer, matchesSearch } from "./customer_fields";
+import { customerDisplayName, customerIdText, customerMatchesSearch, findCustomer } from "./customer_fields";
+import { displayText } from "../core/display_text";
 import type { Dialogs } from "./dialog_host";
 import {
   ChoiceList,
@@ -39,7 +40,7 @@ function CustomerPickerView({
   const showErrors = useFormState((s) => s.showErrors);
   const id = useId();
   const customer = findCustomer(customers, currentId);
-  const shown = customer ? customerDisplayName(customer) : `-- Select ${label} --`;
+  const shown = customer ? displayText(customerDisplayName(customer)) : `-- Select ${label} --`;
   const error = showErrors ? validateParty(label)(currentId) : null;
   return (
     <div className="bf-field">
@@ -98,12 +99,12 @@ function CustomerSearchDialog({
   const [search, setSearch] = useState("");
   const items = customers
     .map((customer, index) => ({ customer, index, name: customerDisplayName(customer) }))
-    .filter(({ name }) => matchesSearch(name, search))
+    .filter(({ customer }) => customerMatchesSearch(customer, search))
     .map(({ customer, index, name }) => {
       const id = customerIdText(customer);
       return {
         key: `${index}`,
-        label: name,
+        label: displayText(name),
         selected: currentId !== null && id === currentId,
         onPick: () => {
           onClose();

@@ -16,7 +16,7 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import { config } from "../core/config";
 import type { Booking } from "../bookings/booking_model";
@@ -71,8 +71,11 @@ export function BkBillsContentView({
   const mounted = useMounted();
   // The open bill location serves both roles, so the receipt follows who is signed in.
   const signedInEmployee = useAuthState().isEmployee;
-  const booking = receipt.booking;
-  if (!booking) return <p className="bill-empty">No booking details found.</p>;
+  // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
+  const shown = useMemo(() => receipt.forDisplay(), [receipt]);
+  const whole = receipt.booking;
+  const booking = shown.booking;
+  if (!booking || !whole) return <p className="bill-empty">No booking details found.</p>;
 
   const context = appActionContext(mounted);
   const link = billLink(receipt.bill);
@@ -96,8 +99,8 @@ export function BkBillsContentView({
         chips={chips}
         onEdit={edit}
         onReceipt={openReceipt}
-        onPdf={() => void downloadBookingPdf(context, booking)}
-        onShare={() => void shareBookingPdf(context, booking)}
+        onPdf={() => void downloadBookingPdf(context, whole)}
+        onShare={() => void shareBookingPdf(context, whole)}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -273,10 +276,10 @@ function Party({ kind, title, lines }: { kind: "shipper" | "consignee"; title: s
 
 function SectionCaption({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
   return (
-    <h3 className="bk-section-caption">
+    <h2 className="bk-section-caption">
       <Icon size={14} aria-hidden="true" />
       {children}
-    </h3>
+    </h2>
   );
 }
 

@@ -3,6 +3,7 @@ import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_inde
 import { rupees } from "../lists/money";
 import { member, textForm, type JsonObject } from "../core/json";
 import { invoicePaymentState } from "./invoice_payment";
+import { displayText } from "../core/display_text";
 import "./invoice_card.css";
 
 /** One invoice of the customer's list; `onOpen` gets the booking id of the invoice's LR bill. */
@@ -13,7 +14,7 @@ export function InvoiceCard({
   invoice: JsonObject;
   onOpen: (bookingId: string) => void;
 }) {
-  const number = textForm(member(invoice, "bill_invoice")) ?? "—";
+  const number = displayText(textForm(member(invoice, "bill_invoice")) ?? "—");
   const bookingId = invoiceBookingId(invoice);
   const payment = invoicePaymentState(invoice);
   return (
