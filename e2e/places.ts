@@ -88,6 +88,7 @@ export class Places {
     await expect
       .poll(() => page.getByRole("button", { name: /^BILLING STATION/ }).textContent())
       .toContain("CHENNAI");
+    await startAfresh(page);
   }
 
   async openNewCustomer(page: Page): Promise<Locator> {
@@ -376,3 +377,13 @@ export const placeList: readonly Place[] = [
 ];
 
 export const placeNames: readonly string[] = placeList.map((entry) => entry.name);
+
+/** The pages of one role share their storage: a draft an earlier test left is offered; it is dropped. */
+async function startAfresh(page: Page): Promise<void> {
+  await page.locator("form.bf-form:not([aria-busy])").waitFor();
+  const offer = page.getByRole("dialog", { name: /^Continue/ });
+  if (await offer.isVisible()) {
+    await offer.getByRole("button", { name: "DISCARD" }).click();
+    await offer.waitFor({ state: "hidden" });
+  }
+}
