@@ -1,4 +1,4 @@
-import { Copy, Download, Pencil, Printer, Share2 } from "lucide-react";
+import { ClipboardCheck, Copy, Download, Pencil, Printer, Share2 } from "lucide-react";
 import type { ReactNode } from "react";
 
 export interface BillChip {
@@ -11,6 +11,7 @@ export function BillActionBar({
   title,
   chips,
   onEdit,
+  onReceipt,
   onPdf,
   onShare,
   link,
@@ -18,6 +19,8 @@ export function BillActionBar({
   title: string;
   chips: readonly BillChip[];
   onEdit?: (() => void) | null;
+  /** Opens the booking's receipt, with its status and payment. */
+  onReceipt?: (() => void) | null;
   onPdf: () => void;
   onShare: () => void;
   link?: { onShare: () => void; onCopy: () => void } | null;
@@ -34,6 +37,11 @@ export function BillActionBar({
             onClick={onEdit}
           >
             Edit
+          </BarButton>
+        )}
+        {onReceipt && (
+          <BarButton icon={<ClipboardCheck size={14} aria-hidden="true" />} onClick={onReceipt}>
+            LR Receipt
           </BarButton>
         )}
       </div>

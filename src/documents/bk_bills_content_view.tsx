@@ -23,6 +23,7 @@ import type { Booking } from "../bookings/booking_model";
 import type { ReceiptData } from "./receipt_model";
 import { useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
+import { useAuthState } from "../session/app_context";
 import { BillActionBar, type BillChip } from "./bill_action_bar";
 import {
   appActionContext,
@@ -68,6 +69,8 @@ export function BkBillsContentView({
 }) {
   const { push } = useNavigation();
   const mounted = useMounted();
+  // The open bill location serves both roles, so the receipt follows who is signed in.
+  const signedInEmployee = useAuthState().isEmployee;
   // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
   const shown = useMemo(() => receipt.forDisplay(), [receipt]);
   const whole = receipt.booking;
@@ -84,6 +87,10 @@ export function BkBillsContentView({
           void push(`/employee/booking-form/${bookingId}`).then(onReload);
         }
       : null;
+  const openReceipt =
+    bookingId === null
+      ? null
+      : () => void push(`/${signedInEmployee ? "employee" : "customer"}/receipt/${bookingId}`);
 
   return (
     <div className="bill-scroll">
@@ -91,6 +98,7 @@ export function BkBillsContentView({
         title="Download / Share"
         chips={chips}
         onEdit={edit}
+        onReceipt={openReceipt}
         onPdf={() => void downloadBookingPdf(context, whole)}
         onShare={() => void shareBookingPdf(context, whole)}
         link={
