@@ -5,7 +5,7 @@ import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
 import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
 import { JsonBytes } from "../http/json_bytes";
-import { bookingSorts, type BookingKey, type BookingSort } from "../db/booking_pages";
+import { bookingSorts, keyLength, type BookingKey, type BookingSort } from "../db/booking_pages";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
 import { asksForPage, Cursors, dayBound, oneOf, pageSize, searchText, textFilter } from "./paging";
 
@@ -37,10 +37,10 @@ export function listBookings(ctx: ActionContext): Reply {
 
 const BOOKING_PAGE_MEMBERS = ["page_size", "cursor", "q", "mode", "status", "date_from", "date_to", "sort"];
 
-/** A position as the page reader gives it: [day, time, id] for the date orders, [LR, id] for the others. */
+/** A position as the page reader gives it: texts, then the booking id. */
 function bookingKey(position: unknown, sort: BookingSort): BookingKey | null {
   if (position === null) return null;
-  const valid = Array.isArray(position) && position.length === (sort.startsWith("date") ? 3 : 2);
+  const valid = Array.isArray(position) && position.length === keyLength(sort);
   if (valid) {
     const id: unknown = position[position.length - 1];
     const texts = position.slice(0, -1) as unknown[];

@@ -28,22 +28,19 @@ type InvoiceSort = (typeof invoiceSorts)[number];
 const DAY = /^\d{4}-\d\d-\d\d(?:$|[ T])/;
 
 /**
- * The order of a sort over the list in its stored order (newest first). Each descending sort is
- * stable, so ties keep the stored order, and each ascending sort is its exact reverse.
+ * A sort of the list in its stored order (newest first). Every sort is stable, so ties keep the
+ * stored order, as on the phone.
  */
 export function invoiceOrder(list: readonly InvoiceKey[], sort: InvoiceSort): InvoiceKey[] {
-  const descending = sort.endsWith("_desc") ? sort : (sort.replace("_asc", "_desc") as InvoiceSort);
-  let ordered: InvoiceKey[];
-  if (descending === "date_desc") ordered = [...list];
-  else {
-    const key = (i: InvoiceKey) => (descending === "lr_desc" ? i.bill_invoice : i.grandtotal);
-    ordered = [...list].sort((a, b) => {
-      const x = key(a);
-      const y = key(b);
-      return x < y ? 1 : x > y ? -1 : 0;
-    });
-  }
-  return sort === descending ? ordered : ordered.reverse();
+  if (sort === "date_desc") return [...list];
+  const key = (i: InvoiceKey): string | number =>
+    sort.startsWith("lr_") ? i.bill_invoice : sort.startsWith("amount_") ? i.grandtotal : i.bill_time;
+  const sign = sort.endsWith("_desc") ? -1 : 1;
+  return [...list].sort((a, b) => {
+    const x = key(a);
+    const y = key(b);
+    return x < y ? -sign : x > y ? sign : 0;
+  });
 }
 
 function paidFilter(query: Record<string, string>): boolean | null {

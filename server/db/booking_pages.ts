@@ -10,8 +10,42 @@ import type Database from "better-sqlite3";
 export const bookingSorts = ["date_desc", "date_asc", "lr_asc", "lr_desc"] as const;
 export type BookingSort = (typeof bookingSorts)[number];
 
-/** Where a page ends: the sort key of the last row looked at. */
-export type BookingKey = readonly [string, string, number] | readonly [string, number];
+/**
+ * Where a page ends: the sort key of the last row looked at, one value per column of its order.
+ * Ties keep the order of the whole list (newest first), as a stable sort of that list would.
+ */
+export type BookingKey = readonly (string | number)[];
+
+type Column = "lr_date" | "lr_time" | "lr_no" | "id";
+/** Each order as its columns, with the column's place in a narrow row and its direction. */
+const orders: Record<BookingSort, readonly (readonly [Column, number, "ASC" | "DESC"])[]> = {
+  date_desc: [
+    ["lr_date", 2, "DESC"],
+    ["lr_time", 3, "DESC"],
+    ["id", 0, "DESC"],
+  ],
+  date_asc: [
+    ["lr_date", 2, "ASC"],
+    ["lr_time", 3, "DESC"],
+    ["id", 0, "DESC"],
+  ],
+  lr_desc: [
+    ["lr_no", 1, "DESC"],
+    ["lr_date", 2, "DESC"],
+    ["lr_time", 3, "DESC"],
+    ["id", 0, "DESC"],
+  ],
+  lr_asc: [
+    ["lr_no", 1, "ASC"],
+    ["lr_date", 2, "DESC"],
+    ["lr_time", 3, "DESC"],
+    ["id", 0, "DESC"],
+  ],
+};
+
+export function keyLength(sort: BookingSort): number {
+  return orders[sort].length;
+}
 
 export interface BookingPageQuery {
   /** The customer whose bookings (as consignor or consignee) are listed; null for all. */
@@ -36,7 +70,7 @@ export interface BookingPage {
 }
 
 /** Rows one request may look at before it answers with what it found. */
-export const SCAN_LIMIT = 20_000;
+export const SCAN_LIMIT = 10_000;
 /** Searches matching at most this many bookings are answered from the search index alone. */
 const CANDIDATE_LIMIT = 4_000;
 
@@ -63,21 +97,37 @@ const narrowColumns = `b.id, b.lr_no, b.lr_date, b.lr_time, b.lr_mode, b.lr_stat
 const branchJoin = `LEFT JOIN branches br ON b.destination_branch <> '' AND br.id = CAST(b.destination_branch AS INTEGER)`;
 
 const isDateSort = (sort: BookingSort) => sort === "date_desc" || sort === "date_asc";
-const isDescending = (sort: BookingSort) => sort === "date_desc" || sort === "lr_desc";
 
 function keyOf(row: Narrow, sort: BookingSort): BookingKey {
-  return isDateSort(sort) ? [row[2], row[3], row[0]] : [row[1], row[0]];
+  return orders[sort].map(([, at]) => row[at] as string | number);
 }
 
 /** Compares two keys of one sort in its list order: negative when `a` comes first. */
 function compareKeys(a: BookingKey, b: BookingKey, sort: BookingSort): number {
-  let result = 0;
-  for (let k = 0; k < a.length && result === 0; k++) {
+  const columns = orders[sort];
+  for (let k = 0; k < columns.length; k++) {
     const x = a[k]!;
     const y = b[k]!;
-    result = x < y ? -1 : x > y ? 1 : 0;
+    if (x === y) continue;
+    const ascending = x < y ? -1 : 1;
+    return columns[k]![2] === "ASC" ? ascending : -ascending;
   }
-  return isDescending(sort) ? -result : result;
+  return 0;
+}
+
+/**
+ * Rows after `key` in the order: a range on the first column, which the index serves, then the
+ * exact test column by column.
+ */
+function afterKey(sort: BookingSort): string {
+  const columns = orders[sort];
+  const strict = (k: number) => `b.${columns[k]![0]} ${columns[k]![2] === "DESC" ? "<" : ">"} @k${k}`;
+  let test = strict(columns.length - 1);
+  for (let k = columns.length - 2; k >= 0; k--) {
+    test = `${strict(k)} OR (b.${columns[k]![0]} = @k${k} AND (${test}))`;
+  }
+  const [first, , dir] = columns[0]!;
+  return `b.${first} ${dir === "DESC" ? "<=" : ">="} @k0 AND (${test})`;
 }
 
 const DAY = /^\d{4}-\d\d-\d\d(?:$|[ T])/;
@@ -217,8 +267,6 @@ class Side {
     column: "customer_id" | "consignee_id" | null,
   ) {
     this.after = query.after;
-    const dir = isDescending(query.sort) ? "DESC" : "ASC";
-    const keyColumns = isDateSort(query.sort) ? ["b.lr_date", "b.lr_time", "b.id"] : ["b.lr_no", "b.id"];
     const where: string[] = [];
     const base: Record<string, unknown> = {};
     if (column !== null) {
@@ -234,12 +282,12 @@ class Side {
       where.push("b.lr_date < @until");
       base.until = `${query.dateTo}\u{10ffff}`;
     }
-    const placeholders = keyColumns.map((_, k) => `@k${k}`);
-    const cmp = dir === "DESC" ? "<" : ">";
+    const orderBy = orders[query.sort].map(([name, , dir]) => `b.${name} ${dir}`).join(", ");
+    const keyTest = afterKey(query.sort);
     this.sqlFor = (withKey: boolean) =>
       `SELECT ${narrowColumns} FROM bookings b ${branchJoin}
-       WHERE ${[...where, ...(withKey ? [`(${keyColumns.join(", ")}) ${cmp} (${placeholders.join(", ")})`] : []), "1"].join(" AND ")}
-       ORDER BY ${keyColumns.map((c) => `${c} ${dir}`).join(", ")} LIMIT @limit`;
+       WHERE ${[...where, ...(withKey ? [keyTest] : []), "1"].join(" AND ")}
+       ORDER BY ${orderBy} LIMIT @limit`;
     this.base = base;
   }
 

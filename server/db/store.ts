@@ -174,6 +174,7 @@ export class Store {
   private readonly cache = new Map<string, Database.Statement>();
   /** Statements that answer rows as arrays; apart from `cache`, whose statements answer objects. */
   private readonly rawCache = new Map<string, Database.Statement>();
+  private repliesDeferred = false;
 
   /** Pages of the booking list, read along indexes. */
   readonly bookingPages: BookingPages;
@@ -561,6 +562,35 @@ export class Store {
     });
   }
 
+  /** Writes the missing reply JSON of the bookings of `ids` in one pass. */
+  private writeBookingRepliesOf(ids: readonly number[]): void {
+    const select = this.rawStmt(
+      `${bookingSelect} LEFT JOIN booking_replies r ON r.booking_id = b.id
+       WHERE r.booking_id IS NULL AND b.id IN (SELECT value FROM json_each(?))`,
+    );
+    const columns = select.columns().map((c) => c.name);
+    const idAt = columns.indexOf("id");
+    const insert = this.stmt("INSERT OR REPLACE INTO booking_replies (booking_id, json) VALUES (?, ?)");
+    for (let from = 0; from < ids.length; from += REPLY_CHUNK) {
+      const rows = select.all(JSON.stringify(ids.slice(from, from + REPLY_CHUNK))) as unknown[][];
+      const replies = bookingsFromRows(columns, rows);
+      for (let k = 0; k < rows.length; k++) insert.run(rows[k]![idAt], JSON.stringify(replies[k]));
+    }
+  }
+
+  /**
+   * Runs `work` (a bulk load) without writing booking replies as bills are made; the next
+   * `writeBookingReplies()`, or the first whole booking list, writes them all in one pass.
+   */
+  withRepliesDeferred<T>(work: () => T): T {
+    this.repliesDeferred = true;
+    try {
+      return work();
+    } finally {
+      this.repliesDeferred = false;
+    }
+  }
+
   /** Changes whenever any booking list may have changed, whichever process wrote. */
   bookingListVersion(): number {
     return this.get<{ value: number }>("SELECT value FROM counters WHERE name = ?", LIST_COUNTER)?.value ?? 0;
@@ -718,7 +748,7 @@ export class Store {
         JSON.stringify(bookingIds),
       ).changes;
       if (changed !== new Set(bookingIds).size) throw new Error("some of the bookings are already billed");
-      for (const bookingId of new Set(bookingIds)) this.writeBookingReplies(bookingId);
+      if (!this.repliesDeferred) this.writeBookingRepliesOf(bookingIds);
       return id;
     });
   }
