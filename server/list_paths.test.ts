@@ -127,9 +127,10 @@ const cases: [string, Partial<PagedFilters>, string[]][] = [
   ["search ignores case and surrounding spaces", { searchQuery: "  QZ LYRA " }, ["c"]],
   [
     "search finds the consignee city",
-    { searchQuery: "qz", sortBy: "date_asc", modeFilter: "Train" },
-    ["b", "c"],
+    { searchQuery: "MUMB", startDate: day(2031, 3, 1), endDate: day(2031, 4, 30) },
+    ["c"],
   ],
+  ["oldest first with a mode", { searchQuery: "qz", sortBy: "date_asc", modeFilter: "Train" }, ["b", "c"]],
   ["search finds the origin", { searchQuery: "zebulon" }, ["e"]],
   ["search finds the destination", { searchQuery: "xanadu" }, ["f"]],
   ["search of nothing that exists", { searchQuery: "qz-nothing-like-this" }, []],
