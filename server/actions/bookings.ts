@@ -50,8 +50,22 @@ function bookingKey(position: unknown, sort: BookingSort): BookingKey | null {
   throw unprocessable("This cursor was not issued for this list; ask for the first page again");
 }
 
-/** One page of the caller's bookings with the search, filters and order asked for. */
+/**
+ * One page of the caller's bookings with the search, filters and order asked for. Finished pages
+ * are kept while no booking changes, so the first page that every employee opens costs one build.
+ */
 function bookingPage(ctx: ActionContext): Reply {
+  const scope = customerScope(ctx.principal!);
+  const asked = BOOKING_PAGE_MEMBERS.map((name) => ctx.query[name] ?? null);
+  // Only the caller's own scope is ever part of the key, as for the whole list.
+  const key = `bookings:page:${scope ?? "all"}:${JSON.stringify(asked)}`;
+  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () =>
+    JsonBytes.of(buildBookingPage(ctx)),
+  );
+  return { statusCode: 200, body };
+}
+
+function buildBookingPage(ctx: ActionContext): Record<string, unknown> {
   const { query, store } = ctx;
   const sort = oneOf(query, "sort", bookingSorts, "date_desc");
   const size = pageSize(query);
@@ -68,7 +82,7 @@ function bookingPage(ctx: ActionContext): Reply {
     dateFrom: dayBound(query, "date_from"),
     dateTo: dayBound(query, "date_to"),
   });
-  return ok({
+  return okBody({
     bookings: store.bookingsByIds(page.ids).map(bookingJson),
     next_cursor: page.next === null ? null : cursors.issue("bookings", sort, page.next),
     has_more: page.next !== null,
@@ -76,6 +90,10 @@ function bookingPage(ctx: ActionContext): Reply {
 }
 
 /** `ok({ bookings: [...] })` written around the stored replies: the same text JSON.stringify gives. */
+function okBody(fields: Record<string, unknown>): Record<string, unknown> {
+  return { status: "success", ...fields };
+}
+
 const LIST_BEFORE = '{"status":"success","bookings":[';
 const LIST_AFTER = "]}";
 
