@@ -2,6 +2,7 @@ import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
+import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { median } from "./stats";
@@ -38,7 +39,12 @@ function freePort(): Promise<number> {
 }
 
 function rssMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  let status: string;
+  try {
+    status = readFileSync(`/proc/${pid}/status`, "utf8");
+  } catch {
+    return 0;
+  }
   const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kib / 1024;
 }
@@ -59,7 +65,12 @@ async function startServerProcess(
       TOLVANE_UPLOAD_DIR: join(dir, "uploads"),
       TOLVANE_DEMO_PASSWORD: PASSWORD,
     },
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let errors = "";
+  child.stderr!.on("data", (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  child.once("exit", (code) => {
+    if (code) console.error(`the bench server stopped (${code}): ${errors}`);
   });
   const url = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 600; attempt++) {
@@ -102,7 +113,10 @@ const percentile = (values: readonly number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-/** `connections` loops asking for the first page for `seconds`, while the server's memory is watched. */
+/**
+ * `connections` loops asking for the first page for `seconds`, spread over worker threads so that
+ * the load itself is not what waits, while the server's memory is watched.
+ */
 async function concurrentFirstPages(
   api: string,
   auth: string,
@@ -110,23 +124,29 @@ async function concurrentFirstPages(
   connections: number,
   seconds: number,
 ) {
-  const times: number[] = [];
-  let errors = 0;
   let peak = rssMiB(pid);
   const watch = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 50);
-  const until = performance.now() + seconds * 1000;
+  const until = Date.now() + seconds * 1000;
   const url = `${api}?action=bookings&page_size=15&sort=date_desc`;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) {
-        const result = await timed(url, auth);
-        times.push(result.ms);
-        if (!result.ok) errors++;
-      }
+  const workers = Math.min(5, connections);
+  const shares = await Promise.all(
+    Array.from({ length: workers }, (_, w) => {
+      const share = Math.floor(connections / workers) + (w < connections % workers ? 1 : 0);
+      return new Promise<{ times: number[]; errors: number }>((resolve, reject) => {
+        const worker = new Worker(new URL("./load_worker.mjs", import.meta.url), {
+          workerData: { url, token: auth, connections: share, until },
+        });
+        worker.once("message", resolve);
+        worker.once("error", reject);
+      });
     }),
   );
   clearInterval(watch);
-  return { times, errors, peak: Math.max(peak, rssMiB(pid)) };
+  return {
+    times: shares.flatMap((s) => s.times),
+    errors: shares.reduce((n, s) => n + s.errors, 0),
+    peak: Math.max(peak, rssMiB(pid)),
+  };
 }
 
 /** Opens the employee list on a phone: warm app, 4x CPU, slow mobile link; until the first card shows. */
