@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BookingIndex } from "../src/bookings/booking_index";
 import { Booking } from "../src/bookings/booking_model";
 import { decodeJson, isJsonObject, type JsonObject } from "../src/core/json";
-import { initialFilters, type ModeFilter } from "../src/lists/filter_state";
-import { bookingPageQuery, type PagedFilters } from "../src/lists/page_request";
+import { initialFilters, type ListFilters, type ModeFilter } from "../src/lists/filter_state";
+import { bookingPageQuery } from "../src/core/page_request";
 import { Store } from "./db/store";
 import { readBookingData } from "./domain/booking_input";
 import { bookingData, demoTokens, TestServer, type Tokens } from "./test_support";
@@ -96,14 +96,14 @@ function bookingsOf(reply: JsonObject): Booking[] {
 }
 
 /** The phone's own way: the whole list, filtered and sorted on the device. */
-async function wholeListPath(filters: PagedFilters): Promise<string[]> {
+async function wholeListPath(filters: ListFilters): Promise<string[]> {
   const reply = await api("action=bookings");
   expect(reply.has_more).toBeUndefined();
   return tags(new BookingIndex(bookingsOf(reply)).filter(filters).all());
 }
 
 /** The server's way: pages of `size`, each asked with the cursor of the one before. */
-async function pagedPath(filters: PagedFilters, size: number): Promise<string[]> {
+async function pagedPath(filters: ListFilters, size: number): Promise<string[]> {
   const rows: Booking[] = [];
   let cursor: string | null = null;
   for (let pages = 0; pages < 100; pages++) {
@@ -120,7 +120,7 @@ async function pagedPath(filters: PagedFilters, size: number): Promise<string[]>
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
-const cases: [string, Partial<PagedFilters>, string[]][] = [
+const cases: [string, Partial<ListFilters>, string[]][] = [
   ["newest first, ties in list order", {}, ["g", "d", "c", "f", "b", "a", "e"]],
   ["oldest first, ties kept in list order", { sortBy: "date_asc" }, ["e", "f", "b", "a", "c", "d", "g"]],
   ["an unknown sort is newest first", { sortBy: "" }, ["g", "d", "c", "f", "b", "a", "e"]],

@@ -3,7 +3,7 @@ import type { ListedBooking } from "./booking_fields";
 import { BookingIndex } from "./booking_index";
 import type { ModeFilter } from "../lists/filter_state";
 import { FilterStore } from "../lists/filter_store";
-import type { ListReply, PagedFilters } from "../lists/page_request";
+import type { ListReply, PagedFilters } from "../core/page_request";
 import type { PageResult } from "../lists/paging";
 import { Debounce, isWholeList, MAX_ASKED_PAGE, PagedRun, SEARCH_PAUSE_MS } from "../lists/server_pages";
 

@@ -18,7 +18,7 @@ import {
   type ListReply,
   type PagedFilters,
   type Paging,
-} from "../lists/page_request";
+} from "./page_request";
 import { AppException, errorText, ReplyTypeError } from "./errors";
 
 export class ApiException extends Error {

@@ -1,4 +1,4 @@
-import type { ListReply } from "./page_request";
+import type { ListReply } from "../core/page_request";
 import type { PageResult } from "./paging";
 
 export type PageAsker<T> = (pageSize: number, cursor: string | null) => Promise<ListReply<T>>;

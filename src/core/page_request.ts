@@ -1,19 +1,22 @@
-import type { ListFilters } from "./filter_state";
-
 /**
  * The query members that ask a list action for one page. A server that does not know them answers
  * the whole list, which the lists then page, filter and sort on the phone as before.
  */
 
-/** Filters other lists may carry beside the shared ones. */
-export interface ExtraFilters {
-  /** Booking status; null for any. */
+/** The filter state of a list screen, as far as a page request reads it. */
+export interface PagedFilters {
+  searchQuery: string;
+  /** "All" for any mode. */
+  modeFilter: string;
+  sortBy: string;
+  startDate: Date | null;
+  /** The last day; the start day alone when null. */
+  endDate: Date | null;
+  /** Booking status; null or absent for any. */
   status?: string | null;
-  /** Invoice payment; null for any. */
+  /** Invoice payment; null or absent for any. */
   payment?: "paid" | "unpaid" | null;
 }
-
-export type PagedFilters = ListFilters & ExtraFilters;
 
 /** A calendar day of the phone's own time zone as "YYYY-MM-DD", so the server needs no zone. */
 export function localDay(date: Date): string {
