@@ -1,5 +1,5 @@
 import { clipTexts } from "../core/display_text";
-import { useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
@@ -13,38 +13,99 @@ import { FilterStore } from "../lists/filter_store";
 import { InvoiceIndex } from "./invoice_index";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
+import type { JsonObject } from "../core/json";
+import { PagedList } from "../lists/paged_list";
+import { ServerPagedList } from "../lists/server_pages";
 import "./invoice_list_screen.css";
 
 const INVOICES_NAV_INDEX = 2;
 
-/** The list is drawn from the store on every change, so the date picker narrows it while open. */
-function invoiceFilterActions(store: FilterStore): FilterActions {
+/** Invoices a page asks for; an invoice with many LRs is long, so pages stay short. */
+const INVOICE_PAGE_SIZE = 10;
+
+/**
+ * The list is drawn from the store on every change, so the date picker narrows it while open. When
+ * the server pages, the same changes ask it again (typing and picking days once they pause).
+ */
+function invoiceFilterActions(
+  store: FilterStore,
+  paged: () => ServerPagedList<JsonObject> | null,
+): FilterActions {
+  const now = () => paged()?.refresh();
+  const later = () => paged()?.refreshAfterTyping();
   return {
-    setSearchQuery: (text) => store.setSearchQuery(text),
-    setModeFilter: (mode) => store.setModeFilter(mode),
-    setSortBy: (sortBy) => store.setSortBy(sortBy),
-    setDateRange: (start, end) => store.setDateRange(start, end),
+    setSearchQuery: (text) => {
+      store.setSearchQuery(text);
+      later();
+    },
+    setModeFilter: (mode) => {
+      store.setModeFilter(mode);
+      now();
+    },
+    setSortBy: (sortBy) => {
+      store.setSortBy(sortBy);
+      now();
+    },
+    setDateRange: (start, end) => {
+      store.setDateRange(start, end);
+      later();
+    },
     applyDateRange: () => undefined,
-    clearDateRange: () => store.setDateRange(null, null),
-    clearAllFilters: () => store.clearAll(),
+    clearDateRange: () => {
+      store.setDateRange(null, null);
+      now();
+    },
+    clearAllFilters: () => {
+      store.clearAll();
+      now();
+    },
   };
 }
+
+type InvoiceLoad =
+  { kind: "whole"; index: InvoiceIndex } | { kind: "paged"; list: ServerPagedList<JsonObject> };
 
 export function CustomerInvoiceListScreen() {
   const [api] = useState(() => new ApiService());
   const [store] = useState(() => new FilterStore());
-  const [actions] = useState(() => invoiceFilterActions(store));
+  const [pagedRef] = useState(() => ({ current: null as ServerPagedList<JsonObject> | null }));
+  const [actions] = useState(() => invoiceFilterActions(store, () => pagedRef.current));
   const filters = useSyncExternalStore(store.subscribe, store.getFilters);
-  const invoices = useLoad(
-    async () => new InvoiceIndex((await api.getInvoices()).map((invoice) => clipTexts(invoice))),
-  );
+  // The first request asks for a page; a server that pages nothing answers with the whole list,
+  // which is then filtered and sorted here as it always was.
+  const invoices = useLoad(async (): Promise<InvoiceLoad> => {
+    const ask = (size: number, cursor: string | null) =>
+      api.getInvoicePage(store.getFilters(), size, cursor).then((reply) => ({
+        ...reply,
+        items: reply.items.map((invoice) => clipTexts(invoice)),
+      }));
+    const first = await ask(INVOICE_PAGE_SIZE, null);
+    if (first.paging === null) return { kind: "whole", index: new InvoiceIndex(first.items) };
+    return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first) };
+  });
+  const paged = invoices.value?.kind === "paged" ? invoices.value.list : null;
+  useEffect(() => {
+    pagedRef.current = paged;
+    paged?.start();
+    return () => {
+      pagedRef.current = null;
+      paged?.dispose();
+    };
+  }, [paged, pagedRef]);
   const { push } = useNavigation();
   const onTap = useNavTap(customerNavItems, {
     currentIndex: INVOICES_NAV_INDEX,
     onReselect: invoices.reload,
   });
-  const index = invoices.value;
+  const index = invoices.value?.kind === "whole" ? invoices.value.index : null;
   const shown = useMemo(() => index?.filter(filters) ?? [], [index, filters]);
+  const emptyView = (
+    <div className="invoice-list-centre invoice-list-empty">
+      <ReceiptText size={48} aria-hidden="true" />
+      <p>No invoices found.</p>
+    </div>
+  );
+  const openInvoice = (bookingId: string) => void push(`/customer/lr-bills/${encodeURIComponent(bookingId)}`);
 
   let body;
   if (invoices.state === "pending") {
@@ -70,19 +131,21 @@ export function CustomerInvoiceListScreen() {
             return Promise.resolve();
           }}
         >
-          {shown.length === 0 ? (
-            <div className="invoice-list-centre invoice-list-empty">
-              <ReceiptText size={48} aria-hidden="true" />
-              <p>No invoices found.</p>
-            </div>
+          {paged !== null ? (
+            <PagedList
+              controller={paged.controller}
+              label="Invoices"
+              renderItem={(invoice) => <InvoiceCard invoice={invoice} onOpen={openInvoice} />}
+              emptyView={emptyView}
+              renderFirstError={(error) => <ErrorView error={error} onRetry={() => paged.refresh()} />}
+            />
+          ) : shown.length === 0 ? (
+            emptyView
           ) : (
             <ul className="invoice-list" aria-label="Invoices">
               {shown.map((invoice, position) => (
                 <li key={position}>
-                  <InvoiceCard
-                    invoice={invoice}
-                    onOpen={(bookingId) => void push(`/customer/lr-bills/${encodeURIComponent(bookingId)}`)}
-                  />
+                  <InvoiceCard invoice={invoice} onOpen={openInvoice} />
                 </li>
               ))}
             </ul>

@@ -1,4 +1,5 @@
 import type { ListReply } from "../core/page_request";
+import { PagedListController } from "./paged_list_state";
 import type { PageResult } from "./paging";
 
 export type PageAsker<T> = (pageSize: number, cursor: string | null) => Promise<ListReply<T>>;
@@ -21,6 +22,14 @@ export class PagedRun<T> {
    * the server ended early without a row (it stops after looking at a bounded number) is followed
    * up at once, so the list never shows an empty page with more to come.
    */
+  /** Page `pageKey` from a reply already received; a whole list is shown as one last page. */
+  accept(pageKey: number, reply: ListReply<T>): PageResult<T> {
+    const cursor = reply.paging?.nextCursor ?? null;
+    const nextKey = cursor === null ? null : pageKey + reply.items.length;
+    if (nextKey !== null && cursor !== null) this.cursors.set(nextKey, cursor);
+    return { items: reply.items, nextKey };
+  }
+
   async page(ask: PageAsker<T>, pageKey: number, pageSize: number): Promise<PageResult<T> | ListReply<T>> {
     let cursor = pageKey === 0 ? null : (this.cursors.get(pageKey) ?? null);
     if (pageKey !== 0 && cursor === null) return { items: [], nextKey: null };
@@ -64,3 +73,52 @@ export class Debounce {
 
 /** How long the lists wait after the last keystroke before asking the server. */
 export const SEARCH_PAUSE_MS = 250;
+
+/**
+ * A list whose server pages it: each page asked with the filters of the moment, the first one
+ * possibly already received (the reply that told the screen the server pages).
+ */
+export class ServerPagedList<T> {
+  readonly controller: PagedListController<T>;
+  private run = new PagedRun<T>();
+  private readonly typing = new Debounce(SEARCH_PAUSE_MS);
+
+  constructor(
+    private readonly ask: PageAsker<T>,
+    private readonly pageSize: number,
+    private first: ListReply<T> | null = null,
+  ) {
+    this.controller = new PagedListController((pageKey) => this.fetchPage(pageKey));
+  }
+
+  private async fetchPage(pageKey: number): Promise<PageResult<T>> {
+    const first = this.first;
+    this.first = null;
+    if (pageKey === 0 && first !== null) return this.run.accept(0, first);
+    const run = this.run;
+    const result = await run.page(this.ask, pageKey, this.pageSize);
+    return isWholeList(result) ? { items: result.items, nextKey: null } : result;
+  }
+
+  start(): void {
+    this.controller.start();
+  }
+
+  /** The filters changed: a new run from page 0. */
+  refresh(): void {
+    this.typing.cancel();
+    this.first = null;
+    this.run = new PagedRun<T>();
+    this.controller.refresh();
+  }
+
+  /** As `refresh`, once typing has paused. */
+  refreshAfterTyping(): void {
+    this.typing.run(() => this.refresh());
+  }
+
+  dispose(): void {
+    this.typing.cancel();
+    this.controller.dispose();
+  }
+}
