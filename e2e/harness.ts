@@ -24,6 +24,8 @@ export interface RunningServer {
 
 export interface App {
   baseUrl: string;
+  /** The server's database, for tests that add rows of their own. */
+  dbPath: string;
   apiUrl: string;
   server: RunningServer;
   browser: Browser;
@@ -84,6 +86,7 @@ export async function startApp(): Promise<App> {
 
   const app: App = {
     baseUrl,
+    dbPath,
     apiUrl,
     get server() {
       return server;
