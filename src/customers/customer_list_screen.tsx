@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Inbox, Pencil, Search } from "lucide-react";
 import { AppScaffold } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
@@ -56,13 +56,13 @@ type CustomerLoad =
 export function CustomerListScreen() {
   const [api] = useState(() => new ApiService());
   const { push } = useNavigation();
-  const [searchRef] = useState(() => ({ current: "" }));
+  const asked = useRef("");
   // The list only shows customers (the editor loads each afresh), so cut texts are safe here. The
   // first request asks for a page; a server that pages nothing answers with the whole list, which
   // is then searched here as it always was.
   const customers = useLoad(async (): Promise<CustomerLoad> => {
     const ask = (size: number, cursor: string | null) =>
-      api.getCustomerPage(searchRef.current, size, cursor).then((reply) => ({
+      api.getCustomerPage(asked.current, size, cursor).then((reply) => ({
         ...reply,
         items: reply.items.map((customer) => clipTexts(customer)),
       }));
@@ -77,7 +77,7 @@ export function CustomerListScreen() {
     return () => paged?.dispose();
   }, [paged]);
   const search = (text: string) => {
-    searchRef.current = text;
+    asked.current = text;
     setSearchQuery(text);
     paged?.refreshAfterTyping();
   };

@@ -23,43 +23,36 @@ const INVOICES_NAV_INDEX = 2;
 /** Invoices a page asks for; an invoice with many LRs is long, so pages stay short. */
 const INVOICE_PAGE_SIZE = 10;
 
-/**
- * The list is drawn from the store on every change, so the date picker narrows it while open. When
- * the server pages, the same changes ask it again (typing and picking days once they pause).
- */
-function invoiceFilterActions(
-  store: FilterStore,
-  paged: () => ServerPagedList<JsonObject> | null,
-): FilterActions {
-  const now = () => paged()?.refresh();
-  const later = () => paged()?.refreshAfterTyping();
+/** The list is drawn from the store on every change, so the date picker narrows it while open. */
+function invoiceFilterActions(store: FilterStore): FilterActions {
   return {
-    setSearchQuery: (text) => {
-      store.setSearchQuery(text);
-      later();
-    },
-    setModeFilter: (mode) => {
-      store.setModeFilter(mode);
-      now();
-    },
-    setSortBy: (sortBy) => {
-      store.setSortBy(sortBy);
-      now();
-    },
-    setDateRange: (start, end) => {
-      store.setDateRange(start, end);
-      later();
-    },
+    setSearchQuery: (text) => store.setSearchQuery(text),
+    setModeFilter: (mode) => store.setModeFilter(mode),
+    setSortBy: (sortBy) => store.setSortBy(sortBy),
+    setDateRange: (start, end) => store.setDateRange(start, end),
     applyDateRange: () => undefined,
-    clearDateRange: () => {
-      store.setDateRange(null, null);
-      now();
-    },
-    clearAllFilters: () => {
-      store.clearAll();
-      now();
-    },
+    clearDateRange: () => store.setDateRange(null, null),
+    clearAllFilters: () => store.clearAll(),
   };
+}
+
+/**
+ * Asks a paging server again on every filter change: at once for a chip, once typing (or the
+ * picking of days) pauses for the search text and the date range.
+ */
+function followFilters(store: FilterStore, list: ServerPagedList<JsonObject>): () => void {
+  let last = store.getFilters();
+  return store.subscribe(() => {
+    const next = store.getFilters();
+    const typed =
+      next.searchQuery !== last.searchQuery ||
+      next.startDate !== last.startDate ||
+      next.endDate !== last.endDate;
+    const chosen = next.modeFilter !== last.modeFilter || next.sortBy !== last.sortBy;
+    last = next;
+    if (chosen) list.refresh();
+    else if (typed) list.refreshAfterTyping();
+  });
 }
 
 type InvoiceLoad =
@@ -68,8 +61,7 @@ type InvoiceLoad =
 export function CustomerInvoiceListScreen() {
   const [api] = useState(() => new ApiService());
   const [store] = useState(() => new FilterStore());
-  const [pagedRef] = useState(() => ({ current: null as ServerPagedList<JsonObject> | null }));
-  const [actions] = useState(() => invoiceFilterActions(store, () => pagedRef.current));
+  const [actions] = useState(() => invoiceFilterActions(store));
   const filters = useSyncExternalStore(store.subscribe, store.getFilters);
   // The first request asks for a page; a server that pages nothing answers with the whole list,
   // which is then filtered and sorted here as it always was.
@@ -85,13 +77,14 @@ export function CustomerInvoiceListScreen() {
   });
   const paged = invoices.value?.kind === "paged" ? invoices.value.list : null;
   useEffect(() => {
-    pagedRef.current = paged;
-    paged?.start();
+    if (paged === null) return;
+    paged.start();
+    const unsubscribe = followFilters(store, paged);
     return () => {
-      pagedRef.current = null;
-      paged?.dispose();
+      unsubscribe();
+      paged.dispose();
     };
-  }, [paged, pagedRef]);
+  }, [paged, store]);
   const { push } = useNavigation();
   const onTap = useNavTap(customerNavItems, {
     currentIndex: INVOICES_NAV_INDEX,
