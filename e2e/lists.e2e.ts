@@ -51,6 +51,8 @@ async function wholeListPage(): Promise<Page> {
   return page;
 }
 
+const invoiceList = (url: URL) =>
+  url.pathname.endsWith("/index.php") && url.searchParams.get("action") === "invoices";
 const bookingList = (url: URL) =>
   url.pathname.endsWith("/index.php") &&
   url.searchParams.get("action") === "bookings" &&
@@ -365,7 +367,7 @@ describe("customer invoice list", () => {
     page.locator("article.invoice-card .invoice-card-number").allTextContents();
 
   it("lists, searches, filters, sorts and opens an invoice", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "invoices");
     await app.login(page, "customer");
     await page.getByRole("button", { name: "Invoices", exact: true }).click();
@@ -430,15 +432,15 @@ describe("customer invoice list", () => {
   });
 
   it("shows a failed fetch as the error view and Retry recovers", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     await app.login(page, "customer");
-    await page.route("**/pannel/api/index.php?action=invoices", (route) =>
+    await page.route(invoiceList, (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: '{"invoices": {"oops": 1}}' }),
     );
     await page.getByRole("button", { name: "Invoices", exact: true }).click();
     await page.getByRole("button", { name: "Retry", exact: true }).waitFor();
     expect(await page.getByRole("alert").textContent()).toContain("invoices");
-    await page.unroute("**/pannel/api/index.php?action=invoices");
+    await page.unroute(invoiceList);
     await page.getByRole("button", { name: "Retry", exact: true }).click();
     await page.locator("article.invoice-card").first().waitFor();
   });

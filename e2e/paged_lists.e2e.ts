@@ -5,6 +5,7 @@ import { Booking } from "../src/bookings/booking_model";
 import type { JsonObject } from "../src/core/json";
 import { BookingIndex } from "../src/bookings/booking_index";
 import { initialFilters, type ListFilters } from "../src/lists/filter_state";
+import { InvoiceIndex } from "../src/invoices/invoice_index";
 import { Store } from "../server/db/store";
 import { readBookingData } from "../server/domain/booking_input";
 import { bookingData } from "../server/test_support";
@@ -171,5 +172,45 @@ describe("the booking list of a server that pages", () => {
     await page.unroute(later);
     await page.getByRole("button", { name: "Try Again", exact: true }).click();
     await expect.poll(() => cards(page).count()).toBeGreaterThan(15);
+  });
+});
+
+describe("the invoice list of a server that pages", () => {
+  it("asks ten at a time, and searches and sorts on the server", async () => {
+    const invoices = (await app.api("customer", "action=invoices")).invoices as JsonObject[];
+    const index = new InvoiceIndex(invoices);
+    const expected = (change: Partial<ListFilters>) =>
+      index.filter({ ...initialFilters(), ...change }).map((i) => String(i["bill_invoice"]));
+    expect(invoices.length).toBeGreaterThan(10);
+    const page = await app.newPage();
+    const asked: URLSearchParams[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.searchParams.get("action") === "invoices") asked.push(url.searchParams);
+    });
+    await app.login(page, "customer");
+    await page.getByRole("button", { name: "Invoices", exact: true }).click();
+    const numbers = () => page.locator("article.invoice-card .invoice-card-number").allTextContents();
+    await page.locator("article.invoice-card").first().waitFor();
+    expect(asked[0]!.get("page_size")).toBe("10");
+    for (let round = 0; round < 20 && (await numbers()).length < invoices.length; round++) {
+      await page.locator(".pull-to-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    expect(await numbers()).toEqual(expected({}));
+    expect(asked.length).toBe(Math.ceil(invoices.length / 10));
+
+    const withLrs = invoices.find((i) => String(i["lr_bill_list"]).includes(","))!;
+    const lr = String(withLrs["lr_bill_list"]).split(", ")[1]!;
+    await page.getByPlaceholder("Search Invoice No, LR No, PO No...").fill(lr);
+    await expect.poll(numbers).toEqual(expected({ searchQuery: lr }));
+    expect(asked[asked.length - 1]!.get("q")).toBe(lr);
+    await page.getByRole("button", { name: "Sort", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "SORT BY" })
+      .getByRole("radio", { name: "Amount: High to Low" })
+      .click();
+    await expect.poll(numbers).toEqual(expected({ searchQuery: lr, sortBy: "amount_desc" }));
+    expect(app.problems(page)).toEqual([]);
   });
 });

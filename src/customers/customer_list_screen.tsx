@@ -48,7 +48,7 @@ function CustomerCard({
 }
 
 /** Customers a page asks for. */
-const CUSTOMER_PAGE_SIZE = 30;
+const CUSTOMER_PAGE_SIZE = 50;
 
 type CustomerLoad =
   { kind: "whole"; list: CustomerRecord[] } | { kind: "paged"; pages: ServerPagedList<JsonObject> };
