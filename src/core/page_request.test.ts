@@ -8,6 +8,7 @@ import {
   type PagedFilters,
 } from "./page_request";
 import { ReplyTypeError } from "./errors";
+import type { JsonObject } from "./json";
 
 const none: PagedFilters = {
   searchQuery: "",
@@ -81,10 +82,12 @@ describe("the paging members of a reply", () => {
     expect(readPaging(reply)).toEqual(paging);
   });
 
-  it.each([{ has_more: "yes" }, { next_cursor: 5 }, { has_more: true }, { has_more: true, next_cursor: "" }])(
-    "%j is a bad reply",
-    (reply) => {
-      expect(() => readPaging(reply)).toThrow(ReplyTypeError);
-    },
-  );
+  it.each<JsonObject>([
+    { has_more: "yes" },
+    { next_cursor: 5 },
+    { has_more: true },
+    { has_more: true, next_cursor: "" },
+  ])("%j is a bad reply", (reply) => {
+    expect(() => readPaging(reply)).toThrow(ReplyTypeError);
+  });
 });
