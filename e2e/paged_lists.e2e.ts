@@ -214,3 +214,28 @@ describe("the invoice list of a server that pages", () => {
     expect(app.problems(page)).toEqual([]);
   });
 });
+
+describe("the booking form's customer picker against a server that pages its customers", () => {
+  it("asks the server for the typed name once typing pauses and fills the party from the pick", async () => {
+    const page = await app.newPage();
+    await app.login(page, "employee");
+    const searches: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.searchParams.get("action") === "customers") searches.push(url.searchParams.get("q") ?? "");
+    });
+    await page.goto(`${app.baseUrl}/employee/booking-form`);
+    await expect.poll(() => searches.length).toBe(1);
+    await page.getByRole("button", { name: /^CONSIGNEE/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Select CONSIGNEE" });
+    await dialog.getByPlaceholder("Search CONSIGNEE...").pressSequentially("Deccan", { delay: 40 });
+    await expect.poll(() => searches.at(-1)).toBe("Deccan");
+    expect(searches.filter((q) => q.startsWith("D")).length).toBeLessThanOrEqual(2);
+    await dialog.getByRole("option", { name: "Deccan Auto Components LLP" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: /^CONSIGNEE/ }).textContent()).toContain(
+      "Deccan Auto Components LLP",
+    );
+    expect(app.problems(page)).toEqual([]);
+  });
+});
