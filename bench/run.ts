@@ -5,6 +5,7 @@ import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 import { LARGE_BOOKINGS, measureLargeLists } from "./large_lists";
 import { launch as launchBrowser } from "./browser/harness";
+import { measureLoad } from "./load";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
     verdict: growth < 10 ? "ok" : "over",
   });
   printTable(rows);
+  if (!process.env.BENCH_SKIP_LOAD) await measureLoad();
 }
 
 function budgetRow(

@@ -24,9 +24,9 @@ export interface RunningServer {
 
 export interface App {
   baseUrl: string;
-  /** The server's database, for tests that add rows of their own. */
-  dbPath: string;
   apiUrl: string;
+  /** The server's database file, for a test that does what no API action does (billing). */
+  dbPath: string;
   server: RunningServer;
   browser: Browser;
   /** A fresh browser context (empty storage) at the phone viewport, and a page in it. */
@@ -86,8 +86,8 @@ export async function startApp(): Promise<App> {
 
   const app: App = {
     baseUrl,
-    dbPath,
     apiUrl,
+    dbPath,
     get server() {
       return server;
     },

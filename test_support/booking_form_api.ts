@@ -148,6 +148,7 @@ export interface Toast {
 
 export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
   const toasts: Toast[] = [];
+  const notices: string[] = [];
   let left = 0;
   const model = new BookingFormModel({
     bookingId,
@@ -157,6 +158,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
       leave: () => {
         left++;
       },
+      notice: (message) => notices.push(message),
     },
     now: () => new Date(2026, 2, 5, 9, 30),
     defaultCustomerState: "Tamil Nadu",
@@ -166,6 +168,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
     model,
     api,
     toasts,
+    notices,
     left: () => left,
   };
 }

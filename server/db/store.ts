@@ -138,6 +138,7 @@ export type UnbilledRow = Pick<
   | "cgst_amount"
   | "sgst_amount"
   | "igst_amount"
+  | "tax_type"
   | "billing_station"
   | "origin"
 >;
@@ -162,8 +163,9 @@ const PAGING_SECRET = "paging_secret";
 const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
 
-const bookingSelect = `SELECT b.*, br.name AS dest_branch_name FROM bookings b
-  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''`;
+const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
+  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
+  LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
@@ -185,7 +187,8 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
-    this.db.pragma("synchronous = NORMAL");
+    // A create confirmed to the clerk survives a power cut: every commit reaches the disk.
+    this.db.pragma("synchronous = FULL");
     this.db.pragma("cache_size = -32768");
     migrate(this.db);
     this.checkBookingReplyFormat();
@@ -706,7 +709,7 @@ export class Store {
   /** Bookings the customer pays for that no invoice holds yet, booked on or before `until`, oldest first. */
   unbilledBookings(customerId: number, until = "9999-12-31"): UnbilledRow[] {
     const columns =
-      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, billing_station, origin";
+      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, tax_type, billing_station, origin";
     return this.all(
       `SELECT ${columns} FROM bookings WHERE customer_id = @c AND invoice_id IS NULL AND lr_date <= @until
          AND pay_by <> 'consignee'

@@ -4,7 +4,6 @@ import { decodeJson, isJsonObject, type JsonObject } from "../../src/core/json";
 import { ReceiptData } from "../../src/documents/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
-import { requestOrigin } from "./api_route";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -43,7 +42,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
  * or indexed and sends no referrer. The document is the one the app itself renders, built from the
  * same receipt JSON as the receipt action, read by the app's own readers.
  */
-export function installShareRoute(app: FastifyInstance, services: Services, port: () => number): void {
+export function installShareRoute(app: FastifyInstance, services: Services, linkOrigin: () => string): void {
   app.get("/pannel/share/:file", async (request, reply) => {
     reply.header("Cache-Control", "no-store").header("X-Robots-Tag", "noindex, nofollow");
     const file = (request.params as Record<string, string>).file ?? "";
@@ -56,7 +55,7 @@ export function installShareRoute(app: FastifyInstance, services: Services, port
     const render = await invoiceRenderer();
     if (!render) return refuse(reply, 503, "Invoice PDFs are not available on this server yet");
 
-    const origin = requestOrigin(request, services.settings.publicUrl, port());
+    const origin = linkOrigin();
     const json = decodeJson(JSON.stringify(receiptReply(services.store, booking, null, origin)));
     if (!isJsonObject(json))
       return refuse(reply, 500, "Something went wrong on the server. Please try again.");
