@@ -8,6 +8,8 @@ import { ToastHost } from "../ui/toast";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
+import { formDrafts } from "../platform/drafts";
+import { OutboxHost, OutboxSession } from "../outbox";
 
 /** The start location: "/login", unless the platform handed the app another one. */
 export function initialLocation(): string {
@@ -17,6 +19,7 @@ export function initialLocation(): string {
 
 export function MyApp() {
   const [auth] = useState(() => new AuthService());
+  const [outboxes] = useState(() => new OutboxSession(auth));
   const [navigation] = useState(() => {
     const created = new Navigation(
       () => ({ signedIn: auth.user !== null, isEmployee: auth.isEmployee }),
@@ -25,22 +28,34 @@ export function MyApp() {
     );
     // Subscribed at once, not after the first commit: the stored session may be read before that.
     auth.subscribe(() => created.refresh());
+    // A logout leaves no half-typed form of the user behind; their outbox stays, sealed, for them.
+    auth.onLogout((userKey) => formDrafts.removeAll(userKey));
     void auth.restored.then(() => created.startSettled());
     return created;
   });
   const logout = useCallback(() => auth.logout(), [auth]);
-  useEffect(() => installAndroidBack(navigation), [navigation]);
+  useEffect(
+    () =>
+      installAndroidBack({
+        canPop: () => navigation.canPop(),
+        pop: () => navigation.leave(() => navigation.pop()),
+      }),
+    [navigation],
+  );
   useEffect(
     () => () => {
+      outboxes.dispose();
       auth.dispose();
       navigation.dispose();
     },
-    [auth, navigation],
+    [auth, navigation, outboxes],
   );
   return (
     <AuthContext.Provider value={auth}>
       <LogoutContext.Provider value={logout}>
-        <RouterView navigation={navigation} />
+        <OutboxHost session={outboxes}>
+          <RouterView navigation={navigation} />
+        </OutboxHost>
         <ToastHost />
         <ShareFallbackHost />
         <UpdatePrompt />

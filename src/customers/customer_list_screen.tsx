@@ -7,7 +7,7 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
 import type { CustomerRecord } from "./customer_record";
 import { useNavigation } from "../ui/navigation_context";
-import { clipTexts } from "../core/display_text";
+import { displayText } from "../core/display_text";
 import { ApiService } from "../core/api_service";
 import type { JsonObject } from "../core/json";
 import { PagedList } from "../lists/paged_list";
@@ -30,14 +30,14 @@ function CustomerCard({
     <Tag className="customer-card">
       <div className="customer-card-text">
         <span className="customer-card-caption">COMPANY</span>
-        <span className="customer-card-name">{lines.companyName}</span>
-        <span className="customer-card-place">{lines.place}</span>
-        <span className="customer-card-id">{lines.id}</span>
+        <span className="customer-card-name">{displayText(lines.companyName)}</span>
+        <span className="customer-card-place">{displayText(lines.place)}</span>
+        <span className="customer-card-id">{displayText(lines.id)}</span>
       </div>
       <button
         type="button"
         className="icon-button"
-        aria-label={`Edit ${lines.companyName}`}
+        aria-label={`Edit ${displayText(lines.companyName)}`}
         title="Edit"
         onClick={() => onEdit(lines.id)}
       >
@@ -51,21 +51,17 @@ function CustomerCard({
 const CUSTOMER_PAGE_SIZE = 50;
 
 type CustomerLoad =
-  { kind: "whole"; list: CustomerRecord[] } | { kind: "paged"; pages: ServerPagedList<JsonObject> };
+  { kind: "whole"; list: readonly CustomerRecord[] } | { kind: "paged"; pages: ServerPagedList<JsonObject> };
 
 export function CustomerListScreen() {
   const [api] = useState(() => new ApiService());
   const { push } = useNavigation();
   const asked = useRef("");
-  // The list only shows customers (the editor loads each afresh), so cut texts are safe here. The
-  // first request asks for a page; a server that pages nothing answers with the whole list, which
-  // is then searched here as it always was.
+  // Whole records: the search and the editor's address read them; only the cards cut what they
+  // draw. The first request asks for a page; a server that pages nothing answers with the whole
+  // list, which is then searched here as it always was.
   const customers = useLoad(async (): Promise<CustomerLoad> => {
-    const ask = (size: number, cursor: string | null) =>
-      api.getCustomerPage(asked.current, size, cursor).then((reply) => ({
-        ...reply,
-        items: reply.items.map((customer) => clipTexts(customer)),
-      }));
+    const ask = (size: number, cursor: string | null) => api.getCustomerPage(asked.current, size, cursor);
     const first = await ask(CUSTOMER_PAGE_SIZE, null);
     if (first.paging === null) return { kind: "whole", list: first.items };
     return { kind: "paged", pages: new ServerPagedList(ask, CUSTOMER_PAGE_SIZE, first) };

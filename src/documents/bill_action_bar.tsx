@@ -14,7 +14,6 @@ export function BillActionBar({
   onPdf,
   onShare,
   link,
-  scrollButtons = false,
 }: {
   title: string;
   chips: readonly BillChip[];
@@ -22,8 +21,6 @@ export function BillActionBar({
   onPdf: () => void;
   onShare: () => void;
   link?: { onShare: () => void; onCopy: () => void } | null;
-  /** The invoice keeps its buttons on one line that scrolls sideways. */
-  scrollButtons?: boolean;
 }) {
   return (
     <div className="bill-actions" role="group" aria-label={title}>
@@ -40,7 +37,8 @@ export function BillActionBar({
           </BarButton>
         )}
       </div>
-      <div className={`bill-actions-buttons${scrollButtons ? " bill-actions-scroll" : ""}`}>
+      {/* The buttons wrap rather than scroll: on a phone a button out of sight is one never found. */}
+      <div className="bill-actions-buttons">
         {chips.map((chip) => (
           <span key={chip.text} className={`bill-chip bill-chip-${chip.tone}`} title={chip.text}>
             {chip.text}

@@ -16,7 +16,7 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import { config } from "../core/config";
 import type { Booking } from "../bookings/booking_model";
@@ -68,8 +68,11 @@ export function BkBillsContentView({
 }) {
   const { push } = useNavigation();
   const mounted = useMounted();
-  const booking = receipt.booking;
-  if (!booking) return <p className="bill-empty">No booking details found.</p>;
+  // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
+  const shown = useMemo(() => receipt.forDisplay(), [receipt]);
+  const whole = receipt.booking;
+  const booking = shown.booking;
+  if (!booking || !whole) return <p className="bill-empty">No booking details found.</p>;
 
   const context = appActionContext(mounted);
   const link = billLink(receipt.bill);
@@ -88,8 +91,8 @@ export function BkBillsContentView({
         title="Download / Share"
         chips={chips}
         onEdit={edit}
-        onPdf={() => void downloadBookingPdf(context, booking)}
-        onShare={() => void shareBookingPdf(context, booking)}
+        onPdf={() => void downloadBookingPdf(context, whole)}
+        onShare={() => void shareBookingPdf(context, whole)}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -265,10 +268,10 @@ function Party({ kind, title, lines }: { kind: "shipper" | "consignee"; title: s
 
 function SectionCaption({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
   return (
-    <h3 className="bk-section-caption">
+    <h2 className="bk-section-caption">
       <Icon size={14} aria-hidden="true" />
       {children}
-    </h3>
+    </h2>
   );
 }
 

@@ -1,4 +1,3 @@
-import { clipTexts } from "../core/display_text";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
@@ -64,13 +63,10 @@ export function CustomerInvoiceListScreen() {
   const [actions] = useState(() => invoiceFilterActions(store));
   const filters = useSyncExternalStore(store.subscribe, store.getFilters);
   // The first request asks for a page; a server that pages nothing answers with the whole list,
-  // which is then filtered and sorted here as it always was.
+  // which is then filtered and sorted here as it always was. Whole invoices: the search reads every
+  // LR number; the cards cut what they draw.
   const invoices = useLoad(async (): Promise<InvoiceLoad> => {
-    const ask = (size: number, cursor: string | null) =>
-      api.getInvoicePage(store.getFilters(), size, cursor).then((reply) => ({
-        ...reply,
-        items: reply.items.map((invoice) => clipTexts(invoice)),
-      }));
+    const ask = (size: number, cursor: string | null) => api.getInvoicePage(store.getFilters(), size, cursor);
     const first = await ask(INVOICE_PAGE_SIZE, null);
     if (first.paging === null) return { kind: "whole", index: new InvoiceIndex(first.items) };
     return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first) };
