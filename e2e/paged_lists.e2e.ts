@@ -186,7 +186,10 @@ describe("the invoice list of a server that pages", () => {
     const asked: URLSearchParams[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
-      if (url.searchParams.get("action") === "invoices") asked.push(url.searchParams);
+      // The dashboard reads the whole invoice list for its outstanding total; the list's pages are these.
+      if (url.searchParams.get("action") === "invoices" && url.searchParams.has("page_size")) {
+        asked.push(url.searchParams);
+      }
     });
     await app.login(page, "customer");
     await page.getByRole("button", { name: "Invoices", exact: true }).click();

@@ -134,7 +134,7 @@ export class BookingListModel<B extends ListedBooking> {
 
   setStatusFilter(status: string | null): void {
     this.filters.setStatusFilter(status);
-    this.controller.refresh();
+    this.refresh();
   }
 
   /** Follows the picker while the dialog is open; the list changes only on `applyDateRange`. */

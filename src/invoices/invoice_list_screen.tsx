@@ -10,6 +10,7 @@ import { useLoad } from "../ui/use_load";
 import { invoiceSortOptions } from "../lists/filter_state";
 import { FilterStore } from "../lists/filter_store";
 import { InvoiceIndex } from "./invoice_index";
+import { carriesPaymentStatus } from "./invoice_record";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import type { JsonObject } from "../core/json";
@@ -48,7 +49,8 @@ function followFilters(store: FilterStore, list: ServerPagedList<JsonObject>): (
       next.searchQuery !== last.searchQuery ||
       next.startDate !== last.startDate ||
       next.endDate !== last.endDate;
-    const chosen = next.modeFilter !== last.modeFilter || next.sortBy !== last.sortBy;
+    const chosen =
+      next.modeFilter !== last.modeFilter || next.sortBy !== last.sortBy || next.payment !== last.payment;
     last = next;
     if (chosen) list.refresh();
     else if (typed) list.refreshAfterTyping();
@@ -56,7 +58,8 @@ function followFilters(store: FilterStore, list: ServerPagedList<JsonObject>): (
 }
 
 type InvoiceLoad =
-  { kind: "whole"; index: InvoiceIndex } | { kind: "paged"; list: ServerPagedList<JsonObject> };
+  | { kind: "whole"; index: InvoiceIndex }
+  | { kind: "paged"; list: ServerPagedList<JsonObject>; hasPaymentStatus: boolean };
 
 export function CustomerInvoiceListScreen() {
   const [api] = useState(() => new ApiService());
@@ -70,7 +73,9 @@ export function CustomerInvoiceListScreen() {
     const ask = (size: number, cursor: string | null) => api.getInvoicePage(store.getFilters(), size, cursor);
     const first = await ask(INVOICE_PAGE_SIZE, null);
     if (first.paging === null) return { kind: "whole", index: new InvoiceIndex(first.items) };
-    return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first) };
+    // Whether this server tells payments apart is read off its first page, asked with no filter set.
+    const hasPaymentStatus = first.items.some(carriesPaymentStatus);
+    return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first), hasPaymentStatus };
   });
   const paged = invoices.value?.kind === "paged" ? invoices.value.list : null;
   useEffect(() => {
@@ -114,7 +119,11 @@ export function CustomerInvoiceListScreen() {
           actions={actions}
           searchHint="Search Invoice No, LR No, PO No..."
           sortOptions={invoiceSortOptions}
-          paymentChip={index?.hasPaymentStatus ?? false}
+          paymentChip={
+            invoices.value?.kind === "paged"
+              ? invoices.value.hasPaymentStatus
+              : (index?.hasPaymentStatus ?? false)
+          }
         />
         <PullToRefresh
           onRefresh={() => {
