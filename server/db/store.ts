@@ -5,7 +5,6 @@ import { dirname } from "node:path";
 import {
   bookingInsertColumns,
   bookingUpdateColumns,
-  type BookingRow,
   type BookingView,
   type NewBooking,
 } from "../domain/booking_fields";
@@ -25,135 +24,42 @@ import {
  * (`booking_pages`); every value is a bound parameter.
  */
 
-export interface StateRow {
-  id: number;
-  name: string;
-  gst_code: string;
-}
-export interface CityRow {
-  id: number;
-  name: string;
-  state_id: number;
-  pincode: string;
-}
-export interface BranchRow {
-  id: number;
-  name: string;
-  code: string;
-  city: string;
-  state: string;
-  address: string;
-  contact: string;
-  email: string;
-}
-export interface EmployeeRow {
-  id: number;
-  name: string;
-  email: string;
-  contact: string;
-  contact_key: string;
-  designation: string;
-  branch_id: number | null;
-  password_hash: string | null;
-}
-export interface CustomerRow {
-  id: number;
-  company_name: string;
-  customer_name: string;
-  email: string;
-  contact: string;
-  contact_key: string;
-  gst_no: string;
-  address_street: string;
-  address_city: string;
-  address_state: string;
-  address_pincode: string;
-  branch_id: string;
-  chargeable_weight_air: number;
-  chargeable_weight_train: number;
-  chargeable_weight_surface: number;
-  password_hash: string | null;
-  created_at: string;
-}
-export type CustomerFields = Omit<CustomerRow, "id" | "password_hash" | "created_at">;
-export interface ChargeRow {
-  location_id: string;
-  air_price: number;
-  train_price: number;
-  surface_price: number;
-}
-export interface InvoiceRow {
-  id: number;
-  bill_invoice: string;
-  customer_id: number;
-  bill_time: string;
-  lr_mode: string;
-  po_no: string;
-  payment_mode: string;
-  payment_status: number;
-  branch_name: string;
-  tax_type: string;
-  subtotal: number;
-  igst_percentage: number;
-  igst_amount: number;
-  cgst_percentage: number;
-  cgst_amount: number;
-  sgst_percentage: number;
-  sgst_amount: number;
-  grandtotal: number;
-  share_token: string;
-}
-/** An invoice with its LR numbers (in booking order) and the id of its first booking. */
-export interface InvoiceView extends InvoiceRow {
-  lr_list: string | null;
-  first_booking_id: number | null;
-}
-export type NewInvoice = Omit<InvoiceRow, "id">;
-export type InvoiceKey = Pick<
-  InvoiceRow,
-  "id" | "bill_invoice" | "bill_time" | "grandtotal" | "po_no" | "lr_mode" | "payment_status"
-> & { lr_list: string | null };
-export type SubjectKind = "employee" | "customer";
-export interface SessionRow {
-  token_hash: string;
-  subject_kind: SubjectKind;
-  subject_id: number;
-  created_at: number;
-  expires_at: number;
-}
-export interface IdempotencyRow {
-  request_hash: string;
-  status_code: number;
-  reply: string;
-}
-/** What billing needs of an unbilled booking. */
-export type UnbilledRow = Pick<
-  BookingRow,
-  | "id"
-  | "lr_no"
-  | "lr_date"
-  | "lr_mode"
-  | "pay_by"
-  | "lr_total"
-  | "cgst_amount"
-  | "sgst_amount"
-  | "igst_amount"
-  | "tax_type"
-  | "billing_station"
-  | "origin"
->;
-
-export interface ModeCounts {
-  air: number;
-  train: number;
-  surface: number;
-}
-export interface StatusCounts {
-  total: number;
-  pending: number;
-  in_transit: number;
-  delivered: number;
-}
+export type {
+  StateRow,
+  CityRow,
+  BranchRow,
+  EmployeeRow,
+  CustomerRow,
+  CustomerFields,
+  ChargeRow,
+  InvoiceView,
+  NewInvoice,
+  InvoiceKey,
+  SubjectKind,
+  SessionRow,
+  IdempotencyRow,
+  UnbilledRow,
+  ModeCounts,
+  StatusCounts,
+} from "./rows";
+import type {
+  StateRow,
+  CityRow,
+  BranchRow,
+  EmployeeRow,
+  CustomerRow,
+  CustomerFields,
+  ChargeRow,
+  InvoiceView,
+  NewInvoice,
+  InvoiceKey,
+  SubjectKind,
+  SessionRow,
+  IdempotencyRow,
+  UnbilledRow,
+  ModeCounts,
+  StatusCounts,
+} from "./rows";
 
 const LR_COUNTER = "lr_no";
 const LIST_COUNTER = "booking_list";
@@ -870,4 +776,4 @@ export class Store {
   }
 }
 
-export type { BookingRow, BookingView };
+export type { BookingView };

@@ -1,5 +1,5 @@
 import type { Store } from "../db/store";
-import { badRequest, missingField, unprocessable } from "../http/errors";
+import { badRequest, missingField, unprocessable } from "./refusal";
 import {
   bookingAmountFields,
   bookingStatuses,

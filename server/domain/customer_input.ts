@@ -1,6 +1,6 @@
 import { contactKey } from "../auth/session";
 import type { ChargeRow, CustomerFields, CustomerRow, Store } from "../db/store";
-import { conflict, missingField, unprocessable } from "../http/errors";
+import { conflict, missingField, unprocessable } from "./refusal";
 import { gstinProblem, normalGstin } from "../../contract/gstin";
 import { optionalAmount, optionalList, optionalText, requireObject, type Body } from "./validate";
 

@@ -1,5 +1,5 @@
 import type { BookingView, NewBooking } from "./booking_fields";
-import { conflict } from "../http/errors";
+import { conflict } from "./refusal";
 
 /**
  * The members an invoice was computed from. Once a booking is on an invoice they stay as invoiced,

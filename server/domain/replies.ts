@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { replyMembers, type ReplyKind } from "../../contract/booking";
 import type { BookingView } from "./booking_fields";
-import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/store";
+import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
 
 /** The JSON shapes the client reads, built from stored rows. */
 

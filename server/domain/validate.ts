@@ -1,4 +1,4 @@
-import { unprocessable } from "../http/errors";
+import { unprocessable } from "./refusal";
 
 /**
  * Strict readers for request bodies: each member has one JSON type, and anything else is refused
