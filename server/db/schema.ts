@@ -256,6 +256,11 @@ const migrations: readonly string[] = [
       ON CONFLICT(name) DO UPDATE SET value = value + 1;
   END;
   `,
+  // The public link of an invoice answers until share_until (local time); revoking sets it to now.
+  `
+  ALTER TABLE invoices ADD COLUMN share_until TEXT;
+  UPDATE invoices SET share_until = datetime(bill_time, '+610 days');
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

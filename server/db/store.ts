@@ -10,6 +10,7 @@ import {
 } from "../domain/booking_fields";
 import { bookingReplyFormat, bookingsFromRows } from "../domain/replies";
 import { createBookingIndexes, dropBookingIndexes, migrate } from "./schema";
+import { shareLinkUntil } from "../domain/share_links";
 
 /** Every SQL statement of the server lives in this module; every value is a bound parameter. */
 
@@ -90,13 +91,15 @@ export interface InvoiceRow {
   sgst_amount: number;
   grandtotal: number;
   share_token: string;
+  /** Last moment the public link answers, local time; null: stored before links had an end. */
+  share_until: string | null;
 }
 /** An invoice with its LR numbers (in booking order) and the id of its first booking. */
 export interface InvoiceView extends InvoiceRow {
   lr_list: string | null;
   first_booking_id: number | null;
 }
-export type NewInvoice = Omit<InvoiceRow, "id">;
+export type NewInvoice = Omit<InvoiceRow, "id" | "share_until"> & { share_until?: string | null };
 export type SubjectKind = "employee" | "customer";
 export interface SessionRow {
   token_hash: string;
@@ -651,11 +654,12 @@ export class Store {
         this.run(
           `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode,
              payment_status, branch_name, tax_type, subtotal, igst_percentage, igst_amount, cgst_percentage,
-             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token)
+             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token, share_until)
            VALUES (@bill_invoice, @customer_id, @bill_time, @lr_mode, @po_no, @payment_mode,
              @payment_status, @branch_name, @tax_type, @subtotal, @igst_percentage, @igst_amount,
-             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token)`,
-          row,
+             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token,
+             @share_until)`,
+          { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) },
         ).lastInsertRowid,
       );
       const changed = this.run(
@@ -697,6 +701,15 @@ export class Store {
 
   invoiceByShareToken(token: string): InvoiceView | undefined {
     return this.get(`${invoiceSelect} WHERE i.share_token = ?`, token);
+  }
+
+  invoiceByNumber(billInvoice: string): InvoiceView | undefined {
+    return this.get(`${invoiceSelect} WHERE i.bill_invoice = ?`, billInvoice);
+  }
+
+  /** Replaces the public link of an invoice: a new token, or the old one with a new end. */
+  setShareLink(invoiceId: number, token: string, until: string): void {
+    this.run("UPDATE invoices SET share_token = ?, share_until = ? WHERE id = ?", token, until, invoiceId);
   }
 
   bookingsOfInvoice(invoiceId: number): BookingView[] {

@@ -4,6 +4,7 @@ import { decodeJson, isJsonObject, type JsonObject } from "../../src/models/json
 import { ReceiptData } from "../../src/models/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
+import { shareLinkLive } from "../domain/share_links";
 import { requestOrigin } from "./api_route";
 import { errorBody } from "./errors";
 
@@ -40,7 +41,8 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 /**
  * The public link of an invoice: the token is the only credential, so the reply is never cached
- * or indexed and sends no referrer. The document is the one the app itself renders, built from the
+ * or indexed and sends no referrer. A link past its end (share_links.ts) or revoked from the
+ * command line answers 410, an unknown one 404. The document is the one the app itself renders, built from the
  * same receipt JSON as the receipt action, read by the app's own readers.
  */
 export function installShareRoute(app: FastifyInstance, services: Services, port: () => number): void {
@@ -52,6 +54,9 @@ export function installShareRoute(app: FastifyInstance, services: Services, port
     const booking =
       invoice?.first_booking_id != null ? services.store.bookingById(invoice.first_booking_id) : undefined;
     if (!invoice || !booking) return refuse(reply, 404, "This invoice link is not valid");
+    if (!shareLinkLive(invoice.share_until, new Date())) {
+      return refuse(reply, 410, "This invoice link has expired. Please ask Tolvane for the invoice.");
+    }
 
     const render = await invoiceRenderer();
     if (!render) return refuse(reply, 503, "Invoice PDFs are not available on this server yet");
