@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { serviceWorkerPlugin } from "./src/pwa/sw_build.js";
+import { serviceWorkerPlugin } from "./scripts/sw_build.js";
 
 export default defineConfig({
   plugins: [react(), serviceWorkerPlugin()],

@@ -1,5 +1,5 @@
-import { encodeJson, real, type JsonObject } from "../src/models/json";
-import { seededRandom } from "../src/lists/test_data";
+import { encodeJson, real, type JsonObject } from "../src/core/json";
+import { seededRandom } from "../test_support/booking_data";
 
 const cities = ["Chennai", "Mumbai", "Pune", "Bengaluru", "Hyderabad", "Kolkata", "Delhi", "Coimbatore"];
 const names = ["Arvind Textiles Pvt Ltd", "Sundaram Motors", "Kaveri Foods & Sons", 'Lakshmi "LP" Pumps'];

@@ -5,8 +5,8 @@
  */
 import { performance } from "node:perf_hooks";
 import { startApp } from "../e2e/harness";
-import { BookingFormModel } from "../src/screens/employee/booking_form_screen/booking_form_model";
-import { FakeApi } from "../src/screens/employee/booking_form_screen/test_support";
+import { BookingFormModel } from "../src/booking_form/booking_form_model";
+import { FakeApi } from "../test_support/booking_form_api";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 30);
 const KEYSTROKES = 200;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { decodeJson, type JsonObject } from "../src/models/json";
-import { customerProfile, employeeProfile } from "../src/screens/customers/profile_view";
+import { decodeJson, type JsonObject } from "../src/core/json";
+import { customerProfile, employeeProfile } from "../src/session/profile_view";
 import { startApp, type App, type DemoUser } from "./harness";
 import { accessibilityFaults } from "./axe";
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../server/app";
-import { listFiles, precacheManifest, writeServiceWorker } from "../src/pwa/sw_build";
+import { listFiles, precacheManifest, writeServiceWorker } from "../scripts/sw_build";
 import { TEMPLATE_DB_ENV } from "./browser";
 import { DEMO_PASSWORD, startApp, type App } from "./harness";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from "vitest";
 import type { Locator, Page, Route } from "playwright-core";
-import { ApiService } from "../src/services/api_service";
+import { ApiService } from "../src/core/api_service";
 import { startApp, type App, type DemoUser } from "./harness";
 
 /**

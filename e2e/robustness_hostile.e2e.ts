@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from "vi
 import { execFileSync } from "node:child_process";
 import { isLosslessNumber, parse, stringify } from "lossless-json";
 import type { Locator, Page } from "playwright-core";
-import { Booking } from "../src/models/booking_model";
-import { decodeJson, type JsonObject } from "../src/models/json";
-import { ReceiptData } from "../src/models/receipt_model";
-import { PdfService } from "../src/services/pdf_service";
-import { PdfLayoutError } from "../src/services/pdf/layout";
-import { probePdf } from "../src/services/pdf/pdf_probe";
+import { Booking } from "../src/bookings/booking_model";
+import { decodeJson, type JsonObject } from "../src/core/json";
+import { ReceiptData } from "../src/documents/receipt_model";
+import { PdfService } from "../src/documents/pdf_service";
+import { PdfLayoutError } from "../src/documents/pdf/layout";
+import { probePdf } from "../test_support/pdf_probe";
 import { startApp, type App, type DemoUser } from "./harness";
 
 /**

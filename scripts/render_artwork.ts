@@ -1,7 +1,7 @@
 /**
  * Renders the app's artwork from its SVG sources with headless Chromium:
  *   src/assets/images/tolvane_logo.png (512 x 512) and seal.png (400 x 400), both transparent,
- *   and src/services/pdf/artwork_data.ts, the same drawings at print size as base64, so the PDF
+ *   and src/documents/pdf/artwork_data.ts, the same drawings at print size as base64, so the PDF
  *   documents carry their images in Node and in the browser without fetching anything.
  * Run: npx tsx scripts/render_artwork.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
@@ -12,7 +12,7 @@ import { chromium, type Page } from "playwright-core";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const images = `${root}src/assets/images/`;
-const moduleFile = `${root}src/services/pdf/artwork_data.ts`;
+const moduleFile = `${root}src/documents/pdf/artwork_data.ts`;
 
 interface Artwork {
   name: string;

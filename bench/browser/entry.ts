@@ -1,9 +1,9 @@
 // Runs inside Chromium: the app's own modules, timed on the page's clock.
-import { decodeJson, isJsonObject, real, type JsonObject } from "../../src/models/json";
-import { Booking } from "../../src/models/booking_model";
+import { decodeJson, isJsonObject, real, type JsonObject } from "../../src/core/json";
+import { Booking } from "../../src/bookings/booking_model";
 import { bookingsReplyText, fullBookingJson } from "../fixtures";
-import { generateBookings, seededRandom } from "../../src/lists/test_data";
-import { BookingIndex } from "../../src/lists/booking_index";
+import { generateBookings, seededRandom } from "../../test_support/booking_data";
+import { BookingIndex } from "../../src/bookings/booking_index";
 import { initialFilters } from "../../src/lists/filter_state";
 
 type Timed = { ms: number[]; baseline: number[] };
@@ -56,7 +56,7 @@ const bench = {
     const booking = Booking.fromJson(fullBookingJson(3, seededRandom(5)));
     const invoice = sampleInvoice(20);
     const start = performance.now();
-    const { PdfService } = await import("../../src/services/pdf_service");
+    const { PdfService } = await import("../../src/documents/pdf_service");
     await PdfService.generatePdf(booking);
     const first = performance.now() - start;
     const warm: number[] = [];

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { probePdf } from "../../src/services/pdf/pdf_probe";
+import { probePdf } from "../../test_support/pdf_probe";
 import { CUSTOMER, list, TestServer, type Json } from "../test_support";
 import { APP_CSP } from "./headers";
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Booking } from "../../src/models/booking_model";
-import { decodeJson, isJsonObject, type JsonObject } from "../../src/models/json";
-import { ReceiptData } from "../../src/models/receipt_model";
+import type { Booking } from "../../src/bookings/booking_model";
+import { decodeJson, isJsonObject, type JsonObject } from "../../src/core/json";
+import { ReceiptData } from "../../src/documents/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
 import { shareLinkLive } from "../domain/share_links";
@@ -21,7 +21,7 @@ let renderer: Promise<InvoiceRenderer | null> | null = null;
 
 /** The client's own invoice document, loaded on first use; null when this build has none. */
 function invoiceRenderer(): Promise<InvoiceRenderer | null> {
-  renderer ??= import("../../src/services/pdf_service")
+  renderer ??= import("../../src/documents/pdf_service")
     .then(
       (module): InvoiceRenderer =>
         (booking, bill, billBookings, customer) =>

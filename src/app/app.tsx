@@ -1,0 +1,46 @@
+import { useEffect, useState } from "react";
+import { AuthContext } from "../session/app_context";
+import { browserHistory, Navigation } from "./navigation";
+import { RouterView } from "./router";
+import { AuthService } from "../session/auth_service";
+import { ToastHost } from "../ui/toast";
+import { ShareFallbackHost } from "../ui/share_fallback";
+import { UpdatePrompt } from "../pwa/update_prompt";
+import { installAndroidBack } from "../platform/android_back";
+
+/** The start location: "/login", unless the platform handed the app another one. */
+export function initialLocation(): string {
+  const path = typeof location === "undefined" ? "/" : location.pathname;
+  return path === "/" || path === "" || path === "/index.html" ? "/login" : path;
+}
+
+export function MyApp() {
+  const [auth] = useState(() => new AuthService());
+  const [navigation] = useState(() => {
+    const created = new Navigation(
+      () => ({ signedIn: auth.user !== null, isEmployee: auth.isEmployee }),
+      initialLocation(),
+      browserHistory(),
+    );
+    // Subscribed at once, not after the first commit: the stored session may be read before that.
+    auth.subscribe(() => created.refresh());
+    void auth.restored.then(() => created.startSettled());
+    return created;
+  });
+  useEffect(() => installAndroidBack(navigation), [navigation]);
+  useEffect(
+    () => () => {
+      auth.dispose();
+      navigation.dispose();
+    },
+    [auth, navigation],
+  );
+  return (
+    <AuthContext.Provider value={auth}>
+      <RouterView navigation={navigation} />
+      <ToastHost />
+      <ShareFallbackHost />
+      <UpdatePrompt />
+    </AuthContext.Provider>
+  );
+}

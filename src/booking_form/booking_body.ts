@@ -1,0 +1,133 @@
+import { encodeJson, real, type JsonObject, type JsonValue } from "../core/json";
+import { readAmount } from "./amounts";
+import { PACKAGE_COLUMNS, type PackageTexts } from "./package_row";
+
+export const CONSIGNOR_KEYS = [
+  "consignor_name",
+  "consignor_dept",
+  "consignor_phone",
+  "consignor_address",
+  "consignor_city",
+  "consignor_pincode",
+  "consignor_part",
+  "consignor_gst",
+] as const;
+
+export const CONSIGNEE_KEYS = [
+  "consignee_name",
+  "consignee_dept",
+  "consignee_phone",
+  "consignee_address",
+  "consignee_city",
+  "consignee_pincode",
+  "consignee_part",
+  "consignee_gst",
+] as const;
+
+export const ROUTE_KEYS = [
+  "origin",
+  "destination",
+  "billing_station",
+  "shippers_ref",
+  "contents",
+  "lr_time_only",
+  "whatsapp_no",
+  "local_transport",
+  "invoice_value",
+  "pickup_vehicle_no",
+  "delivery_vehicle_no",
+] as const;
+
+export const RECEIVER_KEYS = ["received_by", "received_date", "received_time"] as const;
+
+/** The charge inputs besides the freight total, in the order every total adds them. */
+export const CHARGE_KEYS = [
+  "st_charges",
+  "surcharges",
+  "fov",
+  "octroi_charges",
+  "demurrage_charges",
+  "other_charges",
+  "lr_pickup_charges",
+  "lr_delivery_charges",
+] as const;
+
+export type ChargeKey = (typeof CHARGE_KEYS)[number];
+
+export type BodyTextKey =
+  | "lr_date"
+  | "mode_factor"
+  | (typeof CONSIGNOR_KEYS)[number]
+  | (typeof CONSIGNEE_KEYS)[number]
+  | (typeof ROUTE_KEYS)[number]
+  | (typeof RECEIVER_KEYS)[number]
+  | "freight_total"
+  | ChargeKey
+  | "wg_total"
+  | "lr_total";
+
+export interface TaxAmounts {
+  cgst: number;
+  sgst: number;
+  igst: number;
+}
+
+/** Everything the request is made of, read from the form at the moment of saving. */
+export interface BookingBodyState {
+  texts: Readonly<Record<BodyTextKey, string>>;
+  lrMode: string;
+  payBy: string;
+  customerId: string | null;
+  consigneeId: string | null;
+  destinationBranch: string | null;
+  docInvoice: boolean;
+  docDc: boolean;
+  taxType: string;
+  cgstRate: number;
+  sgstRate: number;
+  igstRate: number;
+  amounts: TaxAmounts;
+  rows: readonly PackageTexts[];
+  ewayBills: readonly string[];
+}
+
+/** The booking as the server takes it: keys in this order, amounts as reals (10 is sent as 10.0). */
+export function buildBookingBody(state: BookingBodyState): JsonObject {
+  const t = state.texts;
+  const body: JsonObject = {
+    lr_date: t.lr_date,
+    lr_mode: state.lrMode,
+    mode_factor: real(readAmount(t.mode_factor)),
+    customer_id: state.customerId ?? "",
+    consignee_id: state.consigneeId ?? "",
+    pay_by: state.payBy,
+  };
+  for (const key of CONSIGNOR_KEYS) body[key] = t[key];
+  for (const key of CONSIGNEE_KEYS) body[key] = t[key];
+  body.destination_branch = state.destinationBranch ?? "";
+  for (const key of ROUTE_KEYS) body[key] = t[key];
+  body.special_vehicle = "N";
+  body.doc_invoice = state.docInvoice ? "Y" : "N";
+  body.doc_dft = state.docDc ? "Y" : "N";
+  for (const key of RECEIVER_KEYS) body[key] = t[key];
+  body.freight_total = real(readAmount(t.freight_total));
+  for (const key of CHARGE_KEYS) body[key] = real(readAmount(t[key]));
+  body.wg_total = real(readAmount(t.wg_total));
+  body.lr_total = real(readAmount(t.lr_total));
+  body.tax_type = state.taxType;
+  body.cgst_rate = real(state.cgstRate);
+  body.cgst_amount = real(state.amounts.cgst);
+  body.sgst_rate = real(state.sgstRate);
+  body.sgst_amount = real(state.amounts.sgst);
+  body.igst_rate = real(state.igstRate);
+  body.igst_amount = real(state.amounts.igst);
+  for (const column of PACKAGE_COLUMNS) {
+    const values: JsonValue[] =
+      column === "freight_charge"
+        ? state.rows.map((row) => real(readAmount(row.freight_charge)))
+        : state.rows.map((row) => row[column]);
+    body[column] = values;
+  }
+  body.eway_bill_no = encodeJson(state.ewayBills.filter((text) => text.trim() !== ""));
+  return body;
+}

@@ -1,0 +1,721 @@
+import { config } from "../core/config";
+import { isJsonObject, member, realText, textForm, type JsonObject } from "../core/json";
+import { toastText } from "../core/errors";
+import { readAmount, writeAmount } from "./amounts";
+import {
+  buildBookingBody,
+  CHARGE_KEYS,
+  CONSIGNEE_KEYS,
+  CONSIGNOR_KEYS,
+  RECEIVER_KEYS,
+  ROUTE_KEYS,
+  type BodyTextKey,
+  type BookingBodyState,
+  type TaxAmounts,
+} from "./booking_body";
+import { grandTotalOf, saveTotals, taxRatesFor, type TaxRates } from "./charges";
+import { CustomerDraft } from "./customer_draft";
+import {
+  branchIdFor,
+  customerDisplayName,
+  customerGst,
+  customerPhone,
+  customerText,
+  findCustomer,
+  findCustomerGst,
+} from "./customer_fields";
+import { PACKAGE_COLUMNS, PackageRow, type PackageColumn } from "./package_row";
+import { localDate } from "./pickers";
+import { Store } from "./store";
+import { TextController } from "./text_controller";
+import {
+  BILLING_STATION_LABEL,
+  partyMessages,
+  requiredChoice,
+  validateDestination,
+  validateMode,
+  validatePackageField,
+  validateParty,
+  VALIDATION_TOAST,
+} from "./validators";
+
+/** The booking fields the form puts back when it edits a stored booking. */
+export interface StoredBooking {
+  readonly lr_no: string | null;
+  readonly lr_date: string | null;
+  readonly lr_mode: string | null;
+  readonly customer_id: string | null;
+  readonly consignee_id: string | null;
+  readonly destination_branch: string | null;
+  readonly consignor_name: string | null;
+  readonly consignor_dept: string | null;
+  readonly consignor_phone: string | null;
+  readonly consignor_address: string | null;
+  readonly consignor_city: string | null;
+  readonly consignor_pincode: string | null;
+  readonly consignor_gst: string | null;
+  readonly consignee_name: string | null;
+  readonly consignee_dept: string | null;
+  readonly consignee_phone: string | null;
+  readonly consignee_address: string | null;
+  readonly consignee_city: string | null;
+  readonly consignee_pincode: string | null;
+  readonly consignee_gst: string | null;
+  readonly origin: string | null;
+  readonly destination: string | null;
+  readonly billing_station: string | null;
+  readonly shippers_ref: string | null;
+  readonly contents: string | null;
+  readonly mode_factor: string | null;
+  readonly lr_time_only: string | null;
+  readonly whatsapp_no: string | null;
+  readonly local_transport: string | null;
+  readonly pickup_vehicle_no: string | null;
+  readonly delivery_vehicle_no: string | null;
+  readonly received_by: string | null;
+  readonly received_date: string | null;
+  readonly received_time: string | null;
+  readonly st_charges: number | null;
+  readonly surcharges: number | null;
+  readonly fov: number | null;
+  readonly octroi_charges: number | null;
+  readonly demurrage_charges: number | null;
+  readonly other_charges: number | null;
+  readonly lr_pickup_charges: number | null;
+  readonly lr_delivery_charges: number | null;
+  readonly wg_total: string | null;
+  readonly lr_total: number | null;
+  readonly tax_type: string | null;
+  readonly doc_invoice: string | null;
+  readonly doc_dft: string | null;
+  readonly eway_bill_no: readonly string[];
+  readonly box_invoice: readonly string[];
+  readonly box_quantity: readonly string[];
+  readonly no_box: readonly string[];
+  readonly gross_weight: readonly string[];
+  readonly box_length: readonly string[];
+  readonly box_breadth: readonly string[];
+  readonly box_height: readonly string[];
+  readonly box_weight: readonly string[];
+  readonly unit_price: readonly string[];
+  readonly freight_charge: readonly string[];
+}
+
+/** The server operations the form uses; the screen hands in its `ApiService`, tests a fake. */
+export interface BookingFormApi {
+  getCustomers(): Promise<JsonObject[]>;
+  getBranches(): Promise<JsonObject[]>;
+  getProfile(): Promise<JsonObject>;
+  getStates(): Promise<string[]>;
+  getCities(): Promise<string[]>;
+  getNextLr(): Promise<string>;
+  getBooking(id: number): Promise<StoredBooking>;
+  /** The key goes out as the "Idempotency-Key" header once the transport takes it. */
+  createBooking(data: JsonObject, idempotencyKey?: string): Promise<unknown>;
+  updateBooking(id: number, data: JsonObject): Promise<unknown>;
+  createCustomer(data: JsonObject): Promise<JsonObject>;
+}
+
+/** What the form asks of its screen. */
+export interface BookingFormHooks {
+  toast(message: string, isError?: boolean): void;
+  /** Return to the screen the form was opened from, after a save. */
+  leave(): void;
+}
+
+export interface BookingFormOptions {
+  bookingId: number | null;
+  api: BookingFormApi;
+  hooks: BookingFormHooks;
+  now?: () => Date;
+  defaultCustomerState?: string;
+  newKey?: () => string;
+}
+
+export type InputKey = BodyTextKey | "lrNumber";
+
+export const MONEY_KEYS = ["freight_total", ...CHARGE_KEYS] as const;
+
+export type Party = "consignor" | "consignee";
+
+export interface FormState {
+  lrMode: string;
+  payBy: string;
+  taxType: string;
+  dimUnit: string;
+  cgstRate: number;
+  sgstRate: number;
+  igstRate: number;
+  customerId: string | null;
+  consigneeId: string | null;
+  destinationBranch: string | null;
+  docInvoice: boolean;
+  docDc: boolean;
+  isLoading: boolean;
+  isSaving: boolean;
+  customers: readonly JsonObject[];
+  branches: readonly JsonObject[];
+  states: readonly string[];
+  cities: readonly string[];
+  packageRows: readonly PackageRow[];
+  ewayBillInputs: readonly TextController[];
+  /** Field messages show once the user has edited the form, and after a save attempt. */
+  showErrors: boolean;
+}
+
+export interface FieldError {
+  field: string;
+  message: string;
+}
+
+export const CREATED_TOAST = "Booking created.";
+export const UPDATED_TOAST = "Booking updated.";
+export const CUSTOMER_CREATED_TOAST = "Customer created and selected.";
+export const INVOICE_VALUE_TEXT = "As Per Invoice Value";
+export const DEFAULT_BILLING_STATION = "Chennai";
+
+function initialTexts(today: string): Record<InputKey, string> {
+  const texts = {} as Record<InputKey, string>;
+  for (const key of [...CONSIGNOR_KEYS, ...CONSIGNEE_KEYS, ...ROUTE_KEYS, ...RECEIVER_KEYS]) texts[key] = "";
+  for (const key of CHARGE_KEYS) texts[key] = "0";
+  texts.lr_date = today;
+  texts.lrNumber = "New";
+  texts.mode_factor = "10";
+  texts.invoice_value = INVOICE_VALUE_TEXT;
+  texts.freight_total = "0";
+  texts.wg_total = "0";
+  texts.lr_total = "0";
+  return texts;
+}
+
+/** A key the server can use to recognise a repeated save of this form as the same booking. */
+export function newIdempotencyKey(): string {
+  const source = globalThis.crypto;
+  if (typeof source.randomUUID === "function") return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The booking form without its views: every input, selection and list, the loading of options
+ * and of an edited booking, the arithmetic, customer picking and creation, and saving.
+ */
+export class BookingFormModel {
+  readonly bookingId: number | null;
+  readonly isEditing: boolean;
+  readonly input: Readonly<Record<InputKey, TextController>>;
+  readonly store: Store<FormState>;
+  /** One per form: a retried save after a lost reply carries the same key as the first attempt. */
+  readonly idempotencyKey: string;
+
+  private readonly api: BookingFormApi;
+  private readonly hooks: BookingFormHooks;
+  private readonly now: () => Date;
+  private readonly defaultCustomerState: string;
+  private shown = true;
+  /** The fetch of the edited booking once `init` has started it; tests wait for it. */
+  bookingLoad: Promise<void> | null = null;
+
+  constructor(options: BookingFormOptions) {
+    this.bookingId = options.bookingId;
+    this.isEditing = options.bookingId !== null;
+    this.api = options.api;
+    this.hooks = options.hooks;
+    this.now = options.now ?? (() => new Date());
+    this.defaultCustomerState = options.defaultCustomerState ?? config().defaultCustomerState;
+    this.idempotencyKey = (options.newKey ?? newIdempotencyKey)();
+
+    const texts = initialTexts(localDate(this.now()));
+    const input = {} as Record<InputKey, TextController>;
+    for (const key of Object.keys(texts) as InputKey[]) input[key] = new TextController(texts[key]);
+    this.input = input;
+
+    this.store = new Store<FormState>({
+      lrMode: "",
+      payBy: "consignor",
+      taxType: "GST",
+      dimUnit: "cm",
+      cgstRate: 2.5,
+      sgstRate: 2.5,
+      igstRate: 0.0,
+      customerId: null,
+      consigneeId: null,
+      destinationBranch: null,
+      docInvoice: false,
+      docDc: false,
+      isLoading: false,
+      isSaving: false,
+      customers: [],
+      branches: [],
+      states: [],
+      cities: [],
+      packageRows: [],
+      ewayBillInputs: [new TextController()],
+      showErrors: false,
+    });
+
+    for (const key of MONEY_KEYS) this.input[key].addListener(this.rebuild);
+    this.input.consignee_city.addListener(this.onConsigneeCityChanged);
+    this.addPackageRow();
+  }
+
+  get state(): FormState {
+    return this.store.state;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Starts loading; the screen does not wait for it. */
+  start(): Promise<void> {
+    return this.init();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Loading
+
+  async init(): Promise<void> {
+    await this.loadOptions();
+    if (this.bookingId !== null) {
+      if (this.shown) this.bookingLoad = this.loadBooking();
+      return;
+    }
+    if (!this.shown) return;
+    try {
+      const next = await this.api.getNextLr();
+      if (this.shown) this.input.lrNumber.value = next;
+    } catch {
+      // Without a number the display keeps "New"; the server assigns the number on save anyway.
+    }
+  }
+
+  async loadOptions(): Promise<void> {
+    const results = await Promise.allSettled([
+      this.api.getCustomers(),
+      this.api.getBranches(),
+      this.api.getProfile(),
+      this.api.getStates(),
+      this.api.getCities(),
+    ] as const);
+    const [customers, branches, profile, states, cities] = results;
+    if (
+      customers.status !== "fulfilled" ||
+      branches.status !== "fulfilled" ||
+      profile.status !== "fulfilled" ||
+      states.status !== "fulfilled" ||
+      cities.status !== "fulfilled"
+    ) {
+      return;
+    }
+    if (!this.shown) return;
+
+    this.store.update({
+      customers: customers.value,
+      branches: branches.value,
+      states: states.value,
+      cities: cities.value,
+    });
+    const reply = profile.value;
+    const branch = member(reply, "branch");
+    const branchName = isJsonObject(branch) ? (textForm(member(branch, "name")) ?? "") : "";
+    const station = branchName === "" ? DEFAULT_BILLING_STATION : branchName;
+    if (this.input.billing_station.value === "") this.input.billing_station.value = station.toUpperCase();
+
+    const receiver = textForm(member(reply, "name")) ?? "";
+    if (this.input.received_by.value === "" && receiver !== "") this.input.received_by.value = receiver;
+
+    const { customerId, consigneeId } = this.state;
+    if (this.input.consignor_gst.value.trim() === "" && customerId !== null) {
+      this.input.consignor_gst.value = this.findCustomerGst(customerId);
+    }
+    if (this.input.consignee_gst.value.trim() === "" && consigneeId !== null) {
+      this.input.consignee_gst.value = this.findCustomerGst(consigneeId);
+    }
+  }
+
+  async loadBooking(): Promise<void> {
+    if (this.bookingId === null) return;
+    this.store.update({ isLoading: true });
+    try {
+      const booking = await this.api.getBooking(this.bookingId);
+      if (!this.shown) return;
+      this.putBack(booking);
+    } catch (error) {
+      if (this.shown) this.hooks.toast(toastText(error), true);
+    } finally {
+      if (this.shown) this.store.update({ isLoading: false });
+    }
+  }
+
+  private putBack(b: StoredBooking): void {
+    const input = this.input;
+    input.lr_date.value = b.lr_date ?? localDate(this.now());
+    input.lrNumber.value = b.lr_no ?? "New";
+    this.store.update({
+      lrMode: b.lr_mode ?? "surface",
+      payBy: b.lr_mode === null ? "consignor" : this.state.payBy,
+      customerId: b.customer_id,
+      consigneeId: b.consignee_id,
+      destinationBranch: b.destination_branch,
+    });
+
+    input.consignor_name.value = b.consignor_name ?? "";
+    input.consignor_dept.value = b.consignor_dept ?? "";
+    input.consignor_phone.value = b.consignor_phone ?? "";
+    input.consignor_address.value = b.consignor_address ?? "";
+    input.consignor_city.value = b.consignor_city ?? "";
+    input.consignor_pincode.value = b.consignor_pincode ?? "";
+    input.consignor_gst.value =
+      b.consignor_gst === null || b.consignor_gst.trim() === ""
+        ? this.findCustomerGst(b.customer_id)
+        : b.consignor_gst;
+
+    input.consignee_name.value = b.consignee_name ?? "";
+    input.consignee_dept.value = b.consignee_dept ?? "";
+    input.consignee_phone.value = b.consignee_phone ?? "";
+    input.consignee_address.value = b.consignee_address ?? "";
+    input.consignee_city.value = b.consignee_city ?? "";
+    input.consignee_pincode.value = b.consignee_pincode ?? "";
+    input.consignee_gst.value =
+      b.consignee_gst === null || b.consignee_gst.trim() === ""
+        ? this.findCustomerGst(b.consignee_id)
+        : b.consignee_gst;
+
+    // The stored destination wins over the copy that the consignee city write just made.
+    input.origin.value = b.origin ?? "";
+    input.destination.value = b.destination ?? "";
+    if (b.billing_station !== null && b.billing_station.trim() !== "") {
+      input.billing_station.value = b.billing_station;
+    }
+    input.shippers_ref.value = b.shippers_ref ?? "";
+    input.contents.value = b.contents ?? "";
+    input.mode_factor.value = b.mode_factor ?? "10";
+    input.lr_time_only.value = b.lr_time_only ?? "";
+    input.whatsapp_no.value = b.whatsapp_no ?? "";
+    input.local_transport.value = b.local_transport ?? "";
+    input.invoice_value.value = INVOICE_VALUE_TEXT;
+    input.pickup_vehicle_no.value = b.pickup_vehicle_no ?? "";
+    input.delivery_vehicle_no.value = b.delivery_vehicle_no ?? "";
+    input.received_by.value = b.received_by ?? "";
+    input.received_date.value = b.received_date ?? "";
+    input.received_time.value = b.received_time ?? "";
+
+    let freight = 0.0;
+    for (const text of b.freight_charge) freight += readAmount(text);
+    input.freight_total.value = freight > 0 ? writeAmount(freight) : "0";
+    for (const key of CHARGE_KEYS) {
+      const value = b[key];
+      input[key].value = value === null ? "0" : realText(value);
+    }
+    input.wg_total.value = b.wg_total ?? "0";
+    input.lr_total.value = b.lr_total === null ? "0" : realText(b.lr_total);
+
+    this.store.update({
+      taxType: b.tax_type ?? "GST",
+      docInvoice: b.doc_invoice === "Y",
+      docDc: b.doc_dft === "Y",
+    });
+
+    if (b.eway_bill_no.length > 0) {
+      for (const old of this.state.ewayBillInputs) old.dispose();
+      this.store.update({ ewayBillInputs: b.eway_bill_no.map((text) => new TextController(text)) });
+    }
+
+    if (b.box_invoice.length > 0) {
+      for (const old of this.state.packageRows) this.releaseRow(old);
+      this.store.update({ packageRows: [] });
+      b.box_invoice.forEach((_, i) => {
+        const values = {} as Record<PackageColumn, string>;
+        for (const column of PACKAGE_COLUMNS) values[column] = b[column][i] ?? "";
+        this.addPackageRow(new PackageRow(values));
+      });
+    }
+
+    this.updateTaxRates();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Package rows and e-way bills
+
+  addPackageRow(row: PackageRow = new PackageRow()): void {
+    row.inputs.freight_charge.addListener(this.onPackageFreightChanged);
+    this.store.update({ packageRows: [...this.state.packageRows, row] });
+  }
+
+  /**
+   * Removes a row and brings both totals up to date at once, so the screen never shows a freight
+   * total that no longer matches the rows.
+   */
+  removePackageRow(row: PackageRow): void {
+    const rows = this.state.packageRows;
+    if (rows.length <= 1 || !rows.includes(row)) return;
+    this.store.update({ packageRows: rows.filter((r) => r !== row) });
+    this.releaseRow(row);
+    this.onPackageFreightChanged();
+    this.rebuild();
+  }
+
+  private releaseRow(row: PackageRow): void {
+    row.inputs.freight_charge.removeListener(this.onPackageFreightChanged);
+    row.dispose();
+  }
+
+  addEwayBill(): void {
+    this.store.update({ ewayBillInputs: [...this.state.ewayBillInputs, new TextController()] });
+  }
+
+  removeEwayBill(input: TextController): void {
+    const inputs = this.state.ewayBillInputs;
+    if (!inputs.includes(input)) return;
+    this.store.update({ ewayBillInputs: inputs.filter((i) => i !== input) });
+    input.dispose();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Arithmetic
+
+  readonly onPackageFreightChanged = (): void => {
+    let sum = 0.0;
+    for (const row of this.state.packageRows) sum += readAmount(row.inputs.freight_charge.value);
+    this.input.freight_total.value = writeAmount(sum);
+  };
+
+  moneyTexts(): string[] {
+    return MONEY_KEYS.map((key) => this.input[key].value);
+  }
+
+  get rates(): TaxRates {
+    const { cgstRate, sgstRate, igstRate } = this.state;
+    return { cgstRate, sgstRate, igstRate };
+  }
+
+  calculateGrandTotal(): number {
+    return grandTotalOf(this.moneyTexts(), this.state.taxType, this.rates);
+  }
+
+  readonly rebuild = (): void => {
+    if (!this.shown) return;
+    this.input.lr_total.value = writeAmount(this.calculateGrandTotal());
+  };
+
+  updateTaxRates(): void {
+    this.store.update(taxRatesFor(this.state.lrMode, this.state.taxType));
+    this.rebuild();
+  }
+
+  autoTaxType(): void {
+    const a = this.input.consignor_city.value.trim().toLowerCase();
+    const b = this.input.consignee_city.value.trim().toLowerCase();
+    if (a !== "" && b !== "") this.store.update({ taxType: a === b ? "GST" : "IGST" });
+    this.updateTaxRates();
+  }
+
+  readonly onConsigneeCityChanged = (): void => {
+    this.input.destination.value = this.input.consignee_city.value;
+  };
+
+  findCustomerGst(id: string | null): string {
+    return findCustomerGst(this.state.customers, id);
+  }
+
+  /** The save-time amounts; rewrites the freight total and the grand total on the way. */
+  computeSaveAmounts(): TaxAmounts {
+    const totals = saveTotals(
+      this.state.packageRows.map((row) => row.inputs.freight_charge.value),
+      CHARGE_KEYS.map((key) => this.input[key].value),
+      this.state.taxType,
+      this.rates,
+    );
+    this.input.freight_total.value = writeAmount(totals.freight);
+    this.input.lr_total.value = writeAmount(totals.grandTotal);
+    return totals.amounts;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Choices
+
+  selectMode(mode: string): void {
+    this.markEdited();
+    this.store.update({ lrMode: mode });
+    this.input.mode_factor.value = mode === "air" ? "0" : "10";
+    this.updateTaxRates();
+  }
+
+  setPayBy(option: string): void {
+    this.markEdited();
+    this.store.update({ payBy: option });
+    this.autoTaxType();
+  }
+
+  setBillingStation(option: string): void {
+    this.markEdited();
+    this.input.billing_station.value = option.toUpperCase();
+  }
+
+  setTaxType(value: string): void {
+    this.store.update({ taxType: value });
+    this.updateTaxRates();
+  }
+
+  setDimUnit(unit: "cm" | "in"): void {
+    this.store.update({ dimUnit: unit });
+  }
+
+  setDocInvoice(value: boolean): void {
+    this.store.update({ docInvoice: value });
+  }
+
+  setDocDc(value: boolean): void {
+    this.store.update({ docDc: value });
+  }
+
+  /** The first edit by the user turns the field messages on for the whole form. */
+  markEdited(): void {
+    if (!this.state.showErrors) this.store.update({ showErrors: true });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Customers
+
+  selectCustomer(id: string | null, isConsignor: boolean): void {
+    this.store.update(isConsignor ? { customerId: id } : { consigneeId: id });
+    if (id === null) return;
+    const customer = findCustomer(this.state.customers, id);
+    if (!customer) return;
+    const party: Party = isConsignor ? "consignor" : "consignee";
+    const input = this.input;
+    input[`${party}_name`].value = customerDisplayName(customer);
+    input[`${party}_address`].value = customerText(customer, "address_street");
+    input[`${party}_city`].value = customerText(customer, "address_city");
+    input[`${party}_pincode`].value = customerText(customer, "address_pincode");
+    input[`${party}_phone`].value = customerPhone(customer);
+    input[`${party}_gst`].value = customerGst(customer);
+    if (isConsignor) input.origin.value = customerText(customer, "address_city").toUpperCase();
+    this.autoTaxType();
+  }
+
+  newCustomerDraft(): CustomerDraft {
+    return new CustomerDraft(this.state.states[0] ?? this.defaultCustomerState);
+  }
+
+  /**
+   * Sends the quick creation. True when the customer was created and picked, and the dialog
+   * should close; false keeps the dialog open with everything typed.
+   */
+  async createCustomer(draft: CustomerDraft, isConsignor: boolean): Promise<boolean> {
+    if (draft.state.isCreating || !draft.validate()) return false;
+    draft.store.update({ isCreating: true });
+    const body = draft.body(branchIdFor(this.input.billing_station.value, this.state.branches));
+    let reply: JsonObject;
+    try {
+      reply = await this.api.createCustomer(body);
+    } catch (error) {
+      if (this.shown) this.hooks.toast(toastText(error), true);
+      draft.store.update({ isCreating: false });
+      return false;
+    }
+    if (!this.shown) {
+      draft.store.update({ isCreating: false });
+      return false;
+    }
+    this.store.update({ customers: [...this.state.customers, reply] });
+    this.selectCustomer(textForm(member(reply, "customer_id")), isConsignor);
+    this.hooks.toast(CUSTOMER_CREATED_TOAST);
+    draft.store.update({ isCreating: false });
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Validation and saving
+
+  /** Every field message of the form, in the order the fields are shown. */
+  fieldErrors(): FieldError[] {
+    const s = this.state;
+    const input = this.input;
+    const errors: FieldError[] = [];
+    const check = (field: string, message: string | null): void => {
+      if (message !== null) errors.push({ field, message });
+    };
+    check("lr_mode", validateMode(s.lrMode));
+    check("billing_station", requiredChoice(BILLING_STATION_LABEL)(input.billing_station.value));
+    check("destination", validateDestination(input.destination.value));
+    check("customer_id", validateParty("CONSIGNOR")(s.customerId));
+    check("consignor_name", partyMessages.consignor.name(input.consignor_name.value));
+    check("consignor_address", partyMessages.consignor.address(input.consignor_address.value));
+    check("consignor_city", partyMessages.consignor.city(input.consignor_city.value));
+    check("consignee_id", validateParty("CONSIGNEE")(s.consigneeId));
+    check("consignee_name", partyMessages.consignee.name(input.consignee_name.value));
+    check("consignee_address", partyMessages.consignee.address(input.consignee_address.value));
+    check("consignee_city", partyMessages.consignee.city(input.consignee_city.value));
+    s.packageRows.forEach((row, i) => {
+      for (const column of ["box_invoice", "box_length", "box_breadth", "box_height"] as const) {
+        check(`${column}[${i}]`, validatePackageField(row.inputs[column].value));
+      }
+    });
+    return errors;
+  }
+
+  bodyState(amounts: TaxAmounts): BookingBodyState {
+    const s = this.state;
+    const texts = {} as Record<BodyTextKey, string>;
+    for (const key of Object.keys(this.input) as InputKey[]) {
+      if (key !== "lrNumber") texts[key] = this.input[key].value;
+    }
+    return {
+      texts,
+      lrMode: s.lrMode,
+      payBy: s.payBy,
+      customerId: s.customerId,
+      consigneeId: s.consigneeId,
+      destinationBranch: s.destinationBranch,
+      docInvoice: s.docInvoice,
+      docDc: s.docDc,
+      taxType: s.taxType,
+      cgstRate: s.cgstRate,
+      sgstRate: s.sgstRate,
+      igstRate: s.igstRate,
+      amounts,
+      rows: s.packageRows.map((row) => row.texts()),
+      ewayBills: s.ewayBillInputs.map((input) => input.value),
+    };
+  }
+
+  async submit(): Promise<void> {
+    if (this.state.isSaving) return;
+    this.store.update({ showErrors: true });
+    if (this.fieldErrors().length > 0) {
+      this.hooks.toast(VALIDATION_TOAST, true);
+      return;
+    }
+    this.store.update({ isSaving: true });
+    try {
+      const body = buildBookingBody(this.bodyState(this.computeSaveAmounts()));
+      if (this.bookingId === null) await this.api.createBooking(body, this.idempotencyKey);
+      else await this.api.updateBooking(this.bookingId, body);
+      if (!this.shown) return;
+      this.hooks.toast(this.isEditing ? UPDATED_TOAST : CREATED_TOAST);
+      this.hooks.leave();
+    } catch (error) {
+      if (this.shown) this.hooks.toast(toastText(error), true);
+    } finally {
+      if (this.shown) this.store.update({ isSaving: false });
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    for (const key of MONEY_KEYS) this.input[key].removeListener(this.rebuild);
+    this.input.consignee_city.removeListener(this.onConsigneeCityChanged);
+    for (const key of Object.keys(this.input) as InputKey[]) this.input[key].dispose();
+    for (const row of this.state.packageRows) this.releaseRow(row);
+    for (const input of this.state.ewayBillInputs) input.dispose();
+    this.store.clear();
+  }
+}

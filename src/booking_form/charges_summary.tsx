@@ -1,0 +1,146 @@
+import { useId, useState, type ReactElement } from "react";
+import { Banknote, ChevronDown } from "lucide-react";
+import { AppDialog } from "../ui/dialog";
+import { writeAmount } from "./amounts";
+import { summaryFigures, type TaxRates } from "./charges";
+import type { Dialogs } from "./dialog_host";
+import { buildField, ChoiceList, Row, SearchInput } from "./fields";
+import { useForm, useTexts } from "./form_context";
+import type { TextController } from "./text_controller";
+
+export function chargeField(label: string, input: TextController, readOnly = false): ReactElement {
+  return buildField(input, label, "", {
+    type: "number",
+    readOnly,
+    className: readOnly ? "bf-charge bf-charge-readonly" : "bf-charge",
+  });
+}
+
+export function totalRow(label: string, value: string, bold = false, last = false): ReactElement {
+  return (
+    <div key={label} className={`bf-total-row${bold ? " bf-total-bold" : ""}${last ? " bf-total-last" : ""}`}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+const TAX_TYPES = [
+  { label: "CGST/SGST", value: "GST" },
+  { label: "IGST", value: "IGST" },
+] as const;
+
+function TaxTypeDialog({
+  current,
+  onPick,
+  onClose,
+}: {
+  current: string;
+  onPick: (value: string) => void;
+  onClose: () => void;
+}) {
+  const [search, setSearch] = useState("");
+  const items = TAX_TYPES.filter((option) => option.label.toLowerCase().includes(search.toLowerCase())).map(
+    (option) => ({
+      key: option.value,
+      label: option.label,
+      selected: option.value === current,
+      onPick: () => onPick(option.value),
+    }),
+  );
+  return (
+    <AppDialog open title="Select Tax Type" onClose={onClose} className="bf-dialog">
+      <SearchInput value={search} onChange={setSearch} hint="Search Tax Type..." />
+      <ChoiceList items={items} label="Tax Type" />
+    </AppDialog>
+  );
+}
+
+export function showTaxTypeDialog(dialogs: Dialogs, current: string, pick: (value: string) => void): void {
+  dialogs.show((close) => (
+    <TaxTypeDialog
+      current={current}
+      onClose={close}
+      onPick={(value) => {
+        close();
+        pick(value);
+      }}
+    />
+  ));
+}
+
+/**
+ * The surcharges, the tax type and the totals. It reads the nine money inputs itself, so a
+ * keystroke redraws this card and the typed field, not the rest of the form.
+ */
+export function ChargesSummary({
+  money,
+  taxType,
+  rates,
+  onTaxType,
+}: {
+  /** Freight total first, then the eight charges in the order every total adds them. */
+  money: readonly TextController[];
+  taxType: string;
+  rates: TaxRates;
+  onTaxType: (value: string) => void;
+}) {
+  const { dialogs } = useForm();
+  const id = useId();
+  const texts = useTexts(money);
+  const figures = summaryFigures(texts, taxType, rates);
+  const [freight, , surcharges, fov, , , other, pickup, delivery] = money;
+  const isIgst = taxType === "IGST";
+  return (
+    <section className="bf-section bf-summary" aria-labelledby={`${id}-title`}>
+      <header className="bf-section-header">
+        <Banknote className="bf-icon" size={18} aria-hidden="true" />
+        <h2 className="bf-section-title" id={`${id}-title`}>
+          7. Charges &amp; Tax Summary
+        </h2>
+      </header>
+      <div className="bf-section-body">
+        <span className="bf-label">FREIGHT BREAKDOWN</span>
+        <Row>
+          {chargeField("FREIGHT TOTAL (₹)", freight!, true)}
+          {chargeField("SURCHARGES", surcharges!)}
+        </Row>
+        <Row>
+          {chargeField("F.O.C", fov!)}
+          {chargeField("OTHER CHARGES", other!)}
+        </Row>
+        <Row>
+          {chargeField("COLLECTION CHRG", pickup!)}
+          {chargeField("DELIVERY CHRG", delivery!)}
+        </Row>
+        <div className="bf-field">
+          <span className="bf-label" id={`${id}-tax`}>
+            TAX TYPE
+          </span>
+          <button
+            type="button"
+            className="bf-select"
+            aria-haspopup="dialog"
+            aria-labelledby={`${id}-tax ${id}-tax-value`}
+            onClick={() => showTaxTypeDialog(dialogs, taxType, onTaxType)}
+          >
+            <span className="bf-select-value" id={`${id}-tax-value`}>
+              {isIgst ? "IGST" : "CGST/SGST"}
+            </span>
+            <ChevronDown size={20} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="bf-totals" data-testid="totals">
+          {totalRow("Sub Total:", `₹ ${writeAmount(figures.subtotal)}`, true)}
+          {figures.taxLines.map((line, index) =>
+            totalRow(line.label, `₹ ${writeAmount(line.amount)}`, false, !isIgst && index === 1),
+          )}
+        </div>
+        <div className="bf-grand-total" data-testid="grand-total">
+          <span>GRAND TOTAL</span>
+          <span className="bf-grand-total-value">₹ {writeAmount(figures.grandTotal)}</span>
+        </div>
+      </div>
+    </section>
+  );
+}

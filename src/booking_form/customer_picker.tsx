@@ -1,0 +1,332 @@
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import { ChevronDown, Plus, X } from "lucide-react";
+import { AppDialog } from "../ui/dialog";
+import { ProgressRing } from "../ui/progress_ring";
+import type { BookingFormModel } from "./booking_form_model";
+import type { CustomerDraft } from "./customer_draft";
+import { customerDisplayName, customerIdText, findCustomer, matchesSearch } from "./customer_fields";
+import type { Dialogs } from "./dialog_host";
+import {
+  ChoiceList,
+  keyboardProps,
+  RequiredMark,
+  SearchInput,
+  showOptionSearchDialog,
+  type KeyboardKind,
+} from "./fields";
+import { useForm, useFormState, useText } from "./form_context";
+import type { TextController } from "./text_controller";
+import {
+  validateCity,
+  validateCompanyName,
+  validateState,
+  validateStreet,
+  validateParty,
+  type Validator,
+} from "./validators";
+
+function CustomerPickerView({
+  label,
+  currentId,
+  isConsignor,
+}: {
+  label: string;
+  currentId: string | null;
+  isConsignor: boolean;
+}) {
+  const { dialogs } = useForm();
+  const customers = useFormState((s) => s.customers);
+  const showErrors = useFormState((s) => s.showErrors);
+  const id = useId();
+  const customer = findCustomer(customers, currentId);
+  const shown = customer ? customerDisplayName(customer) : `-- Select ${label} --`;
+  const error = showErrors ? validateParty(label)(currentId) : null;
+  return (
+    <div className="bf-field">
+      <span className="bf-label" id={`${id}-label`}>
+        {label}
+        <RequiredMark />
+      </span>
+      <button
+        type="button"
+        className="bf-select"
+        data-invalid={error ? "true" : undefined}
+        aria-haspopup="dialog"
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onClick={() => showSearchDialog(dialogs, label, currentId, isConsignor)}
+      >
+        <span id={`${id}-value`} className={`bf-select-value${currentId === null ? " bf-placeholder" : ""}`}>
+          {shown}
+        </span>
+        <ChevronDown size={20} aria-hidden="true" />
+      </button>
+      {error && (
+        <p className="bf-select-error" id={`${id}-error`}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The consignor or consignee picker. The box stays the same element across picks: the search
+ * dialog gives focus back to it when it closes.
+ */
+export function customerDropdown(
+  label: string,
+  currentId: string | null,
+  isConsignor: boolean,
+): ReactElement {
+  return <CustomerPickerView label={label} currentId={currentId} isConsignor={isConsignor} />;
+}
+
+function CustomerSearchDialog({
+  label,
+  currentId,
+  isConsignor,
+  onClose,
+}: {
+  label: string;
+  currentId: string | null;
+  isConsignor: boolean;
+  onClose: () => void;
+}) {
+  const { model, dialogs } = useForm();
+  const customers = useFormState((s) => s.customers);
+  const [search, setSearch] = useState("");
+  const items = customers
+    .map((customer, index) => ({ customer, index, name: customerDisplayName(customer) }))
+    .filter(({ name }) => matchesSearch(name, search))
+    .map(({ customer, index, name }) => {
+      const id = customerIdText(customer);
+      return {
+        key: `${index}`,
+        label: name,
+        selected: currentId !== null && id === currentId,
+        onPick: () => {
+          onClose();
+          model.selectCustomer(id, isConsignor);
+        },
+      };
+    });
+  return (
+    <AppDialog
+      open
+      title={`Select ${label}`}
+      onClose={onClose}
+      className="bf-dialog bf-dialog-with-corner bf-dialog-cut-title"
+    >
+      <button
+        type="button"
+        className="bf-text-button bf-dialog-corner bf-dialog-corner-text"
+        onClick={() => {
+          onClose();
+          showCreateCustomerDialog(dialogs, model, isConsignor);
+        }}
+      >
+        <Plus size={16} aria-hidden="true" />
+        New Customer
+      </button>
+      <SearchInput value={search} onChange={setSearch} hint={`Search ${label}...`} />
+      <ChoiceList items={items} label={label} />
+    </AppDialog>
+  );
+}
+
+export function showSearchDialog(
+  dialogs: Dialogs,
+  label: string,
+  currentId: string | null,
+  isConsignor: boolean,
+): void {
+  dialogs.show((close) => (
+    <CustomerSearchDialog label={label} currentId={currentId} isConsignor={isConsignor} onClose={close} />
+  ));
+}
+
+function DraftField({
+  draft,
+  input,
+  hint,
+  type = "text",
+  maxLength,
+  validator,
+}: {
+  draft: CustomerDraft;
+  input: TextController;
+  hint: string;
+  type?: KeyboardKind;
+  maxLength?: number;
+  validator?: Validator;
+}) {
+  const value = useText(input);
+  const showErrors = useSyncExternalStore(draft.store.subscribe, () => draft.store.state.showErrors);
+  const id = useId();
+  const error = showErrors && validator ? validator(value) : null;
+  const keyboard = keyboardProps(type);
+  return (
+    <div className="bf-field">
+      <input
+        className="field bf-input"
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        maxLength={maxLength}
+        type={keyboard.type}
+        inputMode={keyboard.inputMode}
+        autoComplete="off"
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onChange={(event) => {
+          input.setText(event.target.value);
+        }}
+      />
+      {error && (
+        <p className="field-error" id={`${id}-error`}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function CreateCustomerDialog({
+  draft,
+  isConsignor,
+  onClose,
+}: {
+  draft: CustomerDraft;
+  isConsignor: boolean;
+  onClose: () => void;
+}) {
+  const { model, dialogs } = useForm();
+  const states = useFormState((s) => s.states);
+  const state = useSyncExternalStore(draft.store.subscribe, draft.store.getSnapshot);
+  const stateId = useId();
+  const stateError = state.showErrors ? validateState(state.state) : null;
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const create = async () => {
+    if (await model.createCustomer(draft, isConsignor)) {
+      if (open.current) onClose();
+    }
+  };
+  const chooseState = () =>
+    showOptionSearchDialog(dialogs, "State", state.state, states, (picked) =>
+      draft.store.update({ state: picked }),
+    );
+
+  return (
+    <AppDialog
+      open
+      title="Create New Customer"
+      // Only the cross and CANCEL close it: a stray tap must not throw away what was typed.
+      onClose={() => {}}
+      className="bf-dialog bf-dialog-wide bf-dialog-with-corner"
+      actions={
+        <>
+          <button type="button" className="bf-text-button" disabled={state.isCreating} onClick={onClose}>
+            CANCEL
+          </button>
+          <button
+            type="button"
+            className="btn-raised bf-create"
+            // Not "disabled": that would drop the focus out of the dialog while the customer is sent.
+            // A press while sending changes nothing: the model ignores a second create.
+            aria-disabled={state.isCreating || undefined}
+            aria-busy={state.isCreating || undefined}
+            aria-label="CREATE"
+            onClick={() => void create()}
+          >
+            {state.isCreating ? (
+              <ProgressRing size={20} stroke={2} color="#fff" label="Creating" />
+            ) : (
+              "CREATE"
+            )}
+          </button>
+        </>
+      }
+    >
+      <button type="button" className="icon-button bf-dialog-corner" aria-label="Close" onClick={onClose}>
+        <X size={20} aria-hidden="true" />
+      </button>
+      <form
+        className="bf-create-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void create();
+        }}
+      >
+        <DraftField
+          draft={draft}
+          input={draft.companyName}
+          hint="Company Name *"
+          validator={validateCompanyName}
+        />
+        <DraftField draft={draft} input={draft.contactName} hint="Customer / Contact Name (Optional)" />
+        <div className="bf-row">
+          <DraftField draft={draft} input={draft.contactPhone} hint="Contact Phone (Optional)" type="phone" />
+          <DraftField draft={draft} input={draft.email} hint="Email (Optional)" type="email" />
+        </div>
+        <DraftField draft={draft} input={draft.gstin} hint="GSTIN (Optional)" maxLength={15} />
+        <DraftField draft={draft} input={draft.street} hint="Street Address *" validator={validateStreet} />
+        <div className="bf-row">
+          <DraftField draft={draft} input={draft.city} hint="City *" validator={validateCity} />
+          <DraftField draft={draft} input={draft.pincode} hint="Pincode (Optional)" type="digits" />
+        </div>
+        <div className="bf-field">
+          <span className="bf-label" id={`${stateId}-label`}>
+            STATE *
+          </span>
+          <button
+            type="button"
+            className="bf-select"
+            data-invalid={stateError ? "true" : undefined}
+            aria-haspopup="dialog"
+            aria-labelledby={`${stateId}-label ${stateId}-value`}
+            aria-describedby={stateError ? `${stateId}-error` : undefined}
+            onClick={chooseState}
+          >
+            <span id={`${stateId}-value`} className="bf-select-value">
+              {state.state.toUpperCase()}
+            </span>
+            <ChevronDown size={20} aria-hidden="true" />
+          </button>
+          {stateError && (
+            <p className="bf-select-error" id={`${stateId}-error`}>
+              {stateError}
+            </p>
+          )}
+        </div>
+      </form>
+    </AppDialog>
+  );
+}
+
+/** Each opening starts from a fresh draft, released when the dialog closes. */
+export function showCreateCustomerDialog(
+  dialogs: Dialogs,
+  model: BookingFormModel,
+  isConsignor: boolean,
+): void {
+  const draft = model.newCustomerDraft();
+  dialogs.show((close) => (
+    <CreateCustomerDialog
+      draft={draft}
+      isConsignor={isConsignor}
+      onClose={() => {
+        close();
+        draft.dispose();
+      }}
+    />
+  ));
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../core/json";
+import { readAmount, writeAmount, writeRate } from "./amounts";
+import { summaryFigures, taxRatesFor } from "./charges";
+import { billingStationOptions, customerDisplayName, matchesSearch } from "./customer_fields";
+import { initialPickerDate, initialPickerTime, localDate, pickedTime } from "./pickers";
+import { isUnchosen } from "./validators";
+
+describe("amounts", () => {
+  it.each([
+    [" 12.5 ", 12.5],
+    ["1e3", 1000],
+    ["+5", 5],
+    [".5", 0.5],
+    ["5.", 5],
+    ["-3", -3],
+    ["", 0],
+    ["abc", 0],
+    ["1,500", 0],
+    ["₹100", 0],
+    ["12abc", 0],
+    ["0x10", 0],
+    ["Infinity", 0],
+    ["1e999", 0],
+  ])("reads %j as %d", (text, value) => {
+    expect(readAmount(text)).toBe(value);
+  });
+
+  it.each([
+    [0.125, "0.13"],
+    [2.675, "2.67"],
+    [1.005, "1.00"],
+    [-0.125, "-0.13"],
+    [105, "105.00"],
+    [0, "0.00"],
+    [1234567.891, "1234567.89"],
+  ])("writes %d as %s", (value, text) => {
+    expect(writeAmount(value)).toBe(text);
+  });
+
+  it("writes rates with one decimal", () => {
+    expect([2.5, 18, 0].map(writeRate)).toEqual(["2.5", "18.0", "0.0"]);
+  });
+});
+
+describe("the totals box", () => {
+  const money = ["100.00", "0", "0", "0", "50", "0", "0", "0", "0"];
+
+  it("shows two tax lines for CGST and SGST and one for IGST", () => {
+    expect(summaryFigures(money, "GST", taxRatesFor("surface", "GST"))).toEqual({
+      subtotal: 150,
+      taxLines: [
+        { label: "CGST (2.5%):", amount: 3.75 },
+        { label: "SGST (2.5%):", amount: 3.75 },
+      ],
+      grandTotal: 157.5,
+    });
+    expect(summaryFigures(money, "IGST", taxRatesFor("air", "IGST"))).toEqual({
+      subtotal: 150,
+      taxLines: [{ label: "IGST (18.0%):", amount: 27 }],
+      grandTotal: 177,
+    });
+  });
+
+  it("treats any tax type but IGST as CGST plus SGST", () => {
+    expect(summaryFigures(money, "igst", taxRatesFor("surface", "igst")).taxLines).toHaveLength(2);
+  });
+});
+
+describe("pickers", () => {
+  const now = new Date(2026, 6, 4, 8, 7);
+
+  it("writes the local date, not the UTC one", () => {
+    expect(localDate(new Date(2026, 0, 1, 0, 30))).toBe("2026-01-01");
+  });
+
+  it.each([
+    ["2026-05-01", "2026-05-01"],
+    [" 2026-05-01T10:00:00 ", "2026-05-01"],
+    ["2026-02-30", "2026-07-04"],
+    ["01/05/2026", "2026-07-04"],
+    ["", "2026-07-04"],
+    ["2019-12-31", "2020-01-01"],
+    ["2040-01-01", "2035-01-01"],
+  ])("opens the date picker for %j on %s", (text, date) => {
+    expect(initialPickerDate(text, now)).toBe(date);
+  });
+
+  it.each([
+    ["7:5", "07:05"],
+    ["14:30:00", "14:30"],
+    [" 9 : 05 ", "09:05"],
+    ["abc", "08:07"],
+    ["12", "08:07"],
+    ["25:00", "08:07"],
+    ["", "08:07"],
+  ])("opens the time picker for %j on %s", (text, time) => {
+    expect(initialPickerTime(text, now)).toBe(time);
+  });
+
+  it("writes a picked time with two digits each", () => {
+    expect(pickedTime("9:05")).toBe("09:05");
+    expect(pickedTime("14:30:00")).toBe("14:30");
+    expect(pickedTime("")).toBeNull();
+  });
+});
+
+describe("options", () => {
+  it("offers the cities, or else the branch names in capitals without empty ones", () => {
+    const branches: JsonObject[] = [
+      { branch_name: "Trichy" },
+      { branch_id: 3 },
+      { branch_name: null },
+      { branch_name: "Salem" },
+    ];
+    expect(billingStationOptions(["Chennai"], branches)).toEqual(["Chennai"]);
+    expect(billingStationOptions([], branches)).toEqual(["TRICHY", "SALEM"]);
+  });
+
+  it("searches ignoring case and counts a Select... text as no choice", () => {
+    expect(["Chennai", "CHENGALPATTU", "Pune", "Che nnai"].filter((o) => matchesSearch(o, "chen"))).toEqual([
+      "Chennai",
+      "CHENGALPATTU",
+    ]);
+    expect(["Selection", "select", " ", "Salem"].map(isUnchosen)).toEqual([true, true, true, false]);
+  });
+
+  it("names a customer by company, then contact, else nothing", () => {
+    const customers: JsonObject[] = [
+      { company_name: "A", customer_name: "B" },
+      { company_name: null, customer_name: "B" },
+      {},
+    ];
+    expect(customers.map(customerDisplayName)).toEqual(["A", "B", ""]);
+  });
+});

@@ -1,0 +1,327 @@
+import { config, configReady } from "./config";
+import { Booking } from "../bookings/booking_model";
+import { ReceiptData } from "../documents/receipt_model";
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  member,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from "./json";
+import { platform } from "../platform";
+import { AppException, errorText, ReplyTypeError } from "./errors";
+
+export class ApiException extends Error {
+  override name = "ApiException";
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+
+  /** A failure to reach the server at all, as opposed to a reply that said no. */
+  get isNetwork(): boolean {
+    if (this.statusCode !== 0) return false;
+    const lower = this.message.toLowerCase();
+    return lower.includes("network error") || lower.includes("client exception");
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type HttpMethod = "GET" | "POST" | "PUT";
+
+/** Process-wide: written only by the session holder, read at the start of every call. */
+let cachedToken: string | null = null;
+
+export function setCachedToken(token: string | null): void {
+  cachedToken = token;
+}
+
+export const AUTH_TOKEN_KEY = "auth_token";
+export const AUTH_USER_KEY = "auth_user";
+
+const MISSING_FIELD = "Missing required field:";
+
+/** Rewrites the server's "Missing required field: consignee_city" into words for the user. */
+export function failureMessage(reply: JsonObject): string {
+  const message = textForm(member(reply, "message")) ?? "Request failed";
+  if (!message.startsWith(MISSING_FIELD)) return message;
+  const field = message.replace(MISSING_FIELD, "").trim().replaceAll("_", " ");
+  return `Please select or fill in the ${field}.`;
+}
+
+class TimeoutError extends Error {
+  override name = "TimeoutException";
+}
+
+/** Runs `work` with an abort signal that fires after `ms`; the whole reply must arrive in time. */
+async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new TimeoutError(`No complete reply within ${ms / 1000} seconds`);
+      controller.abort(error);
+      reject(error);
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function readerOf(element: JsonValue, name: string): JsonObject {
+  if (!isJsonObject(element))
+    throw new ReplyTypeError(`Invalid server response: "${name}" holds a non-object`);
+  return element;
+}
+
+function namedArray(reply: JsonObject, name: string): JsonValue[] {
+  const value = member(reply, name);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not a list`);
+  return value;
+}
+
+export function namedRecords(reply: JsonObject, name: string): JsonObject[] {
+  return namedArray(reply, name).map((element) => readerOf(element, name));
+}
+
+export function namedTexts(reply: JsonObject, name: string): string[] {
+  return namedArray(reply, name).map((element) => textForm(element) ?? "null");
+}
+
+export function namedObject(reply: JsonObject, name: string): JsonObject {
+  const value = member(reply, name);
+  if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
+  return value;
+}
+
+/** The one boundary to the carrier's server. Holds no instance data; create one wherever needed. */
+export class ApiService {
+  /** How long a call waits for its complete reply. */
+  static timeoutMs = 20_000;
+  static attachmentTimeoutMs = 30_000;
+
+  static get baseUrl(): string {
+    return config().apiBaseUrl;
+  }
+
+  static headers(token: string | null, withJsonBody: boolean): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (token) headers["Authorization"] = `Bearer ${token}`;
+    if (withJsonBody) headers["Content-Type"] = "application/json";
+    return headers;
+  }
+
+  static async token(): Promise<string | null> {
+    if (cachedToken) return cachedToken;
+    return platform().secureStore.read(AUTH_TOKEN_KEY);
+  }
+
+  private async request(
+    query: string,
+    method: string,
+    body: JsonObject | null = null,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<JsonObject> {
+    await configReady();
+    const url = new URL(`${ApiService.baseUrl}?${query}`);
+    const verb: HttpMethod = method === "GET" || method === "PUT" ? method : "POST";
+    const headers = { ...ApiService.headers(await ApiService.token(), verb !== "GET"), ...extraHeaders };
+
+    let status: number;
+    let text: string;
+    try {
+      [status, text] = await withTimeout(ApiService.timeoutMs, async (signal) => {
+        const reply = await fetch(url, {
+          method: verb,
+          headers,
+          body: verb === "GET" ? undefined : encodeJson(body),
+          signal,
+          credentials: "omit",
+          cache: "no-store",
+        });
+        return [reply.status, await reply.text()] as const;
+      });
+    } catch (error) {
+      throw new ApiException(`Network error: ${errorText(error)}`, 0);
+    }
+
+    let reply: JsonValue;
+    try {
+      reply = decodeJson(text);
+    } catch {
+      throw new ApiException("Invalid server response", status);
+    }
+    if (!isJsonObject(reply)) throw new ApiException("Invalid server response", status);
+
+    if (status < 400 && member(reply, "status") !== "error") return reply;
+    throw new ApiException(failureMessage(reply), status);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Catalogue
+
+  login(identifier: string, password: string): Promise<JsonObject> {
+    return this.request("action=login", "POST", {
+      action: "login",
+      email: identifier,
+      username: identifier,
+      password,
+    });
+  }
+
+  async logout(): Promise<void> {
+    const token = await ApiService.token();
+    if (!token) return;
+    await this.request("action=logout", "POST", { action: "logout", token });
+  }
+
+  getDashboard(): Promise<JsonObject> {
+    return this.request("action=dashboard", "GET");
+  }
+
+  getProfile(): Promise<JsonObject> {
+    return this.request("action=profile", "GET");
+  }
+
+  async changePassword(current: string, next: string, confirmation: string): Promise<void> {
+    await this.request("action=change_password", "POST", {
+      action: "change_password",
+      current_password: current,
+      new_password: next,
+      confirm_password: confirmation,
+    });
+  }
+
+  async getBookings(): Promise<Booking[]> {
+    const reply = await this.request("action=bookings", "GET");
+    return namedRecords(reply, "bookings").map((record) => Booking.fromJson(record));
+  }
+
+  async getBooking(id: number): Promise<Booking> {
+    const reply = await this.request(`action=bookings&id=${id}`, "GET");
+    const first = namedRecords(reply, "bookings")[0];
+    if (!first) throw new ApiException("Booking not found", 404);
+    return Booking.fromJson(first);
+  }
+
+  /**
+   * `idempotencyKey` stays the same for every save of one form, so a save whose reply was lost and
+   * is sent again does not book the consignment twice.
+   */
+  async createBooking(data: JsonObject, idempotencyKey?: string): Promise<Booking> {
+    const extra: Record<string, string> = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : {};
+    const reply = await this.request("action=bookings", "POST", { action: "bookings", data }, extra);
+    return Booking.fromJson(namedObject(reply, "booking"));
+  }
+
+  async updateBooking(id: number, data: JsonObject): Promise<Booking> {
+    const reply = await this.request("action=bookings", "PUT", { action: "bookings", id, data });
+    return Booking.fromJson(namedObject(reply, "booking"));
+  }
+
+  async getNextLr(): Promise<string> {
+    const reply = await this.request("action=next-lr", "GET");
+    return textForm(member(reply, "next_lr")) ?? "4000001";
+  }
+
+  async getReceipt(id: number): Promise<ReceiptData> {
+    return ReceiptData.fromJson(await this.request(`action=receipt&id=${id}`, "GET"));
+  }
+
+  async getInvoices(): Promise<JsonObject[]> {
+    return namedRecords(await this.request("action=invoices", "GET"), "invoices");
+  }
+
+  async getCustomers(): Promise<JsonObject[]> {
+    return namedRecords(await this.request("action=customers", "GET"), "customers");
+  }
+
+  /** The id comes from a route, so it is encoded as one query component and cannot add members. */
+  getCustomerDetail(id: string): Promise<JsonObject> {
+    return this.request(`action=customer&id=${encodeURIComponent(id)}`, "GET");
+  }
+
+  createCustomer(data: JsonObject): Promise<JsonObject> {
+    return this.request("action=customer", "POST", data);
+  }
+
+  updateCustomer(id: string, data: JsonObject): Promise<JsonObject> {
+    const body: JsonObject = { customer_id: id };
+    // defineProperty, so a member named "__proto__" stays a member instead of becoming the prototype.
+    for (const key of Object.keys(data)) {
+      Object.defineProperty(body, key, {
+        value: data[key],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    return this.request(`action=customer&id=${encodeURIComponent(id)}`, "PUT", body);
+  }
+
+  async getBranches(): Promise<JsonObject[]> {
+    return namedRecords(await this.request("action=branches", "GET"), "branches");
+  }
+
+  async getStates(): Promise<string[]> {
+    return namedTexts(await this.request("action=states", "GET"), "states");
+  }
+
+  async getCities(): Promise<string[]> {
+    return namedTexts(await this.request("action=cities", "GET"), "cities");
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Attachments
+
+  static attachmentUrl(fileName: string): string {
+    const base = ApiService.baseUrl;
+    const root = base.endsWith("/api/index.php") ? base.slice(0, -"/api/index.php".length) : base;
+    return `${root}/uploads/bkentry/${encodeURIComponent(fileName)}`;
+  }
+
+  /** Downloads without credentials and opens the file; failures go to the message bar, never up. */
+  static async openAttachment(
+    context: { showMessageBar(text: string): void },
+    fileName: string,
+  ): Promise<void> {
+    try {
+      const files = platform().tempFiles;
+      // Only the base name: a server-sent "../x" must not lead out of the temporary directory.
+      const path = `${files.directory}/${safeFileName(fileName)}`;
+      const bytes = await withTimeout(ApiService.attachmentTimeoutMs, async (signal) => {
+        const reply = await fetch(ApiService.attachmentUrl(fileName), {
+          credentials: "omit",
+          signal,
+          cache: "no-store",
+        });
+        if (reply.status !== 200) throw new AppException(`File not found on server (${reply.status}).`);
+        return new Uint8Array(await reply.arrayBuffer());
+      });
+      await files.write(path, bytes);
+      await platform().fileOpener.open(path);
+    } catch (error) {
+      context.showMessageBar(`Could not open attachment: ${errorText(error)}`);
+    }
+  }
+}
+
+/** A file name that cannot change the path it is written to: separators, "..", controls replaced. */
+export function safeFileName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? "";
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, "_");
+  if (cleaned === "" || cleaned === "." || cleaned === "..") return "_";
+  return cleaned.replaceAll("..", "_");
+}

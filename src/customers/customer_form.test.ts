@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+import { decodeJson, encodeJson, type JsonObject } from "../core/json";
+import { ReplyTypeError } from "../core/errors";
+import {
+  branchLabel,
+  branchOptions,
+  buildUpdateBody,
+  formFromDetail,
+  identityFields,
+  requiredMessage,
+  validateCustomerForm,
+  type CustomerForm,
+} from "./customer_form";
+import { LocationChargeRow } from "./location_charge_row";
+
+function detail(text: string): JsonObject {
+  return decodeJson(text) as JsonObject;
+}
+
+function filledForm(changes: Partial<CustomerForm> = {}): CustomerForm {
+  return {
+    companyName: "Acme Traders",
+    customerName: "R. Kumar",
+    email: "kumar@acme.in",
+    contact: "9840012345",
+    gstNo: "33AAACA1234B1Z5",
+    street: "12 Anna Salai",
+    city: "Chennai",
+    pincode: "600002",
+    weightAir: "0",
+    weightTrain: "0",
+    weightSurface: "0",
+    state: "tamil nadu",
+    branch: "2",
+    charges: [],
+    ...changes,
+  };
+}
+
+describe("formFromDetail", () => {
+  it("fills every field from the record, numbers in their text form", () => {
+    const form = formFromDetail(
+      detail(`{"status":"success","customer":{"customer_id":12,"company_name":"Acme Traders",
+        "customer_name":"R. Kumar","email":"kumar@acme.in","contact":9840012345,"gst_no":"33AAACA1234B1Z5",
+        "address_street":"12 Anna Salai\\nMount Road","address_city":"Chennai","address_state":"tamil nadu",
+        "address_pincode":600002,"branch_id":2,"chargeable_weight_air":25,"chargeable_weight_train":"7.5",
+        "chargeable_weight_surface":null},
+        "charges":[{"location_id":3,"air_price":150.0,"train_price":"90","surface_price":null},{"air_price":1}]}`),
+    );
+    expect(form).toMatchObject({
+      companyName: "Acme Traders",
+      contact: "9840012345",
+      street: "12 Anna Salai\nMount Road",
+      pincode: "600002",
+      state: "tamil nadu",
+      branch: "2",
+      weightAir: "25",
+      weightTrain: "7.5",
+      weightSurface: "0",
+    });
+    expect(form.charges.map((row) => [row.locationId, row.air, row.train, row.surface])).toEqual([
+      ["3", "150.0", "90", "0"],
+      [null, "1", "0", "0"],
+    ]);
+  });
+
+  it.each([
+    ["no customer and no charges", `{"status":"success"}`],
+    ["null members", `{"customer":null,"charges":null}`],
+    ["an empty charge list", `{"customer":{},"charges":[]}`],
+  ])("opens an empty form with one blank row for %s", (_, text) => {
+    const form = formFromDetail(detail(text));
+    expect(form).toMatchObject({ companyName: "", contact: "", state: null, branch: null, weightAir: "0" });
+    expect(form.charges.map((row) => row.toJson())).toEqual([new LocationChargeRow().toJson()]);
+  });
+
+  it("treats an empty stored state or branch as no choice", () => {
+    const form = formFromDetail(detail(`{"customer":{"address_state":"","branch_id":""}}`));
+    expect([form.state, form.branch]).toEqual([null, null]);
+  });
+
+  it.each([
+    [`{"customer":[]}`, '"customer" is not an object'],
+    [`{"customer":"x"}`, '"customer" is not an object'],
+    [`{"charges":{}}`, '"charges" is not a list'],
+    [`{"charges":[1]}`, '"charges" holds a non-object'],
+  ])("rejects the wrong shape %s with a clear error", (text, message) => {
+    expect(() => formFromDetail(detail(text))).toThrow(ReplyTypeError);
+    expect(() => formFromDetail(detail(text))).toThrow(message);
+  });
+});
+
+describe("validateCustomerForm", () => {
+  it("accepts a filled form", () => {
+    expect(validateCustomerForm(filledForm()).size).toBe(0);
+  });
+
+  it("names every failing field at once", () => {
+    const errors = validateCustomerForm(
+      filledForm({ companyName: "", contact: "   ", gstNo: "\t", state: null, email: "", city: "" }),
+    );
+    expect(Object.fromEntries(errors)).toEqual({
+      companyName: "Please enter company name",
+      contact: "Please enter contact",
+      gstNo: "Please enter gstin",
+      state: "Please select a state",
+    });
+  });
+
+  it("lets leading spaces through a required field", () => {
+    expect(validateCustomerForm(filledForm({ companyName: "  Acme" })).size).toBe(0);
+  });
+
+  it.each(identityFields.filter((spec) => spec.required).map((spec) => [spec.label]))(
+    "words the message of %s without its marker",
+    (label) => {
+      expect(requiredMessage(label)).toMatch(/^Please enter [a-z ]+$/);
+    },
+  );
+});
+
+describe("buildUpdateBody", () => {
+  it("writes the members in order, texts as typed, weights and prices as reals", () => {
+    const form = filledForm({
+      companyName: "  Acme Traders ",
+      weightAir: "25",
+      weightTrain: "abc",
+      weightSurface: "7.5",
+      charges: [
+        new LocationChargeRow({ locationId: "3", air: "12.5", train: "abc" }),
+        new LocationChargeRow(),
+      ],
+    });
+    expect(encodeJson(buildUpdateBody("12", form))).toBe(
+      '{"customer_id":"12","company_name":"  Acme Traders ","customer_name":"R. Kumar",' +
+        '"email":"kumar@acme.in","contact":"9840012345","gst_no":"33AAACA1234B1Z5",' +
+        '"address_street":"12 Anna Salai","address_city":"Chennai","address_state":"tamil nadu",' +
+        '"address_pincode":"600002","chargeable_weight_air":25.0,"chargeable_weight_train":0.0,' +
+        '"chargeable_weight_surface":7.5,"branch_id":"2","location_charges":[' +
+        '{"location_id":"3","air_price":12.5,"train_price":0.0,"surface_price":0.0},' +
+        '{"location_id":"","air_price":0.0,"train_price":0.0,"surface_price":0.0}]}',
+    );
+  });
+
+  it("sends empty texts for no state and no branch, and an empty list without rows", () => {
+    const body = buildUpdateBody("abc", filledForm({ state: null, branch: null, charges: [] }));
+    expect(encodeJson(body)).toContain('"address_state":""');
+    expect(encodeJson(body)).toContain('"branch_id":"","location_charges":[]}');
+  });
+
+  it("round-trips a loaded record unchanged", () => {
+    const form = formFromDetail(
+      detail(`{"customer":{"company_name":"X","address_state":"madhya pradesh","chargeable_weight_air":25}}`),
+    );
+    const body = buildUpdateBody("9", form);
+    expect(encodeJson(body)).toContain('"address_state":"madhya pradesh"');
+    expect(encodeJson(body)).toContain('"chargeable_weight_air":25.0');
+  });
+});
+
+describe("branch options", () => {
+  it("reads id and name in text form, missing as empty", () => {
+    const options = branchOptions([
+      detail(`{"branch_id":4,"branch_name":"Salem"}`),
+      detail(`{"branch_name":"Madurai"}`),
+    ]);
+    expect(options.map(branchLabel)).toEqual(["Salem (4)", "Madurai ()"]);
+  });
+});

@@ -1,0 +1,86 @@
+import { ReplyTypeError } from "../core/errors";
+import { isJsonObject, member, readText, textForm, type JsonObject, type JsonValue } from "../core/json";
+
+/**
+ * A customer as the server sends it (list entries, the detail reply, the reply to a create). It
+ * stays the JSON object it came as; every value is read in its text form, so numbers and texts
+ * both serve.
+ */
+export type CustomerRecord = JsonObject;
+
+export type CustomerKey =
+  | "customer_id"
+  | "company_name"
+  | "customer_name"
+  | "email"
+  | "contact"
+  | "gst_no"
+  | "address_street"
+  | "address_city"
+  | "address_state"
+  | "address_pincode"
+  | "branch_id"
+  | "chargeable_weight_air"
+  | "chargeable_weight_train"
+  | "chargeable_weight_surface";
+
+/** Text form of a key; null when absent or null. */
+export function customerValue(customer: CustomerRecord | null, key: CustomerKey): string | null {
+  return customer ? textForm(member(customer, key)) : null;
+}
+
+/** Text form of a key; "" when absent or null. */
+export function customerText(customer: CustomerRecord | null, key: CustomerKey): string {
+  return readText(customer, key);
+}
+
+export function customerId(customer: CustomerRecord | null): string {
+  return readText(customer, "customer_id");
+}
+
+function firstPresent(customer: CustomerRecord | null, keys: readonly string[]): string | null {
+  if (!customer) return null;
+  for (const key of keys) {
+    const value: JsonValue | undefined = member(customer, key);
+    if (value !== undefined && value !== null) return textForm(value);
+  }
+  return null;
+}
+
+/** `company_name`, else `customer_name` when the company is absent, else "". */
+export function customerDisplayName(customer: CustomerRecord | null): string {
+  return firstPresent(customer, ["company_name", "customer_name"]) ?? "";
+}
+
+/** The first present of `contact`, `phone`, `mobile`; null when none is. */
+export function customerPhone(customer: CustomerRecord | null): string | null {
+  return firstPresent(customer, ["contact", "phone", "mobile"]);
+}
+
+/** The first present of `gst_no`, `customer_gst`, `gstin`, `gst`; null when none is. */
+export function customerGstin(customer: CustomerRecord | null): string | null {
+  return firstPresent(customer, ["gst_no", "customer_gst", "gstin", "gst"]);
+}
+
+function wrongShape(what: string): ReplyTypeError {
+  return new ReplyTypeError(`Invalid server response: ${what}`);
+}
+
+/** The detail reply's "customer"; an empty record when missing or null. */
+export function detailCustomer(reply: JsonObject): CustomerRecord {
+  const value = member(reply, "customer");
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw wrongShape('"customer" is not an object');
+  return value;
+}
+
+/** The detail reply's location-charge entries; an empty list when missing or null. */
+export function detailCharges(reply: JsonObject): JsonObject[] {
+  const value = member(reply, "charges");
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw wrongShape('"charges" is not a list');
+  return value.map((entry) => {
+    if (!isJsonObject(entry)) throw wrongShape('"charges" holds a non-object');
+    return entry;
+  });
+}

@@ -1,0 +1,31 @@
+import { customerId, customerText, customerValue, type CustomerRecord } from "./customer_record";
+
+/** The query is used as typed: a single space finds only company names containing a space. */
+export function customerMatches(entry: CustomerRecord, query: string): boolean {
+  if (query === "") return true;
+  const name = customerValue(entry, "company_name");
+  return name !== null && name.toLowerCase().includes(query.toLowerCase());
+}
+
+export function filterCustomers(entries: readonly CustomerRecord[], query: string): CustomerRecord[] {
+  return entries.filter((entry) => customerMatches(entry, query));
+}
+
+export interface CustomerCardLines {
+  id: string;
+  companyName: string;
+  place: string;
+}
+
+export function customerCardLines(entry: CustomerRecord): CustomerCardLines {
+  return {
+    id: customerId(entry),
+    companyName: customerValue(entry, "company_name") ?? "—",
+    place: `${customerText(entry, "address_city")} · ${customerText(entry, "address_state")}`,
+  };
+}
+
+/** The id goes into a path segment, so it is encoded: "a/b" must stay one segment. */
+export function customerEditPath(id: string): string {
+  return `/employee/customer-edit/${encodeURIComponent(id)}`;
+}

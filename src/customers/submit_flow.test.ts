@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from "vitest";
+import { encodeJson, type JsonObject } from "../core/json";
+import { ApiException } from "../core/api_service";
+import { AppException } from "../core/errors";
+import { formFromDetail } from "./customer_form";
+import { submitCustomer, submitPasswordChange, type ScreenHooks } from "./submit_flow";
+
+function hooks<E>(shown = true) {
+  const log: string[] = [];
+  const screen: ScreenHooks<E> = {
+    showErrors: vi.fn(),
+    setSaving: (saving) => log.push(`saving ${saving}`),
+    toast: (message, isError = false) => log.push(`${isError ? "error" : "toast"} ${message}`),
+    isShown: () => shown,
+    leave: () => log.push("leave"),
+  };
+  return { screen, log };
+}
+
+const validForm = () =>
+  formFromDetail({
+    customer: { company_name: "Acme", contact: "98400", gst_no: "33AAACA1234B1Z5", address_state: "kerala" },
+  });
+
+describe("submitCustomer", () => {
+  it("sends the body, toasts and leaves", async () => {
+    const sent: string[] = [];
+    const api = {
+      updateCustomer: (id: string, data: JsonObject) => {
+        sent.push(`${id} ${encodeJson(data)}`);
+        return Promise.resolve({});
+      },
+    };
+    const { screen, log } = hooks<Map<string, string>>();
+    expect(await submitCustomer(api, "12", validForm(), screen)).toBe("saved");
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/^12 \{"customer_id":"12","company_name":"Acme",/);
+    expect(log).toEqual(["saving true", "toast Customer updated.", "leave", "saving false"]);
+  });
+
+  it("sends nothing for an invalid form and names the fields", async () => {
+    const api = { updateCustomer: vi.fn() };
+    const { screen, log } = hooks<Map<string, string>>();
+    const form = { ...validForm(), contact: "   " };
+    expect(await submitCustomer(api, "12", form, screen)).toBe("invalid");
+    expect(api.updateCustomer).not.toHaveBeenCalled();
+    expect(screen.showErrors).toHaveBeenCalledWith(new Map([["contact", "Please enter contact"]]));
+    expect(log).toEqual(["error Please fill in all required customer details correctly."]);
+  });
+
+  it.each([
+    [new ApiException("Customer not found", 404), "error Customer not found"],
+    [new AppException("Disk full"), "error Disk full"],
+  ])("keeps the screen open on %s", async (failure, toast) => {
+    const api = { updateCustomer: () => Promise.reject(failure) };
+    const { screen, log } = hooks<Map<string, string>>();
+    expect(await submitCustomer(api, "12", validForm(), screen)).toBe("failed");
+    expect(log).toEqual(["saving true", toast, "saving false"]);
+  });
+
+  it("changes nothing on a screen that closed while saving", async () => {
+    const { screen, log } = hooks<Map<string, string>>(false);
+    await submitCustomer({ updateCustomer: () => Promise.resolve({}) }, "1", validForm(), screen);
+    await submitCustomer({ updateCustomer: () => Promise.reject(new Error("x")) }, "1", validForm(), screen);
+    expect(log).toEqual(["saving true", "saving true"]);
+  });
+});
+
+describe("submitPasswordChange", () => {
+  const form = { current: "old-secret", next: "new-secret", confirm: "new-secret" };
+
+  it("sends the three texts, toasts and leaves", async () => {
+    const api = { changePassword: vi.fn(() => Promise.resolve()) };
+    const { screen, log } = hooks<object>();
+    expect(await submitPasswordChange(api, form, screen)).toBe("saved");
+    expect(api.changePassword).toHaveBeenCalledWith("old-secret", "new-secret", "new-secret");
+    expect(log).toEqual(["saving true", "toast Password changed successfully.", "leave", "saving false"]);
+  });
+
+  it("sends nothing when all fields are empty", async () => {
+    const api = { changePassword: vi.fn() };
+    const { screen, log } = hooks<object>();
+    const outcome = await submitPasswordChange(api, { current: "", next: "", confirm: "" }, screen);
+    expect(outcome).toBe("invalid");
+    expect(api.changePassword).not.toHaveBeenCalled();
+    expect(log).toEqual(["error Please fill all required fields correctly."]);
+    expect(screen.showErrors).toHaveBeenCalledWith({
+      current: "Please enter your current password",
+      next: "Please enter your new password",
+      confirm: "Please re-enter your new password to confirm",
+    });
+  });
+
+  it("shows the server's refusal and stays", async () => {
+    const api = {
+      changePassword: () => Promise.reject(new ApiException("Current password is incorrect", 400)),
+    };
+    const { screen, log } = hooks<object>();
+    expect(await submitPasswordChange(api, form, screen)).toBe("failed");
+    expect(log).toEqual(["saving true", "error Current password is incorrect", "saving false"]);
+  });
+});

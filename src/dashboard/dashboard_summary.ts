@@ -1,0 +1,84 @@
+import { isJsonObject, member, textForm, type JsonObject, type JsonValue } from "../core/json";
+import { ReplyTypeError } from "../core/errors";
+
+export interface RecentBooking {
+  lrNo: string;
+  date: string;
+  origin: string;
+  destination: string;
+  mode: string;
+  /** Null when the row carries no id: such a row cannot open a bill. */
+  id: string | null;
+}
+
+export interface DashboardSummary {
+  /** The employee's Bookings card. */
+  totalBookings: string;
+  /** The customer's Bookings card. */
+  myShipments: string;
+  air: string;
+  train: string;
+  surface: string;
+  recent: RecentBooking[];
+}
+
+export const RECENT_LIMIT = 10;
+
+function optionalObject(reply: JsonObject, name: string): JsonObject {
+  const value = member(reply, name);
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
+  return value;
+}
+
+function optionalArray(reply: JsonObject, name: string): JsonValue[] {
+  const value = member(reply, name);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not a list`);
+  return value;
+}
+
+function count(obj: JsonObject, key: string): string {
+  return textForm(member(obj, key)) ?? "0";
+}
+
+/** The first key whose value is present (not absent, not null), in text form; else the fallback. */
+function firstText(obj: JsonObject, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = textForm(member(obj, key));
+    if (value !== null) return value;
+  }
+  return fallback;
+}
+
+function recentBooking(element: JsonValue): RecentBooking {
+  if (!isJsonObject(element)) {
+    throw new ReplyTypeError('Invalid server response: "recent_bookings" holds a non-object');
+  }
+  return {
+    lrNo: firstText(element, ["lr_no"], "—"),
+    date: firstText(element, ["lr_date"], ""),
+    origin: firstText(element, ["consignor_city", "origin"], ""),
+    destination: firstText(element, ["consignee_city", "dest_branch_name", "destination_branch"], ""),
+    mode: firstText(element, ["lr_mode"], ""),
+    id: textForm(member(element, "id")),
+  };
+}
+
+/**
+ * The "action=dashboard" reply as the two dashboards show it. Members of the wrong JSON type fail
+ * the load with a clear message instead of breaking the screen.
+ */
+export function readDashboard(reply: JsonObject): DashboardSummary {
+  const stats = optionalObject(reply, "stats");
+  const modes = optionalObject(reply, "mode_split");
+  const recent = optionalArray(reply, "recent_bookings").slice(0, RECENT_LIMIT).map(recentBooking);
+  return {
+    totalBookings: count(stats, "total_bookings"),
+    myShipments: count(stats, "my_shipments"),
+    air: count(modes, "air"),
+    train: count(modes, "train"),
+    surface: count(modes, "surface"),
+    recent,
+  };
+}

@@ -1,0 +1,240 @@
+import { useId, type SyntheticEvent } from "react";
+import logo from "../assets/images/tolvane_logo.png";
+import seal from "../assets/images/seal.png";
+import { config } from "../core/config";
+import { useMounted } from "../ui/use_load";
+import { billedParty, invoiceNumber } from "../invoices/invoice_record";
+import type { ReceiptData } from "./receipt_model";
+import { BillActionBar, type BillChip } from "./bill_action_bar";
+import {
+  appActionContext,
+  copyBillLink,
+  downloadInvoice,
+  shareBillLink,
+  shareInvoicePdf,
+  type InvoiceParts,
+} from "./bill_actions";
+import { billLink } from "./bill_link";
+import { amountInWords, invoiceFacts, invoiceSummary, lrRow, lrTableHeadings } from "./invoice_bill";
+import "./bills.css";
+
+export const TERMS = [
+  "1. All dispute are subject to Chennai Jurisdiction only.",
+  "2. Payment due on receipt of this bill & Cheque / DD should be made in favor of M/s. Tolvane.",
+  "3. In case of any discrepancy or error or whatsoever nature in bill, please inform in writing within 7 days from the date of this bill, failing which it would be construed that this bill has been accepted by you in all respects & is good for payments.",
+  "4. The company reserves the right to charge interest @ 24% p.a. on all overdue amount.",
+] as const;
+
+const SAC_CODES = "SAC CODE:  ROAD \u2013 996511   TRAIN \u2013 996512   AIR \u2013 996531";
+
+/** An image that cannot be loaded leaves no gap and no broken-image sign. */
+function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.hidden = true;
+}
+
+/** The invoice (LR bill) that groups several LRs, drawn from the receipt on every redraw. */
+export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
+  const mounted = useMounted();
+  const { booking, bill } = receipt;
+  if (!booking || !bill) return <p className="bill-empty">No invoice details found.</p>;
+
+  const parts: InvoiceParts = { booking, bill, billLrs: receipt.bill_lrs ?? [], customer: receipt.customer };
+  const context = appActionContext(mounted);
+  const link = billLink(bill);
+  const invoiceNo = invoiceNumber(bill) ?? "";
+  const chips: BillChip[] = [];
+  if (invoiceNo !== "") chips.push({ text: `Invoice ${invoiceNo}`, tone: "green" });
+  if (booking.lr_no) chips.push({ text: `LR ${booking.lr_no}`, tone: "blue" });
+
+  return (
+    <div className="bill-scroll">
+      <BillActionBar
+        title="Invoice Receipt"
+        chips={chips}
+        onPdf={() => void downloadInvoice(context, parts)}
+        onShare={() => void shareInvoicePdf(context, parts)}
+        link={
+          link && {
+            onShare: () => void shareBillLink(context, link),
+            onCopy: () => void copyBillLink(context, link),
+          }
+        }
+        scrollButtons
+      />
+      <article className="bill-card lr-bill" aria-label={`Invoice ${invoiceNo}`.trim()}>
+        <InvoiceHeader />
+        <BilledPartySection parts={parts} />
+        <LrTable parts={parts} />
+        <Summary parts={parts} />
+        <SignatoryAndTerms />
+      </article>
+    </div>
+  );
+}
+
+function InvoiceHeader() {
+  const settings = config();
+  return (
+    <header className="lr-header">
+      <div className="lr-brand">
+        <img className="lr-logo" src={logo} alt="" height={36} onError={hideOnError} />
+        <span className="lr-brand-name">Tolvane</span>
+      </div>
+      <p className="lr-small">{settings.officeAddress}</p>
+      <p className="lr-small">PH: {settings.billingPhones}</p>
+      <div className="lr-registration">
+        <div className="lr-registration-left">
+          <p>GST NO: {settings.companyGstin}</p>
+          <p>{SAC_CODES}</p>
+          <p>{`STATE: ${settings.companyState}     STATE CODE: ${settings.companyStateCode}`}</p>
+        </div>
+        <div className="lr-registration-right">
+          <p>PAN NO: {settings.companyPan}</p>
+          <p className="lr-grey">{settings.billingEmail}</p>
+          <p className="lr-grey">{settings.websiteAddress}</p>
+        </div>
+      </div>
+      <p className="lr-bank">
+        {`Bank Name: ${settings.bankName}     Current Account No: ${settings.bankAccountNo}     IFSC: ${settings.bankIfsc}`}
+      </p>
+    </header>
+  );
+}
+
+function BilledPartySection({ parts }: { parts: InvoiceParts }) {
+  const party = billedParty(parts.bill, parts.booking, parts.customer);
+  const facts = invoiceFacts(parts.bill, parts.booking);
+  const factRows: [string, string][] = [
+    ["Invoice NO:", facts.invoiceNo],
+    ["Date:", facts.date],
+    ["Branch:", facts.branch],
+    ["PO No:", facts.poNo],
+  ];
+  return (
+    <section className="lr-party">
+      <div className="lr-party-left">
+        <p className="lr-party-name">{`${party.role}: ${party.name}`}</p>
+        <p>GST NO: {party.gstin}</p>
+        <p>Address: {party.address}</p>
+      </div>
+      <dl className="lr-facts">
+        {factRows.map(([caption, value]) => (
+          <div key={caption} className="lr-fact">
+            <dt>{caption}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function LrTable({ parts }: { parts: InvoiceParts }) {
+  const caption = "Shipments Included in this Invoice:";
+  const captionId = useId();
+  if (parts.billLrs.length === 0) {
+    return (
+      <section className="lr-shipments">
+        <h3 className="lr-section-caption">{caption}</h3>
+        <p className="lr-none">No shipments listed in this invoice.</p>
+      </section>
+    );
+  }
+  return (
+    <section className="lr-shipments">
+      <h3 className="lr-section-caption" id={captionId}>
+        {caption}
+      </h3>
+      {/* A focusable scroller so the table's hidden columns can be reached without a pointer. */}
+      <div className="lr-table-scroll" tabIndex={0} role="region" aria-labelledby={captionId}>
+        <table className="lr-table">
+          <thead>
+            <tr>
+              {lrTableHeadings.map((heading) => (
+                <th key={heading} scope="col">
+                  {heading}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {parts.billLrs.map((lr, i) => {
+              const row = lrRow(lr, i);
+              return (
+                <tr key={i}>
+                  <td>{row.serial}</td>
+                  <td className="lr-table-lr">{row.lrNo}</td>
+                  <td>{row.lrDate}</td>
+                  <td>{row.invoiceNos}</td>
+                  <td>{row.mode}</td>
+                  <td>{row.from}</td>
+                  <td>{row.to}</td>
+                  <td className="lr-num">{row.quantity}</td>
+                  <td className="lr-num">{row.boxes}</td>
+                  <td className="lr-num">{row.weight}</td>
+                  <td className="lr-num">{row.rate}</td>
+                  <td className="lr-num">{row.freight}</td>
+                  <td className="lr-num">{row.lrCharges}</td>
+                  <td className="lr-num">{row.pickupCharges}</td>
+                  <td className="lr-num">{row.deliveryCharges}</td>
+                  <td className="lr-num lr-table-total">{row.total}</td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+function Summary({ parts }: { parts: InvoiceParts }) {
+  const summary = invoiceSummary(parts.bill);
+  return (
+    <section className="lr-summary">
+      <dl className="lr-summary-rows">
+        <div className="lr-summary-row">
+          <dt>Sub Total:</dt>
+          <dd>{summary.subtotal}</dd>
+        </div>
+        {summary.taxRows.map((row) => (
+          <div key={row.caption} className="lr-summary-row">
+            <dt>{row.caption}</dt>
+            <dd>{row.amount}</dd>
+          </div>
+        ))}
+        <div className="lr-summary-divider" aria-hidden="true" />
+        <div className="lr-summary-row lr-summary-grand">
+          <dt>Grand Total:</dt>
+          <dd>{summary.grandTotal}</dd>
+        </div>
+      </dl>
+      <p className="lr-words">
+        <span className="lr-grey">Amount In Words: </span>
+        <strong>{amountInWords(summary.grandTotalValue)}</strong>
+      </p>
+    </section>
+  );
+}
+
+function SignatoryAndTerms() {
+  return (
+    <section className="lr-closing">
+      <div className="lr-terms">
+        <p className="lr-terms-title">Terms &amp; Conditions:</p>
+        {TERMS.map((line) => (
+          <p key={line} className="lr-small lr-terms-line">
+            {line}
+          </p>
+        ))}
+      </div>
+      <div className="lr-signatory">
+        <img className="lr-seal" src={seal} alt="" height={80} onError={hideOnError} />
+        <div className="lr-signatory-text">
+          <p className="lr-for">FOR TOLVANE</p>
+          <p className="lr-authorised">AUTHORISED SIGNATORY</p>
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,196 @@
+/**
+ * The two PDF documents (booking bill, invoice) and their delivery: share through the share sheet,
+ * or save through the native save channel with the temporary directory as the fallback. The PDF
+ * builder is loaded on first use, so it is its own chunk and never part of the app's start.
+ *
+ * Delivery never shows anything: it answers what the screens need (a path, or null for "Failed to
+ * generate PDF.") and writes its failures to the debug output.
+ */
+import type { Booking } from "../bookings/booking_model";
+import { member, realText, textForm, type JsonObject } from "../core/json";
+import { platform } from "../platform";
+import { safeFileName } from "../core/api_service";
+import { errorText } from "../core/errors";
+
+/** Longest text kept from a value in a file name; file systems refuse names past 255 bytes. */
+const MAX_NAME_VALUE = 120;
+
+function debug(line: string): void {
+  console.debug(line);
+}
+
+/** A file name that keeps the value's text but cannot leave the directory it is written to. */
+function pdfFileName(prefix: string, value: string): string {
+  const flat = value.replace(/[/\\]/g, "_");
+  const kept = flat.length > MAX_NAME_VALUE ? flat.slice(0, MAX_NAME_VALUE) : flat;
+  return safeFileName(`${prefix}${kept}.pdf`);
+}
+
+/** "LR_" + the LR number (the booking id when there is none) + ".pdf". */
+export function bookingPdfFileName(booking: Booking): string {
+  return pdfFileName("LR_", booking.lr_no ?? String(booking.id));
+}
+
+/** "Invoice_" + the invoice number (the booking id when there is none) + ".pdf". */
+export function invoicePdfFileName(booking: Booking, bill: JsonObject): string {
+  return pdfFileName("Invoice_", textForm(member(bill, "bill_invoice")) ?? String(booking.id));
+}
+
+export function bookingShareText(booking: Booking): string {
+  const dash = (value: string | null) => value ?? "-";
+  return [
+    "Tolvane - Lorry Receipt",
+    `LR No: ${dash(booking.lr_no)}`,
+    `Date: ${dash(booking.lr_date)}`,
+    `From: ${dash(booking.origin)}`,
+    `To: ${dash(booking.destination ?? booking.destination_branch)}`,
+    `Consignor: ${dash(booking.consignor_name)}`,
+    `Consignee: ${dash(booking.consignee_name)}`,
+    `Amount: Rs. ${realText(booking.lr_total ?? 0)}`,
+  ].join("\n");
+}
+
+export function invoiceShareText(bill: JsonObject): string {
+  return [
+    "Tolvane - Invoice",
+    `Invoice No: ${textForm(member(bill, "bill_invoice")) ?? "-"}`,
+    `Grand Total: Rs. ${textForm(member(bill, "bill_grandtotal")) ?? "0.0"}`,
+  ].join("\n");
+}
+
+async function generatePdf(booking: Booking): Promise<Uint8Array> {
+  const { renderBookingBill } = await import("./pdf/documents");
+  return renderBookingBill(booking);
+}
+
+async function generateInvoicePdf(
+  booking: Booking,
+  bill: JsonObject,
+  billBookings: readonly Booking[],
+  customer: JsonObject | null,
+): Promise<Uint8Array> {
+  const { renderInvoice } = await import("./pdf/documents");
+  return renderInvoice(booking, bill, billBookings, customer);
+}
+
+function temporaryPath(fileName: string): string {
+  return `${platform().tempFiles.directory}/${fileName}`;
+}
+
+/** Writes the PDF to the temporary directory and opens the share sheet with it; false when that failed. */
+async function shareDocument(
+  render: () => Promise<Uint8Array>,
+  fileName: () => string,
+  shareText: () => string,
+  errorCaption: string,
+): Promise<boolean> {
+  try {
+    const bytes = await render();
+    const path = temporaryPath(fileName());
+    const text = shareText();
+    await platform().tempFiles.write(path, bytes);
+    await platform().shareSheet.shareFile(path, text);
+    return true;
+  } catch (error) {
+    debug(errorCaption + errorText(error));
+    return false;
+  }
+}
+
+/** The viewer's answer for a file it showed. */
+const OPENED = "done";
+
+/**
+ * Saves through the native channel and opens the saved file; falls back to the temporary directory
+ * when the channel is missing or fails. Answers the path, or null when nothing was saved.
+ */
+async function downloadDocument(
+  render: () => Promise<Uint8Array>,
+  fileName: () => string,
+  errorCaption: string,
+): Promise<string | null> {
+  try {
+    const bytes = await render();
+    const name = fileName();
+    let saved: string | null;
+    try {
+      saved = await platform().fileSaver.saveFile({ bytes, fileName: name });
+    } catch (error) {
+      debug("Failed to save file natively: " + errorText(error));
+      const path = temporaryPath(name);
+      await platform().tempFiles.write(path, bytes);
+      try {
+        await platform().fileOpener.open(path);
+      } catch {
+        // The file is written; whether a viewer showed it is not this operation's outcome.
+      }
+      return path;
+    }
+    if (saved === null) return null;
+    try {
+      const answer = await platform().fileOpener.open(saved);
+      if (answer !== OPENED) debug("Open PDF failed: " + answer);
+    } catch (error) {
+      debug("Open PDF failed: " + errorText(error));
+    }
+    return saved;
+  } catch (error) {
+    debug(errorCaption + errorText(error));
+    return null;
+  }
+}
+
+/** Shares the booking bill; answers whether the share sheet was reached. Never throws. */
+function shareBooking(booking: Booking): Promise<boolean> {
+  return shareDocument(
+    () => generatePdf(booking),
+    () => bookingPdfFileName(booking),
+    () => bookingShareText(booking),
+    "Error sharing booking: ",
+  );
+}
+
+/** Saves the booking bill; answers the saved or written file's path, or null. Never throws. */
+function downloadPdf(booking: Booking): Promise<string | null> {
+  return downloadDocument(
+    () => generatePdf(booking),
+    () => bookingPdfFileName(booking),
+    "Error downloading PDF: ",
+  );
+}
+
+function shareInvoice(
+  booking: Booking,
+  bill: JsonObject,
+  billBookings: readonly Booking[],
+  customer: JsonObject | null,
+): Promise<boolean> {
+  return shareDocument(
+    () => generateInvoicePdf(booking, bill, billBookings, customer),
+    () => invoicePdfFileName(booking, bill),
+    () => invoiceShareText(bill),
+    "Error sharing invoice: ",
+  );
+}
+
+function downloadInvoicePdf(
+  booking: Booking,
+  bill: JsonObject,
+  billBookings: readonly Booking[],
+  customer: JsonObject | null,
+): Promise<string | null> {
+  return downloadDocument(
+    () => generateInvoicePdf(booking, bill, billBookings, customer),
+    () => invoicePdfFileName(booking, bill),
+    "Error downloading Invoice PDF: ",
+  );
+}
+
+export const PdfService = {
+  generatePdf,
+  generateInvoicePdf,
+  shareBooking,
+  downloadPdf,
+  shareInvoice,
+  downloadInvoicePdf,
+} as const;

@@ -1,0 +1,78 @@
+import type { BookingFields } from "../bookings/booking_model";
+import { member, textForm, type JsonObject } from "../core/json";
+import { integerSum, isBlank, realSum, rupees } from "./format";
+
+type B = Readonly<BookingFields>;
+
+export const EM_DASH = "\u2014";
+
+export function orEmDash(value: string | null | undefined): string {
+  return isBlank(value) ? EM_DASH : value!;
+}
+
+/** Address on one line, then city and pincode on the next; empty parts leave no separator. */
+export function partyAddress(address: string | null, city: string | null, pincode: string | null): string {
+  const place = [city, pincode].filter((part) => !isBlank(part)).join(", ");
+  return [address, place].filter((part) => !isBlank(part)).join("\n");
+}
+
+export function articlesText(b: B | null): string {
+  if (b === null) return EM_DASH;
+  if (b.no_box.length > 0) {
+    const boxes = integerSum(b.no_box);
+    if (boxes >= 1) return `${boxes} Box(es)`;
+  }
+  if (b.box_quantity.length === 0) return "1 Box";
+  const pieces = integerSum(b.box_quantity);
+  return pieces < 1 ? "1 Box" : `${pieces} Pcs`;
+}
+
+const emptyWeights = new Set(["0", "0.00", EM_DASH]);
+
+export function receiptWeightText(b: B | null): string {
+  if (b === null) return EM_DASH;
+  const stated = (b.wg_total ?? "").trim();
+  if (stated !== "" && !emptyWeights.has(stated)) {
+    return stated.toLowerCase().includes("kg") ? stated : `${stated} KG`;
+  }
+  for (const list of [b.gross_weight, b.box_weight]) {
+    if (list.length === 0) continue;
+    const sum = realSum(list);
+    if (sum > 0) return `${sum.toFixed(1)} KG`;
+  }
+  return EM_DASH;
+}
+
+export function receiptValueText(b: B | null): string {
+  const total = b?.lr_total ?? null;
+  return total !== null && total > 0 ? rupees(total) : EM_DASH;
+}
+
+export type ReceiptModeKind = "air" | "rail" | "road";
+
+/** Unlike the booking cards, the receipt counts "rail" as rail. */
+export function receiptModeKind(mode: string | null | undefined): ReceiptModeKind {
+  const lower = (mode ?? "").toLowerCase();
+  if (lower === "air") return "air";
+  if (lower === "train" || lower === "rail") return "rail";
+  return "road";
+}
+
+export function modeChipText(mode: string | null | undefined): string {
+  return orEmDash(mode).toUpperCase();
+}
+
+export function billTotalText(bill: JsonObject): string {
+  return `₹ ${orEmDash(textForm(member(bill, "bill_grandtotal")))}`;
+}
+
+export function customerAddress(customer: JsonObject): string {
+  return ["address_street", "address_city", "address_state", "address_pincode"]
+    .map((key) => textForm(member(customer, key)))
+    .filter((part) => !isBlank(part))
+    .join(", ");
+}
+
+export function memberText(obj: JsonObject, key: string): string {
+  return orEmDash(textForm(member(obj, key)));
+}

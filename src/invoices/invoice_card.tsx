@@ -1,0 +1,42 @@
+import { Eye, ReceiptText } from "lucide-react";
+import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
+import { rupees } from "../lists/money";
+import { member, textForm, type JsonObject } from "../core/json";
+import "./invoice_card.css";
+
+/** One invoice of the customer's list; `onOpen` gets the booking id of the invoice's LR bill. */
+export function InvoiceCard({
+  invoice,
+  onOpen,
+}: {
+  invoice: JsonObject;
+  onOpen: (bookingId: string) => void;
+}) {
+  const number = textForm(member(invoice, "bill_invoice")) ?? "—";
+  const bookingId = invoiceBookingId(invoice);
+  return (
+    <article className="invoice-card" aria-label={`Invoice ${number}`}>
+      <header className="invoice-card-header">
+        <ReceiptText size={18} aria-hidden="true" />
+        <span className="invoice-card-number">{number}</span>
+      </header>
+      <hr className="invoice-card-divider" />
+      <div className="invoice-card-figures">
+        <div>
+          <span className="invoice-card-caption">INVOICE DATE</span>
+          <span className="invoice-card-value">{invoiceDateText(invoice)}</span>
+        </div>
+        <div>
+          <span className="invoice-card-caption">TOTAL AMOUNT</span>
+          <span className="invoice-card-value invoice-card-amount">{rupees(invoiceAmount(invoice))}</span>
+        </div>
+      </div>
+      {bookingId !== null && (
+        <button type="button" className="invoice-card-button" onClick={() => onOpen(bookingId)}>
+          <Eye size={16} aria-hidden="true" />
+          View Invoice Detail
+        </button>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,104 @@
+import { member, readReal, textForm, type JsonObject } from "../core/json";
+import { sortedOrder } from "../bookings/booking_index";
+import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "../lists/dates";
+import { normalisedQuery, type ListFilters } from "../lists/filter_state";
+
+type InvoiceSort = "date_desc" | "date_asc" | "lr_asc" | "lr_desc" | "amount_desc" | "amount_asc";
+
+export function invoiceSortKey(sortBy: string): InvoiceSort {
+  switch (sortBy) {
+    case "date_asc":
+    case "lr_asc":
+    case "lr_desc":
+    case "amount_desc":
+    case "amount_asc":
+      return sortBy;
+    default:
+      return "date_desc";
+  }
+}
+
+function text(invoice: JsonObject, key: string): string {
+  return textForm(member(invoice, key)) ?? "";
+}
+
+/** `bill_grandtotal` as a number; missing or unreadable counts 0. */
+export function invoiceAmount(invoice: JsonObject): number {
+  return readReal(member(invoice, "bill_grandtotal")) ?? 0;
+}
+
+/** The invoice date as the card shows it: at most its first 10 characters, "—" when absent. */
+export function invoiceDateText(invoice: JsonObject): string {
+  const time = textForm(member(invoice, "bill_time"));
+  if (time === null) return "—";
+  return time.length > 10 ? time.slice(0, 10) : time;
+}
+
+/** The route argument of the invoice's LR bill, or null when the invoice names no booking. */
+export function invoiceBookingId(invoice: JsonObject): string | null {
+  return textForm(member(invoice, "booking_id"));
+}
+
+/**
+ * The invoice list prepared once per fetch: search text, mode, date and amount read once per
+ * invoice, so a redraw after a keystroke costs one pass and one walk of a precomputed order.
+ */
+export class InvoiceIndex {
+  private readonly searchText: string[][];
+  private readonly modes: string[];
+  private readonly times: Float64Array;
+  private readonly orders = new Map<InvoiceSort, readonly number[]>();
+
+  constructor(readonly invoices: readonly JsonObject[]) {
+    const n = invoices.length;
+    this.searchText = new Array<string[]>(n);
+    this.modes = new Array<string>(n);
+    this.times = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const invoice = invoices[i]!;
+      this.searchText[i] = ["bill_invoice", "lr_bill_list", "po_no"].map((key) =>
+        text(invoice, key).toLowerCase(),
+      );
+      this.modes[i] = text(invoice, "lr_mode").trim().toLowerCase();
+      this.times[i] = parseIsoDate(textForm(member(invoice, "bill_time"))) ?? Number.NaN;
+    }
+  }
+
+  filter(filters: ListFilters): JsonObject[] {
+    const query = normalisedQuery(filters.searchQuery);
+    const mode = filters.modeFilter === "All" ? null : filters.modeFilter.toLowerCase();
+    const bounds = filters.startDate ? dateBounds(filters.startDate, filters.endDate) : null;
+    const sort = invoiceSortKey(filters.sortBy);
+    const order = this.order(sort);
+    const n = order.length;
+    const result: JsonObject[] = [];
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!;
+      if (query !== "" && !this.searchText[i]!.some((field) => field.includes(query))) continue;
+      if (mode !== null && this.modes[i] !== mode) continue;
+      if (bounds !== null) {
+        const time = this.times[i]!;
+        if (Number.isNaN(time) || !withinBounds(time, bounds)) continue;
+      }
+      result.push(this.invoices[i]!);
+    }
+    return result;
+  }
+
+  private order(sort: InvoiceSort): readonly number[] {
+    const kind = sort.startsWith("date") ? "date" : sort.startsWith("amount") ? "amount" : "number";
+    let order = this.orders.get(sort);
+    if (!order) {
+      order = sortedOrder(this.sortKeys(kind), sort.endsWith("_desc"));
+      this.orders.set(sort, order);
+    }
+    return order;
+  }
+
+  private sortKeys(kind: "date" | "number" | "amount"): readonly number[] | readonly string[] {
+    if (kind === "number") return this.invoices.map((invoice) => text(invoice, "bill_invoice"));
+    if (kind === "amount") return this.invoices.map(invoiceAmount);
+    const fallback = epochLocal1970();
+    return Array.from(this.times, (time) => (Number.isNaN(time) ? fallback : time));
+  }
+}

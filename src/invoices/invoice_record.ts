@@ -1,0 +1,155 @@
+import type { Booking } from "../bookings/booking_model";
+import { JsonReal, member, readNumber, readText, textForm, type JsonObject } from "../core/json";
+
+/**
+ * Readers of the invoice (LR bill) record: the receipt's "bill" and the entries of the invoice
+ * list. The record stays the JSON object the server sent; every key may be absent, and numbers
+ * may come as JSON numbers or as numeric text.
+ */
+export type InvoiceRecord = JsonObject;
+
+const EM_DASH = "\u2014";
+
+/** Invoice dates usually carry a time; lists and bills show the date part only. */
+export function cutToDate(text: string): string {
+  return text.length > 10 ? text.slice(0, 10) : text;
+}
+
+export function invoiceNumber(bill: InvoiceRecord | null): string | null {
+  return bill ? textForm(member(bill, "bill_invoice")) : null;
+}
+
+/** `bill_time` cut to its first ten characters; null when absent. */
+export function invoiceDate(bill: InvoiceRecord | null): string | null {
+  const time = bill ? textForm(member(bill, "bill_time")) : null;
+  return time === null ? null : cutToDate(time);
+}
+
+export function invoiceGrandTotal(bill: InvoiceRecord | null): number {
+  return bill ? readNumber(member(bill, "bill_grandtotal")) : 0;
+}
+
+/** The server spells this key without the second t. */
+export function invoiceSubtotal(bill: InvoiceRecord | null): number {
+  return bill ? readNumber(member(bill, "bill_subtoal")) : 0;
+}
+
+export type InvoiceTaxType = "igst" | "gst";
+
+/** "igst" in any case means IGST; anything else, or nothing, means CGST plus SGST. */
+export function invoiceTaxType(bill: InvoiceRecord | null): InvoiceTaxType {
+  return readText(bill, "bill_tax_type").toLowerCase() === "igst" ? "igst" : "gst";
+}
+
+export function isIgstInvoice(bill: InvoiceRecord | null): boolean {
+  return invoiceTaxType(bill) === "igst";
+}
+
+export interface InvoiceTaxFigures {
+  igstRate: number;
+  igstAmount: number;
+  cgstRate: number;
+  cgstAmount: number;
+  sgstRate: number;
+  sgstAmount: number;
+}
+
+export function invoiceTaxFigures(bill: InvoiceRecord | null): InvoiceTaxFigures {
+  const read = (key: string): number => (bill ? readNumber(member(bill, key)) : 0);
+  return {
+    igstRate: read("bill_tax_percentage"),
+    igstAmount: read("bill_tax_amt"),
+    cgstRate: read("swachh_tax_percentage"),
+    cgstAmount: read("swachh"),
+    sgstRate: read("krishi_tax_percentage"),
+    sgstAmount: read("krishi"),
+  };
+}
+
+/** Lower-cased; "" when absent. */
+export function invoicePaymentMode(bill: InvoiceRecord | null): string {
+  return readText(bill, "payment_mode").toLowerCase();
+}
+
+/** "pay" bills the consignee of the booking; everything else bills the customer. */
+export function billsConsignee(bill: InvoiceRecord | null): boolean {
+  return invoicePaymentMode(bill) === "pay";
+}
+
+/** Paid only when the server sent the number 1 (1 or 1.0); a text "1" is not paid. */
+export function isInvoicePaid(bill: InvoiceRecord | null): boolean {
+  if (!bill) return false;
+  const status = member(bill, "payment_status");
+  if (typeof status === "number") return status === 1;
+  return status instanceof JsonReal && status.value === 1;
+}
+
+export function invoiceBranchName(bill: InvoiceRecord | null): string | null {
+  return bill ? textForm(member(bill, "branch_name")) : null;
+}
+
+/** "NA" when absent or empty. */
+export function invoicePoNumber(bill: InvoiceRecord | null): string {
+  const po = readText(bill, "po_no");
+  return po === "" ? "NA" : po;
+}
+
+/** The public link to the invoice's PDF; null when absent or empty, which hides the link actions. */
+export function invoiceShareUrl(bill: InvoiceRecord | null): string | null {
+  const url = readText(bill, "share_url");
+  return url === "" ? null : url;
+}
+
+// Keys of the invoice list entries only.
+
+/** The booking whose LR bill opens from an invoice card, in text form; null when absent. */
+export function invoiceBookingId(entry: InvoiceRecord): string | null {
+  return textForm(member(entry, "booking_id"));
+}
+
+/** The LR numbers the invoice covers, as one text; "" when absent. */
+export function invoiceLrList(entry: InvoiceRecord): string {
+  return readText(entry, "lr_bill_list");
+}
+
+/** "" when absent. */
+export function invoiceMode(entry: InvoiceRecord): string {
+  return readText(entry, "lr_mode");
+}
+
+export type BilledRole = "Consignee" | "Consignor";
+
+export interface BilledParty {
+  role: BilledRole;
+  name: string;
+  gstin: string;
+  address: string;
+}
+
+/**
+ * Who the invoice is made out to: the booking's consignee when the payment mode is "pay", else the
+ * billed customer. Missing address parts stay empty with their separators; a missing name or
+ * GSTIN shows a dash.
+ */
+export function billedParty(
+  bill: InvoiceRecord | null,
+  booking: Booking | null,
+  customer: JsonObject | null,
+): BilledParty {
+  if (billsConsignee(bill)) {
+    return {
+      role: "Consignee",
+      name: booking?.consignee_name ?? EM_DASH,
+      gstin: booking?.consignee_gst ?? EM_DASH,
+      address: `${booking?.consignee_address ?? ""}, ${booking?.consignee_city ?? ""} - ${booking?.consignee_pincode ?? ""}.`,
+    };
+  }
+  const part = (key: string): string => readText(customer, key);
+  const orDash = (key: string): string => (customer ? textForm(member(customer, key)) : null) ?? EM_DASH;
+  return {
+    role: "Consignor",
+    name: orDash("company_name"),
+    gstin: orDash("gst_no"),
+    address: `${part("address_street")}, ${part("address_city")}, ${part("address_state")}, ${part("address_pincode")}.`,
+  };
+}

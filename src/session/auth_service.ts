@@ -1,0 +1,88 @@
+import { decodeJson, encodeJson, isJsonObject, member, textForm } from "../core/json";
+import { User } from "./user_model";
+import { platform } from "../platform";
+import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";
+
+type Listener = () => void;
+
+/** The one holder of the signed-in user; tells its listeners about every change. */
+export class AuthService {
+  readonly api = new ApiService();
+  user: User | null = null;
+  isLoading = false;
+  private listeners = new Set<Listener>();
+  /** Bumped on every notification so external-store readers see a new snapshot. */
+  version = 0;
+  readonly restored: Promise<void>;
+
+  constructor() {
+    this.restored = this.restore();
+  }
+
+  get isEmployee(): boolean {
+    return this.user?.isEmployee ?? false;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const store = platform().secureStore;
+      const [storedUser, storedToken] = await Promise.all([
+        store.read(AUTH_USER_KEY),
+        store.read(AUTH_TOKEN_KEY),
+      ]);
+      if (storedUser === null) return;
+      const decoded = decodeJson(storedUser);
+      if (!isJsonObject(decoded)) return;
+      this.user = User.fromJson(decoded);
+      setCachedToken(storedToken);
+      this.notify();
+    } catch {
+      // Unreadable stored data means nobody is signed in; the values stay until overwritten.
+    }
+  }
+
+  async login(identifier: string, password: string): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const reply = await this.api.login(identifier, password);
+      this.user = User.fromLogin(reply);
+      const token = textForm(member(reply, "token"));
+      const store = platform().secureStore;
+      await store.write(AUTH_TOKEN_KEY, token ?? "");
+      await store.write(AUTH_USER_KEY, encodeJson(this.user.toJson()));
+      setCachedToken(token);
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch {
+      // Signing out always completes on the device; the server is told only when reachable.
+    }
+    this.user = null;
+    const store = platform().secureStore;
+    await store.remove(AUTH_TOKEN_KEY).catch(() => undefined);
+    await store.remove(AUTH_USER_KEY).catch(() => undefined);
+    setCachedToken(null);
+    this.notify();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,190 @@
+import { useState, type ReactNode } from "react";
+import { LogOut, Mail, Phone, Truck, type LucideIcon } from "lucide-react";
+import { useAuth } from "./app_context";
+import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
+import { ErrorView } from "../ui/error_view";
+import { ProgressRing } from "../ui/progress_ring";
+import { useLoad, useMounted } from "../ui/use_load";
+import { useNavigation } from "../app/router";
+import { clipTexts } from "../core/display_text";
+import { ApiService } from "../core/api_service";
+import { customerProfile, employeeProfile, type CustomerProfile, type EmployeeProfile } from "./profile_view";
+import "./profile_screen.css";
+
+type ProfileView =
+  { kind: "employee"; profile: EmployeeProfile } | { kind: "customer"; profile: CustomerProfile };
+
+function Field({
+  caption,
+  value,
+  icon: Icon,
+  strong = false,
+}: {
+  caption: string;
+  value: string;
+  icon?: LucideIcon;
+  strong?: boolean;
+}) {
+  return (
+    <div className="profile-field">
+      <span className="profile-caption">{caption}</span>
+      <span className="profile-value-row">
+        {Icon && <Icon size={16} aria-hidden="true" className="profile-field-icon" />}
+        <span className={`profile-value${strong ? " profile-value-strong" : ""}`}>{value}</span>
+      </span>
+    </div>
+  );
+}
+
+function Block({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="profile-block" aria-label={title}>
+      <h2 className="profile-block-title">{title}</h2>
+      <div className="profile-block-body">{children}</div>
+    </section>
+  );
+}
+
+function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
+  const auth = useAuth();
+  const { go } = useNavigation();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const logout = async () => {
+    setBusy(true);
+    try {
+      await auth.logout();
+    } finally {
+      if (mounted()) {
+        setBusy(false);
+        go("/login");
+      }
+    }
+  };
+  return (
+    <button
+      type="button"
+      className={`profile-logout profile-logout-${variant}`}
+      disabled={busy}
+      onClick={() => void logout()}
+    >
+      <LogOut size={18} aria-hidden="true" />
+      LOGOUT
+    </button>
+  );
+}
+
+function EmployeeView({ profile }: { profile: EmployeeProfile }) {
+  return (
+    <div className="profile-column">
+      <div className="profile-card profile-card-employee">
+        <span className="profile-badge-round" aria-hidden="true">
+          <Truck size={32} />
+        </span>
+        <div className="profile-card-text">
+          <span className="profile-name">{profile.name.toUpperCase()}</span>
+          <span className="profile-email">{profile.employeeEmail}</span>
+          <span className="profile-pills">
+            <span className="profile-pill profile-pill-role">{profile.role}</span>
+            <span className="profile-pill profile-pill-active">ACTIVE</span>
+          </span>
+        </div>
+      </div>
+      <Block title="IDENTITY DETAILS">
+        <Field caption="EMPLOYEE ID" value={profile.userId} />
+      </Block>
+      <Block title="BRANCH INFORMATION">
+        <div className="profile-row">
+          <Field caption="BRANCH NAME" value={profile.branchName} />
+          <Field caption="LOCATION" value={profile.location} />
+        </div>
+        <div className="profile-row">
+          <Field caption="CONTACT NUMBER" value={profile.contact} />
+          <Field caption="EMAIL ADDRESS" value={profile.email} />
+        </div>
+      </Block>
+      <LogoutButton variant="employee" />
+    </div>
+  );
+}
+
+function CustomerView({ profile }: { profile: CustomerProfile }) {
+  return (
+    <div className="profile-column">
+      <div className="profile-card">
+        <div className="profile-card-customer">
+          <span className="profile-badge-square" aria-hidden="true">
+            <Truck size={28} />
+          </span>
+          <div className="profile-card-text profile-card-text-tight">
+            <span className="profile-name">{profile.companyName}</span>
+            <span className="profile-email">Customer Profile</span>
+          </div>
+        </div>
+        <span className="profile-pill profile-pill-account">ACTIVE ACCOUNT</span>
+      </div>
+      <Block title="COMPANY INFORMATION">
+        <div className="profile-row">
+          <Field caption="CUSTOMER ID" value={profile.customerId} strong />
+          <div className="profile-field">
+            <span className="profile-caption profile-caption-dark">GSTIN</span>
+            <span className="profile-gstin">{profile.gstNo}</span>
+          </div>
+        </div>
+        <div className="profile-row">
+          <Field caption="EMAIL ADDRESS" value={profile.email} icon={Mail} />
+          <Field caption="PHONE NUMBER" value={profile.contact} icon={Phone} />
+        </div>
+      </Block>
+      <Block title="BILLING ADDRESS">
+        <div className="profile-address">
+          <span className="profile-address-street">{profile.street}</span>
+          <span className="profile-address-place">{profile.placeLine}</span>
+        </div>
+      </Block>
+      <LogoutButton variant="customer" />
+    </div>
+  );
+}
+
+export function ProfileScreen() {
+  const auth = useAuth();
+  const [api] = useState(() => new ApiService());
+  // The reply is read as soon as it arrives, so a member of the wrong shape fails the load
+  // instead of the drawing.
+  const future = useLoad(async (): Promise<ProfileView> => {
+    const reply = clipTexts(await api.getProfile());
+    return auth.isEmployee
+      ? { kind: "employee", profile: employeeProfile(reply) }
+      : { kind: "customer", profile: customerProfile(reply) };
+  });
+  const isEmployee = auth.isEmployee;
+  const items = isEmployee ? employeeNavItems : customerNavItems;
+  const onTap = useNavTap(items);
+
+  let body: ReactNode;
+  if (future.state === "pending") {
+    body = (
+      <div className="profile-centre">
+        <ProgressRing />
+      </div>
+    );
+  } else if (future.state === "error") {
+    body = <ErrorView error={future.error} onRetry={future.reload} />;
+  } else if (future.value.kind === "employee") {
+    body = <EmployeeView profile={future.value.profile} />;
+  } else {
+    body = <CustomerView profile={future.value.profile} />;
+  }
+
+  return (
+    <AppScaffold
+      title="Tolvane"
+      showLogout
+      className="profile-screen"
+      nav={{ currentIndex: isEmployee ? 2 : 3, items, onTap }}
+    >
+      {body}
+    </AppScaffold>
+  );
+}

@@ -1,0 +1,89 @@
+import { isJsonObject, member, readText, textForm, type JsonObject } from "../core/json";
+import { ReplyTypeError } from "../core/errors";
+
+export interface EmployeeBranchValues {
+  branchName: string;
+  location: string;
+  contact: string;
+  email: string;
+}
+
+export interface EmployeeProfile extends EmployeeBranchValues {
+  name: string;
+  employeeEmail: string;
+  role: string;
+  userId: string;
+}
+
+export interface CustomerProfile {
+  companyName: string;
+  customerId: string;
+  gstNo: string;
+  email: string;
+  contact: string;
+  street: string;
+  placeLine: string;
+}
+
+const DASH = "—";
+
+/** A member that must be an object when present; absent and null both mean "not given". */
+function optionalObject(reply: JsonObject, name: string): JsonObject | null {
+  const value = member(reply, name);
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
+  return value;
+}
+
+function trimmed(obj: JsonObject, key: string): string {
+  return readText(obj, key).trim();
+}
+
+/** What the branch block shows; an employee without a branch works for the head office. */
+export function employeeBranchValues(branch: JsonObject | null, employeeEmail: string): EmployeeBranchValues {
+  const name = branch ? trimmed(branch, "name") : "";
+  const id = branch ? trimmed(branch, "id") : "";
+  const location = branch ? trimmed(branch, "location") : "";
+  const contact = branch ? trimmed(branch, "contact") : "";
+  const email = branch ? trimmed(branch, "email") : "";
+
+  let branchName: string;
+  if (!branch) branchName = "Chennai (GLOBAL)";
+  else if (name === "") branchName = id !== "" ? `Branch ${id}` : DASH;
+  else branchName = id !== "" ? `${name} (${id})` : name;
+
+  return {
+    branchName,
+    location: location !== "" ? location : branch ? DASH : "Chennai",
+    contact: contact !== "" ? contact : DASH,
+    email: email !== "" ? email : employeeEmail !== "" ? employeeEmail : DASH,
+  };
+}
+
+export function employeeProfile(reply: JsonObject): EmployeeProfile {
+  const branch = optionalObject(reply, "branch");
+  const employeeEmail = readText(reply, "email");
+  return {
+    name: readText(reply, "name"),
+    employeeEmail,
+    role: textForm(member(reply, "role")) ?? "Employee",
+    userId: readText(reply, "user_id"),
+    ...employeeBranchValues(branch, employeeEmail),
+  };
+}
+
+export function customerProfile(reply: JsonObject): CustomerProfile {
+  const customer = optionalObject(reply, "customer") ?? {};
+  const place = ["address_city", "address_state", "address_pincode"]
+    .map((key) => textForm(member(customer, key)))
+    .filter((part): part is string => part !== null && part !== "");
+  return {
+    companyName: readText(customer, "company_name"),
+    customerId: textForm(member(customer, "customer_id")) ?? DASH,
+    gstNo: readText(customer, "gst_no"),
+    email: readText(customer, "email"),
+    contact: readText(customer, "contact"),
+    street: textForm(member(customer, "address_street")) ?? DASH,
+    placeLine: place.join(", "),
+  };
+}

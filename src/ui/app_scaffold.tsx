@@ -1,0 +1,178 @@
+import { useCallback, type ReactNode } from "react";
+import {
+  ArrowLeft,
+  CircleUser,
+  LayoutDashboard,
+  LogOut,
+  ReceiptText,
+  Truck,
+  User,
+  type LucideIcon,
+} from "lucide-react";
+import { useAuth } from "../session/app_context";
+import { useMounted } from "./use_load";
+import { useNavigation } from "../app/router";
+import logo from "../assets/images/tolvane_logo.png";
+
+export interface NavItem {
+  /** Outline icon when not selected; the same shape filled when selected. */
+  icon: LucideIcon;
+  label: string;
+  location: string;
+}
+
+export const employeeNavItems: readonly NavItem[] = [
+  { icon: LayoutDashboard, label: "Dashboard", location: "/employee/dashboard" },
+  { icon: ReceiptText, label: "Bookings", location: "/employee/bookings" },
+  { icon: CircleUser, label: "Profile", location: "/employee/profile" },
+];
+
+export const customerNavItems: readonly NavItem[] = [
+  { icon: LayoutDashboard, label: "Dashboard", location: "/customer/dashboard" },
+  { icon: Truck, label: "Shipments", location: "/customer/bookings" },
+  { icon: ReceiptText, label: "Invoices", location: "/customer/invoices" },
+  { icon: User, label: "Profile", location: "/customer/profile" },
+];
+
+/** Used by the customer editor and the password change, which have no "Invoices" item. */
+export const customerNavItemsShort: readonly NavItem[] = [
+  { icon: LayoutDashboard, label: "Dashboard", location: "/customer/dashboard" },
+  { icon: Truck, label: "Shipments", location: "/customer/bookings" },
+  { icon: User, label: "Profile", location: "/customer/profile" },
+];
+
+export function navLocation(items: readonly NavItem[], index: number): string | null {
+  return items[index]?.location ?? null;
+}
+
+/**
+ * The standard tap handler: go to the tapped item's location, replacing the stack. `onReselect`
+ * replaces that for the item already selected (the lists reload instead).
+ */
+export function useNavTap(
+  items: readonly NavItem[],
+  options: { currentIndex?: number; onReselect?: () => void; ignore?: readonly number[] } = {},
+): (index: number) => void {
+  const { go } = useNavigation();
+  const { currentIndex, onReselect, ignore } = options;
+  return useCallback(
+    (index: number) => {
+      if (ignore?.includes(index)) return;
+      if (index === currentIndex && onReselect) {
+        onReselect();
+        return;
+      }
+      const location = navLocation(items, index);
+      if (location) go(location);
+    },
+    [go, items, currentIndex, onReselect, ignore],
+  );
+}
+
+export function AppTopBar({
+  title,
+  showLogout = false,
+  showBack = false,
+}: {
+  title: string;
+  showLogout?: boolean;
+  showBack?: boolean;
+}) {
+  const { go, pop, canPop } = useNavigation();
+  const auth = useAuth();
+  const mounted = useMounted();
+  const back = () => {
+    if (canPop()) pop();
+    else go("/employee/bookings");
+  };
+  const logout = async () => {
+    await auth.logout();
+    if (mounted()) go("/login");
+  };
+  return (
+    <header className="top-bar">
+      {showBack && (
+        <button type="button" className="icon-button top-bar-back" aria-label="Back" onClick={back}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+      )}
+      <span className="logo-badge">
+        <img src={logo} alt="" width={24} height={24} />
+      </span>
+      <h1 className="top-bar-title" tabIndex={-1}>
+        {title}
+      </h1>
+      {showLogout && (
+        <button
+          type="button"
+          className="icon-button top-bar-logout"
+          aria-label="Logout"
+          title="Logout"
+          onClick={() => void logout()}
+        >
+          <LogOut size={24} aria-hidden="true" />
+        </button>
+      )}
+    </header>
+  );
+}
+
+export function AppBottomNav({
+  currentIndex,
+  onTap,
+  items,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  items: readonly NavItem[];
+}) {
+  return (
+    <nav className="bottom-nav" aria-label="Main">
+      {items.map((item, index) => {
+        const selected = index === currentIndex;
+        const Icon = item.icon;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            className={`nav-item${selected ? " nav-item-selected" : ""}`}
+            aria-current={selected ? "page" : undefined}
+            onClick={() => onTap(index)}
+          >
+            <Icon size={22} aria-hidden="true" fill={selected ? "currentColor" : "none"} fillOpacity={0.35} />
+            <span>{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function AppScaffold({
+  title,
+  showLogout = false,
+  showBack = false,
+  nav,
+  fab,
+  children,
+  className,
+}: {
+  title: string;
+  showLogout?: boolean;
+  showBack?: boolean;
+  nav?: { currentIndex: number; items: readonly NavItem[]; onTap: (index: number) => void };
+  fab?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <div className={`scaffold${className ? ` ${className}` : ""}`}>
+      <AppTopBar title={title} showLogout={showLogout} showBack={showBack} />
+      {/* Ahead of the content in the tab order: after a list that keeps loading pages it could
+          never be reached. It is still drawn above the bottom bar. */}
+      {fab && <div className="scaffold-fab">{fab}</div>}
+      <main className="scaffold-body">{children}</main>
+      {nav && <AppBottomNav currentIndex={nav.currentIndex} items={nav.items} onTap={nav.onTap} />}
+    </div>
+  );
+}
