@@ -1,4 +1,12 @@
-import type { Clipboard, FileOpener, FileSaverChannel, Platform, ShareSheet, TempFiles } from "./types";
+import type {
+  Clipboard,
+  ExternalLinks,
+  FileOpener,
+  FileSaverChannel,
+  Platform,
+  ShareSheet,
+  TempFiles,
+} from "./types";
 import { MemorySecureStore, WebSecureStore } from "./secure_store_web";
 import { loadCapacitorFileSaver } from "./capacitor_file_saver";
 
@@ -120,6 +128,15 @@ class WebClipboard implements Clipboard {
   }
 }
 
+/** A new tab, so the app stays where it was; a blocked pop-up leaves for the link instead. */
+export class WebExternalLinks implements ExternalLinks {
+  open(url: string): Promise<void> {
+    const opened = window.open(url, "_blank", "noopener,noreferrer");
+    if (!opened) window.location.assign(url);
+    return Promise.resolve();
+  }
+}
+
 export function webPlatform(): Platform {
   const tempFiles = new MemoryTempFiles();
   const hasCrypto = typeof indexedDB !== "undefined" && typeof crypto !== "undefined" && !!crypto.subtle;
@@ -131,5 +148,6 @@ export function webPlatform(): Platform {
     // Inside the Android shell the channel is the app's own plugin; in a browser, a download.
     fileSaver: loadCapacitorFileSaver() ?? new WebFileSaver(),
     clipboard: new WebClipboard(),
+    externalLinks: new WebExternalLinks(),
   };
 }
