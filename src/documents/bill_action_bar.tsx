@@ -1,4 +1,4 @@
-import { Copy, Download, Pencil, Printer, Share2 } from "lucide-react";
+import { Copy, Download, MessageCircle, Pencil, Printer, Share2, Tags } from "lucide-react";
 import type { ReactNode } from "react";
 
 export interface BillChip {
@@ -13,6 +13,8 @@ export function BillActionBar({
   onEdit,
   onPdf,
   onShare,
+  onWhatsApp,
+  onLabels,
   link,
   scrollButtons = false,
 }: {
@@ -21,6 +23,9 @@ export function BillActionBar({
   onEdit?: (() => void) | null;
   onPdf: () => void;
   onShare: () => void;
+  /** Only when the document has a number WhatsApp can reach. */
+  onWhatsApp?: (() => void) | null;
+  onLabels?: (() => void) | null;
   link?: { onShare: () => void; onCopy: () => void } | null;
   /** The invoice keeps its buttons on one line that scrolls sideways. */
   scrollButtons?: boolean;
@@ -52,6 +57,20 @@ export function BillActionBar({
         <BarButton icon={<Share2 size={14} aria-hidden="true" />} onClick={onShare}>
           Share
         </BarButton>
+        {onWhatsApp && (
+          <BarButton
+            className="bill-action-whatsapp"
+            icon={<MessageCircle size={14} aria-hidden="true" />}
+            onClick={onWhatsApp}
+          >
+            Send on WhatsApp
+          </BarButton>
+        )}
+        {onLabels && (
+          <BarButton icon={<Tags size={14} aria-hidden="true" />} onClick={onLabels}>
+            Labels
+          </BarButton>
+        )}
         {link && (
           <>
             <BarButton

@@ -16,7 +16,7 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import { config } from "../core/config";
 import type { Booking } from "../bookings/booking_model";
@@ -28,10 +28,15 @@ import {
   appActionContext,
   copyBillLink,
   downloadBookingPdf,
+  openWhatsApp,
   shareBillLink,
   shareBookingPdf,
 } from "./bill_actions";
 import { billLink } from "./bill_link";
+import { LabelsSheet } from "./labels_sheet";
+import { qrCaption, qrPayload } from "./qr_text";
+import { DocumentQrCode } from "./qr_view";
+import { bookingWhatsAppChat } from "./whatsapp";
 import {
   boxTotalText,
   consigneeLines,
@@ -68,11 +73,15 @@ export function BkBillsContentView({
 }) {
   const { push } = useNavigation();
   const mounted = useMounted();
+  const [labelsOpen, setLabelsOpen] = useState(false);
   const booking = receipt.booking;
   if (!booking) return <p className="bill-empty">No booking details found.</p>;
 
   const context = appActionContext(mounted);
   const link = billLink(receipt.bill);
+  const publicUrl = link?.url ?? null;
+  const chat = bookingWhatsAppChat(booking, receipt.bill, publicUrl);
+  const lrText = booking.lr_no ?? String(booking.id);
   const chips: BillChip[] = booking.lr_no ? [{ text: `LR ${booking.lr_no}`, tone: "blue" }] : [];
   const bookingId = booking.id;
   const edit =
@@ -90,6 +99,8 @@ export function BkBillsContentView({
         onEdit={edit}
         onPdf={() => void downloadBookingPdf(context, booking)}
         onShare={() => void shareBookingPdf(context, booking)}
+        onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
+        onLabels={() => setLabelsOpen(true)}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -110,8 +121,21 @@ export function BkBillsContentView({
           <p>{DISCLAIMER}</p>
         </section>
         <Signatures booking={booking} />
+        <section className="bk-band bill-qr-band">
+          <DocumentQrCode
+            text={qrPayload(publicUrl, lrText)}
+            caption={qrCaption(publicUrl, `LR ${lrText}`)}
+          />
+        </section>
         <footer className="bk-footer">Track your shipment: {config().trackingSite}</footer>
       </article>
+      <LabelsSheet
+        booking={booking}
+        link={publicUrl}
+        context={context}
+        open={labelsOpen}
+        onClose={() => setLabelsOpen(false)}
+      />
     </div>
   );
 }

@@ -10,11 +10,15 @@ import {
   appActionContext,
   copyBillLink,
   downloadInvoice,
+  openWhatsApp,
   shareBillLink,
   shareInvoicePdf,
   type InvoiceParts,
 } from "./bill_actions";
 import { billLink } from "./bill_link";
+import { qrCaption, qrPayload } from "./qr_text";
+import { DocumentQrCode } from "./qr_view";
+import { invoiceWhatsAppChat } from "./whatsapp";
 import { amountInWords, invoiceFacts, invoiceSummary, lrRow, lrTableHeadings } from "./invoice_bill";
 import "./bills.css";
 
@@ -42,6 +46,9 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
   const context = appActionContext(mounted);
   const link = billLink(bill);
   const invoiceNo = invoiceNumber(bill) ?? "";
+  const publicUrl = link?.url ?? null;
+  const chat = invoiceWhatsAppChat(parts, publicUrl);
+  const numberText = invoiceNo !== "" ? invoiceNo : String(booking.id);
   const chips: BillChip[] = [];
   if (invoiceNo !== "") chips.push({ text: `Invoice ${invoiceNo}`, tone: "green" });
   if (booking.lr_no) chips.push({ text: `LR ${booking.lr_no}`, tone: "blue" });
@@ -53,6 +60,7 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
         chips={chips}
         onPdf={() => void downloadInvoice(context, parts)}
         onShare={() => void shareInvoicePdf(context, parts)}
+        onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -67,6 +75,12 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
         <LrTable parts={parts} />
         <Summary parts={parts} />
         <SignatoryAndTerms />
+        <section className="lr-qr bill-qr-band">
+          <DocumentQrCode
+            text={qrPayload(publicUrl, numberText)}
+            caption={qrCaption(publicUrl, `Invoice ${numberText}`)}
+          />
+        </section>
       </article>
     </div>
   );

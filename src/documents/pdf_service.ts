@@ -11,6 +11,8 @@ import { member, realText, textForm, type JsonObject } from "../core/json";
 import { platform } from "../platform";
 import { safeFileName } from "../core/api_service";
 import { errorText } from "../core/errors";
+import { labelCount } from "./labels_count";
+import { qrPayload } from "./qr_text";
 
 /** Longest text kept from a value in a file name; file systems refuse names past 255 bytes. */
 const MAX_NAME_VALUE = 120;
@@ -31,6 +33,16 @@ export function bookingPdfFileName(booking: Booking): string {
   return pdfFileName("LR_", booking.lr_no ?? String(booking.id));
 }
 
+/** "Labels_" + the LR number (the booking id when there is none) + ".pdf". */
+export function labelsPdfFileName(booking: Booking): string {
+  return pdfFileName("Labels_", booking.lr_no ?? String(booking.id));
+}
+
+/** What a booking's QR codes carry: the bill's public link, else its LR number (else its id). */
+export function bookingQrText(booking: Booking, link: string | null | undefined): string {
+  return qrPayload(link, booking.lr_no ?? String(booking.id));
+}
+
 /** "Invoice_" + the invoice number (the booking id when there is none) + ".pdf". */
 export function invoicePdfFileName(booking: Booking, bill: JsonObject): string {
   return pdfFileName("Invoice_", textForm(member(bill, "bill_invoice")) ?? String(booking.id));
@@ -48,6 +60,12 @@ export function bookingShareText(booking: Booking): string {
     `Consignee: ${dash(booking.consignee_name)}`,
     `Amount: Rs. ${realText(booking.lr_total ?? 0)}`,
   ].join("\n");
+}
+
+export function labelsShareText(booking: Booking): string {
+  return ["Tolvane - Package Labels", `LR No: ${booking.lr_no ?? "-"}`, `Boxes: ${labelCount(booking)}`].join(
+    "\n",
+  );
 }
 
 export function invoiceShareText(bill: JsonObject): string {
@@ -71,6 +89,11 @@ async function generateInvoicePdf(
 ): Promise<Uint8Array> {
   const { renderInvoice } = await import("./pdf/documents");
   return renderInvoice(booking, bill, billBookings, customer);
+}
+
+async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {
+  const { renderLabels } = await import("./pdf/documents");
+  return renderLabels(booking, bookingQrText(booking, link));
 }
 
 function temporaryPath(fileName: string): string {
@@ -159,6 +182,25 @@ function downloadPdf(booking: Booking): Promise<string | null> {
   );
 }
 
+/** Shares the package labels; answers whether the share sheet was reached. Never throws. */
+function shareLabels(booking: Booking, link: string | null = null): Promise<boolean> {
+  return shareDocument(
+    () => generateLabelsPdf(booking, link),
+    () => labelsPdfFileName(booking),
+    () => labelsShareText(booking),
+    "Error sharing labels: ",
+  );
+}
+
+/** Saves the package labels like the bill; answers the path, or null. Never throws. */
+function downloadLabels(booking: Booking, link: string | null = null): Promise<string | null> {
+  return downloadDocument(
+    () => generateLabelsPdf(booking, link),
+    () => labelsPdfFileName(booking),
+    "Error downloading labels: ",
+  );
+}
+
 function shareInvoice(
   booking: Booking,
   bill: JsonObject,
@@ -191,6 +233,8 @@ export const PdfService = {
   generateInvoicePdf,
   shareBooking,
   downloadPdf,
+  shareLabels,
+  downloadLabels,
   shareInvoice,
   downloadInvoicePdf,
 } as const;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readQrCodes } from "../../test_support/qr_reader";
-import { moduleRects, qrMatrix, qrPayload, svgPath } from "./qr_code";
+import { moduleRects, qrMatrix, svgPath } from "./qr_code";
+import { qrPayload } from "./qr_text";
 import { newA4Document, pdfBytes } from "./pdf/pdf_document";
 import { drawQr, MIN_QR_SIZE } from "./pdf/qr_pdf";
 

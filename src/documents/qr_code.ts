@@ -1,7 +1,6 @@
 /**
- * The QR code of a document: its public link when the server gives one, else its LR or invoice
- * number. The encoder is loaded only with the documents that draw it (the PDF chunk, the bill
- * screens' code panel), never at the app's start.
+ * QR symbols for the documents. The encoder is loaded only with the code that draws it (the PDF
+ * chunk, the bill screens' code panel), never at the app's start: import `qr_text` for the payload.
  */
 import { encode } from "uqr";
 
@@ -30,12 +29,6 @@ export function qrMatrix(text: string): QrMatrix {
   if (text === "") throw new Error("A QR code needs a text");
   const { size, data } = encode(text, { ecc: "M", border: 0 });
   return { size, dark: (x, y) => data[y]?.[x] === true };
-}
-
-/** The text a document's code carries: its public link, or else its number. */
-export function qrPayload(link: string | null | undefined, number: string): string {
-  const url = link?.trim() ?? "";
-  return url !== "" ? url : number;
 }
 
 /**

@@ -117,3 +117,15 @@ export function invoiceWhatsAppMessage(
     ...linkLines(link),
   ].join("\n");
 }
+
+/** The chat for an invoice screen: to the billed party, naming the invoice's LRs. */
+export function invoiceWhatsAppChat(
+  parts: { booking: Booking; bill: JsonObject; billLrs: readonly Booking[]; customer: JsonObject | null },
+  link: string | null,
+): WhatsAppChat | null {
+  const lrs = parts.billLrs.map((b) => b.lr_no).filter((lr): lr is string => lr !== null && lr !== "");
+  return chat(
+    invoiceWhatsAppNumber(parts.booking, parts.bill, parts.customer),
+    invoiceWhatsAppMessage(parts.bill, lrs, link),
+  );
+}

@@ -4,3 +4,4 @@
  */
 export { renderBookingBill } from "./booking_bill_document";
 export { renderInvoice } from "./invoice_document";
+export { renderLabels } from "./labels_document";

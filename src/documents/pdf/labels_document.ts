@@ -7,7 +7,8 @@
  */
 import type { BookingFields } from "../../bookings/booking_model";
 import { box, column, hex, row, spacer, text, type Block, type Rgb } from "./layout";
-import { formatDate, integerSum } from "../format";
+import { formatDate } from "../format";
+import { labelCount } from "../labels_count";
 import { newPortraitDocument, pdfBytes } from "./pdf_document";
 import { qrBlock } from "./qr_pdf";
 
@@ -35,11 +36,9 @@ export interface LabelValues {
 const dash = (value: string | null): string => (value === null || value.trim() === "" ? "-" : value);
 
 export function labelValues(b: Readonly<BookingFields>): LabelValues {
-  const boxes = integerSum(b.no_box);
   return {
     lrNo: dash(b.lr_no),
-    // A booking whose boxes were never counted still leaves with one label on it.
-    boxes: boxes >= 1 ? boxes : 1,
+    boxes: labelCount(b),
     origin: dash(b.origin).toUpperCase(),
     destination: dash(b.destination ?? b.destination_branch).toUpperCase(),
     consigneeName: dash(b.consignee_name),
