@@ -149,6 +149,7 @@ export interface Toast {
 export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
   const toasts: Toast[] = [];
   let left = 0;
+  const created: unknown[] = [];
   const model = new BookingFormModel({
     bookingId,
     api,
@@ -157,6 +158,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
       leave: () => {
         left++;
       },
+      created: (reply) => created.push(reply),
     },
     now: () => new Date(2026, 2, 5, 9, 30),
     defaultCustomerState: "Tamil Nadu",
@@ -167,6 +169,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
     api,
     toasts,
     left: () => left,
+    created,
   };
 }
 

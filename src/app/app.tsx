@@ -4,6 +4,7 @@ import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
+import { SavedBookingBarHost } from "../booking_form/saved_booking_bar";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
@@ -39,6 +40,7 @@ export function MyApp() {
     <AuthContext.Provider value={auth}>
       <RouterView navigation={navigation} />
       <ToastHost />
+      <SavedBookingBarHost navigation={navigation} />
       <ShareFallbackHost />
       <UpdatePrompt />
     </AuthContext.Provider>

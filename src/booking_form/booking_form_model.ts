@@ -121,6 +121,8 @@ export interface BookingFormHooks {
   toast(message: string, isError?: boolean): void;
   /** Return to the screen the form was opened from, after a save. */
   leave(): void;
+  /** A new booking was stored: the server's reply, offered for sharing once the form has left. */
+  created?(reply: unknown): void;
 }
 
 export interface BookingFormOptions {
@@ -694,11 +696,13 @@ export class BookingFormModel {
     this.store.update({ isSaving: true });
     try {
       const body = buildBookingBody(this.bodyState(this.computeSaveAmounts()));
-      if (this.bookingId === null) await this.api.createBooking(body, this.idempotencyKey);
-      else await this.api.updateBooking(this.bookingId, body);
+      const created =
+        this.bookingId === null ? await this.api.createBooking(body, this.idempotencyKey) : undefined;
+      if (this.bookingId !== null) await this.api.updateBooking(this.bookingId, body);
       if (!this.shown) return;
       this.hooks.toast(this.isEditing ? UPDATED_TOAST : CREATED_TOAST);
       this.hooks.leave();
+      if (this.bookingId === null) this.hooks.created?.(created);
     } catch (error) {
       if (this.shown) this.hooks.toast(toastText(error), true);
     } finally {

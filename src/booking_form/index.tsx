@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { savedBookingOffer } from "./saved_booking";
 import { Package, Save } from "lucide-react";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
@@ -136,6 +137,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
           toast: (message, isError = false) => showToast(message, isError),
           // Opened straight from its address there is no caller to return to: the list stands in.
           leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
+          created: (reply) => savedBookingOffer.offer(reply),
         },
       }),
   );
