@@ -39,9 +39,19 @@ export function SavedBookingBarHost({
         onPointerEnter={() => offer.hold()}
         onPointerLeave={() => offer.release()}
       >
-        <p className="saved-bar-text">
-          LR <strong>{lr}</strong> saved.
-        </p>
+        <div className="saved-bar-head">
+          <p className="saved-bar-text">
+            LR <strong>{lr}</strong> saved.
+          </p>
+          <button
+            type="button"
+            className="saved-bar-close"
+            aria-label="Close"
+            onClick={() => offer.dismiss()}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+        </div>
         <div className="saved-bar-actions">
           <button
             type="button"
@@ -69,14 +79,6 @@ export function SavedBookingBarHost({
               Send on WhatsApp
             </button>
           )}
-          <button
-            type="button"
-            className="saved-bar-close"
-            aria-label="Close"
-            onClick={() => offer.dismiss()}
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
         </div>
       </div>
     </div>
