@@ -117,6 +117,8 @@ describe("from a new booking to its documents", () => {
     const [item] = await shared(page);
     expect(item!.files.map((f) => f.name)).toEqual([`LR_${created.lr_no}.pdf`]);
     expect(item!.text).toContain(`LR No: ${created.lr_no}`);
+    const sharedPdf = new Uint8Array(Buffer.from(item!.files[0]!.base64, "base64"));
+    expect(await readQrCodes(sharedPdf)).toEqual([created.lr_no]);
     await bar.waitFor({ state: "detached" });
     // The list behind the bar has reloaded and holds the new LR.
     await page.getByText(created.lr_no, { exact: true }).first().waitFor();

@@ -9,8 +9,9 @@ import type { WhatsAppChat } from "./whatsapp";
 
 /** The delivery operations the bills use; the service loads the PDF builder itself on first use. */
 export interface PdfDelivery {
-  downloadPdf(booking: Booking): Promise<string | null | undefined>;
-  shareBooking(booking: Booking): Promise<unknown>;
+  /** `link`: the bill's public link, which its QR code carries instead of the LR number. */
+  downloadPdf(booking: Booking, link?: string | null): Promise<string | null | undefined>;
+  shareBooking(booking: Booking, link?: string | null): Promise<unknown>;
   downloadLabels(booking: Booking, link: string | null): Promise<string | null | undefined>;
   shareLabels(booking: Booking, link: string | null): Promise<unknown>;
   downloadInvoicePdf(
@@ -58,11 +59,12 @@ export async function downloadBookingPdf(
   context: ActionContext,
   booking: Booking,
   successPrefix = "PDF downloaded: ",
+  link: string | null = null,
 ): Promise<void> {
   context.notices.toast("Generating PDF...");
   let path: string | null | undefined;
   try {
-    path = await (await context.pdf()).downloadPdf(booking);
+    path = await (await context.pdf()).downloadPdf(booking, link);
   } catch (error) {
     failed(error);
     path = null;
@@ -106,8 +108,12 @@ async function share(context: ActionContext, run: (pdf: PdfDelivery) => Promise<
   }
 }
 
-export function shareBookingPdf(context: ActionContext, booking: Booking): Promise<void> {
-  return share(context, (pdf) => pdf.shareBooking(booking));
+export function shareBookingPdf(
+  context: ActionContext,
+  booking: Booking,
+  link: string | null = null,
+): Promise<void> {
+  return share(context, (pdf) => pdf.shareBooking(booking, link));
 }
 
 export function shareInvoicePdf(context: ActionContext, parts: InvoiceParts): Promise<void> {

@@ -97,8 +97,8 @@ export function BkBillsContentView({
         title="Download / Share"
         chips={chips}
         onEdit={edit}
-        onPdf={() => void downloadBookingPdf(context, booking)}
-        onShare={() => void shareBookingPdf(context, booking)}
+        onPdf={() => void downloadBookingPdf(context, booking, undefined, publicUrl)}
+        onShare={() => void shareBookingPdf(context, booking, publicUrl)}
         onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
         onLabels={() => setLabelsOpen(true)}
         link={

@@ -76,9 +76,10 @@ export function invoiceShareText(bill: JsonObject): string {
   ].join("\n");
 }
 
-async function generatePdf(booking: Booking): Promise<Uint8Array> {
+/** `link`: the bill's public link for its QR code; without one the code carries the LR number. */
+async function generatePdf(booking: Booking, link: string | null = null): Promise<Uint8Array> {
   const { renderBookingBill } = await import("./pdf/documents");
-  return renderBookingBill(booking);
+  return renderBookingBill(booking, undefined, bookingQrText(booking, link));
 }
 
 async function generateInvoicePdf(
@@ -164,9 +165,9 @@ async function downloadDocument(
 }
 
 /** Shares the booking bill; answers whether the share sheet was reached. Never throws. */
-function shareBooking(booking: Booking): Promise<boolean> {
+function shareBooking(booking: Booking, link: string | null = null): Promise<boolean> {
   return shareDocument(
-    () => generatePdf(booking),
+    () => generatePdf(booking, link),
     () => bookingPdfFileName(booking),
     () => bookingShareText(booking),
     "Error sharing booking: ",
@@ -174,9 +175,9 @@ function shareBooking(booking: Booking): Promise<boolean> {
 }
 
 /** Saves the booking bill; answers the saved or written file's path, or null. Never throws. */
-function downloadPdf(booking: Booking): Promise<string | null> {
+function downloadPdf(booking: Booking, link: string | null = null): Promise<string | null> {
   return downloadDocument(
-    () => generatePdf(booking),
+    () => generatePdf(booking, link),
     () => bookingPdfFileName(booking),
     "Error downloading PDF: ",
   );

@@ -71,6 +71,14 @@ describe("a QR code in a PDF", () => {
     expect(Buffer.from(bytes).toString("latin1")).not.toMatch(/\/Subtype\s*\/Image/);
   });
 
+  it("leaves the square white for a text too long to read at its size", async () => {
+    const doc = newA4Document("QR");
+    expect(drawQr(doc, "x".repeat(400), 40, 60, MIN_QR_SIZE)).toBe(false);
+    expect(drawQr(doc, "x".repeat(5000), 40, 200, 200)).toBe(false);
+    expect(drawQr(doc, "x".repeat(400), 40, 400, 200)).toBe(true);
+    expect(await readQrCodes(pdfBytes(doc))).toEqual(["x".repeat(400)]);
+  });
+
   it("refuses a size too small to scan from paper", () => {
     expect(() => drawQr(newA4Document("QR"), "1001", 0, 0, MIN_QR_SIZE - 1)).toThrow(/at least 20 mm/);
   });

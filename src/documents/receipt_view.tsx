@@ -15,6 +15,7 @@ import { useMounted } from "../ui/use_load";
 import { isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
 import type { JsonObject } from "../core/json";
 import type { ReceiptData } from "./receipt_model";
+import { invoiceShareUrl } from "../invoices/invoice_record";
 import { useNavigation } from "../app/router";
 import { AppStatusBadge } from "../ui/theme";
 import { appActionContext, downloadBookingPdf, shareBookingPdf } from "./bill_actions";
@@ -120,7 +121,14 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
           type="button"
           className="receipt-button receipt-button-outlined"
           onClick={() => {
-            if (booking) void downloadBookingPdf(context, booking, "PDF generated successfully: ");
+            if (booking) {
+              void downloadBookingPdf(
+                context,
+                booking,
+                "PDF generated successfully: ",
+                invoiceShareUrl(bill),
+              );
+            }
           }}
         >
           <Download size={16} aria-hidden="true" />
@@ -130,7 +138,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
           type="button"
           className="receipt-button receipt-button-blue"
           onClick={() => {
-            if (booking) void shareBookingPdf(context, booking);
+            if (booking) void shareBookingPdf(context, booking, invoiceShareUrl(bill));
           }}
         >
           <Share2 size={16} aria-hidden="true" />

@@ -37,6 +37,7 @@ import {
 } from "./booking_bill_values";
 import { newA4Document, pdfBytes } from "./pdf_document";
 import { logoImage } from "./artwork_streams";
+import { MIN_QR_SIZE, qrBlock } from "./qr_pdf";
 
 const ink = hex("#111827");
 const muted = hex("#6b7280");
@@ -547,13 +548,26 @@ function signatureHalf(d: Density, caption: string, value: string, rightRule: bo
   );
 }
 
-function signatures(d: Density, v: BookingBillValues): Block {
+/** Between the two signatures: a space of its own, so the code covers nothing printed. */
+function qrCell(qrText: string): Block {
+  return box(qrBlock(qrText, BILL_QR_SIZE), {
+    inset: edges(6, 3),
+    rules: { right: rule1 },
+    valign: "center",
+  });
+}
+
+function signatures(d: Density, v: BookingBillValues, qrText: string): Block {
   const upper = (value: string) => (value.trim() === "" ? "-" : value.toUpperCase());
   return box(
-    row([
-      signatureHalf(d, "SHIPPER'S NAME", upper(v.shippersRef), true),
-      signatureHalf(d, "RECEIVED BY TOLVANE", upper(v.receivedBy), false),
-    ]),
+    row(
+      [
+        { block: signatureHalf(d, "SHIPPER'S NAME", upper(v.shippersRef), true), width: { ratio: 1 } },
+        { block: qrCell(qrText), width: "fit" },
+        { block: signatureHalf(d, "RECEIVED BY TOLVANE", upper(v.receivedBy), false), width: { ratio: 1 } },
+      ],
+      { align: "stretch" },
+    ),
     { rules: closed },
   );
 }
@@ -571,7 +585,13 @@ function footer(settings: AppConfig): Block {
 }
 
 /** The whole bill as blocks, top to bottom. */
-function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, logo: ImageSource): Block {
+function bookingBillPage(
+  d: Density,
+  v: BookingBillValues,
+  settings: AppConfig,
+  logo: ImageSource,
+  qrText: string,
+): Block {
   return box(
     column([
       header(d, v, settings, logo),
@@ -583,7 +603,7 @@ function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, 
       goodsLogisticsFreight(d, v),
       documentsAttached(v),
       disclaimer(),
-      signatures(d, v),
+      signatures(d, v, qrText),
       footer(settings),
     ]),
     { border: rule1, radius: 6, clip: true, inset: edges(1) },
@@ -591,16 +611,22 @@ function bookingBillPage(d: Density, v: BookingBillValues, settings: AppConfig, 
 }
 
 const PAGE_MARGIN = 12;
+/** 22 mm with its quiet zone: a phone reads it off paper, and the signatures row barely grows. */
+const BILL_QR_SIZE = Math.max(62, MIN_QR_SIZE);
 
 /**
  * Renders the bill on one page. Long texts and many package rows first give up their extra lines;
  * a bill that still does not fit fails with a `PdfLayoutError` rather than losing its end.
  */
-export function renderBookingBill(b: Readonly<BookingFields>, settings: AppConfig = config()): Uint8Array {
+export function renderBookingBill(
+  b: Readonly<BookingFields>,
+  settings: AppConfig = config(),
+  qrText: string = b.lr_no ?? String(b.id),
+): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
   const v = bookingBillValues(b);
-  let page = bookingBillPage(regular, v, settings, logoImage);
-  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logoImage);
+  let page = bookingBillPage(regular, v, settings, logoImage, qrText);
+  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logoImage, qrText);
   drawOnOnePage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
   return pdfBytes(doc);
 }

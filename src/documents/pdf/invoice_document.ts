@@ -30,6 +30,9 @@ import {
 import { invoiceValues, lrTableHeadings, type InvoiceValues, type SummaryLine } from "./invoice_values";
 import { newA4Document, pdfBytes } from "./pdf_document";
 import { logoImage, sealImage } from "./artwork_streams";
+import { MIN_QR_SIZE, qrBlock } from "./qr_pdf";
+import { qrPayload } from "../qr_text";
+import { invoiceNumber, invoiceShareUrl } from "../../invoices/invoice_record";
 
 const MARGIN = 20;
 
@@ -210,7 +213,10 @@ function wordsAndTerms(v: InvoiceValues): Block {
   ]);
 }
 
-function signatures(seal: ImageSource): Block {
+/** Between the two signatures, where the row has room and the code covers nothing printed. */
+const INVOICE_QR_SIZE = Math.max(62, MIN_QR_SIZE);
+
+function signatures(seal: ImageSource, qrText: string): Block {
   const customer = column([
     rule({ width: 0.5, color: black }, 80),
     spacer(2),
@@ -228,13 +234,14 @@ function signatures(seal: ImageSource): Block {
       { valign: "bottom" },
     ),
   ]);
-  return row([fit(customer), { block: spacer(0), width: { ratio: 1 } }, { block: signatory, width: 120 }], {
+  const code = box(qrBlock(qrText, INVOICE_QR_SIZE), { halign: "center" });
+  return row([fit(customer), { block: code, width: { ratio: 1 } }, { block: signatory, width: 120 }], {
     align: "bottom",
   });
 }
 
 /** Everything after the LR table, kept together on one page. */
-function invoiceTail(v: InvoiceValues, seal: ImageSource): Block {
+function invoiceTail(v: InvoiceValues, seal: ImageSource, qrText: string): Block {
   return column([
     spacer(12),
     row(
@@ -245,7 +252,7 @@ function invoiceTail(v: InvoiceValues, seal: ImageSource): Block {
       { gap: 16, align: "top" },
     ),
     spacer(20),
-    signatures(seal),
+    signatures(seal, qrText),
   ]);
 }
 
@@ -289,7 +296,9 @@ export function renderInvoice(
     { top: MARGIN, bottom: MARGIN },
   );
 
-  const tail = invoiceTail(v, sealImage);
+  // The invoice's public link when the server gives one, else its number (the booking's id without one).
+  const qrText = qrPayload(invoiceShareUrl(bill), invoiceNumber(bill) ?? String(booking.id));
+  const tail = invoiceTail(v, sealImage, qrText);
   const tailHeight = tail.measure(doc, width);
   if (y + tailHeight > bottom) {
     doc.addPage();
