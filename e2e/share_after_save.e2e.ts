@@ -77,7 +77,13 @@ describe("from a new booking to its documents", () => {
   it("saves a booking, shares its PDF from the message bar, and opens its labels", async () => {
     const page = await app.newPage();
     await recordLeavingThePage(page);
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    const encoderFetched = () => scripts.some((path) => /\/qr_code-[\w-]+\.js$/.test(path));
     await app.login(page, "employee");
+    expect(encoderFetched()).toBe(false);
     await page.getByRole("button", { name: "Bookings" }).click();
     await page.waitForURL("**/employee/bookings");
     await page.getByRole("button", { name: "New booking" }).click();
@@ -123,6 +129,8 @@ describe("from a new booking to its documents", () => {
     // The list behind the bar has reloaded and holds the new LR.
     await page.getByText(created.lr_no, { exact: true }).first().waitFor();
 
+    // The encoder came with the PDF code, not with the app's start.
+    expect(encoderFetched()).toBe(true);
     await page.goto(`${app.baseUrl}/employee/bk-bills/${created.id}`);
     await page.getByRole("group", { name: "Download / Share" }).waitFor();
     const qr = page.getByRole("img", { name: `QR code: ${created.lr_no}` });
