@@ -20,15 +20,12 @@ interface Shared {
 }
 
 /**
- * The page's share sheet and new tabs, recorded: what was shared (with the files' bytes) and which
- * addresses were opened, for the test to read back.
+ * The page's share sheet, recorded: what was shared, with the files' bytes, for the test to read.
  */
-async function recordLeavingThePage(page: Page): Promise<void> {
+async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shared: Shared[] = [];
-    const opened: string[] = [];
     Object.defineProperty(window, "__shared", { value: shared });
-    Object.defineProperty(window, "__opened", { value: opened });
     Object.defineProperty(navigator, "canShare", { value: () => true, configurable: true });
     Object.defineProperty(navigator, "share", {
       configurable: true,
@@ -44,10 +41,6 @@ async function recordLeavingThePage(page: Page): Promise<void> {
         shared.push({ text: data.text, files });
       },
     });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return {} as Window;
-    };
   });
 }
 
@@ -76,7 +69,7 @@ async function pickCustomer(page: Page, label: "CONSIGNOR" | "CONSIGNEE", name: 
 describe("from a new booking to its documents", () => {
   it("saves a booking, shares its PDF from the message bar, and opens its labels", async () => {
     const page = await app.newPage();
-    await recordLeavingThePage(page);
+    await recordShares(page);
     const scripts: string[] = [];
     page.on("request", (request) => {
       if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
@@ -137,12 +130,16 @@ describe("from a new booking to its documents", () => {
     await qr.waitFor();
     expect(await page.locator(`[data-qr="${created.lr_no}"]`).count()).toBe(1);
 
-    await page.getByRole("button", { name: "Send on WhatsApp" }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toHaveLength(1);
-    const [chat] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-    const url = new URL(chat!);
+    // WhatsApp's page stands in for the app, which a phone would open instead.
+    await page.context().route("https://wa.me/**", (route) => route.fulfill({ body: "WhatsApp" }));
+    const [tab] = await Promise.all([
+      page.context().waitForEvent("page"),
+      page.getByRole("button", { name: "Send on WhatsApp" }).click(),
+    ]);
+    await tab.waitForLoadState();
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    const url = new URL(tab.url());
+    await tab.close();
     expect(url.origin + url.pathname).toBe("https://wa.me/919840012345");
     expect(url.searchParams.get("text")).toContain(`LR No: ${created.lr_no}\nRoute: `);
 

@@ -100,7 +100,8 @@ export function BkBillsContentView({
         onPdf={() => void downloadBookingPdf(context, booking, undefined, publicUrl)}
         onShare={() => void shareBookingPdf(context, booking, publicUrl)}
         onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
-        onLabels={() => setLabelsOpen(true)}
+        // Labels go on the boxes at the counter: the employee's tool.
+        onLabels={isEmployee ? () => setLabelsOpen(true) : null}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),

@@ -128,11 +128,19 @@ class WebClipboard implements Clipboard {
   }
 }
 
-/** A new tab, so the app stays where it was; a blocked pop-up leaves for the link instead. */
+/**
+ * A new tab, so the app stays where it was. A link followed from the user's tap is not taken for a
+ * pop-up, and without an opener the other site cannot reach back into the app.
+ */
 export class WebExternalLinks implements ExternalLinks {
   open(url: string): Promise<void> {
-    const opened = window.open(url, "_blank", "noopener,noreferrer");
-    if (!opened) window.location.assign(url);
+    const link = document.createElement("a");
+    link.href = url;
+    link.target = "_blank";
+    link.rel = "noopener noreferrer";
+    document.body.append(link);
+    link.click();
+    link.remove();
     return Promise.resolve();
   }
 }
