@@ -1,120 +1,33 @@
 import { createHash } from "node:crypto";
+import { replyMembers, type ReplyKind } from "../../contract/booking";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/store";
 import { shareLinkLive } from "./share_links";
 
 /** The JSON shapes the client reads, built from stored rows. */
 
-type FieldKind = "value" | "id-text" | "list" | "default-empty";
+/**
+ * The booking members in reply order, each with its stored column and how it is written, as the
+ * booking's member table gives them. Package columns and e-way bills are stored as JSON text and
+ * go out as that JSON.
+ */
+const bookingFields = replyMembers;
+
+/** Raise when `replyValue` writes a kind of member differently; member changes need no raise. */
+const BOOKING_REPLY_WRITER = 1;
 
 /**
- * The booking members in reply order: the reply key, the stored column and how it is written.
- * Package columns and e-way bills are stored as JSON text and go out as that JSON.
+ * Names the way booking replies are written, from the member table itself, so a member added,
+ * renamed or written another way makes every stored booking reply be written again.
  */
-const bookingFields: readonly (readonly [string, keyof BookingView, FieldKind])[] = [
-  ["id", "id", "value"],
-  ...(["lr_no", "lr_date", "lr_mode"] as const).map((k) => [k, k, "value"] as const),
-  ["customer_id", "customer_id", "id-text"],
-  ...(
-    [
-      "consignor_name",
-      "consignor_address",
-      "consignor_city",
-      "consignor_pincode",
-      "consignor_dept",
-      "consignor_phone",
-      "consignor_gst",
-      "consignee_name",
-      "consignee_address",
-      "consignee_city",
-      "consignee_pincode",
-      "consignee_dept",
-      "consignee_phone",
-      "consignee_gst",
-      "destination_branch",
-    ] as const
-  ).map((k) => [k, k, "value"] as const),
-  ["dest_branch_name", "dest_branch_name", "default-empty"],
-  ...(
-    [
-      "lr_status",
-      "lr_total",
-      "wg_total",
-      "lr_time",
-      "mode_factor",
-      "local_transport",
-      "origin",
-      "destination",
-      "billing_station",
-      "contents",
-      "lr_time_only",
-      "pickup_vehicle_no",
-      "delivery_vehicle_no",
-      "received_by",
-      "received_date",
-      "received_time",
-      "shippers_ref",
-      "whatsapp_no",
-      "doc_upload",
-      "doc_invoice",
-      "doc_dft",
-      "st_charges",
-      "lr_charges",
-      "surcharges",
-      "fov",
-      "octroi_charges",
-      "demurrage_charges",
-      "other_charges",
-      "lr_pickup_charges",
-      "lr_delivery_charges",
-      "lr_final_total",
-      "cgst_amount",
-      "sgst_amount",
-      "igst_amount",
-      "tax_type",
-      "dim_unit",
-      "cgst_rate",
-      "sgst_rate",
-      "igst_rate",
-    ] as const
-  ).map((k) => [k, k, "value"] as const),
-  ["consignee_id", "consignee_id", "id-text"],
-  ...(
-    [
-      "eway_bill_no",
-      "box_invoice",
-      "box_quantity",
-      "no_box",
-      "gross_weight",
-      "box_length",
-      "box_breadth",
-      "box_height",
-      "box_weight",
-      "unit_price",
-      "freight_charge",
-    ] as const
-  ).map((k) => [k, k, "list"] as const),
-  ...(
-    [
-      "pay_by",
-      "freight_total",
-      "consignor_part",
-      "consignee_part",
-      "special_vehicle",
-      "invoice_value",
-    ] as const
-  ).map((k) => [k, k, "value"] as const),
-  ["lr_create_by", "created_by", "value"],
-];
+export function replyFormatOf(members: readonly (readonly [string, string, ReplyKind])[]): string {
+  return createHash("sha256")
+    .update(JSON.stringify([BOOKING_REPLY_WRITER, members]))
+    .digest("hex")
+    .slice(0, 16);
+}
 
-/** Raise when `bookingJson` writes a member differently, so that stored booking replies are redone. */
-const BOOKING_REPLY_VERSION = 1;
-
-/** Names the way booking replies are written; stored replies of another format are written again. */
-export const bookingReplyFormat: string = createHash("sha256")
-  .update(JSON.stringify([BOOKING_REPLY_VERSION, bookingFields]))
-  .digest("hex")
-  .slice(0, 16);
+export const bookingReplyFormat: string = replyFormatOf(bookingFields);
 
 function parsedList(text: unknown): unknown {
   try {
@@ -125,17 +38,18 @@ function parsedList(text: unknown): unknown {
 }
 
 /** A stored column as the reply member of its kind. */
-function replyValue(kind: (typeof bookingFields)[number][2], value: unknown): unknown {
+function replyValue(kind: ReplyKind, value: unknown): unknown {
   if (kind === "list") return parsedList(value);
-  if (kind === "id-text") return String(value);
-  if (kind === "default-empty") return value ?? "";
+  if (kind === "idText") return String(value);
+  if (kind === "emptyWhenNull") return value ?? "";
   return value;
 }
 
 export function bookingJson(b: BookingView): Record<string, unknown> {
   const out: Record<string, unknown> = {};
+  const columns = b as unknown as Readonly<Record<string, unknown>>;
   for (const [key, column, kind] of bookingFields) {
-    out[key] = replyValue(kind, b[column]);
+    out[key] = replyValue(kind, columns[column]);
   }
   return out;
 }

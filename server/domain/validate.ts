@@ -1,4 +1,4 @@
-import { missingField, unprocessable } from "../http/errors";
+import { unprocessable } from "../http/errors";
 
 /**
  * Strict readers for request bodies: each member has one JSON type, and anything else is refused
@@ -17,10 +17,6 @@ export function requireObject(value: unknown, what = "Request body"): Body {
   return value;
 }
 
-export function has(body: Body, key: string): boolean {
-  return Object.hasOwn(body, key) && body[key] !== null && body[key] !== undefined;
-}
-
 function raw(body: Body, key: string): unknown {
   return Object.hasOwn(body, key) ? body[key] : undefined;
 }
@@ -35,13 +31,6 @@ export function optionalText(body: Body, key: string, maxLength = MAX_TEXT): str
   if (typeof value !== "string") throw unprocessable(`Invalid value for ${key}: expected text`);
   if (value.length > maxLength)
     throw unprocessable(`Invalid value for ${key}: at most ${maxLength} characters`);
-  return value;
-}
-
-/** A text member that must hold more than white space. */
-export function requiredText(body: Body, key: string, maxLength = MAX_TEXT): string {
-  const value = optionalText(body, key, maxLength);
-  if (value === undefined || value.trim() === "") throw missingField(key);
   return value;
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { AuthContext } from "../session/app_context";
+import { LogoutContext } from "../ui/logout_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
@@ -28,6 +29,7 @@ export function MyApp() {
     void auth.restored.then(() => created.startSettled());
     return created;
   });
+  const logout = useCallback(() => auth.logout(), [auth]);
   useEffect(() => installAndroidBack(navigation), [navigation]);
   useEffect(
     () => () => {
@@ -38,11 +40,13 @@ export function MyApp() {
   );
   return (
     <AuthContext.Provider value={auth}>
-      <RouterView navigation={navigation} />
-      <ToastHost />
-      <SavedBookingBarHost navigation={navigation} />
-      <ShareFallbackHost />
-      <UpdatePrompt />
+      <LogoutContext.Provider value={logout}>
+        <RouterView navigation={navigation} />
+        <ToastHost />
+        <SavedBookingBarHost navigation={navigation} />
+        <ShareFallbackHost />
+        <UpdatePrompt />
+      </LogoutContext.Provider>
     </AuthContext.Provider>
   );
 }

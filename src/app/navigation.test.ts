@@ -21,7 +21,7 @@ describe("Navigation", () => {
     session.isEmployee = true;
     navigation.refresh();
     expect(paths()).toEqual(["/employee/dashboard"]);
-    navigation.push("/employee/bk-bills/3");
+    void navigation.push("/employee/bk-bills/3");
     session.signedIn = false;
     navigation.refresh();
     expect(paths()).toEqual(["/login"]);

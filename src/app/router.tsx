@@ -1,10 +1,7 @@
 import {
-  createContext,
   lazy,
   Suspense,
-  useContext,
   useEffect,
-  useMemo,
   useRef,
   useSyncExternalStore,
   type ComponentType,
@@ -14,35 +11,7 @@ import { Navigation, type StackEntry } from "./navigation";
 import { matchRoute, type RouteArgs, type ScreenArgs, type ScreenName } from "./routes";
 import { LoginScreen } from "../session/login_screen";
 import { ProgressRing } from "../ui/progress_ring";
-
-export interface NavigationApi {
-  go(path: string): void;
-  push<T = unknown>(path: string): Promise<T | undefined>;
-  pop(result?: unknown): void;
-  canPop(): boolean;
-}
-
-const NavigationContext = createContext<Navigation | null>(null);
-const ScreenActiveContext = createContext(true);
-
-export function useNavigation(): NavigationApi {
-  const navigation = useContext(NavigationContext);
-  if (!navigation) throw new Error("useNavigation outside the router");
-  return useMemo(
-    () => ({
-      go: (path: string) => navigation.go(path),
-      push: <T,>(path: string) => navigation.push<T>(path),
-      pop: (result?: unknown) => navigation.pop(result),
-      canPop: () => navigation.canPop(),
-    }),
-    [navigation],
-  );
-}
-
-/** True while the calling screen is the one on top of the stack. */
-export function useScreenActive(): boolean {
-  return useContext(ScreenActiveContext);
-}
+import { NavigationContext, ScreenActiveContext } from "../ui/navigation_context";
 
 type Screens = { [S in ScreenName]: ComponentType<ScreenArgs[S]> };
 

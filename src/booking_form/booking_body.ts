@@ -1,3 +1,4 @@
+import type { BodyMember } from "../../contract/booking";
 import { encodeJson, real, type JsonObject, type JsonValue } from "../core/json";
 import { readAmount } from "./amounts";
 import { PACKAGE_COLUMNS, type PackageTexts } from "./package_row";
@@ -11,7 +12,7 @@ export const CONSIGNOR_KEYS = [
   "consignor_pincode",
   "consignor_part",
   "consignor_gst",
-] as const;
+] as const satisfies readonly BodyMember[];
 
 export const CONSIGNEE_KEYS = [
   "consignee_name",
@@ -22,7 +23,7 @@ export const CONSIGNEE_KEYS = [
   "consignee_pincode",
   "consignee_part",
   "consignee_gst",
-] as const;
+] as const satisfies readonly BodyMember[];
 
 export const ROUTE_KEYS = [
   "origin",
@@ -36,9 +37,13 @@ export const ROUTE_KEYS = [
   "invoice_value",
   "pickup_vehicle_no",
   "delivery_vehicle_no",
-] as const;
+] as const satisfies readonly BodyMember[];
 
-export const RECEIVER_KEYS = ["received_by", "received_date", "received_time"] as const;
+export const RECEIVER_KEYS = [
+  "received_by",
+  "received_date",
+  "received_time",
+] as const satisfies readonly BodyMember[];
 
 /** The charge inputs besides the freight total, in the order every total adds them. */
 export const CHARGE_KEYS = [
@@ -50,7 +55,7 @@ export const CHARGE_KEYS = [
   "other_charges",
   "lr_pickup_charges",
   "lr_delivery_charges",
-] as const;
+] as const satisfies readonly BodyMember[];
 
 export type ChargeKey = (typeof CHARGE_KEYS)[number];
 

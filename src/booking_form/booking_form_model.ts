@@ -1,3 +1,4 @@
+import type { BookingFields } from "../../contract/booking";
 import { config } from "../core/config";
 import { isJsonObject, member, realText, textForm, type JsonObject } from "../core/json";
 import { toastText } from "../core/errors";
@@ -39,67 +40,29 @@ import {
   VALIDATION_TOAST,
 } from "./validators";
 
-/** The booking fields the form puts back when it edits a stored booking. */
-export interface StoredBooking {
-  readonly lr_no: string | null;
-  readonly lr_date: string | null;
-  readonly lr_mode: string | null;
-  readonly customer_id: string | null;
-  readonly consignee_id: string | null;
-  readonly destination_branch: string | null;
-  readonly consignor_name: string | null;
-  readonly consignor_dept: string | null;
-  readonly consignor_phone: string | null;
-  readonly consignor_address: string | null;
-  readonly consignor_city: string | null;
-  readonly consignor_pincode: string | null;
-  readonly consignor_gst: string | null;
-  readonly consignee_name: string | null;
-  readonly consignee_dept: string | null;
-  readonly consignee_phone: string | null;
-  readonly consignee_address: string | null;
-  readonly consignee_city: string | null;
-  readonly consignee_pincode: string | null;
-  readonly consignee_gst: string | null;
-  readonly origin: string | null;
-  readonly destination: string | null;
-  readonly billing_station: string | null;
-  readonly shippers_ref: string | null;
-  readonly contents: string | null;
-  readonly mode_factor: string | null;
-  readonly lr_time_only: string | null;
-  readonly whatsapp_no: string | null;
-  readonly local_transport: string | null;
-  readonly pickup_vehicle_no: string | null;
-  readonly delivery_vehicle_no: string | null;
-  readonly received_by: string | null;
-  readonly received_date: string | null;
-  readonly received_time: string | null;
-  readonly st_charges: number | null;
-  readonly surcharges: number | null;
-  readonly fov: number | null;
-  readonly octroi_charges: number | null;
-  readonly demurrage_charges: number | null;
-  readonly other_charges: number | null;
-  readonly lr_pickup_charges: number | null;
-  readonly lr_delivery_charges: number | null;
-  readonly wg_total: string | null;
-  readonly lr_total: number | null;
-  readonly tax_type: string | null;
-  readonly doc_invoice: string | null;
-  readonly doc_dft: string | null;
-  readonly eway_bill_no: readonly string[];
-  readonly box_invoice: readonly string[];
-  readonly box_quantity: readonly string[];
-  readonly no_box: readonly string[];
-  readonly gross_weight: readonly string[];
-  readonly box_length: readonly string[];
-  readonly box_breadth: readonly string[];
-  readonly box_height: readonly string[];
-  readonly box_weight: readonly string[];
-  readonly unit_price: readonly string[];
-  readonly freight_charge: readonly string[];
-}
+/**
+ * The booking fields the form puts back when it edits a stored booking: all it reads but those
+ * the server sets, and the tax amounts and rates, which the form works out again.
+ */
+export type StoredBooking = Readonly<
+  Omit<
+    BookingFields,
+    | "id"
+    | "dest_branch_name"
+    | "lr_status"
+    | "lr_time"
+    | "doc_upload"
+    | "lr_charges"
+    | "lr_final_total"
+    | "cgst_amount"
+    | "sgst_amount"
+    | "igst_amount"
+    | "cgst_rate"
+    | "sgst_rate"
+    | "igst_rate"
+    | "dim_unit"
+  >
+>;
 
 /** The server operations the form uses; the screen hands in its `ApiService`, tests a fake. */
 export interface BookingFormApi {

@@ -1,6 +1,6 @@
 import { FileText, MessageCircle, Share2, X } from "lucide-react";
 import { useSyncExternalStore } from "react";
-import type { Navigation } from "../app/navigation";
+import type { NavigationApi } from "../ui/navigation_context";
 import { appActionContext, openWhatsApp, shareBookingPdf } from "../documents/bill_actions";
 import { bookingWhatsAppChat } from "../documents/whatsapp";
 import { savedBookingOffer, type SavedBookingOffer } from "./saved_booking";
@@ -14,7 +14,7 @@ export function SavedBookingBarHost({
   navigation,
   offer = savedBookingOffer,
 }: {
-  navigation: Pick<Navigation, "push">;
+  navigation: Pick<NavigationApi, "push">;
   offer?: SavedBookingOffer;
 }) {
   const saved = useSyncExternalStore(offer.subscribe, offer.getSnapshot);

@@ -4,7 +4,8 @@ import { ArrowDown, Calendar, Circle, Eye, MapPin, Pencil, Receipt, User, UserRo
 import type { Booking } from "./booking_model";
 import { rupees } from "../lists/money";
 import { ApiService } from "../core/api_service";
-import { appModeColor, appModeIcon, showMessageBar, withOpacity } from "../ui/theme";
+import { appModeColor, appModeIcon, withOpacity } from "../ui/theme";
+import { showMessageBar } from "../ui/toast";
 import "./booking_card.css";
 
 export type BookingCardVariant = "customer" | "employee";

@@ -10,7 +10,7 @@ import { useMounted } from "../ui/use_load";
 import { BookingListModel, CUSTOMER_PAGE_SIZE, EMPLOYEE_PAGE_SIZE } from "./booking_list_model";
 import { bookingSortOptions } from "../lists/filter_state";
 import type { Booking } from "./booking_model";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import "./booking_list_view.css";
 

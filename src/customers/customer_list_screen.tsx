@@ -6,7 +6,7 @@ import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
 import type { CustomerRecord } from "./customer_record";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { clipTexts } from "../core/display_text";
 import { ApiService } from "../core/api_service";
 import { customerCardLines, customerEditPath, filterCustomers } from "./customer_search";

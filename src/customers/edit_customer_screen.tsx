@@ -4,10 +4,10 @@ import { useAuth } from "../session/app_context";
 import { AppScaffold, customerNavItemsShort, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import { errorText } from "../core/errors";
-import { showToast } from "../ui/theme";
+import { showToast } from "../ui/toast";
 import { loadCustomerEditor, type CustomerEditorData } from "./customer_editor_load";
 import {
   branchLabel,

@@ -19,7 +19,7 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
 import { readDashboard, type DashboardSummary, type RecentBooking } from "./dashboard_summary";
 import { greetingDate } from "../lists/dates";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import { appModeColor, appModeIcon, colors } from "../ui/theme";
 import "./dashboard_screen.css";

@@ -3,7 +3,7 @@ import type { JsonObject } from "../core/json";
 import { platform } from "../platform";
 import { toastText } from "../core/errors";
 import { PdfService } from "./pdf_service";
-import { showMessageBar, showToast } from "../ui/theme";
+import { showMessageBar, showToast } from "../ui/toast";
 import { billLinkShareText, type BillLink } from "./bill_link";
 import type { WhatsAppChat } from "./whatsapp";
 

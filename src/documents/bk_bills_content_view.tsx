@@ -22,7 +22,7 @@ import { config } from "../core/config";
 import type { Booking } from "../bookings/booking_model";
 import type { ReceiptData } from "./receipt_model";
 import { useMounted } from "../ui/use_load";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { BillActionBar, type BillChip } from "./bill_action_bar";
 import {
   appActionContext,

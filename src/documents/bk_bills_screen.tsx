@@ -2,9 +2,6 @@ import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../u
 import { BkBillsContentView } from "./bk_bills_content_view";
 import { ReceiptLoad } from "./receipt_load";
 
-export { BkBillsContentView } from "./bk_bills_content_view";
-export { formatDate } from "./format";
-
 /** The booking bill (the digital LR) of one booking, for employees and customers alike. */
 export function BkBillsScreen({ id, isEmployee }: { id: number; isEmployee: boolean }) {
   const items = isEmployee ? employeeNavItems : customerNavItems;

@@ -2,8 +2,6 @@ import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
 import { LrBillsContentView } from "./lr_bills_content_view";
 import { ReceiptLoad } from "./receipt_load";
 
-export { LrBillsContentView } from "./lr_bills_content_view";
-
 /** The invoice of the booking `id`; the route always opens it for a customer. */
 export function LrBillsScreen({ id }: { id: number; isEmployee: boolean }) {
   const onTap = useNavTap(customerNavItems);

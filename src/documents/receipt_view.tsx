@@ -12,12 +12,11 @@ import {
 } from "lucide-react";
 import type { ReactNode } from "react";
 import { useMounted } from "../ui/use_load";
-import { isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
+import { invoiceShareUrl, isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
 import type { JsonObject } from "../core/json";
 import type { ReceiptData } from "./receipt_model";
-import { invoiceShareUrl } from "../invoices/invoice_record";
-import { useNavigation } from "../app/router";
-import { AppStatusBadge } from "../ui/theme";
+import { useNavigation } from "../ui/navigation_context";
+import { AppStatusBadge } from "../ui/status_badge";
 import { appActionContext, downloadBookingPdf, shareBookingPdf } from "./bill_actions";
 import {
   articlesText,

@@ -11,7 +11,7 @@ import { useLoad } from "../ui/use_load";
 import { invoiceSortOptions } from "../lists/filter_state";
 import { FilterStore } from "../lists/filter_store";
 import { InvoiceIndex } from "./invoice_index";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import "./invoice_list_screen.css";
 

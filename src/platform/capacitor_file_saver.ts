@@ -8,7 +8,7 @@
  */
 import type { FileSaverChannel } from "./types";
 
-export const FILE_SAVER_CHANNEL = "com.tolvane.parcelo/file_saver";
+/** The channel the Android side answers on, "com.tolvane.parcelo/file_saver", registered as this plugin. */
 export const FILE_SAVER_PLUGIN = "FileSaver";
 
 export interface SaveFileOptions {

@@ -1,3 +1,4 @@
+/// <reference lib="webworker" />
 /**
  * The service worker, built into /sw.js with this version's precache manifest written in, so every
  * build that changes any served file gives a new worker byte for byte.
@@ -19,23 +20,8 @@ import {
 
 declare const __TOLVANE_PRECACHE__: PrecacheManifest;
 
-/** The few worker-side types used here; the project's type library is the page's. */
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Response | Promise<Response>): void;
-}
-interface WorkerScope {
-  readonly registration: ServiceWorkerRegistration;
-  readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-}
-
-const worker = globalThis as unknown as WorkerScope;
+declare const self: ServiceWorkerGlobalScope;
+const worker = self;
 const manifest = __TOLVANE_PRECACHE__;
 const SHELL_CACHE = shellCacheName(manifest.version);
 const RUNTIME_CACHE = runtimeCacheName(manifest.version);

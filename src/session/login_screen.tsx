@@ -4,7 +4,7 @@ import { useAuthState } from "./app_context";
 import { isNetworkError } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { useMounted } from "../ui/use_load";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { toastText } from "../core/errors";
 import logo from "../assets/images/tolvane_logo.png";
 import "./login_screen.css";

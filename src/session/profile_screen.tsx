@@ -5,7 +5,7 @@ import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../u
 import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import { clipTexts } from "../core/display_text";
 import { ApiService } from "../core/api_service";
 import { customerProfile, employeeProfile, type CustomerProfile, type EmployeeProfile } from "./profile_view";

@@ -9,9 +9,9 @@ import {
   User,
   type LucideIcon,
 } from "lucide-react";
-import { useAuth } from "../session/app_context";
+import { useLogout } from "./logout_context";
 import { useMounted } from "./use_load";
-import { useNavigation } from "../app/router";
+import { useNavigation } from "../ui/navigation_context";
 import logo from "../assets/images/tolvane_logo.png";
 
 export interface NavItem {
@@ -79,14 +79,14 @@ export function AppTopBar({
   showBack?: boolean;
 }) {
   const { go, pop, canPop } = useNavigation();
-  const auth = useAuth();
+  const endSession = useLogout();
   const mounted = useMounted();
   const back = () => {
     if (canPop()) pop();
     else go("/employee/bookings");
   };
   const logout = async () => {
-    await auth.logout();
+    await endSession();
     if (mounted()) go("/login");
   };
   return (

@@ -30,7 +30,3 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
     </div>
   );
 }
-
-export const buildErrorView = (error: unknown, onRetry: () => void) => (
-  <ErrorView error={error} onRetry={onRetry} />
-);

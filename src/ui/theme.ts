@@ -23,11 +23,6 @@ export const colors = {
   black: "#000000",
 } as const;
 
-/** The card shape every card shares: radius 4, a 1-unit #555555 border inside the edge. */
-export const AppShapes = {
-  card: { borderRadius: 4, border: `1px solid ${colors.cardBorder}`, boxSizing: "border-box" } as const,
-};
-
 function statusKind(status: string | null | undefined): "delivered" | "pending" | "transit" | "other" {
   switch ((status ?? "").toLowerCase()) {
     case "delivered":
@@ -81,6 +76,3 @@ export function withOpacity(hex: string, opacity: number): string {
     .padStart(2, "0");
   return `${hex}${alpha}`;
 }
-
-export { showToast, showMessageBar } from "./toast";
-export { AppStatusBadge } from "./status_badge";

@@ -1,0 +1,213 @@
+/**
+ * The booking, member by member: the one place a booking member is named. The client's record,
+ * the form's request body, the server's checks, its stored row and its reply are derived from
+ * this table or checked against it, so a member added or renamed here reaches all of them.
+ *
+ * Members are in reply order, which is also the order the client lists a booking's fields.
+ */
+
+/** How the client reads a reply member. */
+export type ReadRule = "text" | "real" | "int" | "list" | "consignorGst" | "consigneeGst";
+
+/**
+ * How the booking form sends a member and the server checks it: a text, an amount (a JSON
+ * number), a package column of texts or of amounts (one element per package row), or the e-way
+ * bill list (a text holding a JSON array).
+ */
+export type BodyKind = "text" | "amount" | "packageTexts" | "packageAmounts" | "ewayBills";
+
+/** How the server writes a stored column into its reply member. */
+export type ReplyKind = "value" | "idText" | "list" | "emptyWhenNull";
+
+export type ColumnType = "TEXT" | "REAL" | "INTEGER";
+
+export interface MemberDef {
+  /** Absent: the client does not read it. */
+  readonly read?: ReadRule;
+  /** Absent: the form never sends it; the server sets it. */
+  readonly body?: BodyKind;
+  /** Its SQL column type; absent: not a column of the bookings table (it comes from a join). */
+  readonly column?: ColumnType;
+  /** The column it is stored in, where that is not the member's own name. */
+  readonly columnName?: string;
+  /** Absent: never part of a reply. */
+  readonly reply?: ReplyKind;
+  /** Taken in a request body, but the booking form leaves it out (other callers set it). */
+  readonly formOmits?: true;
+  /** The column may hold NULL. */
+  readonly nullable?: true;
+}
+
+const text = { read: "text", body: "text", column: "TEXT", reply: "value" } as const;
+const amount = { read: "real", body: "amount", column: "REAL", reply: "value" } as const;
+const packageTexts = { read: "list", body: "packageTexts", column: "TEXT", reply: "list" } as const;
+/** Set by the server, read by the client. */
+const serverText = { read: "text", column: "TEXT", reply: "value" } as const;
+const serverAmount = { read: "real", column: "REAL", reply: "value" } as const;
+/** Sent by the form and stored, but not read back by the client. */
+const sentText = { body: "text", column: "TEXT", reply: "value" } as const;
+
+export const bookingMembers = {
+  id: { read: "int", column: "INTEGER", reply: "value" },
+  lr_no: serverText,
+  lr_date: text,
+  lr_mode: text,
+  customer_id: { read: "text", body: "text", column: "INTEGER", reply: "idText" },
+  consignor_name: text,
+  consignor_address: text,
+  consignor_city: text,
+  consignor_pincode: text,
+  consignor_dept: text,
+  consignor_phone: text,
+  consignor_gst: { ...text, read: "consignorGst" },
+  consignee_name: text,
+  consignee_address: text,
+  consignee_city: text,
+  consignee_pincode: text,
+  consignee_dept: text,
+  consignee_phone: text,
+  consignee_gst: { ...text, read: "consigneeGst" },
+  destination_branch: text,
+  dest_branch_name: { read: "text", reply: "emptyWhenNull" },
+  lr_status: { ...text, formOmits: true },
+  lr_total: amount,
+  wg_total: { ...amount, read: "text" },
+  lr_time: serverText,
+  mode_factor: { ...amount, read: "text" },
+  local_transport: text,
+  origin: text,
+  destination: text,
+  billing_station: text,
+  contents: text,
+  lr_time_only: text,
+  pickup_vehicle_no: text,
+  delivery_vehicle_no: text,
+  received_by: text,
+  received_date: text,
+  received_time: text,
+  shippers_ref: text,
+  whatsapp_no: text,
+  doc_upload: serverText,
+  doc_invoice: text,
+  doc_dft: text,
+  st_charges: amount,
+  lr_charges: serverAmount,
+  surcharges: amount,
+  fov: amount,
+  octroi_charges: amount,
+  demurrage_charges: amount,
+  other_charges: amount,
+  lr_pickup_charges: amount,
+  lr_delivery_charges: amount,
+  lr_final_total: serverAmount,
+  cgst_amount: amount,
+  sgst_amount: amount,
+  igst_amount: amount,
+  tax_type: text,
+  dim_unit: { ...text, formOmits: true },
+  cgst_rate: amount,
+  sgst_rate: amount,
+  igst_rate: amount,
+  consignee_id: { read: "text", body: "text", column: "INTEGER", reply: "idText" },
+  eway_bill_no: { read: "list", body: "ewayBills", column: "TEXT", reply: "list" },
+  box_invoice: packageTexts,
+  box_quantity: packageTexts,
+  no_box: packageTexts,
+  gross_weight: packageTexts,
+  box_length: packageTexts,
+  box_breadth: packageTexts,
+  box_height: packageTexts,
+  box_weight: packageTexts,
+  unit_price: packageTexts,
+  freight_charge: { ...packageTexts, body: "packageAmounts" },
+  pay_by: sentText,
+  freight_total: { body: "amount", column: "REAL", reply: "value" },
+  consignor_part: sentText,
+  consignee_part: sentText,
+  special_vehicle: sentText,
+  invoice_value: sentText,
+  lr_create_by: { column: "TEXT", columnName: "created_by", reply: "value" },
+  invoice_id: { column: "INTEGER", nullable: true },
+} as const satisfies Readonly<Record<string, MemberDef>>;
+
+type Members = typeof bookingMembers;
+export type BookingMemberName = keyof Members;
+
+type ReadValue<R extends ReadRule> = R extends "real" | "int"
+  ? number | null
+  : R extends "list"
+    ? readonly string[]
+    : string | null;
+
+type KeysWhere<Field extends keyof MemberDef> = {
+  [K in BookingMemberName]: Members[K] extends { readonly [F in Field]: unknown } ? K : never;
+}[BookingMemberName];
+
+export type ReadMember = KeysWhere<"read">;
+export type BodyMember = KeysWhere<"body">;
+
+/** Every member the client reads, with the type its reading rule gives. */
+export type BookingFields = {
+  [K in ReadMember]: Members[K] extends { readonly read: infer R extends ReadRule } ? ReadValue<R> : never;
+};
+
+/** The members the form sends, of one body kind, in table order. */
+export type BodyMemberOf<B extends BodyKind> = {
+  [K in BodyMember]: Members[K] extends { readonly body: B } ? K : never;
+}[BodyMember];
+
+const names = Object.keys(bookingMembers) as BookingMemberName[];
+
+export function membersWithBody<B extends BodyKind>(kind: B): readonly BodyMemberOf<B>[] {
+  return names.filter((name) => (bookingMembers[name] as MemberDef).body === kind) as BodyMemberOf<B>[];
+}
+
+/** The members the client reads, each with its rule, in table order. */
+export const readRules: readonly (readonly [ReadMember, ReadRule])[] = names.flatMap((name) => {
+  const rule = (bookingMembers[name] as MemberDef).read;
+  return rule ? [[name as ReadMember, rule] as const] : [];
+});
+
+/** Every member the booking form sends, in table order. */
+export const formMembers: readonly BodyMember[] = names.filter((name) => {
+  const def = bookingMembers[name] as MemberDef;
+  return def.body !== undefined && def.formOmits !== true;
+}) as BodyMember[];
+
+// ---- The stored row ----
+
+type ColumnValue<C extends ColumnType> = C extends "TEXT" ? string : number;
+
+type ColumnMember = KeysWhere<"column">;
+type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly columnName: infer N extends string }
+  ? N
+  : K;
+
+/** One stored booking row, named by column. */
+export type BookingRow = {
+  [K in ColumnMember as ColumnNameOf<K>]: Members[K] extends { readonly column: infer C extends ColumnType }
+    ? Members[K] extends { readonly nullable: true }
+      ? ColumnValue<C> | null
+      : ColumnValue<C>
+    : never;
+};
+
+/** Each stored column with its SQL type and whether it may be NULL, in table order. */
+export const bookingColumns: readonly { name: keyof BookingRow; type: ColumnType; nullable: boolean }[] =
+  names.flatMap((name) => {
+    const def = bookingMembers[name] as MemberDef;
+    if (!def.column) return [];
+    return [
+      {
+        name: (def.columnName ?? name) as keyof BookingRow,
+        type: def.column,
+        nullable: def.nullable === true,
+      },
+    ];
+  });
+
+/** The reply members in order: the reply key, the column it is written from and how. */
+export const replyMembers: readonly (readonly [string, string, ReplyKind])[] = names.flatMap((name) => {
+  const def = bookingMembers[name] as MemberDef;
+  return def.reply ? [[name, def.columnName ?? name, def.reply] as const] : [];
+});
