@@ -6,6 +6,7 @@ import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
 import { SavedBookingBarHost } from "../booking_form/saved_booking_bar";
+import { savedBookingOffer } from "../booking_form/saved_booking";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
@@ -31,6 +32,8 @@ export function MyApp() {
   });
   const logout = useCallback(() => auth.logout(), [auth]);
   useEffect(() => installAndroidBack(navigation), [navigation]);
+  // A booking saved by one user is never offered to whoever signs in next.
+  useEffect(() => auth.subscribe(() => savedBookingOffer.dismiss()), [auth]);
   useEffect(
     () => () => {
       auth.dispose();
