@@ -163,4 +163,29 @@ describe("from a new booking to its documents", () => {
     expect(await readQrCodes(bytes, 2)).toEqual([created.lr_no]);
     expect(app.problems(page)).toEqual([]);
   });
+
+  it("offers the invoice on WhatsApp to the billed customer, with its link in the message and the code", async () => {
+    const invoices = (await app.api("customer", "action=invoices")).invoices as Record<string, unknown>[];
+    const invoice = invoices.find((i) => String(i.share_url ?? "") !== "")!;
+    const page = await app.newPage();
+    await app.login(page, "customer");
+    await page.goto(`${app.baseUrl}/customer/lr-bills/${String(invoice.booking_id)}`);
+    await page.getByRole("group", { name: "Invoice Receipt" }).waitFor();
+    const link = String(invoice.share_url);
+    await page.getByRole("img", { name: `QR code: ${link}` }).waitFor();
+    expect(await page.locator(`[data-qr="${link}"]`).count()).toBe(1);
+
+    await page.context().route("https://wa.me/**", (route) => route.fulfill({ body: "WhatsApp" }));
+    const [tab] = await Promise.all([
+      page.context().waitForEvent("page"),
+      page.getByRole("button", { name: "Send on WhatsApp" }).click(),
+    ]);
+    await tab.waitForLoadState();
+    const url = new URL(tab.url());
+    const text = url.searchParams.get("text") ?? "";
+    expect(text).toContain(`Invoice No: ${String(invoice.bill_invoice)}`);
+    expect(text.endsWith(link)).toBe(true);
+    expect(url.pathname).toMatch(/^\/\d{11,13}$/);
+    expect(app.problems(page)).toEqual([]);
+  });
 });

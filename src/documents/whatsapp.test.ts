@@ -97,6 +97,10 @@ describe("an invoice's WhatsApp message", () => {
       "919840022222",
     );
     expect(invoiceWhatsAppNumber(b, {}, null)).toBeNull();
+    const withConsignor = booking({ consignor_phone: "98400 55555", consignee_phone: "98400 22222" });
+    expect(invoiceWhatsAppNumber(withConsignor, { payment_mode: "tbb" }, { contact: "" })).toBe(
+      "919840055555",
+    );
   });
 
   it("names the invoice, its LRs and its grand total as sent", () => {

@@ -91,17 +91,18 @@ export function bookingWhatsAppChat(
 }
 
 /**
- * The number an invoice goes to: the billed customer's contact number, or the consignee's when the
- * invoice bills the consignee of the booking.
+ * The number an invoice goes to: the billed party's. That is the consignee of the booking when the
+ * invoice bills the consignee; otherwise the billed customer, by the contact number of its record
+ * when the receipt carries one (the reference server leaves it out) and else by the consignor's
+ * phone on the booking.
  */
 export function invoiceWhatsAppNumber(
   booking: Booking,
   bill: JsonObject | null,
   customer: JsonObject | null,
 ): string | null {
-  return billsConsignee(bill)
-    ? whatsAppNumber(booking.consignee_phone)
-    : whatsAppNumber(readText(customer, "contact"));
+  if (billsConsignee(bill)) return whatsAppNumber(booking.consignee_phone);
+  return whatsAppNumber(readText(customer, "contact")) ?? whatsAppNumber(booking.consignor_phone);
 }
 
 export function invoiceWhatsAppMessage(
