@@ -1,3 +1,4 @@
+import { Subscribable } from "../core/subscribable";
 import { resolveLocation, type GuardSession } from "./guard";
 
 export interface StackEntry {
@@ -26,9 +27,8 @@ export interface HistoryAdapter {
  * The stack of screens. "go" replaces the whole stack, "push" lays a screen on top and resolves when
  * it is popped; the guard runs before every navigation and again whenever the session changes.
  */
-export class Navigation {
+export class Navigation extends Subscribable {
   private state: NavigationState;
-  private listeners = new Set<() => void>();
   private nextKey = 1;
   private sentinel = false;
   /**
@@ -43,6 +43,7 @@ export class Navigation {
     initialPath: string,
     private readonly history: HistoryAdapter | null = null,
   ) {
+    super();
     this.state = { stack: [], error: null };
     this.unsubscribeBack = history?.onBack(() => this.onSystemBack()) ?? (() => undefined);
     this.pendingStart = initialPath;
@@ -58,15 +59,10 @@ export class Navigation {
     return this.state.stack[this.state.stack.length - 1];
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private set(stack: StackEntry[], error: Error | null = null): void {
     this.state = { stack, error };
     this.syncHistory();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private resolve(path: string): string | Error {
@@ -164,7 +160,7 @@ export class Navigation {
 
   dispose(): void {
     this.unsubscribeBack();
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 

@@ -1,14 +1,14 @@
-type Listener = () => void;
+import { Subscribable } from "../core/subscribable";
 
 /**
  * A value replaced whole on every change, so a view that selects one member of it with
  * `useSyncExternalStore` redraws only when that member changes.
  */
-export class Store<T extends object> {
+export class Store<T extends object> extends Subscribable {
   private value: T;
-  private readonly listeners = new Set<Listener>();
 
   constructor(initial: T) {
+    super();
     this.value = initial;
   }
 
@@ -19,17 +19,12 @@ export class Store<T extends object> {
   /** One redraw for the whole patch. */
   update(patch: Partial<T>): void {
     this.value = { ...this.value, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getSnapshot = (): T => this.value;
 
   clear(): void {
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

@@ -1,16 +1,11 @@
+import { Subscribable } from "../core/subscribable";
 import { clearedFilters, initialFilters, type ListFilters, type ModeFilter } from "./filter_state";
 
 /** The filter choices of one list screen, observable so that chips and sheets redraw on change. */
-export class FilterStore {
+export class FilterStore extends Subscribable {
   private filters: ListFilters = initialFilters();
-  private readonly listeners = new Set<() => void>();
 
   getFilters = (): ListFilters => this.filters;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   setSearchQuery(searchQuery: string): void {
     this.update({ searchQuery });
@@ -37,9 +32,5 @@ export class FilterStore {
   private update(change: Partial<ListFilters>): void {
     this.filters = { ...this.filters, ...change };
     this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

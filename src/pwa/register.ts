@@ -1,25 +1,16 @@
+import { Subscribable } from "../core/subscribable";
 import { isNativeShell } from "../platform/capacitor";
 
-type Listener = () => void;
-
 /** Whether a newer version has taken over while this page still runs the one it started with. */
-export class UpdateNotice {
+export class UpdateNotice extends Subscribable {
   private ready = false;
-  private listeners = new Set<Listener>();
 
   readonly snapshot = (): boolean => this.ready;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   private set(ready: boolean): void {
     if (this.ready === ready) return;
     this.ready = ready;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   show(): void {

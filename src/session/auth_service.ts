@@ -1,21 +1,20 @@
+import { Subscribable } from "../core/subscribable";
 import { decodeJson, encodeJson, isJsonObject, member, textForm } from "../core/json";
 import { User } from "./user_model";
 import { platform } from "../platform";
 import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";
 
-type Listener = () => void;
-
 /** The one holder of the signed-in user; tells its listeners about every change. */
-export class AuthService {
+export class AuthService extends Subscribable {
   readonly api = new ApiService();
   user: User | null = null;
   isLoading = false;
-  private listeners = new Set<Listener>();
   /** Bumped on every notification so external-store readers see a new snapshot. */
   version = 0;
   readonly restored: Promise<void>;
 
   constructor() {
+    super();
     this.restored = this.restore();
   }
 
@@ -23,14 +22,9 @@ export class AuthService {
     return this.user?.isEmployee ?? false;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
+  protected override notify(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    super.notify();
   }
 
   private async restore(): Promise<void> {
@@ -83,6 +77,6 @@ export class AuthService {
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
