@@ -4,6 +4,7 @@
  * a newer save replaces it.
  */
 import { Booking } from "../bookings/booking_model";
+import { Subscribable } from "../core/subscribable";
 
 export interface SavedBooking {
   /** Tells one offer from the next, so an old timer never closes a newer one. */
@@ -11,27 +12,21 @@ export interface SavedBooking {
   booking: Booking;
 }
 
-type Listener = () => void;
-
 /** Long enough to read the bar and reach for a button; a tap on Close ends it sooner. */
 export const SAVED_BAR_MS = 15_000;
 
-export class SavedBookingOffer {
+export class SavedBookingOffer extends Subscribable {
   private current: SavedBooking | null = null;
   private serial = 0;
-  private listeners = new Set<Listener>();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly shownMs = SAVED_BAR_MS) {}
+  constructor(private readonly shownMs = SAVED_BAR_MS) {
+    super();
+  }
 
   get snapshot(): SavedBooking | null {
     return this.current;
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSnapshot = (): SavedBooking | null => this.current;
 
@@ -40,7 +35,7 @@ export class SavedBookingOffer {
     if (!(reply instanceof Booking) || reply.id === null) return;
     this.current = { serial: ++this.serial, booking: reply };
     this.restartTimer();
-    this.emit();
+    this.notify();
   }
 
   /** While the bar has the user's attention it does not go away under their finger. */
@@ -57,16 +52,12 @@ export class SavedBookingOffer {
     this.hold();
     if (this.current === null) return;
     this.current = null;
-    this.emit();
+    this.notify();
   }
 
   private restartTimer(): void {
     this.hold();
     this.timer = setTimeout(() => this.dismiss(), this.shownMs);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
