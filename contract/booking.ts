@@ -127,6 +127,9 @@ export const bookingMembers = {
   special_vehicle: sentText,
   invoice_value: sentText,
   lr_create_by: { column: "TEXT", columnName: "created_by", reply: "value" },
+  // The invoice that holds the booking (from a join), the empty text while it is unbilled. Beyond
+  // the documented record: the booking form reads it by name to keep an invoiced booking's money.
+  bill_invoice: { reply: "emptyWhenNull" },
   invoice_id: { column: "INTEGER", nullable: true },
 } as const satisfies Readonly<Record<string, MemberDef>>;
 

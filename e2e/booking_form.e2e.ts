@@ -212,10 +212,11 @@ describe("booking form", () => {
     expect(await totals.innerText()).toMatch(/CGST \(2\.5%\):\s*₹ 13\.00\s*SGST \(2\.5%\):\s*₹ 13\.00/);
     expect(await grand.innerText()).toMatch(/GRAND TOTAL\s*₹ 546\.00/);
 
-    // A thousands separator makes a charge unreadable, so it counts nothing.
+    // Grouping commas are read as people mean them.
     await field(page, "OTHER CHARGES").fill("1,000");
-    await expect.poll(() => grand.innerText()).toMatch(/₹ 546\.00/);
+    await expect.poll(() => grand.innerText()).toMatch(/₹ 1596\.00/);
     await field(page, "OTHER CHARGES").fill("0");
+    await expect.poll(() => grand.innerText()).toMatch(/₹ 546\.00/);
 
     const saved = page.waitForRequest((request) => isBookingSave(request, "POST"));
     await page.getByRole("button", { name: "SAVE BOOKING" }).click();
@@ -281,10 +282,10 @@ describe("booking form", () => {
 
     await dialog.getByPlaceholder("Company Name *").fill("  Tapti Agro Exports ");
     await dialog.getByPlaceholder("Contact Phone (Optional)").fill("9825012345");
-    await dialog.getByPlaceholder("GSTIN (Optional)").fill("24AAACT1234K1Z9XYZ");
+    await dialog.getByPlaceholder("GSTIN (Optional)").fill("24AAACT1234K1ZMXYZ");
     await dialog.getByPlaceholder("Street Address *").fill("Ring Road");
     await dialog.getByPlaceholder("City *").fill("Surat");
-    expect(await dialog.getByPlaceholder("GSTIN (Optional)").inputValue()).toBe("24AAACT1234K1Z9");
+    expect(await dialog.getByPlaceholder("GSTIN (Optional)").inputValue()).toBe("24AAACT1234K1ZM");
     await dialog.getByRole("button", { name: /^STATE/ }).click();
     const states = page.getByRole("dialog", { name: "Select State" });
     await states.getByPlaceholder("Search State...").fill("guj");
@@ -303,7 +304,7 @@ describe("booking form", () => {
       customer_name: "",
       contact: "9825012345",
       email: "",
-      gst_no: "24AAACT1234K1Z9",
+      gst_no: "24AAACT1234K1ZM",
       address_street: "Ring Road",
       address_city: "Surat",
       address_state: "Gujarat",
@@ -419,6 +420,11 @@ describe("booking form", () => {
     await optionsLoaded(page);
     await pickCustomer(page, "CONSIGNOR", "Kaveri Textiles Pvt Ltd");
     await pickCustomer(page, "CONSIGNEE", "Hoysala Castings Pvt Ltd");
+    await page.getByRole("button", { name: /^PAY BY/ }).click();
+    await page
+      .getByRole("dialog", { name: "Select PAY BY" })
+      .getByRole("option", { name: "CONSIGNEE" })
+      .click();
     await page.getByRole("button", { name: "AIR" }).click();
     await fillRow(page, 1, {
       "INVOICE NO.": "INV-9",
@@ -427,7 +433,7 @@ describe("booking form", () => {
       "H (cm)": "1",
       FREIGHT: "500",
     });
-    // Coimbatore to Bengaluru: IGST at the air rate.
+    // Paid in Karnataka, supplied by a Tamil Nadu carrier: IGST at the air rate.
     const totals = page.getByTestId("totals");
     await expect.poll(() => totals.innerText()).toMatch(/IGST \(18\.0%\):\s*₹ 90\.00/);
     expect(await page.getByTestId("grand-total").innerText()).toMatch(/₹ 590\.00/);

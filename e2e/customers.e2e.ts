@@ -128,6 +128,8 @@ describe("customer editor", () => {
     expect(await page.getByLabel("COMPANY NAME *").inputValue()).toBe(target.company_name);
 
     await page.getByLabel("STATE *").selectOption(newState);
+    // A GSTIN belongs to one state: moving the customer takes its old one away.
+    await page.getByLabel("GSTIN").fill("");
     await page.getByLabel("ASSIGNED BRANCH").selectOption(newBranch);
 
     // Clear the table, then add two rows and delete the first of them.
@@ -183,7 +185,7 @@ describe("customer editor", () => {
     expect(app.problems(page)).toEqual([]);
   });
 
-  it("refuses an empty contact with its message and the toast, sending nothing", async () => {
+  it("refuses an empty company name and a failing GSTIN with their messages and the toast, sending nothing", async () => {
     const id = String((await customers())[0]!.customer_id);
     const page = await app.newPage();
     await openCustomerList(page);
@@ -196,16 +198,37 @@ describe("customer editor", () => {
     page.on("request", (request) => {
       if (request.method() === "PUT") puts++;
     });
-    await page.getByLabel("CONTACT *").fill("   ");
+    // A GSTIN is checked as the field is left, with the server's own words.
+    await page.getByLabel("GSTIN").fill("33AAHCT4821K1Z5");
+    await page.getByLabel("CUSTOMER NAME").click();
+    await page.getByText("GSTIN check character does not match: a character is mistyped").waitFor();
+    await page.getByLabel("COMPANY NAME *").fill("   ");
     await page.getByRole("button", { name: "SAVE CHANGES" }).click();
-    await page.getByText("Please enter contact").waitFor();
+    await page.getByText("Please enter COMPANY NAME").waitFor();
     await page
       .getByTestId("toast")
       .filter({ hasText: "Please fill in all required customer details correctly." })
       .waitFor();
-    expect(await page.getByLabel("CONTACT *").getAttribute("aria-invalid")).toBe("true");
+    expect(await page.getByLabel("COMPANY NAME *").getAttribute("aria-invalid")).toBe("true");
+    expect(await page.getByLabel("GSTIN").getAttribute("aria-invalid")).toBe("true");
     expect(puts).toBe(0);
     expect(page.url()).toContain(`/employee/customer-edit/${encodeURIComponent(id)}`);
+  });
+
+  it("saves an unregistered customer without GSTIN or contact", async () => {
+    const id = String((await customers())[3]!.customer_id);
+    const page = await app.newPage();
+    await openCustomerList(page);
+    await page.goto(`${app.baseUrl}/employee/customer-edit/${encodeURIComponent(id)}`);
+    await page.getByText("Edit Customer Details").waitFor();
+    await page.getByLabel("GSTIN").fill("");
+    await page.getByLabel("CONTACT").fill("");
+    const saved = page.waitForResponse((r) => r.request().method() === "PUT");
+    await page.getByRole("button", { name: "SAVE CHANGES" }).click();
+    expect((await saved).status()).toBe(200);
+    await page.getByTestId("toast").filter({ hasText: "Customer updated." }).waitFor();
+    const detail = await app.api("employee", `action=customer&id=${encodeURIComponent(id)}`);
+    expect(detail.customer).toMatchObject({ gst_no: "", contact: "" });
   });
 
   it("keeps the form when the server refuses the save", async () => {

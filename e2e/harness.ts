@@ -25,6 +25,8 @@ export interface RunningServer {
 export interface App {
   baseUrl: string;
   apiUrl: string;
+  /** The server's database file, for a test that does what no API action does (billing). */
+  dbPath: string;
   server: RunningServer;
   browser: Browser;
   /** A fresh browser context (empty storage) at the phone viewport, and a page in it. */
@@ -85,6 +87,7 @@ export async function startApp(): Promise<App> {
   const app: App = {
     baseUrl,
     apiUrl,
+    dbPath,
     get server() {
       return server;
     },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { probePdf } from "../test_support/pdf_probe";
-import { readQrCodes } from "../test_support/qr_reader";
+import { readQrCodes, readQrCodesInPng } from "../test_support/qr_reader";
 import { startApp, type App } from "./harness";
 
 let app: App;
@@ -126,9 +126,11 @@ describe("from a new booking to its documents", () => {
     expect(encoderFetched()).toBe(true);
     await page.goto(`${app.baseUrl}/employee/bk-bills/${created.id}`);
     await page.getByRole("group", { name: "Download / Share" }).waitFor();
-    const qr = page.getByRole("img", { name: `QR code: ${created.lr_no}` });
-    await qr.waitFor();
-    expect(await page.locator(`[data-qr="${created.lr_no}"]`).count()).toBe(1);
+    // The square is there at once; the code is drawn once the encoder has arrived.
+    await page.getByRole("img", { name: `QR code: ${created.lr_no}` }).waitFor();
+    await page.locator(`[data-qr="${created.lr_no}"]`).waitFor();
+    const onScreen = page.locator(".bill-qr-code");
+    expect(await readQrCodesInPng(await onScreen.screenshot())).toEqual([created.lr_no]);
 
     // WhatsApp's page stands in for the app, which a phone would open instead.
     await page.context().route("https://wa.me/**", (route) => route.fulfill({ body: "WhatsApp" }));
@@ -173,7 +175,8 @@ describe("from a new booking to its documents", () => {
     await page.getByRole("group", { name: "Invoice Receipt" }).waitFor();
     const link = String(invoice.share_url);
     await page.getByRole("img", { name: `QR code: ${link}` }).waitFor();
-    expect(await page.locator(`[data-qr="${link}"]`).count()).toBe(1);
+    await page.locator(`[data-qr="${link}"]`).waitFor();
+    expect(await readQrCodesInPng(await page.locator(".bill-qr-code").screenshot())).toEqual([link]);
 
     await page.context().route("https://wa.me/**", (route) => route.fulfill({ body: "WhatsApp" }));
     const [tab] = await Promise.all([

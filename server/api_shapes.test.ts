@@ -1,3 +1,5 @@
+import Database from "better-sqlite3";
+import { GSTIN_CHECKSUM_MESSAGE, GSTIN_LENGTH_MESSAGE, GSTIN_SHAPE_MESSAGE } from "../contract/gstin";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoTokens, list, obj, TestServer, type Json, type Tokens } from "./test_support";
 
@@ -38,7 +40,7 @@ const bookingShape: Record<string, Kind> = {
       "consignee_pincode consignee_dept consignee_phone consignee_gst destination_branch dest_branch_name " +
       "lr_status lr_time local_transport origin destination billing_station contents lr_time_only " +
       "pickup_vehicle_no delivery_vehicle_no received_by received_date received_time shippers_ref whatsapp_no " +
-      "doc_upload doc_invoice doc_dft tax_type dim_unit consignee_id eway_bill_no"
+      "doc_upload doc_invoice doc_dft tax_type dim_unit consignee_id eway_bill_no bill_invoice"
     ).split(" "),
   ),
   ...numbers(
@@ -331,7 +333,7 @@ describe("customer create and update", () => {
       customer_name: "K. Selvam",
       email: "selvam@renamed.example",
       contact: "9000011111",
-      gst_no: "33ABCCR1234D1Z5",
+      gst_no: "33ABCCR1234D1Z0",
       address_street: "7, New Street",
       address_city: "Madurai",
       address_state: "Tamil Nadu",
@@ -363,5 +365,71 @@ describe("customer create and update", () => {
       { location_id: "3", air_price: 80, train_price: 10.5, surface_price: 6 },
       { location_id: "", air_price: 0, train_price: 0, surface_price: 0 },
     ]);
+  });
+
+  describe("GSTIN checks", () => {
+    const create = (gst_no: string, address_state = "Tamil Nadu") =>
+      server.call("action=customer", {
+        method: "POST",
+        token: tokens.employee,
+        body: {
+          company_name: "GSTIN Check Traders",
+          gst_no,
+          address_street: "1, Main Road",
+          address_city: "Madurai",
+          address_state,
+        },
+      });
+    it.each([
+      ["a bad check character", "33AAHCT4821K1Z5", "Tamil Nadu", GSTIN_CHECKSUM_MESSAGE],
+      ["a short one", "33AAHCT4821K1Z", "Tamil Nadu", GSTIN_LENGTH_MESSAGE],
+      ["a wrong shape", "33AAHC-4821K1Z9", "Tamil Nadu", GSTIN_SHAPE_MESSAGE],
+      ["state code 00", "00AAHCT4821K1Z9", "Tamil Nadu", "GSTIN state code 00 is not a state's code"],
+      [
+        "another state's code",
+        "29AAGCB7383J1Z4",
+        "Tamil Nadu",
+        "GSTIN state code 29 is Karnataka's, not Tamil Nadu's (33)",
+      ],
+    ])("refuses %s with 422 saying which check failed", async (_name, gst, state, message) => {
+      const reply = await create(gst, state);
+      expect(reply.status).toBe(422);
+      expect(reply.json).toEqual({ status: "error", message });
+    });
+
+    it("accepts a valid GSTIN in any letter case, stored in capitals, and a blank one", async () => {
+      const valid = await create(" 29aagcb7383j1z4", "Karnataka");
+      expect(valid.status).toBe(201);
+      expect(valid.json.gst_no).toBe("29AAGCB7383J1Z4");
+      expect((await create("")).status).toBe(201);
+    });
+
+    it("lets the editor save a party without GSTIN, phone or stored state, but not clear a state", async () => {
+      const made = await server.call("action=customer", {
+        method: "POST",
+        token: tokens.employee,
+        body: {
+          company_name: "Stateless Stores",
+          address_street: "2, Bazaar",
+          address_city: "Salem",
+          address_state: "Tamil Nadu",
+        },
+      });
+      const id = String(made.json.customer_id);
+      const update = (address_state: string) =>
+        server.call(`action=customer&id=${id}`, {
+          method: "PUT",
+          token: tokens.employee,
+          body: { customer_id: id, company_name: "Stateless Stores", contact: "", gst_no: "", address_state },
+        });
+      expect((await update("")).json.message).toBe("Missing required field: address_state");
+      // A record stored without a state (from before states were required) is saved as it is.
+      const db = new Database(server.dbPath);
+      db.prepare("UPDATE customers SET address_state = '' WHERE id = ?").run(Number(id));
+      db.close();
+      const reply = await update("");
+      expect(reply.status).toBe(200);
+      expect(obj(reply.json.customer)).toMatchObject({ gst_no: "", contact: "", address_state: "" });
+    });
   });
 });

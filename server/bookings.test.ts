@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { requiredBookingFields } from "./domain/booking_fields";
+import {
+  bookingAmountFields,
+  bookingTextFields,
+  packageTextColumns,
+  requiredBookingFields,
+} from "./domain/booking_fields";
 import { bookingData, list, obj, TestServer, EMPLOYEE, type Json } from "./test_support";
 
 let server: TestServer;
@@ -180,5 +185,88 @@ describe("updating a booking", () => {
 
   it.each(["0", "-1", "abc", "1.5", "1e3"])("a booking id of %s answers 400", async (id) => {
     expect((await server.call(`action=bookings&id=${id}`, { token })).status).toBe(400);
+  });
+});
+
+describe("updating an invoiced booking", () => {
+  const inputKeys = [
+    ...bookingTextFields,
+    ...bookingAmountFields,
+    ...packageTextColumns,
+    "freight_charge",
+    "eway_bill_no",
+  ];
+  /** The booking's own members, as the form would send them back unchanged. */
+  const asData = (booking: Json): Json =>
+    Object.fromEntries(inputKeys.filter((k) => k in booking).map((k) => [k, booking[k]]));
+  const put = (id: unknown, data: Json) =>
+    server.call("action=bookings", { method: "PUT", token, body: { action: "bookings", id, data } });
+
+  let invoiced: Json;
+  beforeAll(async () => {
+    const all = list((await server.call("action=bookings", { token })).json.bookings);
+    invoiced = all.find((b) => b.bill_invoice !== "" && (b.freight_charge as number[]).length === 1)!;
+    expect(all.some((b) => b.bill_invoice === "")).toBe(true);
+  });
+
+  it("names its invoice in every booking reply", () => {
+    expect(invoiced.bill_invoice).toMatch(/^TLV-\d{4}-\d{4}$/);
+  });
+
+  it.each([
+    ["the contents", { contents: "Re-labelled cartons" }],
+    ["the receiver and the vehicle", { received_by: "S. Meena", delivery_vehicle_no: "TN-09-AB-1234" }],
+    ["the rows' freights, split without changing their sum", "split"],
+    ["amounts within half a paisa, as rounding leaves them", "noise"],
+  ] as const)("accepts a change of %s", async (_name, change) => {
+    const data = asData(invoiced);
+    const freight = (invoiced.freight_charge as number[])[0]!;
+    const patch: Json =
+      change === "split"
+        ? {
+            freight_charge: [freight - 1, 1],
+            box_invoice: [...(invoiced.box_invoice as string[]), "INV-2"],
+          }
+        : change === "noise"
+          ? {
+              lr_total: (invoiced.lr_total as number) + 0.004,
+              cgst_amount: (invoiced.cgst_amount as number) - 0.001,
+            }
+          : change;
+    const reply = await put(invoiced.id, { ...data, ...patch });
+    expect(reply.status).toBe(200);
+    expect(obj(reply.json.booking)).toMatchObject({
+      lr_total: invoiced.lr_total,
+      bill_invoice: invoiced.bill_invoice,
+    });
+  });
+
+  it.each([
+    ["freight_total", { freight_total: 1 }],
+    ["surcharges", { surcharges: 10 }],
+    ["lr_total", { lr_total: 1 }],
+    ["igst_rate", { igst_rate: 12 }],
+    ["tax_type", "flip"],
+    ["lr_mode", "mode"],
+    ["freight_charge", { freight_charge: [1] }],
+  ] as const)("refuses a change of %s with 409 naming the invoice", async (member, change) => {
+    const data = asData(invoiced);
+    const patch: Json =
+      change === "flip"
+        ? { tax_type: invoiced.tax_type === "GST" ? "IGST" : "GST" }
+        : change === "mode"
+          ? { lr_mode: invoiced.lr_mode === "air" ? "surface" : "air" }
+          : change;
+    const reply = await put(invoiced.id, { ...data, ...patch, contents: "Should not be saved" });
+    expect(reply.status).toBe(409);
+    expect(reply.json).toEqual({
+      status: "error",
+      message: `This booking is on invoice ${String(invoiced.bill_invoice)}: its charges, tax and mode cannot be changed (${member} differs).`,
+    });
+    const stored = list(
+      (await server.call(`action=bookings&id=${String(invoiced.id)}`, { token })).json.bookings,
+    )[0]!;
+    expect(stored.contents).not.toBe("Should not be saved");
+    expect(stored.lr_total).toBe(invoiced.lr_total);
   });
 });

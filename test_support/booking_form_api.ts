@@ -148,6 +148,7 @@ export interface Toast {
 
 export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
   const toasts: Toast[] = [];
+  const notices: string[] = [];
   let left = 0;
   const created: unknown[] = [];
   const model = new BookingFormModel({
@@ -159,6 +160,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
         left++;
       },
       created: (reply) => created.push(reply),
+      notice: (message) => notices.push(message),
     },
     now: () => new Date(2026, 2, 5, 9, 30),
     defaultCustomerState: "Tamil Nadu",
@@ -168,6 +170,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
     model,
     api,
     toasts,
+    notices,
     left: () => left,
     created,
   };

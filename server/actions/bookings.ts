@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { BookingView } from "../domain/booking_fields";
 import { queryId, readBookingData } from "../domain/booking_input";
+import { keepInvoicedMoney } from "../domain/invoiced_booking";
 import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
 import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
@@ -80,14 +81,20 @@ export function createBooking(ctx: ActionContext): Reply {
   });
 }
 
-/** PUT: changes a stored booking; its LR number, booking time and attachment stay. */
+/**
+ * PUT: changes a stored booking; its LR number, booking time and attachment stay, and so does the
+ * money of a booking already on an invoice.
+ */
 export function updateBooking(ctx: ActionContext): Reply {
   const body = requireObject(ctx.body);
   const id = optionalInteger(body, "id");
   if (id === undefined) throw missingField("id");
   const previous = ctx.store.bookingById(id);
   if (!previous) throw notFound("Booking not found");
-  const row = readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous);
+  const row = keepInvoicedMoney(
+    previous,
+    readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous),
+  );
   ctx.store.updateBooking(id, row);
   return ok({ message: "Booking updated", booking: bookingJson(ctx.store.bookingById(id)!) });
 }

@@ -125,6 +125,7 @@ export type UnbilledRow = Pick<
   | "cgst_amount"
   | "sgst_amount"
   | "igst_amount"
+  | "tax_type"
   | "billing_station"
   | "origin"
 >;
@@ -148,8 +149,9 @@ const REPLY_FORMAT = "booking_reply_format";
 const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
 
-const bookingSelect = `SELECT b.*, br.name AS dest_branch_name FROM bookings b
-  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''`;
+const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
+  LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
+  LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
@@ -625,7 +627,7 @@ export class Store {
   /** Bookings the customer pays for that no invoice holds yet, booked on or before `until`, oldest first. */
   unbilledBookings(customerId: number, until = "9999-12-31"): UnbilledRow[] {
     const columns =
-      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, billing_station, origin";
+      "id, lr_no, lr_date, lr_mode, pay_by, lr_total, cgst_amount, sgst_amount, igst_amount, tax_type, billing_station, origin";
     return this.all(
       `SELECT ${columns} FROM bookings WHERE customer_id = @c AND invoice_id IS NULL AND lr_date <= @until
          AND pay_by <> 'consignee'

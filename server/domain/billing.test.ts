@@ -98,4 +98,36 @@ describe("billing a customer", () => {
     expect(billCustomer(store, 1001, { homeState: "Tamil Nadu" })).toEqual([]);
     store.close();
   });
+
+  it.each([
+    ["the GSTIN's state wins over the address", "29AAGCB7383J1Z4", "Tamil Nadu", ["igst"]],
+    ["the address without a GSTIN", "", "Tamil Nadu", ["gst"]],
+    ["the address when the GSTIN fails its checks", "29AAGCB7383J1Z5", "Kerala", ["igst"]],
+    ["the LRs' own tax types when the state is unknown", "", "", ["gst", "igst"]],
+  ])("takes the place of supply from %s", async (_name, gst, state, taxTypes) => {
+    const store = new Store(":memory:");
+    await seedDatabase(store, {
+      demoPassword: "pw",
+      homeState: "Tamil Nadu",
+      uploadDir: join(mkdtempSync(join(tmpdir(), "tolvane-bill-")), "up"),
+      now: new Date(2026, 5, 15),
+    });
+    const customer = store.customerById(1001)!;
+    store.updateCustomer(1001, { ...customer, gst_no: gst, address_state: state });
+    const unbilled = store.unbilledBookings(1001).filter((b) => b.lr_mode === "surface");
+    // Two of them are given the other tax type by hand, as a clerk may.
+    for (const b of unbilled.slice(0, 2)) {
+      store.db.prepare("UPDATE bookings SET tax_type = 'IGST' WHERE id = ?").run(b.id);
+    }
+    const made = billCustomer(store, 1001, { homeState: "Tamil Nadu", mode: "surface" });
+    expect(made.map((id) => store.invoiceById(id)!.tax_type)).toEqual(taxTypes);
+    if (taxTypes.length === 2) {
+      for (const id of made) {
+        const invoice = store.invoiceById(id)!;
+        for (const lr of store.bookingsOfInvoice(id))
+          expect(lr.tax_type.toLowerCase()).toBe(invoice.tax_type);
+      }
+    }
+    store.close();
+  });
 });

@@ -1,3 +1,5 @@
+import { taxTypeBySupply } from "../../contract/place_of_supply";
+import { stateCodeOf } from "../../contract/gst_states";
 import { unguessableName } from "../auth/tokens";
 import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
@@ -13,7 +15,10 @@ export interface BillOptions {
   bookingIds?: readonly number[];
   poNo?: string;
   paid?: boolean;
-  /** "gst" (CGST + SGST) or "igst"; by default from the customer's state against the home state. */
+  /**
+   * "gst" (CGST + SGST) or "igst"; by default by place of supply, the customer's state (its GSTIN's
+   * code, else its address) against the home state, the same rule the booking form follows.
+   */
   taxType?: "gst" | "igst";
   /** "YYYY-MM-DD HH:MM:SS"; now by default. */
   billTime?: string;
@@ -125,15 +130,20 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
   if (options.mode) bookings = bookings.filter((b) => b.lr_mode === options.mode);
   if (bookings.length === 0) return [];
 
-  const taxType =
-    options.taxType ??
-    (customer.address_state.toLowerCase() === options.homeState.toLowerCase() ? "gst" : "igst");
+  const homeCode = store.stateByName(options.homeState)?.gst_code ?? stateCodeOf(options.homeState) ?? "";
+  const bySupply = taxTypeBySupply({ gstin: customer.gst_no, state: customer.address_state }, homeCode);
+  // With the customer's state unknown, each LR kept the tax type its form chose (by cities); the
+  // invoice takes it over, one invoice per tax type, so an LR never disagrees with its invoice.
+  const fixedTaxType = options.taxType ?? (bySupply === null ? null : bySupply === "GST" ? "gst" : "igst");
+  const taxTypes = fixedTaxType === null ? (["gst", "igst"] as const) : [fixedTaxType];
   const billTime = options.billTime ?? localTimestamp(new Date());
   const branch = /^\d+$/.test(customer.branch_id) ? store.branchById(Number(customer.branch_id)) : undefined;
   const made: number[] = [];
 
-  for (const mode of transportModes) {
-    const group = bookings.filter((b) => b.lr_mode === mode);
+  for (const [mode, taxType] of transportModes.flatMap((m) => taxTypes.map((t) => [m, t] as const))) {
+    const group = bookings.filter(
+      (b) => b.lr_mode === mode && (fixedTaxType !== null || b.tax_type.toLowerCase() === taxType),
+    );
     if (group.length === 0) continue;
     const totals = invoiceTotals(group, mode, taxType);
     // "pay": freight to pay by the consignee, who is this customer on every LR of the invoice.

@@ -32,9 +32,11 @@ export type TransportMode = (typeof transportModes)[number];
 
 export const bookingStatuses = ["Pending", "In Transit", "Out for Delivery", "Delivered"] as const;
 
-/** A booking row with the name of its destination branch, as the queries read it. */
+/** A booking row with the name of its destination branch and its invoice, as the queries read it. */
 export interface BookingView extends BookingRow {
   dest_branch_name: string | null;
+  /** The number of the invoice that holds the booking; null while it is unbilled. */
+  bill_invoice: string | null;
 }
 
 export type NewBooking = Omit<BookingRow, "id" | "lr_no" | "invoice_id">;

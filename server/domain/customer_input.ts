@@ -1,7 +1,7 @@
 import { contactKey } from "../auth/session";
 import type { ChargeRow, CustomerFields, CustomerRow, Store } from "../db/store";
 import { conflict, missingField, unprocessable } from "../http/errors";
-import { GSTIN_PATTERN } from "../seed/gstin";
+import { gstinProblem, normalGstin } from "../../contract/gstin";
 import { optionalAmount, optionalList, optionalText, requireObject, type Body } from "./validate";
 
 const TEXT_KEYS = [
@@ -18,8 +18,11 @@ const TEXT_KEYS = [
 ] as const;
 
 export const createRequired = ["company_name", "address_street", "address_city", "address_state"] as const;
-/** What the customer editor itself insists on before it saves. */
-export const updateRequired = ["customer_id", "company_name", "contact", "gst_no", "address_state"] as const;
+/**
+ * What the customer editor itself insists on before it saves. A party without a GSTIN (unregistered)
+ * or a phone, as the quick creation allows, stays editable; a state is kept as stored when blank.
+ */
+export const updateRequired = ["customer_id", "company_name"] as const;
 
 function branchId(store: Store, text: string, key: string): string {
   const id = text.trim();
@@ -80,10 +83,6 @@ export function readCustomer(
   if (contact.trim() !== "" && (key === "" || /[^\d\s+()-]/.test(contact))) {
     throw unprocessable("Invalid value for contact: not a phone number");
   }
-  const gst = text("gst_no").trim().toUpperCase();
-  if (gst !== "" && !GSTIN_PATTERN.test(gst)) {
-    throw unprocessable("Invalid value for gst_no: a GSTIN has 15 characters, like 33AAHCT4821K1Z5");
-  }
   const pincode = text("address_pincode").trim();
   if (pincode !== "" && !/^[1-9]\d{5}$/.test(pincode)) {
     throw unprocessable("Invalid value for address_pincode: expected six digits");
@@ -94,7 +93,13 @@ export function readCustomer(
     const known = store.stateByName(stateText);
     if (!known) throw unprocessable(`Invalid value for address_state: unknown state ${stateText}`);
     state = known.name;
+  } else if (previous !== null && previous.address_state.trim() !== "") {
+    // A stored state can be changed but not taken away.
+    throw missingField("address_state");
   }
+  const gst = normalGstin(text("gst_no"));
+  const gstProblem = gst === "" ? null : gstinProblem(gst, state);
+  if (gstProblem !== null) throw unprocessable(gstProblem);
 
   if (email !== "" && store.emailTaken(email, previous?.id ?? null)) {
     throw conflict("This e-mail address is already in use");

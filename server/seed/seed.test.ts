@@ -65,6 +65,25 @@ describe("the seed", () => {
     expect(first.cityNames()).toEqual(expect.arrayContaining(["Chennai", "Mumbai", "Kolkata", "New Delhi"]));
   });
 
+  it("taxes each LR by its paying party's state, and every invoice agrees with its LRs", () => {
+    const customers = new Map(first.customers().map((c) => [c.id, c]));
+    const bookings = first.bookings(null);
+    for (const b of bookings) {
+      const payer = customers.get(b.pay_by === "consignee" ? b.consignee_id : b.customer_id)!;
+      expect(b.tax_type).toBe(payer.address_state === "Tamil Nadu" ? "GST" : "IGST");
+    }
+    const invoices = first.invoices(null);
+    expect(invoices.length).toBeGreaterThan(20);
+    let invoiced = 0;
+    for (const invoice of invoices) {
+      for (const lr of first.bookingsOfInvoice(invoice.id)) {
+        expect([lr.lr_no, lr.tax_type.toLowerCase()]).toEqual([lr.lr_no, invoice.tax_type]);
+        invoiced++;
+      }
+    }
+    expect(invoiced).toBeGreaterThan(300);
+  });
+
   it("gives 40 customers valid GSTINs of their state, six-digit pincodes and contacts", () => {
     const customers = first.customers();
     expect(customers).toHaveLength(40);
@@ -109,7 +128,6 @@ describe("the seed", () => {
         b.lr_pickup_charges +
         b.lr_delivery_charges;
       expect(b.lr_total).toBeCloseTo(charges + b.cgst_amount + b.sgst_amount + b.igst_amount, 1);
-      expect(b.tax_type === "GST").toBe(b.consignor_city.toLowerCase() === b.consignee_city.toLowerCase());
     }
   });
 

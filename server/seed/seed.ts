@@ -8,6 +8,8 @@ import type { NewBooking, TransportMode } from "../domain/booking_fields";
 import { round2 } from "../domain/replies";
 import type { BranchRow, CustomerRow, Store } from "../db/store";
 import { receiptPdf, receiptPng } from "./documents";
+import { stateCodeOf } from "../../contract/gst_states";
+import { taxTypeByCities, taxTypeBySupply } from "../../contract/place_of_supply";
 import { makeGstin } from "./gstin";
 import { branchSeeds, indianStates } from "./india";
 import * as words from "./names";
@@ -115,6 +117,7 @@ class SeedBuilder {
   private customers: CustomerRow[] = [];
   /** Bookings sent per customer, to tell busy customers (billed monthly) from the rest. */
   private readonly sentCounts = new Map<number, number>();
+  private readonly homeStateCode: string;
 
   constructor(
     private readonly store: Store,
@@ -122,6 +125,7 @@ class SeedBuilder {
   ) {
     this.rng = new Prng(options.seed ?? DEFAULT_SEED);
     this.now = options.now ?? new Date();
+    this.homeStateCode = stateCodeOf(options.homeState) ?? "";
   }
 
   places(): void {
@@ -401,14 +405,6 @@ class SeedBuilder {
     const demurrage = rng.chance(0.03) ? rng.pick([200, 500]) : 0;
     const other = rng.chance(0.08) ? rng.pick([100, 150, 250]) : 0;
     const t = freight + st + surcharges + fov + demurrage + other + pickup + delivery;
-    const sameCity = from.address_city.trim().toLowerCase() === to.address_city.trim().toLowerCase();
-    const totalRate = mode === "air" ? 18 : 5;
-    const taxType = sameCity ? "GST" : "IGST";
-    const cgstRate = taxType === "GST" ? totalRate / 2 : 0;
-    const igstRate = taxType === "IGST" ? totalRate : 0;
-    const cgst = round2((t * cgstRate) / 100);
-    const igst = round2((t * igstRate) / 100);
-    const total = round2(t + 2 * cgst + igst);
 
     const eway =
       freight > 4000 || rng.chance(0.3)
@@ -431,6 +427,17 @@ class SeedBuilder {
     const received = day(date, -rng.int(1, mode === "air" ? 2 : 6));
     const destBranch = this.branches.find((b) => b.city.toLowerCase() === to.address_city.toLowerCase());
     const payBy = rng.chance(0.15) ? "consignee" : "consignor";
+    const payer = payBy === "consignee" ? to : from;
+    const taxType =
+      taxTypeBySupply({ gstin: payer.gst_no, state: payer.address_state }, this.homeStateCode) ??
+      taxTypeByCities(from.address_city, to.address_city) ??
+      "GST";
+    const totalRate = mode === "air" ? 18 : 5;
+    const cgstRate = taxType === "GST" ? totalRate / 2 : 0;
+    const igstRate = taxType === "IGST" ? totalRate : 0;
+    const cgst = round2((t * cgstRate) / 100);
+    const igst = round2((t * igstRate) / 100);
+    const total = round2(t + 2 * cgst + igst);
 
     return {
       lr_date: lrDate,

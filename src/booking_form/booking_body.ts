@@ -1,5 +1,6 @@
 import type { BodyMember } from "../../contract/booking";
-import { encodeJson, real, type JsonObject, type JsonValue } from "../core/json";
+import { AppException } from "../core/errors";
+import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../core/json";
 import { readAmount } from "./amounts";
 import { PACKAGE_COLUMNS, type PackageTexts } from "./package_row";
 
@@ -96,6 +97,15 @@ export interface BookingBodyState {
   ewayBills: readonly string[];
 }
 
+/**
+ * An amount for the request. JSON has no infinity, and a writer would put null in its place; the
+ * form checks every amount at its field first, so this only guards against a total it missed.
+ */
+function amount(value: number): JsonReal {
+  if (!Number.isFinite(value)) throw new AppException("An amount is too large to be saved.");
+  return real(value);
+}
+
 /** The booking as the server takes it: keys in this order, amounts as reals (10 is sent as 10.0). */
 export function buildBookingBody(state: BookingBodyState): JsonObject {
   const t = state.texts;
@@ -115,21 +125,21 @@ export function buildBookingBody(state: BookingBodyState): JsonObject {
   body.doc_invoice = state.docInvoice ? "Y" : "N";
   body.doc_dft = state.docDc ? "Y" : "N";
   for (const key of RECEIVER_KEYS) body[key] = t[key];
-  body.freight_total = real(readAmount(t.freight_total));
-  for (const key of CHARGE_KEYS) body[key] = real(readAmount(t[key]));
-  body.wg_total = real(readAmount(t.wg_total));
-  body.lr_total = real(readAmount(t.lr_total));
+  body.freight_total = amount(readAmount(t.freight_total));
+  for (const key of CHARGE_KEYS) body[key] = amount(readAmount(t[key]));
+  body.wg_total = amount(readAmount(t.wg_total));
+  body.lr_total = amount(readAmount(t.lr_total));
   body.tax_type = state.taxType;
-  body.cgst_rate = real(state.cgstRate);
-  body.cgst_amount = real(state.amounts.cgst);
-  body.sgst_rate = real(state.sgstRate);
-  body.sgst_amount = real(state.amounts.sgst);
-  body.igst_rate = real(state.igstRate);
-  body.igst_amount = real(state.amounts.igst);
+  body.cgst_rate = amount(state.cgstRate);
+  body.cgst_amount = amount(state.amounts.cgst);
+  body.sgst_rate = amount(state.sgstRate);
+  body.sgst_amount = amount(state.amounts.sgst);
+  body.igst_rate = amount(state.igstRate);
+  body.igst_amount = amount(state.amounts.igst);
   for (const column of PACKAGE_COLUMNS) {
     const values: JsonValue[] =
       column === "freight_charge"
-        ? state.rows.map((row) => real(readAmount(row.freight_charge)))
+        ? state.rows.map((row) => amount(readAmount(row.freight_charge)))
         : state.rows.map((row) => row[column]);
     body[column] = values;
   }

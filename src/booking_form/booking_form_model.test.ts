@@ -1,3 +1,4 @@
+import { UNREADABLE_AMOUNT } from "./amounts";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_service";
 import { AppException } from "../core/errors";
@@ -343,15 +344,23 @@ describe("charges and tax", () => {
     expect(model.input.mode_factor.value).toBe("0");
   });
 
-  it("recomputes on every charge keystroke and counts unreadable charges 0", () => {
+  it("recomputes on every charge keystroke, reads grouping commas, and marks unreadable charges", () => {
     const { model } = makeForm();
     model.state.packageRows[0]!.inputs.freight_charge.value = "100";
     model.input.surcharges.value = "1";
     expect(model.input.lr_total.value).toBe("106.05");
     model.input.surcharges.value = "1,500";
-    expect(model.input.lr_total.value).toBe("105.00");
+    expect(model.input.lr_total.value).toBe("1680.00");
+    model.input.surcharges.value = "1,50,000";
+    expect(model.input.lr_total.value).toBe("157605.00");
+    expect(model.fieldErrors().filter((e) => e.field === "surcharges")).toEqual([]);
+    model.input.surcharges.value = "1,5oo";
     model.input.octroi_charges.value = "1e999";
     expect(model.input.lr_total.value).toBe("105.00");
+    expect(model.fieldErrors().filter((e) => ["surcharges", "octroi_charges"].includes(e.field))).toEqual([
+      { field: "surcharges", message: UNREADABLE_AMOUNT },
+      { field: "octroi_charges", message: UNREADABLE_AMOUNT },
+    ]);
   });
 
   it("writes a row freight of 0.125 as 0.13", () => {
@@ -575,6 +584,25 @@ describe("picking customers", () => {
     expect(model.state.customerId).toBeNull();
     expect(draft.companyName.value).toBe("Anand Textiles");
     expect(draft.state.isCreating).toBe(false);
+  });
+
+  it.each([
+    ["", null],
+    ["33AAHCT4821K1Z9", null],
+    ["33AAHCT4821K1Z5", "GSTIN check character does not match: a character is mistyped"],
+    ["29AAGCB7383J1Z4", "GSTIN state code 29 is Karnataka's, not Tamil Nadu's (33)"],
+  ])("checks an optional GSTIN %j of a new customer before sending it", async (gstin, message) => {
+    const { model, api } = await ready();
+    api.customerReply = { customer_id: "90", company_name: "X" };
+    const draft = model.newCustomerDraft();
+    draft.companyName.value = "X";
+    draft.street.value = "Y";
+    draft.city.value = "Z";
+    draft.store.update({ state: "Tamil Nadu" });
+    draft.gstin.value = gstin;
+    expect(draft.gstinProblem()).toBe(message);
+    expect(await model.createCustomer(draft, true)).toBe(message === null);
+    expect(api.ops().includes("createCustomer")).toBe(message === null);
   });
 
   it("treats a reply without customer_id as created, with no party picked", async () => {

@@ -2,7 +2,8 @@ import type { BookingFields } from "../../contract/booking";
 import { config } from "../core/config";
 import { isJsonObject, member, realText, textForm, type JsonObject } from "../core/json";
 import { toastText } from "../core/errors";
-import { readAmount, writeAmount } from "./amounts";
+import { taxTypeByCities, taxTypeBySupply, type TaxType } from "../../contract/place_of_supply";
+import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";
 import {
   buildBookingBody,
   CHARGE_KEYS,
@@ -62,7 +63,10 @@ export type StoredBooking = Readonly<
     | "igst_rate"
     | "dim_unit"
   >
->;
+> & {
+  /** The invoice that holds the booking; empty while it is unbilled. */
+  readonly billInvoice?: string;
+};
 
 /** The server operations the form uses; the screen hands in its `ApiService`, tests a fake. */
 export interface BookingFormApi {
@@ -86,6 +90,8 @@ export interface BookingFormHooks {
   leave(): void;
   /** A new booking was stored: the server's reply, offered for sharing once the form has left. */
   created?(reply: unknown): void;
+  /** A longer notice in a message bar, one that outlives the form. */
+  notice?(message: string): void;
 }
 
 export interface BookingFormOptions {
@@ -94,6 +100,8 @@ export interface BookingFormOptions {
   hooks: BookingFormHooks;
   now?: () => Date;
   defaultCustomerState?: string;
+  /** The carrier's GST state code; the place of supply is compared with it. */
+  companyStateCode?: string;
   newKey?: () => string;
 }
 
@@ -126,6 +134,8 @@ export interface FormState {
   ewayBillInputs: readonly TextController[];
   /** Field messages show once the user has edited the form, and after a save attempt. */
   showErrors: boolean;
+  /** The invoice an edited booking is on: its money is then shown as invoiced and not sent. */
+  billInvoice: string;
 }
 
 export interface FieldError {
@@ -138,6 +148,35 @@ export const UPDATED_TOAST = "Booking updated.";
 export const CUSTOMER_CREATED_TOAST = "Customer created and selected.";
 export const INVOICE_VALUE_TEXT = "As Per Invoice Value";
 export const DEFAULT_BILLING_STATION = "Chennai";
+
+/** The notice above the form of a booking that is already on an invoice. */
+export function invoicedNotice(invoice: string): string {
+  return (
+    `This booking is on invoice ${invoice}. Its charges, tax and transport mode stay as invoiced; ` +
+    "the other details can still be changed."
+  );
+}
+
+/** The message bar after a create whose LR number is not the one the form showed. */
+export function savedLrNotice(saved: string, shown: string): string {
+  return /^\d+$/.test(shown)
+    ? `Saved as LR ${saved}: LR ${shown} was taken by another booking meanwhile.`
+    : `Saved as LR ${saved}.`;
+}
+
+/** The members an invoice was made of; an invoiced booking leaves them out and the server keeps them. */
+const INVOICED_KEYS = [
+  "freight_total",
+  ...CHARGE_KEYS,
+  "lr_total",
+  "tax_type",
+  "cgst_rate",
+  "cgst_amount",
+  "sgst_rate",
+  "sgst_amount",
+  "igst_rate",
+  "igst_amount",
+] as const;
 
 function initialTexts(today: string): Record<InputKey, string> {
   const texts = {} as Record<InputKey, string>;
@@ -180,6 +219,7 @@ export class BookingFormModel {
   private readonly hooks: BookingFormHooks;
   private readonly now: () => Date;
   private readonly defaultCustomerState: string;
+  private readonly companyStateCode: string;
   private shown = true;
   /** The fetch of the edited booking once `init` has started it; tests wait for it. */
   bookingLoad: Promise<void> | null = null;
@@ -191,6 +231,7 @@ export class BookingFormModel {
     this.hooks = options.hooks;
     this.now = options.now ?? (() => new Date());
     this.defaultCustomerState = options.defaultCustomerState ?? config().defaultCustomerState;
+    this.companyStateCode = options.companyStateCode ?? config().companyStateCode;
     this.idempotencyKey = (options.newKey ?? newIdempotencyKey)();
 
     const texts = initialTexts(localDate(this.now()));
@@ -220,10 +261,13 @@ export class BookingFormModel {
       packageRows: [],
       ewayBillInputs: [new TextController()],
       showErrors: false,
+      billInvoice: "",
     });
 
     for (const key of MONEY_KEYS) this.input[key].addListener(this.rebuild);
     this.input.consignee_city.addListener(this.onConsigneeCityChanged);
+    this.input.consignor_gst.addListener(this.onConsignorGstChanged);
+    this.input.consignee_gst.addListener(this.onConsigneeGstChanged);
     this.addPackageRow();
   }
 
@@ -317,7 +361,20 @@ export class BookingFormModel {
   }
 
   private putBack(b: StoredBooking): void {
+    this.puttingBack = true;
+    try {
+      this.putBackFields(b);
+    } finally {
+      this.puttingBack = false;
+    }
+    // An invoiced booking keeps the total it was invoiced with rather than a recomputed one.
+    if (this.moneyLocked) this.store.update(taxRatesFor(this.state.lrMode, this.state.taxType));
+    else this.updateTaxRates();
+  }
+
+  private putBackFields(b: StoredBooking): void {
     const input = this.input;
+    this.store.update({ billInvoice: b.billInvoice ?? "" });
     input.lr_date.value = b.lr_date ?? localDate(this.now());
     input.lrNumber.value = b.lr_no ?? "New";
     this.store.update({
@@ -399,8 +456,14 @@ export class BookingFormModel {
         this.addPackageRow(new PackageRow(values));
       });
     }
+  }
 
-    this.updateTaxRates();
+  /** Set while a stored booking is put back: its GSTINs are not edits and its tax type stands. */
+  private puttingBack = false;
+
+  /** An invoiced booking's charges, tax and mode stay as invoiced. */
+  get moneyLocked(): boolean {
+    return this.state.billInvoice !== "";
   }
 
   // -------------------------------------------------------------------------------------------
@@ -463,7 +526,7 @@ export class BookingFormModel {
   }
 
   readonly rebuild = (): void => {
-    if (!this.shown) return;
+    if (!this.shown || this.moneyLocked) return;
     this.input.lr_total.value = writeAmount(this.calculateGrandTotal());
   };
 
@@ -472,12 +535,39 @@ export class BookingFormModel {
     this.rebuild();
   }
 
+  /**
+   * The tax type by place of supply: the paying party's state (its GSTIN's code, else its customer
+   * record's state) against the carrier's; with that state unknown, the two cities compared. Null
+   * leaves the tax type as it is.
+   */
+  placeOfSupplyTaxType(): TaxType | null {
+    const s = this.state;
+    const payer: Party = s.payBy === "consignee" ? "consignee" : "consignor";
+    const customer = findCustomer(s.customers, payer === "consignor" ? s.customerId : s.consigneeId);
+    const bySupply = taxTypeBySupply(
+      {
+        gstin: this.input[`${payer}_gst`].value,
+        state: customer ? customerText(customer, "address_state") : null,
+      },
+      this.companyStateCode,
+    );
+    return bySupply ?? taxTypeByCities(this.input.consignor_city.value, this.input.consignee_city.value);
+  }
+
   autoTaxType(): void {
-    const a = this.input.consignor_city.value.trim().toLowerCase();
-    const b = this.input.consignee_city.value.trim().toLowerCase();
-    if (a !== "" && b !== "") this.store.update({ taxType: a === b ? "GST" : "IGST" });
+    const taxType = this.moneyLocked ? null : this.placeOfSupplyTaxType();
+    if (taxType !== null) this.store.update({ taxType });
     this.updateTaxRates();
   }
+
+  /** A GSTIN edit of the paying party moves the place of supply. */
+  private gstChanged(party: Party): void {
+    if (this.puttingBack || !this.shown) return;
+    if ((this.state.payBy === "consignee" ? "consignee" : "consignor") === party) this.autoTaxType();
+  }
+
+  private readonly onConsignorGstChanged = (): void => this.gstChanged("consignor");
+  private readonly onConsigneeGstChanged = (): void => this.gstChanged("consignee");
 
   readonly onConsigneeCityChanged = (): void => {
     this.input.destination.value = this.input.consignee_city.value;
@@ -504,6 +594,7 @@ export class BookingFormModel {
   // Choices
 
   selectMode(mode: string): void {
+    if (this.moneyLocked) return;
     this.markEdited();
     this.store.update({ lrMode: mode });
     this.input.mode_factor.value = mode === "air" ? "0" : "10";
@@ -522,6 +613,7 @@ export class BookingFormModel {
   }
 
   setTaxType(value: string): void {
+    if (this.moneyLocked) return;
     this.store.update({ taxType: value });
     this.updateTaxRates();
   }
@@ -616,11 +708,22 @@ export class BookingFormModel {
     check("consignee_name", partyMessages.consignee.name(input.consignee_name.value));
     check("consignee_address", partyMessages.consignee.address(input.consignee_address.value));
     check("consignee_city", partyMessages.consignee.city(input.consignee_city.value));
+    check("mode_factor", factorProblem(input.mode_factor.value));
     s.packageRows.forEach((row, i) => {
       for (const column of ["box_invoice", "box_length", "box_breadth", "box_height"] as const) {
         check(`${column}[${i}]`, validatePackageField(row.inputs[column].value));
       }
+      if (!this.moneyLocked) check(`freight_charge[${i}]`, amountProblem(row.inputs.freight_charge.value));
     });
+    if (!this.moneyLocked) {
+      const before = errors.length;
+      for (const key of CHARGE_KEYS) check(key, amountProblem(input[key].value));
+      // A total is named only when each amount in it is acceptable on its own.
+      if (errors.length > before || errors.some((e) => e.field.startsWith("freight_charge["))) return errors;
+      const freight = sumAmounts(s.packageRows.map((row) => row.inputs.freight_charge.value));
+      check("freight_total", totalProblem(freight));
+      check("lr_total", totalProblem(this.calculateGrandTotal()));
+    }
     return errors;
   }
 
@@ -649,6 +752,29 @@ export class BookingFormModel {
     };
   }
 
+  /**
+   * The request of a save. An invoiced booking leaves out the members its invoice was made of: the
+   * server keeps them as stored, exactly, instead of receiving figures recomputed to the paisa.
+   */
+  requestBody(): JsonObject {
+    if (this.moneyLocked) {
+      const body = buildBookingBody(this.bodyState({ cgst: 0, sgst: 0, igst: 0 }));
+      const invoiced = new Set<string>(INVOICED_KEYS);
+      return Object.fromEntries(Object.entries(body).filter(([key]) => !invoiced.has(key)));
+    }
+    return buildBookingBody(this.bodyState(this.computeSaveAmounts()));
+  }
+
+  /** The number on a new form is a preview: when the server gave another, the clerk is told which. */
+  private reportSavedLr(reply: unknown, shown: string): void {
+    const saved =
+      typeof reply === "object" && reply !== null && "lr_no" in reply
+        ? (reply as { lr_no: unknown }).lr_no
+        : null;
+    if (typeof saved !== "string" || saved === "" || saved === shown.trim()) return;
+    this.hooks.notice?.(savedLrNotice(saved, shown.trim()));
+  }
+
   async submit(): Promise<void> {
     if (this.state.isSaving) return;
     this.store.update({ showErrors: true });
@@ -658,14 +784,17 @@ export class BookingFormModel {
     }
     this.store.update({ isSaving: true });
     try {
-      const body = buildBookingBody(this.bodyState(this.computeSaveAmounts()));
-      const created =
-        this.bookingId === null ? await this.api.createBooking(body, this.idempotencyKey) : undefined;
-      if (this.bookingId !== null) await this.api.updateBooking(this.bookingId, body);
+      const body = this.requestBody();
+      const shownLr = this.input.lrNumber.value;
+      const reply =
+        this.bookingId === null
+          ? await this.api.createBooking(body, this.idempotencyKey)
+          : await this.api.updateBooking(this.bookingId, body);
       if (!this.shown) return;
       this.hooks.toast(this.isEditing ? UPDATED_TOAST : CREATED_TOAST);
+      if (this.bookingId === null) this.reportSavedLr(reply, shownLr);
       this.hooks.leave();
-      if (this.bookingId === null) this.hooks.created?.(created);
+      if (this.bookingId === null) this.hooks.created?.(reply);
     } catch (error) {
       if (this.shown) this.hooks.toast(toastText(error), true);
     } finally {
@@ -680,6 +809,8 @@ export class BookingFormModel {
     this.shown = false;
     for (const key of MONEY_KEYS) this.input[key].removeListener(this.rebuild);
     this.input.consignee_city.removeListener(this.onConsigneeCityChanged);
+    this.input.consignor_gst.removeListener(this.onConsignorGstChanged);
+    this.input.consignee_gst.removeListener(this.onConsigneeGstChanged);
     for (const key of Object.keys(this.input) as InputKey[]) this.input[key].dispose();
     for (const row of this.state.packageRows) this.releaseRow(row);
     for (const input of this.state.ewayBillInputs) input.dispose();

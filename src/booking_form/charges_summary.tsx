@@ -1,20 +1,30 @@
 import { useId, useState, type ReactElement } from "react";
 import { Banknote, ChevronDown } from "lucide-react";
 import { AppDialog } from "../ui/dialog";
-import { writeAmount } from "./amounts";
+import { amountProblem, readAmount, totalProblem, writeAmount } from "./amounts";
 import { summaryFigures, type TaxRates } from "./charges";
 import type { Dialogs } from "./dialog_host";
 import { buildField, ChoiceList, Row, SearchInput } from "./fields";
-import { useForm, useTexts } from "./form_context";
+import { useForm, useFormState, useTexts } from "./form_context";
 import type { TextController } from "./text_controller";
+import type { Validator } from "./validators";
 
-export function chargeField(label: string, input: TextController, readOnly = false): ReactElement {
+export function chargeField(
+  label: string,
+  input: TextController,
+  readOnly = false,
+  validator: Validator = amountProblem,
+): ReactElement {
   return buildField(input, label, "", {
     type: "number",
     readOnly,
+    validator,
     className: readOnly ? "bf-charge bf-charge-readonly" : "bf-charge",
   });
 }
+
+/** The freight total is a sum: only its size can be wrong. */
+const freightTotalProblem: Validator = (text) => totalProblem(readAmount(text));
 
 export function totalRow(label: string, value: string, bold = false, last = false): ReactElement {
   return (
@@ -78,14 +88,18 @@ export function ChargesSummary({
   taxType,
   rates,
   onTaxType,
+  locked = false,
 }: {
   /** Freight total first, then the eight charges in the order every total adds them. */
   money: readonly TextController[];
   taxType: string;
   rates: TaxRates;
   onTaxType: (value: string) => void;
+  /** An invoiced booking: its charges and tax type are shown, not edited. */
+  locked?: boolean;
 }) {
   const { dialogs } = useForm();
+  const showErrors = useFormState((s) => s.showErrors);
   const id = useId();
   const texts = useTexts(money);
   const figures = summaryFigures(texts, taxType, rates);
@@ -102,16 +116,16 @@ export function ChargesSummary({
       <div className="bf-section-body">
         <span className="bf-label">FREIGHT BREAKDOWN</span>
         <Row>
-          {chargeField("FREIGHT TOTAL (₹)", freight!, true)}
-          {chargeField("SURCHARGES", surcharges!)}
+          {chargeField("FREIGHT TOTAL (₹)", freight!, true, freightTotalProblem)}
+          {chargeField("SURCHARGES", surcharges!, locked)}
         </Row>
         <Row>
-          {chargeField("F.O.C", fov!)}
-          {chargeField("OTHER CHARGES", other!)}
+          {chargeField("F.O.C", fov!, locked)}
+          {chargeField("OTHER CHARGES", other!, locked)}
         </Row>
         <Row>
-          {chargeField("COLLECTION CHRG", pickup!)}
-          {chargeField("DELIVERY CHRG", delivery!)}
+          {chargeField("COLLECTION CHRG", pickup!, locked)}
+          {chargeField("DELIVERY CHRG", delivery!, locked)}
         </Row>
         <div className="bf-field">
           <span className="bf-label" id={`${id}-tax`}>
@@ -122,7 +136,8 @@ export function ChargesSummary({
             className="bf-select"
             aria-haspopup="dialog"
             aria-labelledby={`${id}-tax ${id}-tax-value`}
-            onClick={() => showTaxTypeDialog(dialogs, taxType, onTaxType)}
+            aria-disabled={locked || undefined}
+            onClick={locked ? undefined : () => showTaxTypeDialog(dialogs, taxType, onTaxType)}
           >
             <span className="bf-select-value" id={`${id}-tax-value`}>
               {isIgst ? "IGST" : "CGST/SGST"}
@@ -140,6 +155,11 @@ export function ChargesSummary({
           <span>GRAND TOTAL</span>
           <span className="bf-grand-total-value">₹ {writeAmount(figures.grandTotal)}</span>
         </div>
+        {showErrors && !locked && totalProblem(figures.grandTotal) && (
+          <p className="field-error" role="alert">
+            {totalProblem(figures.grandTotal)}
+          </p>
+        )}
       </div>
     </section>
   );

@@ -3,6 +3,7 @@ import { Store } from "./store";
 import { TextController } from "./text_controller";
 import { validateCity, validateCompanyName, validateState, validateStreet } from "./validators";
 import type { JsonObject } from "../core/json";
+import { gstinProblem } from "../../contract/gstin";
 
 export interface DraftState {
   state: string;
@@ -37,8 +38,15 @@ export class CustomerDraft {
       validateStreet(this.street.value),
       validateCity(this.city.value),
       validateState(this.store.state.state),
+      this.gstinProblem(),
     ];
     return messages.filter((message): message is string => message !== null);
+  }
+
+  /** A GSTIN is optional; one that is given must pass the checks the server makes on create. */
+  gstinProblem(): string | null {
+    const text = this.gstin.value;
+    return text.trim() === "" ? null : gstinProblem(text, this.store.state.state);
   }
 
   /** Shows every message; true when nothing failed. */

@@ -153,6 +153,7 @@ function DraftField({
   type = "text",
   maxLength,
   validator,
+  checkOnLeave = false,
 }: {
   draft: CustomerDraft;
   input: TextController;
@@ -160,11 +161,14 @@ function DraftField({
   type?: KeyboardKind;
   maxLength?: number;
   validator?: Validator;
+  /** The message shows as soon as the user leaves the field, not only after "CREATE". */
+  checkOnLeave?: boolean;
 }) {
   const value = useText(input);
   const showErrors = useSyncExternalStore(draft.store.subscribe, () => draft.store.state.showErrors);
+  const [left, setLeft] = useState(false);
   const id = useId();
-  const error = showErrors && validator ? validator(value) : null;
+  const error = (showErrors || (checkOnLeave && left)) && validator ? validator(value) : null;
   const keyboard = keyboardProps(type);
   return (
     <div className="bf-field">
@@ -182,6 +186,8 @@ function DraftField({
         onChange={(event) => {
           input.setText(event.target.value);
         }}
+        onFocus={checkOnLeave ? () => setLeft(false) : undefined}
+        onBlur={checkOnLeave ? () => setLeft(true) : undefined}
       />
       {error && (
         <p className="field-error" id={`${id}-error`}>
@@ -277,7 +283,14 @@ function CreateCustomerDialog({
           <DraftField draft={draft} input={draft.contactPhone} hint="Contact Phone (Optional)" type="phone" />
           <DraftField draft={draft} input={draft.email} hint="Email (Optional)" type="email" />
         </div>
-        <DraftField draft={draft} input={draft.gstin} hint="GSTIN (Optional)" maxLength={15} />
+        <DraftField
+          draft={draft}
+          input={draft.gstin}
+          hint="GSTIN (Optional)"
+          maxLength={15}
+          validator={() => draft.gstinProblem()}
+          checkOnLeave
+        />
         <DraftField draft={draft} input={draft.street} hint="Street Address *" validator={validateStreet} />
         <div className="bf-row">
           <DraftField draft={draft} input={draft.city} hint="City *" validator={validateCity} />

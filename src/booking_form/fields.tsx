@@ -46,6 +46,11 @@ export interface FieldOptions {
   suffixIcon?: LucideIcon;
   onTap?: () => void;
   validator?: Validator;
+  /**
+   * A check that marks the field without holding up the save (a GSTIN or an e-way bill number that
+   * fails its rules); shown once the user has left the field.
+   */
+  warning?: Validator;
   /** The pale fill of the booking date. */
   filled?: boolean;
   /** Smaller caption above the input, as in the header card. */
@@ -84,6 +89,7 @@ export const FieldView = memo(function FieldView({
   suffixIcon: Suffix,
   onTap,
   validator,
+  warning,
   filled = false,
   caption = false,
   className,
@@ -92,7 +98,9 @@ export const FieldView = memo(function FieldView({
   const value = useText(input);
   const showErrors = useFormState((s) => s.showErrors);
   const id = useId();
-  const error = showErrors && validator ? validator(value) : null;
+  const [focused, setFocused] = useState(false);
+  const error =
+    (showErrors && validator ? validator(value) : null) ?? (!focused && warning ? warning(value) : null);
   const keyboard = keyboardProps(type);
   const classes = ["field", "bf-input"];
   if (Prefix) classes.push("field-with-prefix");
@@ -126,6 +134,8 @@ export const FieldView = memo(function FieldView({
             input.setText(event.target.value);
             model.markEdited();
           }}
+          onFocus={warning ? () => setFocused(true) : undefined}
+          onBlur={warning ? () => setFocused(false) : undefined}
           onClick={onTap}
           onKeyDown={onTap ? onTapKeys(onTap) : undefined}
         />

@@ -1,10 +1,22 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../core/json";
-import { readAmount, writeAmount, writeRate } from "./amounts";
+import {
+  amountProblem,
+  factorProblem,
+  NEGATIVE_AMOUNT,
+  readAmount,
+  TOO_LARGE_AMOUNT,
+  TOO_LARGE_FACTOR,
+  TOO_LARGE_TOTAL,
+  totalProblem,
+  UNREADABLE_AMOUNT,
+  writeAmount,
+  writeRate,
+} from "./amounts";
 import { summaryFigures, taxRatesFor } from "./charges";
 import { billingStationOptions, customerDisplayName, matchesSearch } from "./customer_fields";
 import { initialPickerDate, initialPickerTime, localDate, pickedTime } from "./pickers";
-import { isUnchosen } from "./validators";
+import { EWAY_BILL_MESSAGE, ewayBillProblem, gstinWarning, isUnchosen } from "./validators";
 
 describe("amounts", () => {
   it.each([
@@ -16,7 +28,18 @@ describe("amounts", () => {
     ["-3", -3],
     ["", 0],
     ["abc", 0],
-    ["1,500", 0],
+    ["1,500", 1500],
+    ["1,500.50", 1500.5],
+    ["1,50,000", 150000],
+    ["12,34,56,789.25", 123456789.25],
+    ["1,500,000", 1500000],
+    [" 10,000 ", 10000],
+    ["1,5", 0],
+    ["15,00", 0],
+    ["1,0000", 0],
+    ["1,500,00", 0],
+    [",500", 0],
+    ["1,500e3", 0],
     ["₹100", 0],
     ["12abc", 0],
     ["0x10", 0],
@@ -27,6 +50,31 @@ describe("amounts", () => {
   });
 
   it.each([
+    ["", null],
+    ["  ", null],
+    ["0", null],
+    ["1,50,000", null],
+    ["1000000000000", null],
+    ["1,500 Rs", UNREADABLE_AMOUNT],
+    ["15,00", UNREADABLE_AMOUNT],
+    ["1e999", UNREADABLE_AMOUNT],
+    ["-5", NEGATIVE_AMOUNT],
+    ["1000000000000.01", TOO_LARGE_AMOUNT],
+    ["1e21", TOO_LARGE_AMOUNT],
+  ])("checks the money input %j: %j", (text, problem) => {
+    expect(amountProblem(text)).toBe(problem);
+  });
+
+  it("checks the factor against its own limit and totals against the server's", () => {
+    expect(factorProblem("100")).toBeNull();
+    expect(factorProblem("101")).toBe(TOO_LARGE_FACTOR);
+    expect(factorProblem("x")).toBeNull();
+    expect(totalProblem(1e12)).toBeNull();
+    expect(totalProblem(1e12 + 1)).toBe(TOO_LARGE_TOTAL);
+    expect(totalProblem(Infinity)).toBe(TOO_LARGE_TOTAL);
+  });
+
+  it.each([
     [0.125, "0.13"],
     [2.675, "2.67"],
     [1.005, "1.00"],
@@ -34,6 +82,8 @@ describe("amounts", () => {
     [105, "105.00"],
     [0, "0.00"],
     [1234567.891, "1234567.89"],
+    [1e21, "1000000000000000000000.00"],
+    [2.5e25, "25000000000000001191182336.00"],
   ])("writes %d as %s", (value, text) => {
     expect(writeAmount(value)).toBe(text);
   });
@@ -132,5 +182,29 @@ describe("options", () => {
       {},
     ];
     expect(customers.map(customerDisplayName)).toEqual(["A", "B", ""]);
+  });
+});
+
+describe("marks that do not hold up a save", () => {
+  it.each([
+    ["", null],
+    ["   ", null],
+    ["331012345678", null],
+    [" 331012345678 ", null],
+    ["33101234567", EWAY_BILL_MESSAGE],
+    ["3310123456789", EWAY_BILL_MESSAGE],
+    ["3310 1234 5678", EWAY_BILL_MESSAGE],
+    ["33101234567A", EWAY_BILL_MESSAGE],
+  ])("e-way bill number %j: %j", (text, message) => {
+    expect(ewayBillProblem(text)).toBe(message);
+  });
+
+  it.each([
+    ["", null],
+    ["33AAHCT4821K1Z9", null],
+    ["33AAHCT4821K1Z5", "GSTIN check character does not match: a character is mistyped"],
+    ["00AAHCT4821K1ZI", "GSTIN state code 00 is not a state's code"],
+  ])("GSTIN %j: %j", (text, message) => {
+    expect(gstinWarning(text)).toBe(message);
   });
 });

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
+import { Lock, Package, Save } from "lucide-react";
 import { savedBookingOffer } from "./saved_booking";
-import { Package, Save } from "lucide-react";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
-import { showToast } from "../ui/toast";
-import { BookingFormModel, MONEY_KEYS } from "./booking_form_model";
+import { showMessageBar, showToast } from "../ui/toast";
+import { BookingFormModel, invoicedNotice, MONEY_KEYS } from "./booking_form_model";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -44,6 +44,7 @@ function Summary() {
   const cgstRate = useFormState((s) => s.cgstRate);
   const sgstRate = useFormState((s) => s.sgstRate);
   const igstRate = useFormState((s) => s.igstRate);
+  const locked = useFormState((s) => s.billInvoice !== "");
   const money = useMemo(() => MONEY_KEYS.map((key) => model.input[key]), [model]);
   return (
     <ChargesSummary
@@ -51,6 +52,7 @@ function Summary() {
       taxType={taxType}
       rates={{ cgstRate, sgstRate, igstRate }}
       onTaxType={(value) => model.setTaxType(value)}
+      locked={locked}
     />
   );
 }
@@ -82,6 +84,21 @@ function SaveButton() {
   );
 }
 
+/** Long enough to read a sentence with two LR numbers in it. */
+const NOTICE_MS = 8000;
+
+/** Why an invoiced booking's money cannot be typed into, above everything else. */
+function InvoicedNotice() {
+  const invoice = useFormState((s) => s.billInvoice);
+  if (invoice === "") return null;
+  return (
+    <p className="bf-invoiced-notice" role="note">
+      <Lock size={16} aria-hidden="true" />
+      <span>{invoicedNotice(invoice)}</span>
+    </p>
+  );
+}
+
 function FormBody() {
   const { model } = useForm();
   const isLoading = useFormState((s) => s.isLoading);
@@ -101,6 +118,7 @@ function FormBody() {
       aria-label={model.isEditing ? "Edit Booking" : "New Booking"}
       onSubmit={(event) => event.preventDefault()}
     >
+      <InvoicedNotice />
       <LrHeaderCard
         lrNumber={input.lrNumber}
         lrDate={input.lr_date}
@@ -135,6 +153,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         api: new ApiService(),
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),
+          notice: (message) => showMessageBar(message, NOTICE_MS),
           // Opened straight from its address there is no caller to return to: the list stands in.
           leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
           created: (reply) => savedBookingOffer.offer(reply),

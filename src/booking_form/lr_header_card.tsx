@@ -58,6 +58,7 @@ export function LrHeaderCard({
   const showErrors = useFormState((s) => s.showErrors);
   const error = showErrors ? validateMode(lrMode) : null;
   const id = useId();
+  const moneyLocked = useFormState((s) => s.billInvoice !== "");
   return (
     <div className="bf-header-card">
       <div className="bf-header-row">
@@ -87,7 +88,10 @@ export function LrHeaderCard({
           TRANSPORT MODE
           <RequiredMark />
         </span>
-        <div className="bf-mode-tiles">
+        <div
+          className={`bf-mode-tiles${moneyLocked ? " bf-mode-tiles-locked" : ""}`}
+          aria-disabled={moneyLocked || undefined}
+        >
           {MODES.map((mode) => (
             <ModeTile
               key={mode.value}

@@ -1,6 +1,8 @@
 import { memo, type ReactElement } from "react";
 import { Plus, Trash2 } from "lucide-react";
+import { amountProblem } from "./amounts";
 import { buildField, type KeyboardKind } from "./fields";
+import { useFormState } from "./form_context";
 import type { PackageRow } from "./package_row";
 import type { TextController } from "./text_controller";
 import { validatePackageField, type Validator } from "./validators";
@@ -12,8 +14,9 @@ export function pkgField(
   isRequired = false,
   type: KeyboardKind = "text",
   validator?: Validator,
+  readOnly = false,
 ): ReactElement {
-  return buildField(input, label, hint, { isRequired, type, validator, className: "bf-pkg-field" });
+  return buildField(input, label, hint, { isRequired, type, validator, readOnly, className: "bf-pkg-field" });
 }
 
 export function UnitPill({
@@ -66,6 +69,7 @@ export const PackageRowView = memo(function PackageRowView({
 }) {
   const inputs = row.inputs;
   const first = number === 1;
+  const moneyLocked = useFormState((s) => s.billInvoice !== "");
   return (
     <li className="bf-pkg-row" aria-label={`ROW #${number}`}>
       <div className="bf-pkg-row-head">
@@ -105,7 +109,7 @@ export const PackageRowView = memo(function PackageRowView({
       {first && (
         <div className="bf-row">
           {pkgField("UNIT PRICE", inputs.unit_price, "0", false, "number")}
-          {pkgField("FREIGHT", inputs.freight_charge, "0", false, "number")}
+          {pkgField("FREIGHT", inputs.freight_charge, "0", false, "number", amountProblem, moneyLocked)}
         </div>
       )}
     </li>

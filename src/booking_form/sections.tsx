@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { Building, Building2, Calendar, Clock, Info, Plus, QrCode, Trash2, Truck, User } from "lucide-react";
+import { factorProblem } from "./amounts";
 import { billingStationOptions } from "./customer_fields";
 import { customerDropdown } from "./customer_picker";
 import { buildDropdown, buildField, DocCheckbox, FormSection, Row } from "./fields";
@@ -10,6 +11,8 @@ import type { TextController } from "./text_controller";
 import {
   BILLING_STATION_LABEL,
   BILLING_STATION_PLACEHOLDER,
+  ewayBillProblem,
+  gstinWarning,
   partyMessages,
   validateDestination,
 } from "./validators";
@@ -53,7 +56,7 @@ export function BookingShipmentSection() {
         {buildField(input.contents, "CONTENTS", "e.g. Auto Parts")}
       </Row>
       <Row>
-        {buildField(input.mode_factor, "FACTOR", "", { type: "number" })}
+        {buildField(input.mode_factor, "FACTOR", "", { type: "number", validator: factorProblem })}
         {buildField(input.whatsapp_no, "WHATSAPP NUMBER", "", { type: "phone" })}
       </Row>
     </FormSection>
@@ -72,7 +75,11 @@ function EwayBillCell({
   const { model } = useForm();
   return (
     <div className="bf-eway-cell">
-      {buildField(input, `EWAY BILL NO ${number}`, "Enter Eway Bill No", { className: "bf-grow" })}
+      {buildField(input, `EWAY BILL NO ${number}`, "Enter Eway Bill No", {
+        className: "bf-grow",
+        type: "digits",
+        warning: ewayBillProblem,
+      })}
       {removable && (
         <button
           type="button"
@@ -152,7 +159,7 @@ export function PartySection({ party }: { party: Party }) {
       </Row>
       <Row>
         {buildField(input[`${party}_phone`], "PHONE", "Phone Number", { type: "phone" })}
-        {buildField(input[`${party}_gst`], "GSTIN", "GSTIN", { maxLength: 15 })}
+        {buildField(input[`${party}_gst`], "GSTIN", "GSTIN", { maxLength: 15, warning: gstinWarning })}
       </Row>
     </FormSection>
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { encodeJson } from "../core/json";
 import { ApiException } from "../core/api_service";
 import { newIdempotencyKey } from "./booking_form_model";
+import { NEGATIVE_AMOUNT, TOO_LARGE_AMOUNT, UNREADABLE_AMOUNT } from "./amounts";
 import { VALIDATION_TOAST } from "./validators";
 import {
   chennaiCo,
@@ -136,7 +137,7 @@ describe("the request body", () => {
     expect(api.lastBody("createBooking").eway_bill_no).toBe('["331001234567","331009876543"]');
   });
 
-  it("sends texts as typed, untrimmed, and counts unreadable amounts 0", async () => {
+  it("sends texts as typed, untrimmed, amounts with grouping commas as numbers, an unreadable factor as 0", async () => {
     const { model, api } = await readyForm();
     fillValid(model);
     model.selectMode("surface");
@@ -146,8 +147,40 @@ describe("the request body", () => {
     await model.submit();
     const text = encodeJson(api.lastBody("createBooking"));
     expect(text).toContain('"contents":"  Auto Parts "');
-    expect(text).toContain('"surcharges":0.0');
+    expect(text).toContain('"surcharges":1500.0');
     expect(text).toContain('"mode_factor":0.0');
+  });
+
+  it.each([
+    ["an unreadable charge", "other_charges", "12abc", UNREADABLE_AMOUNT],
+    ["a negative charge", "surcharges", "-5", NEGATIVE_AMOUNT],
+    ["a charge beyond what the server takes", "fov", "1e21", TOO_LARGE_AMOUNT],
+  ] as const)("refuses %s at its field and sends nothing", async (_name, key, text, message) => {
+    const { model, api, toasts } = await readyForm();
+    fillValid(model);
+    model.selectMode("surface");
+    model.input[key].value = text;
+    await model.submit();
+    expect(api.ops()).not.toContain("createBooking");
+    expect(model.fieldErrors()).toEqual([{ field: key, message }]);
+    expect(toasts.at(-1)).toEqual({ message: VALIDATION_TOAST, isError: true });
+  });
+
+  it("refuses totals beyond what the server takes, and never sends null for an amount", async () => {
+    const { model, api } = await readyForm();
+    fillValid(model);
+    model.selectMode("surface");
+    model.state.packageRows[0]!.inputs.freight_charge.value = "999999999999";
+    model.input.surcharges.value = "999999999999";
+    await model.submit();
+    expect(api.ops()).not.toContain("createBooking");
+    expect(model.fieldErrors().map((e) => e.field)).toEqual(["lr_total"]);
+    model.input.surcharges.value = "0";
+    model.state.packageRows[0]!.inputs.freight_charge.value = "900000000000";
+    await model.submit();
+    const text = encodeJson(api.lastBody("createBooking"));
+    expect(text).not.toContain("null");
+    expect(text).toContain('"lr_total":945000000000.0');
   });
 
   it("recomputes the totals from the rows, which may differ from the live total in the last decimal", async () => {

@@ -1,3 +1,5 @@
+import { gstinProblem } from "../../contract/gstin";
+
 /** A validator answers the message to show, or null when the value is acceptable. */
 export type Validator = (value: string) => string | null;
 
@@ -51,3 +53,12 @@ export const validateCompanyName = required("Company Name is required");
 export const validateStreet = required("Street Address is required");
 export const validateCity = required("City is required");
 export const validateState = required("State is required");
+
+/** A GSTIN the booking carries is marked when it fails its checks; a blank one is an unregistered party. */
+export const gstinWarning: Validator = (value) => (isBlank(value) ? null : gstinProblem(value));
+
+export const EWAY_BILL_MESSAGE = "An e-way bill number has 12 digits";
+
+/** E-way bill numbers are twelve digits; a blank input is simply not sent. */
+export const ewayBillProblem: Validator = (value) =>
+  isBlank(value) || /^\d{12}$/.test(value.trim()) ? null : EWAY_BILL_MESSAGE;

@@ -138,6 +138,15 @@ export class Booking {
     return new Booking(clipTexts(this.source));
   }
 
+  /**
+   * The number of the invoice that holds this booking, beyond the documented fields: the reference
+   * server sends it, and the form keeps an invoiced booking's money as invoiced. Empty when none.
+   */
+  get billInvoice(): string {
+    const value = member(this.source, "bill_invoice");
+    return value === undefined || value === null ? "" : (textForm(value) ?? "").trim();
+  }
+
   get displayOrigin(): string {
     return firstFilled([this.origin, this.consignor_city]);
   }

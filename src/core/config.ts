@@ -37,7 +37,7 @@ export function defaultConfig(): AppConfig {
     officeAddress: "No. 14, Harbour Link Road, George Town, Chennai - 600001, Tamil Nadu",
     officePhone: "+91 44 2522 4410",
     billingPhones: "+91 44 2522 4410, +91 98400 31762",
-    companyGstin: "33AAHCT4821K1Z5",
+    companyGstin: "33AAHCT4821K1Z9",
     companyPan: "AAHCT4821K",
     companyState: "TAMIL NADU",
     companyStateCode: "33",

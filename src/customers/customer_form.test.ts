@@ -1,3 +1,4 @@
+import { GSTIN_CHECKSUM_MESSAGE, GSTIN_LENGTH_MESSAGE } from "../../contract/gstin";
 import { describe, expect, it } from "vitest";
 import { decodeJson, encodeJson, type JsonObject } from "../core/json";
 import { ReplyTypeError } from "../core/errors";
@@ -23,7 +24,7 @@ function filledForm(changes: Partial<CustomerForm> = {}): CustomerForm {
     customerName: "R. Kumar",
     email: "kumar@acme.in",
     contact: "9840012345",
-    gstNo: "33AAACA1234B1Z5",
+    gstNo: "33AAACA1234B1ZP",
     street: "12 Anna Salai",
     city: "Chennai",
     pincode: "600002",
@@ -41,7 +42,7 @@ describe("formFromDetail", () => {
   it("fills every field from the record, numbers in their text form", () => {
     const form = formFromDetail(
       detail(`{"status":"success","customer":{"customer_id":12,"company_name":"Acme Traders",
-        "customer_name":"R. Kumar","email":"kumar@acme.in","contact":9840012345,"gst_no":"33AAACA1234B1Z5",
+        "customer_name":"R. Kumar","email":"kumar@acme.in","contact":9840012345,"gst_no":"33AAACA1234B1ZP",
         "address_street":"12 Anna Salai\\nMount Road","address_city":"Chennai","address_state":"tamil nadu",
         "address_pincode":600002,"branch_id":2,"chargeable_weight_air":25,"chargeable_weight_train":"7.5",
         "chargeable_weight_surface":null},
@@ -74,9 +75,19 @@ describe("formFromDetail", () => {
     expect(form.charges.map((row) => row.toJson())).toEqual([new LocationChargeRow().toJson()]);
   });
 
-  it("treats an empty stored state or branch as no choice", () => {
-    const form = formFromDetail(detail(`{"customer":{"address_state":"","branch_id":""}}`));
-    expect([form.state, form.branch]).toEqual([null, null]);
+  it("keeps a stored empty state, which passes, and treats an empty branch as no choice", () => {
+    const form = formFromDetail(
+      detail(`{"customer":{"company_name":"X","address_state":"","branch_id":""}}`),
+    );
+    expect([form.state, form.branch]).toEqual(["", null]);
+    expect(validateCustomerForm(form).size).toBe(0);
+    expect(encodeJson(buildUpdateBody("7", form))).toContain('"address_state":""');
+  });
+
+  it("still asks for a state the record does not have at all", () => {
+    const form = formFromDetail(detail(`{"customer":{"company_name":"X"}}`));
+    expect(form.state).toBeNull();
+    expect(validateCustomerForm(form).get("state")).toBe("Please select a state");
   });
 
   it.each([
@@ -97,14 +108,39 @@ describe("validateCustomerForm", () => {
 
   it("names every failing field at once", () => {
     const errors = validateCustomerForm(
-      filledForm({ companyName: "", contact: "   ", gstNo: "\t", state: null, email: "", city: "" }),
+      filledForm({
+        companyName: "",
+        contact: "   ",
+        gstNo: "33AAACA1234B1Z5",
+        state: null,
+        email: "",
+        city: "",
+      }),
     );
     expect(Object.fromEntries(errors)).toEqual({
-      companyName: "Please enter company name",
-      contact: "Please enter contact",
-      gstNo: "Please enter gstin",
+      companyName: "Please enter COMPANY NAME",
+      gstNo: GSTIN_CHECKSUM_MESSAGE,
       state: "Please select a state",
     });
+  });
+
+  it.each([
+    ["a blank GSTIN (an unregistered party)", "", "Tamil Nadu", null],
+    ["blanks only", " \t", "Tamil Nadu", null],
+    ["a valid one of the chosen state", "33AAACA1234B1ZP", "tamil nadu", null],
+    ["a valid one in small letters", "33aaaca1234b1zp", "Tamil Nadu", null],
+    ["a failing check character", "33AAACA1234B1Z5", "Tamil Nadu", GSTIN_CHECKSUM_MESSAGE],
+    ["a short one", "33AAACA1234", "Tamil Nadu", GSTIN_LENGTH_MESSAGE],
+    ["state code 00", "00AAACA1234B1ZP", "Tamil Nadu", "GSTIN state code 00 is not a state's code"],
+    [
+      "another state's code",
+      "29AAGCB7383J1Z4",
+      "Tamil Nadu",
+      "GSTIN state code 29 is Karnataka's, not Tamil Nadu's (33)",
+    ],
+    ["a valid one while the state is empty", "29AAGCB7383J1Z4", "", null],
+  ])("checks %s", (_name, gstNo, state, message) => {
+    expect(validateCustomerForm(filledForm({ gstNo, state })).get("gstNo") ?? null).toBe(message);
   });
 
   it("lets leading spaces through a required field", () => {
@@ -114,7 +150,7 @@ describe("validateCustomerForm", () => {
   it.each(identityFields.filter((spec) => spec.required).map((spec) => [spec.label]))(
     "words the message of %s without its marker",
     (label) => {
-      expect(requiredMessage(label)).toMatch(/^Please enter [a-z ]+$/);
+      expect(requiredMessage(label)).toBe(`Please enter ${label.replace(" *", "")}`);
     },
   );
 });
@@ -133,7 +169,7 @@ describe("buildUpdateBody", () => {
     });
     expect(encodeJson(buildUpdateBody("12", form))).toBe(
       '{"customer_id":"12","company_name":"  Acme Traders ","customer_name":"R. Kumar",' +
-        '"email":"kumar@acme.in","contact":"9840012345","gst_no":"33AAACA1234B1Z5",' +
+        '"email":"kumar@acme.in","contact":"9840012345","gst_no":"33AAACA1234B1ZP",' +
         '"address_street":"12 Anna Salai","address_city":"Chennai","address_state":"tamil nadu",' +
         '"address_pincode":"600002","chargeable_weight_air":25.0,"chargeable_weight_train":0.0,' +
         '"chargeable_weight_surface":7.5,"branch_id":"2","location_charges":[' +

@@ -1,6 +1,7 @@
 import { customerText, customerValue, detailCharges, detailCustomer } from "./customer_record";
 import { member, readText, real, textForm, type JsonObject } from "../core/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
+import { gstinProblem } from "../../contract/gstin";
 
 /** The editor's inputs. Texts stay exactly as typed; nothing is trimmed before sending. */
 export interface CustomerForm {
@@ -33,14 +34,18 @@ export interface FieldSpec {
   maxLines?: number;
   required?: boolean;
   type?: KeyboardType;
+  /** Checked as a GSTIN when one is given; blank is an unregistered party. */
+  gstin?: boolean;
 }
 
 export const identityFields: readonly FieldSpec[] = [
   { key: "companyName", label: "COMPANY NAME *", required: true },
   { key: "customerName", label: "CUSTOMER NAME" },
   { key: "email", label: "EMAIL", type: "email" },
-  { key: "contact", label: "CONTACT *", type: "tel", required: true },
-  { key: "gstNo", label: "GSTIN *", maxLength: 15, required: true },
+  // Neither is required: the booking form's quick creation makes customers without them (an
+  // unregistered party, a consignee known by address only), and they must stay editable.
+  { key: "contact", label: "CONTACT", type: "tel" },
+  { key: "gstNo", label: "GSTIN", maxLength: 15, gstin: true },
 ];
 
 export const streetField: FieldSpec = { key: "street", label: "STREET ADDRESS", maxLines: 2 };
@@ -52,16 +57,22 @@ const allFields: readonly FieldSpec[] = [...identityFields, streetField, cityFie
 export const STATE_ERROR_KEY = "state";
 export const VALIDATION_TOAST = "Please fill in all required customer details correctly.";
 
+/** The field named as its label reads, without the required marker: Please enter COMPANY NAME. */
 export function requiredMessage(label: string): string {
-  return `Please enter ${label.replaceAll("*", "").trim().toLowerCase()}`;
+  return `Please enter ${label.replaceAll("*", "").trim()}`;
 }
 
-/** The validator of one text field: only required fields can fail, and only when blank. */
-export function validateField(spec: FieldSpec, text: string): string | null {
-  if (!spec.required) return null;
-  return text.trim() === "" ? requiredMessage(spec.label) : null;
+/**
+ * The validator of one text field: a required field fails when blank, a GSTIN when one is given
+ * and fails its checks (against the chosen state as well, when there is one).
+ */
+export function validateField(spec: FieldSpec, text: string, state: string | null = null): string | null {
+  if (spec.required && text.trim() === "") return requiredMessage(spec.label);
+  if (spec.gstin && text.trim() !== "") return gstinProblem(text, state);
+  return null;
 }
 
+/** Only a state the record does not have fails; a stored empty state is kept and sent back as it is. */
 export function validateState(state: string | null): string | null {
   return state === null ? "Please select a state" : null;
 }
@@ -70,7 +81,7 @@ export function validateState(state: string | null): string | null {
 export function validateCustomerForm(form: CustomerForm): Map<string, string> {
   const errors = new Map<string, string>();
   for (const spec of allFields) {
-    const message = validateField(spec, form[spec.key]);
+    const message = validateField(spec, form[spec.key], form.state);
     if (message !== null) errors.set(spec.key, message);
   }
   const stateMessage = validateState(form.state);
@@ -150,7 +161,7 @@ export function formFromDetail(reply: JsonObject): CustomerForm {
     weightAir: customerValue(customer, "chargeable_weight_air") ?? "0",
     weightTrain: customerValue(customer, "chargeable_weight_train") ?? "0",
     weightSurface: customerValue(customer, "chargeable_weight_surface") ?? "0",
-    state: choice(customerValue(customer, "address_state")),
+    state: customerValue(customer, "address_state"),
     branch: choice(customerValue(customer, "branch_id")),
     charges,
   };

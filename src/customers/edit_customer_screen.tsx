@@ -16,6 +16,7 @@ import {
   pincodeField,
   STATE_ERROR_KEY,
   streetField,
+  validateField,
   type BranchOption,
   type CustomerForm,
   type FieldSpec,
@@ -99,6 +100,7 @@ function field(
   value: string,
   onChange: (text: string) => void,
   error: string | undefined,
+  onBlur?: () => void,
 ): ReactNode {
   const id = `customer-${spec.key}`;
   const errorId = `${id}-error`;
@@ -111,6 +113,7 @@ function field(
     "aria-invalid": error ? true : undefined,
     "aria-describedby": error ? errorId : undefined,
     "aria-required": spec.required ? true : undefined,
+    onBlur,
   } as const;
   return (
     <div className="customer-field" key={spec.key}>
@@ -220,7 +223,23 @@ function EditCustomerForm({
   };
 
   const setText = (spec: FieldSpec) => (text: string) => setForm((old) => ({ ...old, [spec.key]: text }));
-  const textField = (spec: FieldSpec) => field(spec, form[spec.key], setText(spec), errors.get(spec.key));
+  // A GSTIN is checked as the user leaves it, with the message the server would give on save.
+  const checkOnLeave = (spec: FieldSpec) => () =>
+    setErrors((old) => {
+      const message = validateField(spec, form[spec.key], form.state);
+      const next = new Map(old);
+      if (message === null) next.delete(spec.key);
+      else next.set(spec.key, message);
+      return next;
+    });
+  const textField = (spec: FieldSpec) =>
+    field(
+      spec,
+      form[spec.key],
+      setText(spec),
+      errors.get(spec.key),
+      spec.gstin ? checkOnLeave(spec) : undefined,
+    );
 
   const setRow = (key: number, change: Parameters<LocationChargeRow["with"]>[0]) =>
     setForm((old) => ({

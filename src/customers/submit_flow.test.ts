@@ -19,7 +19,7 @@ function hooks<E>(shown = true) {
 
 const validForm = () =>
   formFromDetail({
-    customer: { company_name: "Acme", contact: "98400", gst_no: "33AAACA1234B1Z5", address_state: "kerala" },
+    customer: { company_name: "Acme", contact: "98400", gst_no: "32AAACA1234B1ZR", address_state: "kerala" },
   });
 
 describe("submitCustomer", () => {
@@ -41,10 +41,10 @@ describe("submitCustomer", () => {
   it("sends nothing for an invalid form and names the fields", async () => {
     const api = { updateCustomer: vi.fn() };
     const { screen, log } = hooks<Map<string, string>>();
-    const form = { ...validForm(), contact: "   " };
+    const form = { ...validForm(), companyName: "   " };
     expect(await submitCustomer(api, "12", form, screen)).toBe("invalid");
     expect(api.updateCustomer).not.toHaveBeenCalled();
-    expect(screen.showErrors).toHaveBeenCalledWith(new Map([["contact", "Please enter contact"]]));
+    expect(screen.showErrors).toHaveBeenCalledWith(new Map([["companyName", "Please enter COMPANY NAME"]]));
     expect(log).toEqual(["error Please fill in all required customer details correctly."]);
   });
 

@@ -1,3 +1,4 @@
+import { twoDecimalText } from "../core/amount_text";
 import { parseDecimal } from "../core/json";
 
 const isoDate =
@@ -31,10 +32,9 @@ export function formatDate(value: string | null | undefined): string {
   return `${String(day).padStart(2, "0")}/${String(month).padStart(2, "0")}/${year}`;
 }
 
-/** Exactly two decimals, halves away from zero on the exact double (what toFixed does). */
+/** Exactly two decimals, halves away from zero on the exact double, never in exponent notation. */
 export function twoDecimals(amount: number): string {
-  const text = amount.toFixed(2);
-  return text === "-0.00" ? "0.00" : text;
+  return twoDecimalText(amount);
 }
 
 /** "₹ 1250.00": the booking bill and the receipt print a blank after the sign. */

@@ -118,18 +118,32 @@ describe("invoice summary", () => {
     expect(summary.grandTotal).toBe("1180.00");
   });
 
-  it("rounds CGST and SGST percentages to whole numbers", () => {
+  it.each([
+    [real(2.5), "2.5"],
+    ["2.5", "2.5"],
+    [9, "9"],
+    [real(9.0), "9"],
+    [0, "0"],
+  ])("prints the CGST and SGST rate %j as %s %%, one decimal only where it has one", (rate, text) => {
     const summary = invoiceSummary({
       bill_tax_type: "gst",
-      swachh_tax_percentage: real(2.5),
+      swachh_tax_percentage: rate,
       swachh: real(25),
-      krishi_tax_percentage: "2.5",
+      krishi_tax_percentage: rate,
       krishi: "25.004",
     });
     expect(summary.taxRows).toEqual([
-      { caption: "CGST (3 %):", amount: "25.00" },
-      { caption: "SGST (3 %):", amount: "25.00" },
+      { caption: `CGST (${text} %):`, amount: "25.00" },
+      { caption: `SGST (${text} %):`, amount: "25.00" },
     ]);
+  });
+
+  it.each([
+    [18, "18"],
+    [real(2.5), "2.5"],
+  ])("prints the IGST rate %j as %s %%", (rate, text) => {
+    const summary = invoiceSummary({ bill_tax_type: "IGST", bill_tax_percentage: rate, bill_tax_amt: 1 });
+    expect(summary.taxRows[0]!.caption).toBe(`IGST (${text} %):`);
   });
 
   it("counts absent or unreadable amounts as 0", () => {

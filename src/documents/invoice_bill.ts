@@ -12,7 +12,8 @@ import {
   isIgstInvoice,
   type InvoiceRecord,
 } from "../invoices/invoice_record";
-import { filledEntries, integerSum, isBlank, realSum, rupeesTight, twoDecimals, wholeNumber } from "./format";
+import { rateText } from "../core/amount_text";
+import { filledEntries, integerSum, isBlank, realSum, rupeesTight, twoDecimals } from "./format";
 
 type B = Readonly<BookingFields>;
 
@@ -114,10 +115,10 @@ export interface InvoiceSummary {
 export function invoiceSummary(bill: InvoiceRecord): InvoiceSummary {
   const tax = invoiceTaxFigures(bill);
   const taxRows: SummaryRow[] = isIgstInvoice(bill)
-    ? [{ caption: `IGST (${wholeNumber(tax.igstRate)} %):`, amount: twoDecimals(tax.igstAmount) }]
+    ? [{ caption: `IGST (${rateText(tax.igstRate)} %):`, amount: twoDecimals(tax.igstAmount) }]
     : [
-        { caption: `CGST (${wholeNumber(tax.cgstRate)} %):`, amount: twoDecimals(tax.cgstAmount) },
-        { caption: `SGST (${wholeNumber(tax.sgstRate)} %):`, amount: twoDecimals(tax.sgstAmount) },
+        { caption: `CGST (${rateText(tax.cgstRate)} %):`, amount: twoDecimals(tax.cgstAmount) },
+        { caption: `SGST (${rateText(tax.sgstRate)} %):`, amount: twoDecimals(tax.sgstAmount) },
       ];
   const grand = invoiceGrandTotal(bill);
   return {

@@ -63,7 +63,7 @@ describe("invoice PDF", () => {
     for (const line of [
       "Tolvane",
       "PH: +91 44 2522 4410, +91 98400 31762",
-      "GST NO: 33AAHCT4821K1Z5",
+      "GST NO: 33AAHCT4821K1Z9",
       "PAN NO: AAHCT4821K",
       "billing@tolvane.in",
       "Consignor: Sundaram Textiles",
