@@ -4,8 +4,7 @@
  */
 import { encode } from "uqr";
 
-/** Free modules around the symbol that a reader needs to find it; the standard asks for four. */
-export const QUIET_MODULES = 4;
+export { QUIET_MODULES } from "./qr_text";
 
 export interface QrMatrix {
   /** Modules on a side, without the quiet zone. */

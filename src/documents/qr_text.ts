@@ -7,8 +7,8 @@ export function qrPayload(link: string | null | undefined, number: string): stri
   return url !== "" ? url : number;
 }
 
-/** The quiet zone a reader needs around the symbol, in modules; the standard asks for four. */
-export const QUIET_MODULES_ON_SCREEN = 4;
+/** Free modules around the symbol that a reader needs to find it; the standard asks for four. */
+export const QUIET_MODULES = 4;
 
 /** What the code under a document says it does. */
 export function qrCaption(link: string | null, what: string): string {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { QUIET_MODULES_ON_SCREEN } from "./qr_text";
+import { QUIET_MODULES } from "./qr_text";
 
 interface Drawn {
   text: string;
@@ -26,23 +26,17 @@ export function DocumentQrCode({ text, caption }: { text: string; caption: strin
     };
   }, [text]);
   const ready = drawn !== null && drawn.text === text;
-  const side = ready ? drawn.size + 2 * QUIET_MODULES_ON_SCREEN : 1;
+  const side = ready ? drawn.size + 2 * QUIET_MODULES : 1;
   return (
     <figure className="bill-qr" data-qr={ready ? text : undefined}>
       <svg
         className="bill-qr-code"
-        viewBox={`${-QUIET_MODULES_ON_SCREEN} ${-QUIET_MODULES_ON_SCREEN} ${side} ${side}`}
+        viewBox={`${-QUIET_MODULES} ${-QUIET_MODULES} ${side} ${side}`}
         role="img"
         aria-label={`QR code: ${text}`}
         shapeRendering="crispEdges"
       >
-        <rect
-          x={-QUIET_MODULES_ON_SCREEN}
-          y={-QUIET_MODULES_ON_SCREEN}
-          width={side}
-          height={side}
-          fill="#fff"
-        />
+        <rect x={-QUIET_MODULES} y={-QUIET_MODULES} width={side} height={side} fill="#fff" />
         {ready && <path d={drawn.path} fill="#000" />}
       </svg>
       <figcaption className="bill-qr-caption">{caption}</figcaption>
