@@ -3,6 +3,7 @@ import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
+import { measureLoad } from "./load";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
     verdict: growth < 10 ? "ok" : "over",
   });
   printTable(rows);
+  if (!process.env.BENCH_SKIP_LOAD) await measureLoad();
 }
 
 main().catch((error: unknown) => {

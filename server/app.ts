@@ -1,9 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { networkInterfaces } from "node:os";
 import type { Services } from "./actions/context";
 import { ReplyCache } from "./actions/reply_cache";
+import { QueueTimeoutError } from "./auth/hash_queue";
+import { hashing } from "./auth/passwords";
 import { LoginThrottle } from "./auth/throttle";
+import { isStorageError, STORAGE_MESSAGE, StorageIncidents } from "./db/storage_errors";
 import { Store } from "./db/store";
+import { ConfiguredApiOrigin } from "./http/api_origin";
 import { installApiRoute } from "./http/api_route";
+import { clientErrorHandler } from "./http/client_errors";
 import { installCors } from "./http/cors";
 import { errorBody, HttpError } from "./http/errors";
 import { installSecurityHeaders, setSecurityHeaders } from "./http/headers";
@@ -32,6 +38,14 @@ export interface StartOptions {
   bodyLimit?: number;
   /** Exact origins allowed to call the API; TOLVANE_CORS_ORIGINS by default. */
   corsOrigins?: readonly string[];
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** Proxy addresses whose X-Forwarded-For is believed; TOLVANE_TRUSTED_PROXIES by default. */
+  trustedProxies?: readonly string[];
+  loginConcurrency?: number;
+  /** Only for measuring what durable commits cost: FULL unless told. */
+  synchronous?: "FULL" | "NORMAL";
 }
 
 export interface RunningServer {
@@ -50,28 +64,74 @@ const fastifyMessages: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "The request body does not match its length"],
 };
 
-function installErrors(app: FastifyInstance, quiet: boolean): void {
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+function installErrors(app: FastifyInstance, incidents: StorageIncidents, quiet: boolean): void {
+  app.setErrorHandler((thrown: Error, _request, reply) => {
     reply.header("Cache-Control", "no-store");
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.message));
+    if (thrown instanceof HttpError) {
+      return reply.code(thrown.statusCode).headers(thrown.headers).send(errorBody(thrown.message));
     }
-    const known = fastifyMessages[error.code];
+    if (isStorageError(thrown)) {
+      incidents.failed(thrown);
+      return reply.code(503).header("Retry-After", "60").send(errorBody(STORAGE_MESSAGE));
+    }
+    if (thrown instanceof QueueTimeoutError) {
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .send(errorBody("The server is busy. Please try again in a moment."));
+    }
+    const error = thrown as Partial<FastifyError>;
+    const known = error.code === undefined ? undefined : fastifyMessages[error.code];
     if (known) return reply.code(known[0]).send(errorBody(known[1]));
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody("Bad request"));
     if (!quiet) console.error("Unexpected failure:", error);
     return reply.code(500).send(errorBody("Something went wrong on the server. Please try again."));
   });
+  // A write that went through ends a storage incident.
+  app.addHook("onResponse", async (request, reply) => {
+    if (incidents.active && request.method !== "GET" && reply.statusCode < 400) incidents.recovered();
+  });
 }
 
-export async function buildApp(services: Services, port: () => number): Promise<FastifyInstance> {
+/** How often Node looks for connections past their header or request time-out. */
+function checkingInterval(settings: Settings): number {
+  return Math.max(
+    50,
+    Math.min(1000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 10)),
+  );
+}
+
+export interface AppParts {
+  /** Where absolute links in replies point. */
+  linkOrigin: () => string;
+  incidents: StorageIncidents;
+}
+
+export async function buildApp(services: Services, parts: AppParts): Promise<FastifyInstance> {
   const { settings } = services;
+  const apiOrigin = new ConfiguredApiOrigin(settings.staticDir);
+  await apiOrigin.current();
+  const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
-    return503OnClosing: true,
+    // Only a listed proxy's X-Forwarded-For is read; from anyone else it is the caller's own claim.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    // Requests that still arrive while the server shuts down get the common envelope (below), not
+    // Fastify's own 503.
+    return503OnClosing: false,
+    // A connection that sends its request slowly or sits idle is closed, so a few of them cannot
+    // hold the server.
+    requestTimeout,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Nothing moving at all for this long ends the connection, also while a reply is being sent.
+    connectionTimeout: requestTimeout + 30_000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, requestTimeout),
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
+    clientErrorHandler: clientErrorHandler(() => apiOrigin.known),
     routerOptions: { maxParamLength: 200 },
     // Addresses the router cannot read are refused before any route or hook runs, so the reply
     // gets its headers here; the address itself is not echoed.
@@ -83,15 +143,27 @@ export async function buildApp(services: Services, port: () => number): Promise<
           : error.code === "FST_ERR_BAD_URL"
             ? [400, "The address is not valid"]
             : [500, "Something went wrong on the server. Please try again."];
-      setSecurityHeaders(reply);
+      setSecurityHeaders(reply, apiOrigin.known);
       void reply.code(status).header("Cache-Control", "no-store").send(errorBody(message));
     },
   });
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async () => {
+    if (closing) {
+      throw new HttpError(503, "The server is restarting. Please try again in a moment.", {
+        Connection: "close",
+        "Retry-After": "5",
+      });
+    }
+  });
   app.removeAllContentTypeParsers();
   installJsonBody(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, apiOrigin);
   installCors(app, settings.corsOrigins);
-  installErrors(app, settings.quiet);
+  installErrors(app, parts.incidents, settings.quiet);
   if (!settings.quiet) {
     app.addHook("onResponse", async (request, reply) => {
       const path = request.url.split("?")[0];
@@ -100,11 +172,27 @@ export async function buildApp(services: Services, port: () => number): Promise<
       console.log(`${request.method} ${path}${label} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
-  installApiRoute(app, services, port);
+  installApiRoute(app, services, parts.linkOrigin);
   installUploads(app, services);
-  installShareRoute(app, services, port);
+  installShareRoute(app, services, parts.linkOrigin);
   installStaticApp(app, settings.staticDir);
   return app;
+}
+
+/**
+ * The host of links when no public URL is set: the address listened on, never a request's Host
+ * header (anyone can send any). On every address, the machine's first outside IPv4 address, so a
+ * phone on the same network can open the link.
+ */
+function linkHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") {
+    for (const list of Object.values(networkInterfaces())) {
+      const outside = list?.find((entry) => entry.family === "IPv4" && !entry.internal);
+      if (outside) return outside.address;
+    }
+    return "localhost";
+  }
+  return host.includes(":") ? `[${host}]` : host;
 }
 
 /** Opens (creating and seeding when empty) the database and serves the API and the app. */
@@ -119,9 +207,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.tokenTtlDays !== undefined) input.tokenTtlDays = opts.tokenTtlDays;
   if (opts.bodyLimit !== undefined) input.bodyLimit = opts.bodyLimit;
   if (opts.corsOrigins !== undefined) input.corsOrigins = opts.corsOrigins;
+  if (opts.headersTimeoutMs !== undefined) input.headersTimeoutMs = opts.headersTimeoutMs;
+  if (opts.requestTimeoutMs !== undefined) input.requestTimeoutMs = opts.requestTimeoutMs;
+  if (opts.keepAliveTimeoutMs !== undefined) input.keepAliveTimeoutMs = opts.keepAliveTimeoutMs;
+  if (opts.trustedProxies !== undefined) input.trustedProxies = opts.trustedProxies;
+  if (opts.loginConcurrency !== undefined) input.loginConcurrency = opts.loginConcurrency;
   const settings = makeSettings(input);
+  hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
+  const incidents = new StorageIncidents((line) => {
+    if (!settings.quiet) console.error(line);
+  });
 
   const store = new Store(settings.dbPath);
+  if (opts.synchronous === "NORMAL") store.db.pragma("synchronous = NORMAL");
   let seeded: SeedSummary | null = null;
   try {
     if (store.isEmpty()) {
@@ -132,14 +230,29 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       });
     }
     // Bookings added or changed while the server was down get their reply JSON now, not on the
-    // first list request.
-    store.writeBookingReplies();
+    // first list request. On a full or read-only disk the server still starts and serves reads.
+    try {
+      store.writeBookingReplies();
+    } catch (error) {
+      if (!isStorageError(error)) throw error;
+      incidents.failed(error);
+    }
   } catch (error) {
     store.close();
     throw error;
   }
-  store.purgeExpired(Date.now());
-  const purge = setInterval(() => store.purgeExpired(Date.now()), 3600_000);
+  // Housekeeping must not stop the server when the disk is full: the incident is logged once and
+  // the next run tries again.
+  const purgeExpired = () => {
+    try {
+      store.purgeExpired(Date.now());
+    } catch (error) {
+      if (!isStorageError(error)) throw error;
+      incidents.failed(error);
+    }
+  };
+  purgeExpired();
+  const purge = setInterval(purgeExpired, 3600_000);
   purge.unref();
 
   const services: Services = {
@@ -149,8 +262,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     replies: new ReplyCache(),
   };
   let port = opts.port ?? 0;
-  const app = await buildApp(services, () => port);
   const host = opts.host ?? "127.0.0.1";
+  const linkOrigin = () => settings.publicUrl ?? `http://${linkHost(host)}:${port}`;
+  const app = await buildApp(services, { linkOrigin, incidents });
   try {
     await app.listen({ port, host });
   } catch (error) {

@@ -31,6 +31,8 @@ function expectSecurityHeaders(headers: Headers): void {
   expect(headers.get("x-content-type-options")).toBe("nosniff");
   expect(headers.get("referrer-policy")).toBe("no-referrer");
   expect(headers.get("x-frame-options")).toBe("DENY");
+  expect(headers.get("cross-origin-resource-policy")).toBe("same-origin");
+  expect(headers.get("x-permitted-cross-domain-policies")).toBe("none");
 }
 
 /** A raw request from a chosen loopback address, so the throttle sees another caller. */
@@ -187,6 +189,7 @@ describe("sessions", () => {
       body: { action: "logout", token },
     });
     expect(out.status).toBe(200);
+    expect(out.headers.get("clear-site-data")).toBe('"cache", "cookies"');
     expect((await server.call("action=profile", { token })).status).toBe(401);
     expect((await server.call("action=profile", { token: tokens.customer })).status).toBe(200);
   });

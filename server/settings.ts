@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultThrottleLimits, type ThrottleLimits } from "./auth/throttle";
 import { parseCorsOrigins } from "./http/cors";
@@ -18,6 +19,16 @@ export interface Settings {
   quiet: boolean;
   /** Exact origins whose pages may call the API (the Android package's "https://localhost"). */
   corsOrigins: readonly string[];
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this; a login waits its turn at most this. */
+  requestTimeoutMs: number;
+  /** An idle connection between requests is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Addresses (or CIDR ranges) of proxies whose X-Forwarded-For names the caller. */
+  trustedProxies: readonly string[];
+  /** Password hashes computed at once (128 MiB each). */
+  loginConcurrency: number;
 }
 
 export interface SettingsInput {
@@ -31,6 +42,35 @@ export interface SettingsInput {
   throttle?: Partial<ThrottleLimits>;
   quiet?: boolean;
   corsOrigins?: readonly string[];
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  trustedProxies?: readonly string[];
+  loginConcurrency?: number;
+}
+
+/**
+ * Reads a comma-separated list of proxy addresses ("10.0.0.5, 10.1.0.0/16"). A wrong entry stops
+ * the start: a typo here would either trust the world's forwarding headers or none.
+ */
+export function parseTrustedProxies(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  const entries: string[] = [];
+  for (const raw of text.split(",")) {
+    const entry = raw.trim();
+    if (entry === "") continue;
+    const [address, bits, extra] = entry.split("/");
+    const family = isIP(address ?? "");
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(
+        `TOLVANE_TRUSTED_PROXIES: ${JSON.stringify(entry)} is not an IP address or range such as 10.0.0.5 or 10.0.0.0/8`,
+      );
+    }
+    entries.push(entry);
+  }
+  return entries;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -54,5 +94,10 @@ export function makeSettings(input: SettingsInput, env: NodeJS.ProcessEnv = proc
     throttle: { ...defaultThrottleLimits, ...input.throttle },
     quiet: input.quiet ?? false,
     corsOrigins: parseCorsOrigins(input.corsOrigins?.join(",") ?? env.TOLVANE_CORS_ORIGINS),
+    headersTimeoutMs: input.headersTimeoutMs ?? positive(env.TOLVANE_HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: input.requestTimeoutMs ?? positive(env.TOLVANE_REQUEST_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: input.keepAliveTimeoutMs ?? positive(env.TOLVANE_KEEPALIVE_TIMEOUT_MS, 5_000),
+    trustedProxies: parseTrustedProxies(input.trustedProxies?.join(",") ?? env.TOLVANE_TRUSTED_PROXIES),
+    loginConcurrency: Math.floor(input.loginConcurrency ?? positive(env.TOLVANE_LOGIN_CONCURRENCY, 2)),
   };
 }

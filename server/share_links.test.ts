@@ -35,10 +35,11 @@ describe("revoking and renewing a link from the command line", () => {
   const invoices = async (): Promise<Json[]> =>
     list((await server.call("action=invoices", { token })).json.invoices);
 
+  // Seeding takes its time on a machine busy with other suites.
   beforeAll(async () => {
     server = await TestServer.start();
     token = await server.token(CUSTOMER);
-  });
+  }, 60_000);
   afterAll(() => server.close());
 
   it("every invoice of a fresh database has a live link with its end", async () => {

@@ -46,6 +46,9 @@ export class TestServer {
       demoPassword: PASSWORD,
       staticDir: join(dir, "no-dist"),
       quiet: true,
+      // The demo users sign in at once in every test file; more checks at once than a server's
+      // default keeps each file's start short on a busy machine.
+      loginConcurrency: 4,
       ...options,
     });
     return new TestServer(server, dir);
@@ -243,4 +246,40 @@ export function decodedBody(reply: RawReply): Buffer {
   if (coding === "br") return brotliDecompressSync(reply.body);
   if (coding === "gzip") return gunzipSync(reply.body);
   throw new Error(`unexpected Content-Encoding ${String(coding)}`);
+}
+
+/** A login sent from a chosen loopback address with extra headers, as a proxy or a NAT would. */
+export function loginFrom(
+  server: { url: string },
+  identifier: string,
+  password: string,
+  options: { from?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; json: Json }> {
+  const body = JSON.stringify({ action: "login", email: identifier, username: identifier, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.url}/pannel/api/index.php?action=login`,
+      {
+        method: "POST",
+        localAddress: options.from,
+        headers: { "content-type": "application/json", ...options.headers },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          let json: Json = {};
+          try {
+            json = JSON.parse(text) as Json;
+          } catch {
+            // left empty: the status tells
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
 }

@@ -21,16 +21,23 @@ export async function changePassword(ctx: ActionContext): Promise<Reply> {
   if (confirm !== next) throw unprocessable("Passwords do not match. Please re-check your new password");
 
   const throttleKey = `password:${principal.kind}:${principal.id}`;
-  const wait = ctx.throttle.retryAfter(throttleKey, ctx.address);
-  if (wait > 0) throw new HttpError(429, "Too many attempts. Please try again later.");
+  const { attempt } = await ctx.throttle.admit(throttleKey, ctx.address, ctx.settings.requestTimeoutMs);
+  if (!attempt) throw new HttpError(429, "Too many attempts. Please try again later.");
   const { store } = ctx;
-  const account =
-    principal.kind === "employee" ? store.employeeById(principal.id) : store.customerById(principal.id);
-  ctx.throttle.fail(throttleKey, ctx.address);
-  if (!(await verifyPassword(current, account?.password_hash ?? null))) {
+  let valid: boolean;
+  try {
+    const account =
+      principal.kind === "employee" ? store.employeeById(principal.id) : store.customerById(principal.id);
+    valid = await verifyPassword(current, account?.password_hash ?? null);
+  } catch (error) {
+    attempt.abandoned();
+    throw error;
+  }
+  if (!valid) {
+    attempt.failed();
     throw badRequest("Current password is incorrect");
   }
-  ctx.throttle.succeed(throttleKey, ctx.address);
+  attempt.succeeded();
   const hash = await hashPassword(next);
   store.transaction(() => {
     if (principal.kind === "employee") store.setEmployeePassword(principal.id, hash);

@@ -32,6 +32,7 @@ export interface Reply {
   statusCode?: number;
   /** An object is sent as its `JSON.stringify` text. */
   body: Record<string, unknown> | JsonBytes;
+  headers?: Record<string, string>;
 }
 
 export type Handler = (ctx: ActionContext) => Reply | Promise<Reply>;

@@ -23,6 +23,15 @@ function findAccount(ctx: ActionContext, identifier: string): Account | null {
   return customer ? { kind: "customer", row: customer } : null;
 }
 
+export function tooManyAttempts(waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60000));
+  return new HttpError(
+    429,
+    `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+    { "Retry-After": String(Math.ceil(waitMs / 1000)) },
+  );
+}
+
 /** The throttle's name for an account: what was typed, normalised, whether or not it exists. */
 function accountKey(identifier: string): string {
   return identifier.includes("@") ? identifier.toLowerCase() : contactKey(identifier) || identifier;
@@ -36,21 +45,23 @@ export async function login(ctx: ActionContext): Promise<Reply> {
   if (password === "") throw missingField("password");
 
   const key = accountKey(identifier);
-  const wait = ctx.throttle.retryAfter(key, ctx.address);
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60000));
-    throw new HttpError(
-      429,
-      `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
-      { "Retry-After": String(Math.ceil(wait / 1000)) },
-    );
-  }
+  const { attempt, retryAfterMs } = await ctx.throttle.admit(key, ctx.address, ctx.settings.requestTimeoutMs);
+  if (!attempt) throw tooManyAttempts(retryAfterMs);
 
-  const account = findAccount(ctx, identifier);
-  ctx.throttle.fail(key, ctx.address);
-  const valid = await verifyPassword(password, account?.row.password_hash ?? null);
-  if (!account || !valid) throw new HttpError(401, "Invalid login details");
-  ctx.throttle.succeed(key, ctx.address);
+  let valid: boolean;
+  let account: Account | null;
+  try {
+    account = findAccount(ctx, identifier);
+    valid = await verifyPassword(password, account?.row.password_hash ?? null);
+  } catch (error) {
+    attempt.abandoned();
+    throw error;
+  }
+  if (!account || !valid) {
+    attempt.failed();
+    throw new HttpError(401, "Invalid login details");
+  }
+  attempt.succeeded();
 
   const token = openSession(ctx.store, account.kind, account.row.id, ctx.settings.tokenTtlMs);
   if (account.kind === "employee") {

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { HashQueue } from "./hash_queue";
 
 /** scrypt with N = 2^17 needs 128 MiB; the default memory cap (32 MiB) would refuse it. */
 const LOG_N = 17;
@@ -7,19 +8,37 @@ const P = 1;
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+/**
+ * Each derivation holds 128 MiB while it runs, so only a few run at once, whoever asks; the rest
+ * wait their turn. Shared by every server in the process, as the memory is.
+ */
+export const hashing = new HashQueue(2, 30_000);
+
+function derive(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+  queued = true,
+): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: MAX_MEMORY };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  const job = () =>
+    new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
+    });
+  return queued ? hashing.run(job) : job();
 }
 
-/** "scrypt$17$8$1$<salt>$<key>", salt and key in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$17$8$1$<salt>$<key>", salt and key in base64url. `queued: false` only for work done
+ * before the server takes requests (seeding), which waits for nobody's turn.
+ */
+export async function hashPassword(password: string, options: { queued?: boolean } = {}): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, LOG_N, R, P);
+  const key = await derive(password, salt, LOG_N, R, P, options.queued ?? true);
   return ["scrypt", LOG_N, R, P, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { QueueTimeoutError } from "./hash_queue";
 import { LoginThrottle } from "./throttle";
 import { contactKey } from "./session";
 
@@ -49,12 +50,67 @@ describe("login throttle", () => {
     expect(t.retryAfter("a@x.in", "9.9.9.9")).toBeGreaterThan(0);
   });
 
-  it("forgives the attempt that succeeded", () => {
+  it("counts correct passwords as nothing", async () => {
     const { t } = throttle();
     for (let i = 0; i < 7; i++) t.fail(`u${i}@x.in`, "1.1.1.1");
-    t.fail("me@x.in", "1.1.1.1");
-    t.succeed("me@x.in", "1.1.1.1");
+    for (let i = 0; i < 10; i++) {
+      const { attempt } = await t.admit("me@x.in", "1.1.1.1");
+      attempt!.succeeded();
+    }
     expect(t.retryAfter("next@x.in", "1.1.1.1")).toBe(0);
+    expect(t.retryAfter("me@x.in", "2.2.2.2")).toBe(0);
+  });
+});
+
+describe("attempts being checked", () => {
+  it("hold a place under each limit, so parallel guesses stop at the limit", async () => {
+    const { t } = throttle();
+    const admissions = Array.from({ length: 6 }, () => t.admit("a@x.in", "1.1.1.1"));
+    const settled: string[] = [];
+    const results = admissions.map((admission) =>
+      admission.then(({ attempt, retryAfterMs }) => {
+        if (attempt) {
+          settled.push("checked");
+          attempt.failed();
+        } else settled.push(retryAfterMs > 0 ? "refused" : "?");
+      }),
+    );
+    await Promise.all(results);
+    expect(settled.filter((s) => s === "checked")).toHaveLength(3);
+    expect(settled.filter((s) => s === "refused")).toHaveLength(3);
+  });
+
+  it("let many correct sign-ins at once through, each waiting for a place", async () => {
+    const { t } = throttle();
+    let inFlight = 0;
+    let most = 0;
+    const logins = Array.from({ length: 20 }, async () => {
+      const { attempt } = await t.admit("a@x.in", "1.1.1.1");
+      expect(attempt).not.toBeNull();
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      inFlight--;
+      attempt!.succeeded();
+    });
+    await Promise.all(logins);
+    expect(most).toBeLessThanOrEqual(limits.perAccountAndAddress);
+  });
+
+  it("are forgotten when abandoned", async () => {
+    const { t } = throttle();
+    for (let i = 0; i < 10; i++) (await t.admit("a@x.in", "1.1.1.1")).attempt!.abandoned();
+    expect(t.retryAfter("a@x.in", "1.1.1.1")).toBe(0);
+  });
+
+  it("spare a known pair the address limit, so guessing behind one NAT locks out nobody who signed in there", async () => {
+    const { t } = throttle();
+    (await t.admit("owner@x.in", "1.1.1.1")).attempt!.succeeded();
+    for (let i = 0; i < 20; i++) t.fail(`guess${i}@x.in`, "1.1.1.1");
+    expect(t.retryAfter("stranger@x.in", "1.1.1.1")).toBeGreaterThan(0);
+    expect(t.retryAfter("owner@x.in", "1.1.1.1")).toBe(0);
+    const { attempt } = await t.admit("owner@x.in", "1.1.1.1");
+    expect(attempt).not.toBeNull();
   });
 });
 
@@ -67,4 +123,16 @@ describe("contact numbers as logins", () => {
     ["12345", ""],
     ["", ""],
   ])("%s is compared as %j", (text, key) => expect(contactKey(text)).toBe(key));
+});
+
+describe("waiting for a place", () => {
+  it("gives up after the longest wait allowed, and the place is not taken", async () => {
+    const { t } = throttle();
+    const held = await Promise.all(Array.from({ length: 3 }, () => t.admit("a@x.in", "1.1.1.1")));
+    const waiting = t.admit("a@x.in", "1.1.1.1", 20);
+    setTimeout(() => held[0]!.attempt!.abandoned(), 40);
+    await expect(waiting).rejects.toThrow(QueueTimeoutError);
+    for (const h of held.slice(1)) h.attempt!.abandoned();
+    expect((await t.admit("a@x.in", "1.1.1.1")).attempt).not.toBeNull();
+  });
 });

@@ -1,10 +1,20 @@
+import { QueueTimeoutError } from "./hash_queue";
+
 /**
- * Failed sign-ins counted in a sliding window. An account is locked only for the address that
+ * Wrong passwords counted in a sliding window. An account is locked only for the address that
  * failed on it, so an attack on one account neither locks its owner out elsewhere nor stops
  * other people behind the same address; a higher per-address limit stops spraying many accounts,
- * and a per-account limit over all addresses stops a distributed attack on one account. An address
- * the account has signed in from before is spared that last limit, so such an attack does not lock
- * the owner out where they usually sign in (the limit for the account on that address still holds).
+ * and a per-account limit over all addresses stops a distributed attack on one account.
+ *
+ * An address the account has signed in from before is spared both wider limits, so neither an
+ * attack on the account from elsewhere nor someone guessing other accounts behind the same office
+ * NAT locks the owner out where they usually sign in; the limit for the account on that address
+ * still holds.
+ *
+ * Only wrong passwords count. So that parallel guesses cannot slip past a limit while their
+ * passwords are being checked, each attempt in flight holds a place under every limit it falls
+ * under: when the places are taken, the next attempt waits for one of them to be settled instead
+ * of being refused, so many correct sign-ins at once all get through.
  */
 export interface ThrottleLimits {
   windowMs: number;
@@ -24,8 +34,21 @@ export const defaultThrottleLimits: ThrottleLimits = {
 const KNOWN_MS = 30 * 24 * 3600 * 1000;
 const SWEEP_AT = 100_000;
 
+/** A sign-in attempt admitted by the throttle; settle it exactly once. */
+export interface LoginAttempt {
+  succeeded(): void;
+  failed(): void;
+  /** The password was never checked (the server failed): counts as nothing. */
+  abandoned(): void;
+}
+
+export type Admission = { attempt: LoginAttempt; retryAfterMs: 0 } | { attempt: null; retryAfterMs: number };
+
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Attempts being checked now, per limit key. */
+  private readonly pending = new Map<string, number>();
+  private waiters: (() => void)[] = [];
   /** Account and address pairs that signed in, with when that stops counting. */
   private readonly known = new Map<string, number>();
 
@@ -40,6 +63,12 @@ export class LoginThrottle {
       [`a:${account}`, this.limits.perAccount],
       [`ip:${address}`, this.limits.perAddress],
     ];
+  }
+
+  /** The limits that apply to this pair now: a known pair answers only to its own. */
+  private applicable(account: string, address: string, now: number): [string, number][] {
+    const keys = this.keys(account, address);
+    return this.isKnown(account, address, now) ? keys.slice(0, 1) : keys;
   }
 
   private isKnown(account: string, address: string, now: number): boolean {
@@ -59,10 +88,8 @@ export class LoginThrottle {
   /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
   retryAfter(account: string, address: string): number {
     const now = this.clock();
-    const known = this.isKnown(account, address, now);
     let wait = 0;
-    for (const [key, limit] of this.keys(account, address)) {
-      if (known && key.startsWith("a:")) continue;
+    for (const [key, limit] of this.applicable(account, address, now)) {
       const list = this.recent(key, now);
       if (list.length >= limit)
         wait = Math.max(wait, list[list.length - limit]! + this.limits.windowMs - now);
@@ -70,6 +97,57 @@ export class LoginThrottle {
     return wait;
   }
 
+  /**
+   * Lets an attempt go ahead, or tells how long to wait. When every place under a limit is held by
+   * an attempt still being checked, waits until one is settled and looks again, for at most
+   * `maxWaitMs` in all; then fails with `QueueTimeoutError` (the server is busy).
+   */
+  async admit(account: string, address: string, maxWaitMs = 30_000): Promise<Admission> {
+    const started = performance.now();
+    for (;;) {
+      const wait = this.retryAfter(account, address);
+      if (wait > 0) return { attempt: null, retryAfterMs: wait };
+      const now = this.clock();
+      const keys = this.applicable(account, address, now).map(([key]) => key);
+      const full = this.applicable(account, address, now).some(
+        ([key, limit]) => this.recent(key, now).length + (this.pending.get(key) ?? 0) >= limit,
+      );
+      if (!full) return { attempt: this.hold(account, address, keys), retryAfterMs: 0 };
+      const left = maxWaitMs - (performance.now() - started);
+      if (left <= 0) throw new QueueTimeoutError("waited too long for a place");
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        timer = setTimeout(resolve, left);
+      });
+      clearTimeout(timer);
+    }
+  }
+
+  private hold(account: string, address: string, keys: string[]): LoginAttempt {
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      for (const key of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+      }
+      outcome();
+      const waiting = this.waiters;
+      this.waiters = [];
+      for (const wake of waiting) wake();
+    };
+    return {
+      succeeded: () => settle(() => this.succeed(account, address)),
+      failed: () => settle(() => this.fail(account, address)),
+      abandoned: () => settle(() => undefined),
+    };
+  }
+
+  /** Counts one wrong password under every limit, known address or not. */
   fail(account: string, address: string): void {
     const now = this.clock();
     for (const [key] of this.keys(account, address)) {
@@ -80,14 +158,10 @@ export class LoginThrottle {
     if (this.failures.size > SWEEP_AT) this.sweep(now);
   }
 
-  /**
-   * Takes back the failure that `fail` counted before the password was checked; counting first
-   * keeps parallel guesses from slipping past the limit while their checks run.
-   */
+  /** A correct password: the account's failures at this address are forgiven and the address known. */
   succeed(account: string, address: string): void {
     const now = this.clock();
     this.failures.delete(`aa:${account}\u0000${address}`);
-    for (const key of [`a:${account}`, `ip:${address}`]) this.failures.get(key)?.pop();
     this.known.set(`${account}\u0000${address}`, now + KNOWN_MS);
     if (this.known.size > SWEEP_AT) this.sweep(now);
   }

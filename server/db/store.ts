@@ -169,7 +169,8 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
-    this.db.pragma("synchronous = NORMAL");
+    // A create confirmed to the clerk survives a power cut: every commit reaches the disk.
+    this.db.pragma("synchronous = FULL");
     this.db.pragma("cache_size = -32768");
     migrate(this.db);
     this.checkBookingReplyFormat();

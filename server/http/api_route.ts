@@ -26,20 +26,8 @@ function plainQuery(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Where absolute links in replies point: the configured public URL, else where this request came in. */
-export function requestOrigin(
-  request: FastifyRequest,
-  publicUrl: string | null,
-  fallbackPort: number,
-): string {
-  if (publicUrl) return publicUrl;
-  const host = request.host;
-  return HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${fallbackPort}`;
-}
-
-export function installApiRoute(app: FastifyInstance, services: Services, port: () => number): void {
+/** `linkOrigin` is where absolute links in replies point (never the request's Host header). */
+export function installApiRoute(app: FastifyInstance, services: Services, linkOrigin: () => string): void {
   app.route({
     method: ["GET", "POST", "PUT", "DELETE", "PATCH"],
     url: API_PATH,
@@ -68,9 +56,10 @@ export function installApiRoute(app: FastifyInstance, services: Services, port: 
         address: request.ip,
         token,
         idempotencyKey: typeof key === "string" ? key : null,
-        origin: requestOrigin(request, services.settings.publicUrl, port()),
+        origin: linkOrigin(),
       };
       const result = await spec.handler(ctx);
+      if (result.headers) reply.headers(result.headers);
       reply
         .code(result.statusCode ?? 200)
         .header("Cache-Control", "no-store")

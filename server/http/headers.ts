@@ -1,24 +1,44 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ConfiguredApiOrigin } from "./api_origin";
 
 /** No inline script anywhere in the app shell; styles may be inline (the UI sets style attributes). */
 export const APP_CSP =
   "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; object-src 'none'; " +
   "base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
-export function setSecurityHeaders(reply: FastifyReply): void {
-  reply.header("Content-Security-Policy", APP_CSP);
-  reply.header("X-Content-Type-Options", "nosniff");
-  reply.header("Referrer-Policy", "no-referrer");
-  reply.header("X-Frame-Options", "DENY");
-  reply.header("Cross-Origin-Opener-Policy", "same-origin");
-  reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=(), payment=()");
+/**
+ * The policy for an app whose config.json points its API at `apiOrigin`: the app may connect to
+ * its own origin (its config, its files) and to that one origin, nothing else.
+ */
+export function appCsp(apiOrigin: string | null): string {
+  return apiOrigin === null ? APP_CSP : `${APP_CSP}; connect-src 'self' ${apiOrigin}`;
+}
+
+/** The headers every reply carries, in the order they are written. */
+export function securityHeaders(apiOrigin: string | null): [string, string][] {
+  return [
+    ["Content-Security-Policy", appCsp(apiOrigin)],
+    ["X-Content-Type-Options", "nosniff"],
+    ["Referrer-Policy", "no-referrer"],
+    ["X-Frame-Options", "DENY"],
+    ["Cross-Origin-Opener-Policy", "same-origin"],
+    // Nothing here is meant to be embedded by other sites; cross-origin callers of the API read it
+    // through CORS, which this does not affect.
+    ["Cross-Origin-Resource-Policy", "same-origin"],
+    ["X-Permitted-Cross-Domain-Policies", "none"],
+    ["Permissions-Policy", "camera=(), microphone=(), geolocation=(), payment=()"],
+  ];
+}
+
+export function setSecurityHeaders(reply: FastifyReply, apiOrigin: string | null = null): void {
+  for (const [name, value] of securityHeaders(apiOrigin)) reply.header(name, value);
   reply.removeHeader("X-Powered-By");
 }
 
 /** Set on every reply, errors included, before it is sent. */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, apiOrigin: ConfiguredApiOrigin): void {
   app.addHook("onSend", async (_request, reply, payload) => {
-    setSecurityHeaders(reply);
+    setSecurityHeaders(reply, await apiOrigin.current());
     return payload;
   });
 }

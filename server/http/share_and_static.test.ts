@@ -46,26 +46,38 @@ describe("the share link of an invoice", () => {
     },
   );
 
-  it("points at the origin the request came in on", async () => {
-    const token = await server.token(CUSTOMER);
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = request(`${server.url}/pannel/api/index.php?action=invoices`, {
-        headers: { authorization: `Bearer ${token}`, host: "bills.example.in:8443" },
-      });
-      req.on("response", (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (body += chunk));
-        res.on("end", () => resolve(body));
-      });
-      req.on("error", reject);
-      req.end();
-    });
-    const reply = JSON.parse(text) as Json;
-    expect(String(list(reply.invoices)[0]!.share_url)).toMatch(
-      /^http:\/\/bills\.example\.in:8443\/pannel\/share\//,
-    );
-  });
+  it.each([
+    ["the listening address when no public URL is set", null],
+    ["the public URL when one is set", "https://bills.example.in"],
+  ])(
+    "points at %s, whatever Host the request names",
+    async (_name, publicUrl) => {
+      const target = publicUrl === null ? server : await TestServer.start({ publicUrl });
+      try {
+        const token = await target.token(CUSTOMER);
+        const text = await new Promise<string>((resolve, reject) => {
+          const req = request(`${target.url}/pannel/api/index.php?action=invoices`, {
+            headers: { authorization: `Bearer ${token}`, host: "evil.example.com:8443" },
+          });
+          req.on("response", (res) => {
+            let body = "";
+            res.setEncoding("utf8");
+            res.on("data", (chunk: string) => (body += chunk));
+            res.on("end", () => resolve(body));
+          });
+          req.on("error", reject);
+          req.end();
+        });
+        const reply = JSON.parse(text) as Json;
+        const link = String(list(reply.invoices)[0]!.share_url);
+        expect(link.startsWith(`${publicUrl ?? target.url}/pannel/share/`)).toBe(true);
+        expect(link).not.toContain("evil");
+      } finally {
+        if (target !== server) await target.close();
+      }
+    },
+    60_000,
+  );
 });
 
 describe("the app shell", () => {

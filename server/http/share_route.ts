@@ -5,7 +5,6 @@ import { ReceiptData } from "../../src/documents/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
 import { shareLinkLive } from "../domain/share_links";
-import { requestOrigin } from "./api_route";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -42,10 +41,10 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 /**
  * The public link of an invoice: the token is the only credential, so the reply is never cached
  * or indexed and sends no referrer. A link past its end (share_links.ts) or revoked from the
- * command line answers 410, an unknown one 404. The document is the one the app itself renders, built from the
- * same receipt JSON as the receipt action, read by the app's own readers.
+ * command line answers 410, an unknown one 404. The document is the one the app itself renders,
+ * built from the same receipt JSON as the receipt action, read by the app's own readers.
  */
-export function installShareRoute(app: FastifyInstance, services: Services, port: () => number): void {
+export function installShareRoute(app: FastifyInstance, services: Services, linkOrigin: () => string): void {
   app.get("/pannel/share/:file", async (request, reply) => {
     reply.header("Cache-Control", "no-store").header("X-Robots-Tag", "noindex, nofollow");
     const file = (request.params as Record<string, string>).file ?? "";
@@ -61,7 +60,7 @@ export function installShareRoute(app: FastifyInstance, services: Services, port
     const render = await invoiceRenderer();
     if (!render) return refuse(reply, 503, "Invoice PDFs are not available on this server yet");
 
-    const origin = requestOrigin(request, services.settings.publicUrl, port());
+    const origin = linkOrigin();
     const json = decodeJson(JSON.stringify(receiptReply(services.store, booking, null, origin)));
     if (!isJsonObject(json))
       return refuse(reply, 500, "Something went wrong on the server. Please try again.");

@@ -590,10 +590,11 @@ class SeedBuilder {
 
 /** Fills an empty database. Passwords are hashed first (in parallel), then everything is one transaction. */
 export async function seedDatabase(store: Store, options: SeedOptions): Promise<SeedSummary> {
+  // Before the server takes requests, so outside the queue that bounds sign-ins.
   const [employee, customer1, customer2] = await Promise.all([
-    hashPassword(options.demoPassword),
-    hashPassword(options.demoPassword),
-    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword, { queued: false }),
+    hashPassword(options.demoPassword, { queued: false }),
+    hashPassword(options.demoPassword, { queued: false }),
   ]);
   const builder = new SeedBuilder(store, options);
   let documents: string[] = [];

@@ -188,6 +188,12 @@ describe("request: success rule and error mapping", () => {
     ["a numeric message", 409, '{"message":42}', "42"],
     ["a 500 that claims success", 500, '{"status":"success","message":"Database down"}', "Database down"],
     [
+      "a 503 from a server that cannot store data",
+      503,
+      '{"status":"error","message":"The server cannot store data right now. Please try again later."}',
+      "The server cannot store data right now. Please try again later.",
+    ],
+    [
       "a missing field",
       422,
       '{"status":"error","message":"Missing required field: consignee_city"}',
