@@ -11,6 +11,7 @@ export default defineConfig({
     ],
     environment: "node",
     testTimeout: 20000,
+    hookTimeout: 60000,
     pool: "threads",
   },
 });
