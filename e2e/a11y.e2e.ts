@@ -1,330 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { audit } from "./axe";
-import { startApp, type App, type DemoUser } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { auditWholeScreen } from "./axe";
+import { startApp, type App } from "./harness";
+import { cards, dialog, placeNames, Places } from "./places";
 
 let app: App;
+let places: Places;
 
 beforeAll(async () => {
   app = await startApp();
+  places = new Places(app);
 });
 afterAll(async () => {
   await app?.close();
 });
 
-// ---------------------------------------------------------------------------------------------
-// Sessions and places
-
-type Who = DemoUser | null;
-
-const sessions = new Map<DemoUser, BrowserContext>();
-
-/** A page signed in as `who` (the session is made once and shared), or a signed-out one. */
-async function pageAs(who: Who): Promise<Page> {
-  if (who === null) return app.newPage();
-  const context = sessions.get(who);
-  if (context) return context.newPage();
-  const page = await app.newPage();
-  await app.login(page, who);
-  sessions.set(who, page.context());
-  return page;
-}
-
-async function visit(page: Page, path: string): Promise<void> {
-  await page.goto(`${app.baseUrl}${path}`);
-  await page.waitForURL(`**${path}`);
-}
-
-interface BookingRow {
-  id: number;
-  lr_no: string;
-}
-
-async function firstBooking(who: DemoUser): Promise<BookingRow> {
-  const rows = (await app.api(who, "action=bookings")).bookings as BookingRow[];
-  return rows[0]!;
-}
-
-/** A booking of the customer that an invoice covers, so its invoice and receipt have content. */
-async function invoicedBooking(): Promise<number> {
-  const rows = (await app.api("customer", "action=bookings")).bookings as BookingRow[];
-  for (const row of rows) {
-    const reply = await app.api("customer", `action=receipt&id=${row.id}`);
-    const bill = reply.bill as { bill_invoice?: unknown } | undefined;
-    if (bill?.bill_invoice) return row.id;
-  }
-  throw new Error("No invoiced booking seeded for the customer");
-}
-
-const cards = (page: Page) => page.locator("article.booking-card");
-
-function dialog(page: Page, name: string): Locator {
-  return page.getByRole("dialog", { name });
-}
-
-async function openBookingList(page: Page): Promise<void> {
-  await visit(page, "/employee/bookings");
-  await cards(page).first().waitFor();
-}
-
-async function openForm(page: Page): Promise<void> {
-  await visit(page, "/employee/booking-form");
-  await page.getByRole("button", { name: "SAVE BOOKING" }).waitFor();
-  await expect
-    .poll(() => page.getByRole("button", { name: /^BILLING STATION/ }).textContent())
-    .toContain("CHENNAI");
-}
-
-/** Every screen and dialog of the app, each with the role that sees it and how to get there. */
-interface Place {
-  name: string;
-  who: Who;
-  open(page: Page): Promise<void>;
-}
-
-const places: Place[] = [
-  {
-    name: "login",
-    who: null,
-    open: async (page) => {
-      await visit(page, "/login");
-      await page.getByRole("button", { name: /LOGIN/ }).waitFor();
-    },
-  },
-  {
-    name: "login with its error line",
-    who: null,
-    open: async (page) => {
-      await visit(page, "/login");
-      await page.getByRole("button", { name: /LOGIN/ }).click();
-      await page.getByText("Please enter your email address or contact number and password").waitFor();
-    },
-  },
-  {
-    name: "employee dashboard",
-    who: "employee",
-    open: async (page) => {
-      await visit(page, "/employee/dashboard");
-      await page.getByText("Welcome Back").waitFor();
-    },
-  },
-  { name: "employee booking list", who: "employee", open: openBookingList },
-  {
-    name: "mode sheet",
-    who: "employee",
-    open: async (page) => {
-      await openBookingList(page);
-      await page.getByRole("button", { name: "Mode", exact: true }).click();
-      await dialog(page, "FILTER BY MODE").waitFor();
-    },
-  },
-  {
-    name: "sort sheet",
-    who: "employee",
-    open: async (page) => {
-      await openBookingList(page);
-      await page.getByRole("button", { name: "Sort", exact: true }).click();
-      await dialog(page, "SORT BY").waitFor();
-    },
-  },
-  {
-    name: "date range dialog",
-    who: "employee",
-    open: async (page) => {
-      await openBookingList(page);
-      await page.getByRole("button", { name: "Date Range", exact: true }).click();
-      await dialog(page, "Select Date Range").locator("button.rdp-day_button").first().waitFor();
-    },
-  },
-  {
-    name: "employee booking bill",
-    who: "employee",
-    open: async (page) => {
-      const booking = await firstBooking("employee");
-      await visit(page, `/employee/bk-bills/${booking.id}`);
-      await page.getByRole("article", { name: `Lorry receipt ${booking.lr_no}` }).waitFor();
-    },
-  },
-  { name: "booking form", who: "employee", open: openForm },
-  {
-    name: "option search dialog",
-    who: "employee",
-    open: async (page) => {
-      await openForm(page);
-      await page.getByRole("button", { name: /^PAY BY/ }).click();
-      await dialog(page, "Select PAY BY").waitFor();
-    },
-  },
-  {
-    name: "customer picker",
-    who: "employee",
-    open: async (page) => {
-      await openForm(page);
-      await page.getByRole("button", { name: /^CONSIGNOR/ }).click();
-      await dialog(page, "Select CONSIGNOR").getByRole("option").first().waitFor();
-    },
-  },
-  {
-    name: "new customer dialog",
-    who: "employee",
-    open: async (page) => {
-      await openForm(page);
-      await page.getByRole("button", { name: /^CONSIGNEE/ }).click();
-      await dialog(page, "Select CONSIGNEE").getByRole("button", { name: "New Customer" }).click();
-      await dialog(page, "Create New Customer").waitFor();
-    },
-  },
-  {
-    name: "tax type dialog",
-    who: "employee",
-    open: async (page) => {
-      await openForm(page);
-      await page.getByRole("button", { name: /^TAX TYPE/ }).click();
-      await dialog(page, "Select Tax Type").waitFor();
-    },
-  },
-  {
-    name: "customer list",
-    who: "employee",
-    open: async (page) => {
-      await visit(page, "/employee/customers");
-      await page.getByRole("list", { name: "Customers" }).waitFor();
-    },
-  },
-  {
-    name: "customer editor",
-    who: "employee",
-    open: async (page) => {
-      await visit(page, "/employee/customers");
-      await page
-        .getByRole("button", { name: /^Edit / })
-        .first()
-        .click();
-      await page.getByText("Edit Customer Details").waitFor();
-    },
-  },
-  {
-    name: "employee profile",
-    who: "employee",
-    open: async (page) => {
-      await visit(page, "/employee/profile");
-      await page.getByRole("button", { name: "LOGOUT", exact: true }).waitFor();
-    },
-  },
-  {
-    name: "customer dashboard",
-    who: "customer",
-    open: async (page) => {
-      await visit(page, "/customer/dashboard");
-      await page.getByText("Welcome Back").waitFor();
-    },
-  },
-  {
-    name: "shipments",
-    who: "customer",
-    open: async (page) => {
-      await visit(page, "/customer/bookings");
-      await cards(page).first().waitFor();
-    },
-  },
-  {
-    name: "invoice list",
-    who: "customer",
-    open: async (page) => {
-      await visit(page, "/customer/invoices");
-      await page.getByRole("list", { name: "Invoices" }).waitFor();
-    },
-  },
-  {
-    name: "invoice",
-    who: "customer",
-    open: async (page) => {
-      await visit(page, `/customer/lr-bills/${await invoicedBooking()}`);
-      await page.getByText("Shipments Included in this Invoice:").waitFor();
-    },
-  },
-  {
-    name: "customer booking bill",
-    who: "customer",
-    open: async (page) => {
-      const booking = await firstBooking("customer");
-      await visit(page, `/customer/bk-bills/${booking.id}`);
-      await page.getByRole("article", { name: `Lorry receipt ${booking.lr_no}` }).waitFor();
-    },
-  },
-  {
-    name: "receipt",
-    who: "customer",
-    open: async (page) => {
-      await visit(page, `/customer/receipt/${await invoicedBooking()}`);
-      await page.getByText("Digital Lorry Receipt (LR)").waitFor();
-    },
-  },
-  {
-    name: "customer profile",
-    who: "customer",
-    open: async (page) => {
-      await visit(page, "/customer/profile");
-      await page.getByRole("button", { name: "LOGOUT", exact: true }).waitFor();
-    },
-  },
-  {
-    name: "offline view",
-    who: "customer",
-    open: async (page) => {
-      await page.route("**/pannel/api/**", (route) => route.abort("internetdisconnected"));
-      await visit(page, "/customer/dashboard");
-      await page.getByRole("button", { name: "RETRY" }).waitFor();
-    },
-  },
-];
-
-function place(name: string): Place {
-  const found = places.find((entry) => entry.name === name);
-  if (!found) throw new Error(`No place ${name}`);
-  return found;
-}
-
-async function at(name: string): Promise<Page> {
-  const target = place(name);
-  const page = await pageAs(target.who);
-  await target.open(page);
-  return page;
-}
+const at = (name: string) => places.at(name);
 
 // ---------------------------------------------------------------------------------------------
 // axe-core
 
-/**
- * The colour pairs of the palette, as drawn, whose contrast falls short of 4.5:1; they are the
- * brand's and stay (docs/accessibility.md lists each with its ratio and where it is used).
- */
-const knownLowContrast = new Set([
-  "#ffffff on #2086d5",
-  "#eb1d1d on #ffffff",
-  "#eb1d1d on #ffdad6",
-  "#777777 on #ffffff",
-  "#e67e22 on #ffffff",
-  "#e67e22 on #fdf2e9",
-  "#d32f2f on #fbeaea",
-  "#2e7d32 on #eaf2eb",
-  "#337ab7 on #ebf2f8",
-  "#337ab7 on #fcfafa",
-  "#337ab7 on #ede5e8",
-  "#2086d5 on #ede5e8",
-  "#1e8e3e on #e6f4ea",
-  "#059669 on #fafbfc",
-  "#337ab7 on #c4e3f3",
-  "#337ab7 on #faf6f7",
-]);
-
-describe("axe-core on every screen and dialog", () => {
-  it.each(places)("$name ($who): no serious or critical faults", async (target) => {
-    const page = await pageAs(target.who);
-    await target.open(page);
-    const { faults, lowContrast } = await audit(page, { scope: "document", contrast: true });
-    expect(faults).toEqual([]);
-    expect(lowContrast.filter((pair) => !knownLowContrast.has(pair))).toEqual([]);
+describe("axe-core over the whole of every screen and dialog", () => {
+  it.each(placeNames)("%s: no serious or critical faults, every text at AA contrast", async (name) => {
+    const page = await at(name);
+    expect(await auditWholeScreen(page)).toEqual({ faults: [], lowContrast: [], unseen: [] });
     await page.close();
   });
 });
@@ -761,20 +460,17 @@ async function textProblems(page: Page): Promise<TextProblems> {
 }
 
 describe("text at 200 % of the browser's size", () => {
-  it.each(places.map((entry) => entry.name))(
-    "%s: every text doubles, nothing is cut off without an ellipsis",
-    async (name) => {
-      const page = await at(name);
-      await recordTextSizes(page);
-      await setBrowserTextSize(page, 200);
-      // The layout settles after the new sizes apply.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-      const problems = await textProblems(page);
-      await setBrowserTextSize(page, 100);
-      expect(problems).toEqual({ unscaled: [], clipped: [] });
-      await page.close();
-    },
-  );
+  it.each(placeNames)("%s: every text doubles, nothing is cut off without an ellipsis", async (name) => {
+    const page = await at(name);
+    await recordTextSizes(page);
+    await setBrowserTextSize(page, 200);
+    // The layout settles after the new sizes apply.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    const problems = await textProblems(page);
+    await setBrowserTextSize(page, 100);
+    expect(problems).toEqual({ unscaled: [], clipped: [] });
+    await page.close();
+  });
 
   it("keeps the design's pixel sizes at the browser's default", async () => {
     const page = await at("employee booking list");
@@ -784,7 +480,8 @@ describe("text at 200 % of the browser's size", () => {
         .first()
         .evaluate((element) => getComputedStyle(element).fontSize);
     expect(await size(".top-bar-title")).toBe("15px");
-    expect(await size(".nav-item span")).toBe("11px");
+    // The design's 11 is raised to the 12 that small text needs to be read.
+    expect(await size(".nav-item span")).toBe("12px");
     expect(await size("main")).toBe("14px");
     await page.close();
   });

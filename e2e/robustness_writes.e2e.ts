@@ -69,22 +69,6 @@ async function fillBooking(page: Page, contents: string): Promise<void> {
   await field(page, "SURCHARGES").fill("25");
 }
 
-/** Every input, text area and pressed toggle of the form, to compare before and after a failure. */
-async function formSnapshot(page: Page): Promise<string[]> {
-  const form = page.locator(".screen-host:not([hidden])");
-  const values = await form
-    .locator("input, textarea, select")
-    .evaluateAll((elements) =>
-      elements.map(
-        (element) =>
-          `${element.getAttribute("aria-label") ?? element.id}=${(element as HTMLInputElement).value}`,
-      ),
-    );
-  const pressed = await form.locator('[aria-pressed="true"]').allTextContents();
-  const chosen = await form.getByRole("button", { name: /^CONSIG/ }).allTextContents();
-  return [...values, ...pressed.map((p) => `pressed:${p}`), ...chosen];
-}
-
 async function storedWith(contents: string): Promise<number> {
   const bookings = (await app.api("employee", "action=bookings")).bookings as { contents?: string }[];
   return bookings.filter((booking) => booking.contents === contents).length;
@@ -102,8 +86,14 @@ interface Tally {
 }
 const tallies: Tally[] = [];
 
+const KEPT = "No connection: the booking is kept on this phone and will be sent when the connection returns.";
+
+function keptRows(page: Page): Locator {
+  return page.getByRole("region", { name: /^Kept on this phone/ }).getByRole("listitem");
+}
+
 describe("booking saves under faults", () => {
-  it("a save whose reply is lost after the server stored it, saved again, books once", async () => {
+  it("a save whose reply is lost after the server stored it goes to the outbox and books once", async () => {
     const contents = `Lost reply ${Date.now()}`;
     const page = await app.newPage();
     await fillBooking(page, contents);
@@ -120,16 +110,17 @@ describe("booking saves under faults", () => {
       await route.abort("connectionreset");
     });
     await page.getByRole("button", { name: "SAVE BOOKING" }).click();
-    await toast(page, /^Network error: /).waitFor();
+    await toast(page, KEPT).waitFor();
     expect(stored).toBe(1);
     expect(await storedWith(contents)).toBe(1);
-    expect(page.url()).toContain("/employee/booking-form");
-    await expect.poll(() => page.getByRole("button", { name: "SAVE BOOKING" }).isEnabled()).toBe(true);
+    // The clerk can go on with the next booking; this one waits at the top of the list.
+    await page.waitForURL("**/employee/bookings");
+    await keptRows(page).first().waitFor();
 
     await page.unroute(SAVE_URL);
-    await page.getByRole("button", { name: "SAVE BOOKING" }).click();
-    await toast(page, "Booking created.").waitFor();
-    await page.waitForURL("**/employee/bookings");
+    await page.getByRole("button", { name: "SEND NOW" }).click();
+    await toast(page, /sent: LR \d+\./).waitFor();
+    await expect.poll(() => keptRows(page).count()).toBe(0);
 
     const count = await storedWith(contents);
     tallies.push({ saves: 2, lost: count === 0 ? 1 : 0, duplicates: Math.max(0, count - 1), keys });
@@ -140,40 +131,33 @@ describe("booking saves under faults", () => {
     expect(app.problems(page)).toEqual([]);
   });
 
-  it("a save while offline keeps everything typed and books once when the network is back", async () => {
+  it("a save while offline is kept on the phone and books once when the network is back", async () => {
     const contents = `Offline save ${Date.now()}`;
     const page = await app.newPage();
     await fillBooking(page, contents);
-    const before = await formSnapshot(page);
     const keys: (string | null)[] = [];
     page.on("request", (request) => {
       if (isCreate(request)) keys.push(request.headers()["idempotency-key"] ?? null);
     });
 
+    // The connection is gone while the app's own files are at hand (the installed app has them).
     await page.route("**/pannel/api/**", (route) => route.abort("internetdisconnected"));
     await page.getByRole("button", { name: "SAVE BOOKING" }).click();
-    await toast(page, /^Network error: /).waitFor();
-    await expect.poll(() => page.getByRole("button", { name: "SAVE BOOKING" }).isEnabled()).toBe(true);
-    expect(page.url()).toContain("/employee/booking-form");
-    expect(await formSnapshot(page)).toEqual(before);
-    expect(await field(page, "CONTENTS").inputValue()).toBe(contents);
+    await toast(page, KEPT).waitFor();
+    await page.waitForURL("**/employee/bookings");
+    await expect.poll(() => keptRows(page).first().innerText()).toContain("Not sent yet: no connection");
     expect(await storedWith(contents)).toBe(0);
 
-    // A second tap while still offline changes nothing either.
-    await page.getByRole("button", { name: "SAVE BOOKING" }).click();
-    await expect.poll(() => keys.length).toBe(2);
-    await expect.poll(() => page.getByRole("button", { name: "SAVE BOOKING" }).isEnabled()).toBe(true);
-    expect(await formSnapshot(page)).toEqual(before);
-
     await page.unroute("**/pannel/api/**");
-    await page.getByRole("button", { name: "SAVE BOOKING" }).click();
-    await toast(page, "Booking created.").waitFor();
-    await page.waitForURL("**/employee/bookings");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await toast(page, /sent: LR \d+\./).waitFor();
+    await expect.poll(() => keptRows(page).count()).toBe(0);
 
     const count = await storedWith(contents);
-    tallies.push({ saves: 3, lost: count === 0 ? 1 : 0, duplicates: Math.max(0, count - 1), keys });
+    tallies.push({ saves: 2, lost: count === 0 ? 1 : 0, duplicates: Math.max(0, count - 1), keys });
     expect(count).toBe(1);
-    expect(new Set(keys).size, "one key for the whole form").toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size, "one key for the one booking").toBe(1);
     expect(app.problems(page)).toEqual([]);
   });
 

@@ -10,6 +10,8 @@ import { savedBookingOffer } from "../booking_form/saved_booking";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
+import { formDrafts } from "../platform/drafts";
+import { OutboxHost, OutboxSession } from "../outbox";
 
 /** The start location: "/login", unless the platform handed the app another one. */
 export function initialLocation(): string {
@@ -19,6 +21,7 @@ export function initialLocation(): string {
 
 export function MyApp() {
   const [auth] = useState(() => new AuthService());
+  const [outboxes] = useState(() => new OutboxSession(auth));
   const [navigation] = useState(() => {
     const created = new Navigation(
       () => ({ signedIn: auth.user !== null, isEmployee: auth.isEmployee }),
@@ -27,24 +30,36 @@ export function MyApp() {
     );
     // Subscribed at once, not after the first commit: the stored session may be read before that.
     auth.subscribe(() => created.refresh());
+    // A logout leaves no half-typed form of the user behind; their outbox stays, sealed, for them.
+    auth.onLogout((userKey) => formDrafts.removeAll(userKey));
     void auth.restored.then(() => created.startSettled());
     return created;
   });
   const logout = useCallback(() => auth.logout(), [auth]);
-  useEffect(() => installAndroidBack(navigation), [navigation]);
+  useEffect(
+    () =>
+      installAndroidBack({
+        canPop: () => navigation.canPop(),
+        pop: () => navigation.leave(() => navigation.pop()),
+      }),
+    [navigation],
+  );
   // A booking saved by one user is never offered to whoever signs in next.
   useEffect(() => auth.subscribe(() => savedBookingOffer.dismiss()), [auth]);
   useEffect(
     () => () => {
+      outboxes.dispose();
       auth.dispose();
       navigation.dispose();
     },
-    [auth, navigation],
+    [auth, navigation, outboxes],
   );
   return (
     <AuthContext.Provider value={auth}>
       <LogoutContext.Provider value={logout}>
-        <RouterView navigation={navigation} />
+        <OutboxHost session={outboxes}>
+          <RouterView navigation={navigation} />
+        </OutboxHost>
         <ToastHost />
         <SavedBookingBarHost navigation={navigation} />
         <ShareFallbackHost />

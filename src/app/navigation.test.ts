@@ -92,4 +92,44 @@ describe("Navigation", () => {
     void navigation.push("/employee/bookings");
     expect(paths()).toEqual(["/customer/dashboard", "/customer/dashboard"]);
   });
+
+  it("lets the screen on top hold a user's way out, and puts the browser's back entry again", () => {
+    let back: () => void = () => undefined;
+    let sentinels = 0;
+    const history = {
+      replace: () => undefined,
+      pushSentinel: () => {
+        sentinels++;
+      },
+      dropSentinel: () => undefined,
+      onBack: (listener: () => void) => {
+        back = listener;
+        return () => undefined;
+      },
+    };
+    const session: GuardSession = { signedIn: true, isEmployee: true };
+    const navigation = new Navigation(() => session, "/employee/bookings", history);
+    const paths = () => navigation.snapshot.stack.map((entry) => entry.path);
+    void navigation.push("/employee/booking-form");
+    expect(sentinels).toBe(1);
+    let asked: (() => void) | null = null;
+    navigation.setLeaveGuard(navigation.top!.key, (leave) => {
+      asked = leave;
+      return true;
+    });
+
+    back();
+    expect(paths()).toEqual(["/employee/bookings", "/employee/booking-form"]);
+    expect(sentinels, "the back entry the browser used is put back").toBe(2);
+    navigation.leave(() => navigation.go("/employee/dashboard"));
+    expect(paths()).toHaveLength(2);
+    // A pop after a save does not ask.
+    asked!();
+    expect(paths()).toEqual(["/employee/dashboard"]);
+
+    void navigation.push("/employee/booking-form");
+    navigation.setLeaveGuard(navigation.top!.key, () => false);
+    back();
+    expect(paths()).toEqual(["/employee/dashboard"]);
+  });
 });

@@ -1,5 +1,6 @@
 import { Subscribable } from "../core/subscribable";
 import { resolveLocation, type GuardSession } from "./guard";
+import type { LeaveGuard } from "../ui/navigation_context";
 
 export interface StackEntry {
   key: number;
@@ -37,6 +38,7 @@ export class Navigation extends Subscribable {
    */
   private pendingStart: string | null;
   private readonly unsubscribeBack: () => void;
+  private readonly guards = new Map<number, LeaveGuard>();
 
   constructor(
     private readonly session: () => GuardSession,
@@ -110,8 +112,26 @@ export class Navigation extends Subscribable {
     const stack = this.state.stack;
     if (stack.length <= 1) return;
     const top = stack[stack.length - 1]!;
+    this.guards.delete(top.key);
     this.set(stack.slice(0, -1));
     top.resolve?.(result);
+  }
+
+  setLeaveGuard(entryKey: number, guard: LeaveGuard | null): void {
+    if (guard) this.guards.set(entryKey, guard);
+    else this.guards.delete(entryKey);
+  }
+
+  /**
+   * A user's way out of the screen on top: Back in the top bar, the browser's or Android's back,
+   * a tab of the bottom bar. The screen's guard may hold it to ask first; leaving after a save, a
+   * logout or the route guard do not come this way.
+   */
+  leave(action: () => void): void {
+    const top = this.top;
+    const guard = top ? this.guards.get(top.key) : undefined;
+    if (top && guard && guard(action)) return;
+    action();
   }
 
   /** The session changed: the current location must pass the guard again. */
@@ -137,8 +157,9 @@ export class Navigation extends Subscribable {
 
   private onSystemBack(): void {
     this.sentinel = false;
-    if (this.canPop()) this.pop();
-    else this.syncHistory();
+    if (this.canPop()) this.leave(() => this.pop());
+    // Held by the screen, or nothing to pop: the history entry the browser took goes back.
+    this.syncHistory();
   }
 
   private syncHistory(): void {

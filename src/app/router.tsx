@@ -11,7 +11,7 @@ import { Navigation, type StackEntry } from "./navigation";
 import { matchRoute, type RouteArgs, type ScreenArgs, type ScreenName } from "./routes";
 import { LoginScreen } from "../session/login_screen";
 import { ProgressRing } from "../ui/progress_ring";
-import { NavigationContext, ScreenActiveContext } from "../ui/navigation_context";
+import { NavigationContext, ScreenActiveContext, ScreenEntryContext } from "../ui/navigation_context";
 
 type Screens = { [S in ScreenName]: ComponentType<ScreenArgs[S]> };
 
@@ -91,28 +91,30 @@ function ScreenHost({ entry, active }: { entry: StackEntry; active: boolean }) {
     content = renderScreen(match.route.screen, match.args);
   }
   return (
-    <ScreenActiveContext.Provider value={active}>
-      <div
-        className="screen-host"
-        data-entry={entry.key}
-        hidden={!active}
-        aria-hidden={!active}
-        inert={!active}
-        onFocus={(event) => {
-          if (event.target instanceof HTMLElement) lastFocus.set(entry.key, event.target);
-        }}
-      >
-        <Suspense
-          fallback={
-            <div className="screen-loading">
-              <ProgressRing />
-            </div>
-          }
+    <ScreenEntryContext.Provider value={entry.key}>
+      <ScreenActiveContext.Provider value={active}>
+        <div
+          className="screen-host"
+          data-entry={entry.key}
+          hidden={!active}
+          aria-hidden={!active}
+          inert={!active}
+          onFocus={(event) => {
+            if (event.target instanceof HTMLElement) lastFocus.set(entry.key, event.target);
+          }}
         >
-          {content}
-        </Suspense>
-      </div>
-    </ScreenActiveContext.Provider>
+          <Suspense
+            fallback={
+              <div className="screen-loading">
+                <ProgressRing />
+              </div>
+            }
+          >
+            {content}
+          </Suspense>
+        </div>
+      </ScreenActiveContext.Provider>
+    </ScreenEntryContext.Provider>
   );
 }
 

@@ -43,7 +43,8 @@ describe("opening the form", () => {
       customerId: null,
       isLoading: false,
       isSaving: false,
-      showErrors: false,
+      submitted: false,
+      touched: [],
     });
     expect(model.state.packageRows).toHaveLength(1);
     expect(model.state.ewayBillInputs.map((i) => i.value)).toEqual([""]);
@@ -617,15 +618,19 @@ describe("picking customers", () => {
     expect(model.state.customerId).toBeNull();
   });
 
-  it("starts the state at the first state, or at the configured default when there are none", async () => {
-    const { model } = await ready();
-    expect(model.newCustomerDraft().state.state).toBe("Tamil Nadu");
-    model.store.update({ states: ["Kerala"] });
-    expect(model.newCustomerDraft().state.state).toBe("Kerala");
-    model.store.update({ states: [] });
-    const empty = makeForm();
-    expect(empty.model.newCustomerDraft().state.state).toBe("Tamil Nadu");
-  });
+  it.each([
+    { states: ["ANDAMAN AND NICOBAR ISLANDS", "KERALA", "TAMIL NADU"], starts: "TAMIL NADU" },
+    { states: ["Karnataka", "Tamil Nadu"], starts: "Tamil Nadu" },
+    { states: ["Kerala", "Goa"], starts: "Kerala" },
+    { states: [], starts: "Tamil Nadu" },
+  ])(
+    "starts the state of $states on the home state when listed, else the first",
+    async ({ states, starts }) => {
+      const { model } = await ready();
+      model.store.update({ states });
+      expect(model.newCustomerDraft().state.state).toBe(starts);
+    },
+  );
 });
 
 describe("validation", () => {
@@ -656,9 +661,18 @@ describe("validation", () => {
     expect(model.fieldErrors().map((e) => e.field)).toContain("billing_station");
   });
 
-  it("turns the messages on with the first edit", () => {
+  it("shows a field's message once it was left or chosen in, and every message after a save", () => {
     const { model } = makeForm();
-    model.markEdited();
-    expect(model.state.showErrors).toBe(true);
+    const shown = () => model.fieldErrors().filter((e) => model.errorShown(e.field));
+    expect(shown()).toEqual([]);
+    // Choosing a mode must not turn the rest of the form red.
+    model.selectMode("surface");
+    expect(shown()).toEqual([]);
+    model.touch("consignor_name");
+    expect(shown().map((e) => e.field)).toEqual(["consignor_name"]);
+    expect(model.fieldName(model.input.consignor_name)).toBe("consignor_name");
+    expect(model.fieldName(model.state.packageRows[0]!.inputs.box_height)).toBe("box_height[0]");
+    model.store.update({ submitted: true });
+    expect(shown()).toEqual(model.fieldErrors());
   });
 });

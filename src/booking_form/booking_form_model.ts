@@ -1,7 +1,23 @@
 import type { BookingFields } from "../../contract/booking";
 import { config } from "../core/config";
-import { isJsonObject, member, realText, textForm, type JsonObject } from "../core/json";
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  member,
+  realText,
+  textForm,
+  type JsonObject,
+} from "../core/json";
 import { toastText } from "../core/errors";
+import {
+  lastAttemptOf,
+  planAttempt,
+  type LastAttempt,
+  type NewEntry,
+  type OutboxEntry,
+  type SendOutcome,
+} from "../outbox";
 import { taxTypeByCities, taxTypeBySupply, type TaxType } from "../../contract/place_of_supply";
 import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";
 import {
@@ -77,7 +93,7 @@ export interface BookingFormApi {
   getCities(): Promise<string[]>;
   getNextLr(): Promise<string>;
   getBooking(id: number): Promise<StoredBooking>;
-  /** The key goes out as the "Idempotency-Key" header once the transport takes it. */
+  /** The key goes out as the "Idempotency-Key" header where the server takes it. */
   createBooking(data: JsonObject, idempotencyKey?: string): Promise<unknown>;
   updateBooking(id: number, data: JsonObject): Promise<unknown>;
   createCustomer(data: JsonObject): Promise<JsonObject>;
@@ -92,6 +108,20 @@ export interface BookingFormHooks {
   created?(reply: unknown): void;
   /** A longer notice in a message bar, one that outlives the form. */
   notice?(message: string): void;
+  /** Bring the named field into view and give it the focus (a failed SAVE). */
+  focusField?(field: string): void;
+  /** Write the draft now: the save is about to go out and the app may die on the way. */
+  keepDraft?(): Promise<void>;
+  /** The booking is saved, or safely kept in the outbox: its draft goes. */
+  dropDraft?(): Promise<void>;
+}
+
+/** The part of the outbox a new booking's save uses. */
+export interface BookingFormOutbox {
+  add(entry: NewEntry): Promise<OutboxEntry>;
+  sendNow(id: string): Promise<SendOutcome>;
+  remove(id: string): Promise<void>;
+  readonly entries: readonly OutboxEntry[];
 }
 
 export interface BookingFormOptions {
@@ -103,6 +133,8 @@ export interface BookingFormOptions {
   /** The carrier's GST state code; the place of supply is compared with it. */
   companyStateCode?: string;
   newKey?: () => string;
+  /** Where a new booking goes to be sent, looked up at each save; without one it is sent straight. */
+  outbox?: () => BookingFormOutbox | null;
 }
 
 export type InputKey = BodyTextKey | "lrNumber";
@@ -132,8 +164,12 @@ export interface FormState {
   cities: readonly string[];
   packageRows: readonly PackageRow[];
   ewayBillInputs: readonly TextController[];
-  /** Field messages show once the user has edited the form, and after a save attempt. */
-  showErrors: boolean;
+  /** After a SAVE press every field shows its message; before it, only the fields left. */
+  submitted: boolean;
+  /** The fields the user has left (or chosen in), by the names of `fieldErrors`. */
+  touched: readonly string[];
+  /** The server's refusal of this booking when it was kept on the phone, shown above the form. */
+  refusal: string | null;
   /** The invoice an edited booking is on: its money is then shown as invoiced and not sent. */
   billInvoice: string;
 }
@@ -144,6 +180,10 @@ export interface FieldError {
 }
 
 export const CREATED_TOAST = "Booking created.";
+export const KEPT_TOAST =
+  "No connection: the booking is kept on this phone and will be sent when the connection returns.";
+export const EDIT_OFFLINE_NOTE =
+  "Changes to a stored booking are not kept on the phone: they need the server's current data, so save them while online.";
 export const UPDATED_TOAST = "Booking updated.";
 export const CUSTOMER_CREATED_TOAST = "Customer created and selected.";
 export const INVOICE_VALUE_TEXT = "As Per Invoice Value";
@@ -192,6 +232,83 @@ function initialTexts(today: string): Record<InputKey, string> {
   return texts;
 }
 
+/** The JSON a form's draft is kept as. */
+export interface FormDraft {
+  [key: string]: unknown;
+  version: 1;
+  texts: Record<string, string>;
+  lrMode: string;
+  payBy: string;
+  taxType: string;
+  dimUnit: string;
+  customerId: string | null;
+  consigneeId: string | null;
+  destinationBranch: string | null;
+  docInvoice: boolean;
+  docDc: boolean;
+  rows: Record<PackageColumn, string>[];
+  ewayBills: string[];
+  lastAttempt: LastAttempt | null;
+  refusal: string | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === "string" ? value : fallback;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** A stored draft read leniently; anything that is not a version-1 draft gives null. */
+export function readDraft(value: Readonly<Record<string, unknown>>): FormDraft | null {
+  if (value.version !== 1 || !isRecord(value.texts)) return null;
+  const texts: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value.texts)) if (typeof text === "string") texts[key] = text;
+  const rows = Array.isArray(value.rows)
+    ? value.rows.filter(isRecord).map((row) => {
+        const values = {} as Record<PackageColumn, string>;
+        for (const column of PACKAGE_COLUMNS) values[column] = textOr(row[column], "");
+        return values;
+      })
+    : [];
+  const bills = Array.isArray(value.ewayBills)
+    ? value.ewayBills.filter((b): b is string => typeof b === "string")
+    : [];
+  const last = isRecord(value.lastAttempt) ? value.lastAttempt : null;
+  const lastAttempt =
+    last !== null && typeof last.key === "string" && typeof last.bodyText === "string"
+      ? { key: last.key, bodyText: last.bodyText, unknown: last.unknown === true }
+      : null;
+  return {
+    version: 1,
+    texts,
+    lrMode: textOr(value.lrMode, ""),
+    payBy: textOr(value.payBy, "consignor"),
+    taxType: textOr(value.taxType, "GST"),
+    dimUnit: value.dimUnit === "in" ? "in" : "cm",
+    customerId: textOrNull(value.customerId),
+    consigneeId: textOrNull(value.consigneeId),
+    destinationBranch: textOrNull(value.destinationBranch),
+    docInvoice: value.docInvoice === true,
+    docDc: value.docDc === true,
+    rows,
+    ewayBills: bills,
+    lastAttempt,
+    refusal: textOrNull(value.refusal),
+  };
+}
+
+/** A draft as the outbox keeps it: the same plain JSON, in the JSON values of requests. */
+function toJsonObject(draft: FormDraft): JsonObject {
+  const value = decodeJson(JSON.stringify(draft));
+  return isJsonObject(value) ? value : {};
+}
+
 /** A key the server can use to recognise a repeated save of this form as the same booking. */
 export function newIdempotencyKey(): string {
   const source = globalThis.crypto;
@@ -212,13 +329,18 @@ export class BookingFormModel {
   readonly isEditing: boolean;
   readonly input: Readonly<Record<InputKey, TextController>>;
   readonly store: Store<FormState>;
-  /** One per form: a retried save after a lost reply carries the same key as the first attempt. */
-  readonly idempotencyKey: string;
+  /**
+   * The last save of this booking: its key is used again for the same body, so a repeat after a
+   * lost reply books once; a different body gets a new key.
+   */
+  lastAttempt: LastAttempt | null = null;
 
   private readonly api: BookingFormApi;
   private readonly hooks: BookingFormHooks;
   private readonly now: () => Date;
   private readonly defaultCustomerState: string;
+  private readonly newKey: () => string;
+  private readonly outbox: () => BookingFormOutbox | null;
   private readonly companyStateCode: string;
   private shown = true;
   /** The fetch of the edited booking once `init` has started it; tests wait for it. */
@@ -231,8 +353,9 @@ export class BookingFormModel {
     this.hooks = options.hooks;
     this.now = options.now ?? (() => new Date());
     this.defaultCustomerState = options.defaultCustomerState ?? config().defaultCustomerState;
+    this.newKey = options.newKey ?? newIdempotencyKey;
+    this.outbox = options.outbox ?? (() => null);
     this.companyStateCode = options.companyStateCode ?? config().companyStateCode;
-    this.idempotencyKey = (options.newKey ?? newIdempotencyKey)();
 
     const texts = initialTexts(localDate(this.now()));
     const input = {} as Record<InputKey, TextController>;
@@ -260,7 +383,9 @@ export class BookingFormModel {
       cities: [],
       packageRows: [],
       ewayBillInputs: [new TextController()],
-      showErrors: false,
+      submitted: false,
+      touched: [],
+      refusal: null,
       billInvoice: "",
     });
 
@@ -595,20 +720,19 @@ export class BookingFormModel {
 
   selectMode(mode: string): void {
     if (this.moneyLocked) return;
-    this.markEdited();
+    this.touch("lr_mode");
     this.store.update({ lrMode: mode });
     this.input.mode_factor.value = mode === "air" ? "0" : "10";
     this.updateTaxRates();
   }
 
   setPayBy(option: string): void {
-    this.markEdited();
     this.store.update({ payBy: option });
     this.autoTaxType();
   }
 
   setBillingStation(option: string): void {
-    this.markEdited();
+    this.touch("billing_station");
     this.input.billing_station.value = option.toUpperCase();
   }
 
@@ -630,9 +754,26 @@ export class BookingFormModel {
     this.store.update({ docDc: value });
   }
 
-  /** The first edit by the user turns the field messages on for the whole form. */
-  markEdited(): void {
-    if (!this.state.showErrors) this.store.update({ showErrors: true });
+  /** The user left the field (or chose in it): from now on it shows its message. */
+  touch(field: string): void {
+    if (!this.state.touched.includes(field)) this.store.update({ touched: [...this.state.touched, field] });
+  }
+
+  /** Whether the field's message, if any, is to be shown. */
+  errorShown(field: string | null, state: FormState = this.state): boolean {
+    return state.submitted || (field !== null && state.touched.includes(field));
+  }
+
+  /** The name `fieldErrors` gives the field that edits this text, or null for one without checks. */
+  fieldName(input: TextController): string | null {
+    for (const key of Object.keys(this.input) as InputKey[]) if (this.input[key] === input) return key;
+    const rows = this.state.packageRows;
+    for (let i = 0; i < rows.length; i++) {
+      for (const column of PACKAGE_COLUMNS) {
+        if (rows[i]!.inputs[column] === input) return `${column}[${i}]`;
+      }
+    }
+    return null;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -640,6 +781,7 @@ export class BookingFormModel {
 
   selectCustomer(id: string | null, isConsignor: boolean): void {
     this.store.update(isConsignor ? { customerId: id } : { consigneeId: id });
+    this.touch(isConsignor ? "customer_id" : "consignee_id");
     if (id === null) return;
     const customer = findCustomer(this.state.customers, id);
     if (!customer) return;
@@ -655,8 +797,12 @@ export class BookingFormModel {
     this.autoTaxType();
   }
 
+  /** A fresh creation draft, on the company's home state when the list has it, else the list's first. */
   newCustomerDraft(): CustomerDraft {
-    return new CustomerDraft(this.state.states[0] ?? this.defaultCustomerState);
+    const states = this.state.states;
+    const home = this.defaultCustomerState.toLowerCase();
+    const listed = states.find((state) => state.toLowerCase() === home);
+    return new CustomerDraft(listed ?? states[0] ?? this.defaultCustomerState);
   }
 
   /**
@@ -777,29 +923,186 @@ export class BookingFormModel {
 
   async submit(): Promise<void> {
     if (this.state.isSaving) return;
-    this.store.update({ showErrors: true });
-    if (this.fieldErrors().length > 0) {
+    this.store.update({ submitted: true });
+    const errors = this.fieldErrors();
+    if (errors.length > 0) {
       this.hooks.toast(VALIDATION_TOAST, true);
+      this.hooks.focusField?.(errors[0]!.field);
       return;
     }
     this.store.update({ isSaving: true });
     try {
       const body = this.requestBody();
       const shownLr = this.input.lrNumber.value;
-      const reply =
-        this.bookingId === null
-          ? await this.api.createBooking(body, this.idempotencyKey)
-          : await this.api.updateBooking(this.bookingId, body);
-      if (!this.shown) return;
-      this.hooks.toast(this.isEditing ? UPDATED_TOAST : CREATED_TOAST);
-      if (this.bookingId === null) this.reportSavedLr(reply, shownLr);
-      this.hooks.leave();
-      if (this.bookingId === null) this.hooks.created?.(reply);
-    } catch (error) {
-      if (this.shown) this.hooks.toast(toastText(error), true);
+      const outbox = this.outbox();
+      if (this.bookingId !== null) {
+        await this.saveEdit(this.bookingId, body);
+      } else if (outbox !== null) {
+        await this.saveThroughOutbox(outbox, body, shownLr);
+      } else {
+        await this.saveNew(body, shownLr);
+      }
     } finally {
       if (this.shown) this.store.update({ isSaving: false });
     }
+  }
+
+  private async saveEdit(id: number, body: JsonObject): Promise<void> {
+    try {
+      await this.api.updateBooking(id, body);
+    } catch (error) {
+      if (this.shown) this.hooks.toast(toastText(error), true);
+      return;
+    }
+    await this.hooks.dropDraft?.();
+    if (!this.shown) return;
+    this.hooks.toast(UPDATED_TOAST);
+    this.hooks.leave();
+  }
+
+  /** Sent straight, under the key the last attempt of the same body had. */
+  private async saveNew(body: JsonObject, shownLr: string): Promise<void> {
+    const bodyText = encodeJson(body);
+    const plan = planAttempt(this.lastAttempt, bodyText, this.newKey);
+    this.lastAttempt = { key: plan.key, bodyText, unknown: true };
+    let reply: unknown;
+    try {
+      reply = await this.api.createBooking(body, plan.key);
+    } catch (error) {
+      const noAnswer = error instanceof Error && "isNetwork" in error && error.isNetwork === true;
+      this.lastAttempt = { key: plan.key, bodyText, unknown: noAnswer || plan.triedUnknown };
+      if (this.shown) this.hooks.toast(toastText(error), true);
+      return;
+    }
+    await this.hooks.dropDraft?.();
+    if (!this.shown) return;
+    this.hooks.toast(CREATED_TOAST);
+    this.reportSavedLr(reply, shownLr);
+    this.hooks.leave();
+    this.hooks.created?.(reply);
+  }
+
+  /**
+   * Kept in the outbox before it is sent, so neither a lost reply nor a dead phone loses it; then
+   * sent at once. A refusal comes back to the form; no answer leaves it waiting in the outbox.
+   */
+  private async saveThroughOutbox(
+    outbox: BookingFormOutbox,
+    body: JsonObject,
+    shownLr: string,
+  ): Promise<void> {
+    const bodyText = encodeJson(body);
+    let entry: OutboxEntry;
+    try {
+      entry = await outbox.add({
+        bodyText,
+        form: toJsonObject(this.snapshot()),
+        summary: this.summary(),
+        last: this.lastAttempt,
+      });
+    } catch (error) {
+      if (this.shown) this.hooks.toast(toastText(error), true);
+      return;
+    }
+    // Should the app die now, the draft knows the send and its key: saving it again cannot book twice.
+    this.lastAttempt = { key: entry.key, bodyText, unknown: true };
+    await this.hooks.keepDraft?.();
+    let outcome: SendOutcome;
+    try {
+      outcome = await outbox.sendNow(entry.id);
+    } catch (error) {
+      // It is in the outbox already, which sends it on its next run.
+      outcome = { kind: "kept", message: toastText(error) };
+    }
+    if (outcome.kind === "refused") {
+      const latest = outbox.entries.find((e) => e.id === entry.id);
+      this.lastAttempt = latest ? lastAttemptOf(latest) : { key: entry.key, bodyText, unknown: false };
+      await outbox.remove(entry.id);
+      if (this.shown) this.hooks.toast(outcome.message, true);
+      return;
+    }
+    await this.hooks.dropDraft?.();
+    if (!this.shown) return;
+    this.hooks.toast(outcome.kind === "sent" ? CREATED_TOAST : KEPT_TOAST, outcome.kind !== "sent");
+    if (outcome.kind === "sent") this.reportSavedLr({ lr_no: outcome.lrNo }, shownLr);
+    this.hooks.leave();
+    // A booking still waiting in the outbox has no bill yet to offer.
+    if (outcome.kind === "sent") this.hooks.created?.({ id: outcome.bookingId, lr_no: outcome.lrNo });
+  }
+
+  /** What the outbox row shows of a kept booking. */
+  summary(): { consignor: string; consignee: string; date: string; total: string } {
+    return {
+      consignor: this.input.consignor_name.value,
+      consignee: this.input.consignee_name.value,
+      date: this.input.lr_date.value,
+      total: this.input.lr_total.value,
+    };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Drafts
+
+  /** Everything the user chose or typed, as plain JSON; the server's lists and the LR number stay out. */
+  snapshot(): FormDraft {
+    const s = this.state;
+    const texts: Record<string, string> = {};
+    for (const key of Object.keys(this.input) as InputKey[]) {
+      if (key !== "lrNumber") texts[key] = this.input[key].value;
+    }
+    return {
+      version: 1,
+      texts,
+      lrMode: s.lrMode,
+      payBy: s.payBy,
+      taxType: s.taxType,
+      dimUnit: s.dimUnit,
+      customerId: s.customerId,
+      consigneeId: s.consigneeId,
+      destinationBranch: s.destinationBranch,
+      docInvoice: s.docInvoice,
+      docDc: s.docDc,
+      rows: s.packageRows.map((row) => row.texts()),
+      ewayBills: s.ewayBillInputs.map((input) => input.value),
+      lastAttempt: this.lastAttempt ? { ...this.lastAttempt } : null,
+      refusal: s.refusal,
+    };
+  }
+
+  /** Puts a draft back; false (and nothing changed) when it is not one this form wrote. */
+  restore(draft: Readonly<Record<string, unknown>>): boolean {
+    const read = readDraft(draft);
+    if (read === null || !this.shown) return false;
+    const input = this.input;
+    for (const key of Object.keys(input) as InputKey[]) {
+      const text = read.texts[key];
+      if (key !== "lrNumber" && typeof text === "string") input[key].value = text;
+    }
+    this.store.update({
+      lrMode: read.lrMode,
+      payBy: read.payBy,
+      taxType: read.taxType,
+      dimUnit: read.dimUnit,
+      customerId: read.customerId,
+      consigneeId: read.consigneeId,
+      destinationBranch: read.destinationBranch,
+      docInvoice: read.docInvoice,
+      docDc: read.docDc,
+      refusal: read.refusal,
+    });
+    if (read.rows.length > 0) {
+      for (const old of this.state.packageRows) this.releaseRow(old);
+      this.store.update({ packageRows: [] });
+      for (const values of read.rows) this.addPackageRow(new PackageRow(values));
+    }
+    for (const old of this.state.ewayBillInputs) old.dispose();
+    const bills = read.ewayBills.length > 0 ? read.ewayBills : [""];
+    this.store.update({ ewayBillInputs: bills.map((text) => new TextController(text)) });
+    // The destination follows the consignee city on the way in; the draft's own value wins.
+    if (typeof read.texts.destination === "string") input.destination.value = read.texts.destination;
+    this.lastAttempt = read.lastAttempt;
+    this.updateTaxRates();
+    return true;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -98,8 +98,9 @@ export function ChargesSummary({
   /** An invoiced booking: its charges and tax type are shown, not edited. */
   locked?: boolean;
 }) {
-  const { dialogs } = useForm();
-  const showErrors = useFormState((s) => s.showErrors);
+  const { model, dialogs } = useForm();
+  // The total is no field of its own to leave: its message comes with the charges' after a SAVE.
+  const showErrors = useFormState((s) => model.errorShown("lr_total", s));
   const id = useId();
   const texts = useTexts(money);
   const figures = summaryFigures(texts, taxType, rates);

@@ -69,6 +69,31 @@ export class CustomerDraft {
     };
   }
 
+  /** What was typed, as the draft kept while the dialog is open. */
+  snapshot(): Record<string, unknown> {
+    return { version: 1, ...this.texts() };
+  }
+
+  /** Puts a kept draft back; false when it is not one. */
+  restore(draft: Readonly<Record<string, unknown>>): boolean {
+    if (draft.version !== 1) return false;
+    const text = (key: string) => (typeof draft[key] === "string" ? draft[key] : null);
+    const pairs: [TextController, string | null][] = [
+      [this.companyName, text("companyName")],
+      [this.contactName, text("contactName")],
+      [this.contactPhone, text("contactPhone")],
+      [this.email, text("email")],
+      [this.gstin, text("gstin")],
+      [this.street, text("street")],
+      [this.city, text("city")],
+      [this.pincode, text("pincode")],
+    ];
+    for (const [input, value] of pairs) if (value !== null) input.value = value;
+    const state = text("state");
+    if (state !== null) this.store.update({ state });
+    return true;
+  }
+
   body(branchId: string): JsonObject {
     return createCustomerBody(this.texts(), branchId);
   }

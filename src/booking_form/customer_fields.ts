@@ -48,6 +48,15 @@ export function matchesSearch(text: string, search: string): boolean {
   return text.toLowerCase().includes(search.toLowerCase());
 }
 
+/**
+ * Whether the picker lists the customer for this search. One without any name shows as an empty
+ * line, and a nameless customer would otherwise be found by no search at all: it matches every one.
+ */
+export function customerMatchesSearch(customer: JsonObject, search: string): boolean {
+  const name = customerDisplayName(customer);
+  return name === "" || matchesSearch(name, search);
+}
+
 /** The branch whose name is the billing station (ignoring case and surrounding blanks); "" for none. */
 export function branchIdFor(billingStation: string, branches: readonly JsonObject[]): string {
   const wanted = billingStation.trim().toLowerCase();

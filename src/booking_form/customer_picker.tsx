@@ -2,9 +2,12 @@ import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactEle
 import { ChevronDown, Plus, X } from "lucide-react";
 import { AppDialog } from "../ui/dialog";
 import { ProgressRing } from "../ui/progress_ring";
+import { DraftKeeper, formDrafts, type Draft } from "../platform/drafts";
+import { useAuth } from "../session/app_context";
 import type { BookingFormModel } from "./booking_form_model";
 import type { CustomerDraft } from "./customer_draft";
-import { customerDisplayName, customerIdText, findCustomer, matchesSearch } from "./customer_fields";
+import { customerDisplayName, customerIdText, customerMatchesSearch, findCustomer } from "./customer_fields";
+import { displayText } from "../core/display_text";
 import type { Dialogs } from "./dialog_host";
 import {
   ChoiceList,
@@ -34,13 +37,14 @@ function CustomerPickerView({
   currentId: string | null;
   isConsignor: boolean;
 }) {
-  const { dialogs } = useForm();
+  const { model, dialogs } = useForm();
   const customers = useFormState((s) => s.customers);
-  const showErrors = useFormState((s) => s.showErrors);
+  const field = isConsignor ? "customer_id" : "consignee_id";
+  const showError = useFormState((s) => model.errorShown(field, s));
   const id = useId();
   const customer = findCustomer(customers, currentId);
-  const shown = customer ? customerDisplayName(customer) : `-- Select ${label} --`;
-  const error = showErrors ? validateParty(label)(currentId) : null;
+  const shown = customer ? displayText(customerDisplayName(customer)) : `-- Select ${label} --`;
+  const error = showError ? validateParty(label)(currentId) : null;
   return (
     <div className="bf-field">
       <span className="bf-label" id={`${id}-label`}>
@@ -54,6 +58,8 @@ function CustomerPickerView({
         aria-haspopup="dialog"
         aria-labelledby={`${id}-label ${id}-value`}
         aria-describedby={error ? `${id}-error` : undefined}
+        aria-invalid={error ? true : undefined}
+        data-field={field}
         onClick={() => showSearchDialog(dialogs, label, currentId, isConsignor)}
       >
         <span id={`${id}-value`} className={`bf-select-value${currentId === null ? " bf-placeholder" : ""}`}>
@@ -98,12 +104,12 @@ function CustomerSearchDialog({
   const [search, setSearch] = useState("");
   const items = customers
     .map((customer, index) => ({ customer, index, name: customerDisplayName(customer) }))
-    .filter(({ name }) => matchesSearch(name, search))
+    .filter(({ customer }) => customerMatchesSearch(customer, search))
     .map(({ customer, index, name }) => {
       const id = customerIdText(customer);
       return {
         key: `${index}`,
-        label: name,
+        label: displayText(name),
         selected: currentId !== null && id === currentId,
         onPick: () => {
           onClose();
@@ -219,9 +225,38 @@ function CreateCustomerDialog({
     },
     [],
   );
+  const auth = useAuth();
+  const name = `customer:new:${isConsignor ? "consignor" : "consignee"}`;
+  const [keeper] = useState(
+    () =>
+      new DraftKeeper({
+        drafts: formDrafts,
+        owner: auth.userKey ?? "",
+        currentUser: () => auth.userKey,
+        name,
+        snapshot: () => draft.snapshot(),
+      }),
+  );
+  const [kept, setKept] = useState<Draft | null>(null);
+  useEffect(() => {
+    let shown = true;
+    keeper.start();
+    const owner = auth.userKey;
+    if (owner !== null) {
+      void formDrafts.load(owner, name).then((stored) => {
+        if (shown && stored !== null) setKept(stored);
+      });
+    }
+    return () => {
+      shown = false;
+      // Closed by the cross or CANCEL: what was typed stays as the draft for the next opening.
+      keeper.dispose();
+    };
+  }, [keeper, auth, name]);
 
   const create = async () => {
     if (await model.createCustomer(draft, isConsignor)) {
+      await keeper.drop();
       if (open.current) onClose();
     }
   };
@@ -264,6 +299,31 @@ function CreateCustomerDialog({
       <button type="button" className="icon-button bf-dialog-corner" aria-label="Close" onClick={onClose}>
         <X size={20} aria-hidden="true" />
       </button>
+      {kept !== null && (
+        <div className="bf-notice bf-draft-offer" role="group" aria-label="Unsaved customer">
+          <p>You had started a customer here without creating it. Continue it, or discard it?</p>
+          <button
+            type="button"
+            className="bf-text-button"
+            onClick={() => {
+              void keeper.drop();
+              setKept(null);
+            }}
+          >
+            DISCARD
+          </button>
+          <button
+            type="button"
+            className="bf-text-button"
+            onClick={() => {
+              draft.restore(kept);
+              setKept(null);
+            }}
+          >
+            CONTINUE
+          </button>
+        </div>
+      )}
       <form
         className="bf-create-form"
         noValidate

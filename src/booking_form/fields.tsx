@@ -96,11 +96,12 @@ export const FieldView = memo(function FieldView({
 }: FieldProps) {
   const { model } = useForm();
   const value = useText(input);
-  const showErrors = useFormState((s) => s.showErrors);
+  const name = validator ? model.fieldName(input) : null;
+  const showError = useFormState((s) => model.errorShown(name, s));
   const id = useId();
   const [focused, setFocused] = useState(false);
   const error =
-    (showErrors && validator ? validator(value) : null) ?? (!focused && warning ? warning(value) : null);
+    (showError && validator ? validator(value) : null) ?? (!focused && warning ? warning(value) : null);
   const keyboard = keyboardProps(type);
   const classes = ["field", "bf-input"];
   if (Prefix) classes.push("field-with-prefix");
@@ -130,12 +131,13 @@ export const FieldView = memo(function FieldView({
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
           aria-haspopup={onTap ? "dialog" : undefined}
-          onChange={(event) => {
-            input.setText(event.target.value);
-            model.markEdited();
-          }}
+          data-field={name ?? undefined}
+          onChange={(event) => input.setText(event.target.value)}
           onFocus={warning ? () => setFocused(true) : undefined}
-          onBlur={warning ? () => setFocused(false) : undefined}
+          onBlur={() => {
+            if (warning) setFocused(false);
+            if (name !== null) model.touch(name);
+          }}
           onClick={onTap}
           onKeyDown={onTap ? onTapKeys(onTap) : undefined}
         />
@@ -165,14 +167,15 @@ interface DropdownProps {
   options: readonly string[];
   onChanged: (option: string) => void;
   isRequired: boolean;
+  field: string | null;
 }
 
 /** A box that shows the current choice and opens a searchable list of the options. */
-function DropdownView({ label, current, options, onChanged, isRequired }: DropdownProps) {
-  const { dialogs } = useForm();
-  const showErrors = useFormState((s) => s.showErrors);
+function DropdownView({ label, current, options, onChanged, isRequired, field }: DropdownProps) {
+  const { model, dialogs } = useForm();
+  const showError = useFormState((s) => model.errorShown(field, s));
   const id = useId();
-  const error = showErrors && isRequired ? requiredChoice(label)(current) : null;
+  const error = showError && isRequired ? requiredChoice(label)(current) : null;
   const placeholder = current.toLowerCase().startsWith("select");
   return (
     <div className="bf-field">
@@ -187,6 +190,8 @@ function DropdownView({ label, current, options, onChanged, isRequired }: Dropdo
         aria-haspopup="dialog"
         aria-labelledby={`${id}-label ${id}-value`}
         aria-describedby={error ? `${id}-error` : undefined}
+        aria-invalid={error ? true : undefined}
+        data-field={field ?? undefined}
         onClick={() => showOptionSearchDialog(dialogs, label, current, options, onChanged)}
       >
         <span id={`${id}-value`} className={`bf-select-value${placeholder ? " bf-placeholder" : ""}`}>
@@ -209,6 +214,7 @@ export function buildDropdown(
   options: readonly string[],
   onChanged: (option: string) => void,
   isRequired = false,
+  field: string | null = null,
 ): ReactElement {
   // No key from the value: a pick must leave the same box in place, for the dialog gives focus back to it.
   return (
@@ -218,6 +224,7 @@ export function buildDropdown(
       options={options}
       onChanged={onChanged}
       isRequired={isRequired}
+      field={field}
     />
   );
 }

@@ -14,7 +14,12 @@ import {
   writeRate,
 } from "./amounts";
 import { summaryFigures, taxRatesFor } from "./charges";
-import { billingStationOptions, customerDisplayName, matchesSearch } from "./customer_fields";
+import {
+  billingStationOptions,
+  customerDisplayName,
+  customerMatchesSearch,
+  matchesSearch,
+} from "./customer_fields";
 import { initialPickerDate, initialPickerTime, localDate, pickedTime } from "./pickers";
 import { EWAY_BILL_MESSAGE, ewayBillProblem, gstinWarning, isUnchosen } from "./validators";
 
@@ -173,6 +178,21 @@ describe("options", () => {
       "CHENGALPATTU",
     ]);
     expect(["Selection", "select", " ", "Salem"].map(isUnchosen)).toEqual([true, true, true, false]);
+  });
+
+  it("finds a customer by its name, and one without any name by every search", () => {
+    const customers: JsonObject[] = [
+      { customer_id: 1, company_name: "Chola Pumps LLP" },
+      { customer_id: 2, company_name: null, customer_name: "Ravi Kumar" },
+      { customer_id: 3 },
+      { customer_id: 4, company_name: null, customer_name: null },
+    ];
+    const found = (search: string) =>
+      customers.filter((customer) => customerMatchesSearch(customer, search)).map((c) => c.customer_id);
+    expect(found("")).toEqual([1, 2, 3, 4]);
+    expect(found("CHOLA")).toEqual([1, 3, 4]);
+    expect(found("ravi")).toEqual([2, 3, 4]);
+    expect(found("nobody by this name")).toEqual([3, 4]);
   });
 
   it("names a customer by company, then contact, else nothing", () => {

@@ -4,9 +4,19 @@ import { savedBookingOffer } from "./saved_booking";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useNavigation } from "../ui/navigation_context";
+import { useOutbox } from "../outbox";
+import type { DraftKeeper } from "../platform/drafts";
+import { useFormDraft } from "../ui/form_draft";
 import { ApiService } from "../core/api_service";
 import { showMessageBar, showToast } from "../ui/toast";
-import { BookingFormModel, invoicedNotice, MONEY_KEYS } from "./booking_form_model";
+import {
+  BookingFormModel,
+  EDIT_OFFLINE_NOTE,
+  invoicedNotice,
+  MONEY_KEYS,
+  type BookingFormOutbox,
+} from "./booking_form_model";
+import { useAuth } from "../session/app_context";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -84,6 +94,17 @@ function SaveButton() {
   );
 }
 
+/** The server's refusal of a booking that waited on the phone, above the form it reopened. */
+function RefusalNotice() {
+  const refusal = useFormState((s) => s.refusal);
+  if (refusal === null) return null;
+  return (
+    <p className="bf-notice bf-notice-error" role="alert">
+      The server refused this booking: {refusal} Correct it and save again.
+    </p>
+  );
+}
+
 /** Long enough to read a sentence with two LR numbers in it. */
 const NOTICE_MS = 8000;
 
@@ -99,7 +120,7 @@ function InvoicedNotice() {
   );
 }
 
-function FormBody() {
+function FormBody({ preparing }: { preparing: boolean }) {
   const { model } = useForm();
   const isLoading = useFormState((s) => s.isLoading);
   if (isLoading) {
@@ -116,9 +137,11 @@ function FormBody() {
       className="bf-form"
       noValidate
       aria-label={model.isEditing ? "Edit Booking" : "New Booking"}
+      aria-busy={preparing || undefined}
       onSubmit={(event) => event.preventDefault()}
     >
       <InvoicedNotice />
+      <RefusalNotice />
       <LrHeaderCard
         lrNumber={input.lrNumber}
         lrDate={input.lr_date}
@@ -136,9 +159,34 @@ function FormBody() {
         <PackageSection />
         <Summary />
       </div>
+      {model.isEditing && <p className="bf-notice">{EDIT_OFFLINE_NOTE}</p>}
       <SaveButton />
     </form>
   );
+}
+
+/** Brings a field of the form on top into view and gives it the focus; its message is read with it. */
+function focusField(field: string): void {
+  // After the redraw that shows the messages, so the field is announced with its own.
+  setTimeout(() => {
+    const host = document.querySelector(".screen-host:not([hidden])") ?? document;
+    const element = host.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`);
+    if (!element) return;
+    element.scrollIntoView({ block: "center" });
+    element.focus({ preventScroll: true });
+  }, 0);
+}
+
+/** What a save reaches when it runs: the outbox (it comes with the session) and the draft. */
+class SaveLinks {
+  outbox: BookingFormOutbox | null = null;
+  keeper: DraftKeeper | null = null;
+  setOutbox(outbox: BookingFormOutbox | null): void {
+    this.outbox = outbox;
+  }
+  setKeeper(keeper: DraftKeeper): void {
+    this.keeper = keeper;
+  }
 }
 
 /** The employee's booking form: a new booking without an id, the stored booking with one. */
@@ -146,24 +194,53 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
   const navigation = useNavigation();
   const onNavTap = useNavTap(employeeNavItems);
   const { dialogs, view } = useDialogHost();
+  const outbox = useOutbox();
+  const auth = useAuth();
+  const [links] = useState(() => new SaveLinks());
+  useEffect(() => links.setOutbox(outbox), [links, outbox]);
   const [model] = useState(
     () =>
       new BookingFormModel({
         bookingId,
         api: new ApiService(),
+        outbox: () => links.outbox,
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),
           notice: (message) => showMessageBar(message, NOTICE_MS),
           // Opened straight from its address there is no caller to return to: the list stands in.
           leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
           created: (reply) => savedBookingOffer.offer(reply),
+          focusField,
+          keepDraft: () => links.keeper?.keep() ?? Promise.resolve(),
+          dropDraft: () => links.keeper?.drop() ?? Promise.resolve(),
         },
       }),
   );
-  useEffect(() => {
-    void model.start();
-    return () => model.dispose();
-  }, [model]);
+  useEffect(() => () => model.dispose(), [model]);
+  const draft = useFormDraft({
+    user: auth,
+    name: bookingId === null ? "booking:new" : `booking:${bookingId}`,
+    snapshot: () => model.snapshot(),
+    loaded: async () => {
+      await model.start();
+      await model.bookingLoad;
+      return model.isShown;
+    },
+    restore: (stored) => void model.restore(stored),
+    // A kept booking opened for correction from the list goes on at once.
+    resumes: (stored) => stored.reopened === true,
+    busy: () => model.state.isSaving,
+    texts: {
+      offerTitle: bookingId === null ? "Continue the unsaved booking?" : "Continue your unsaved changes?",
+      offerText:
+        bookingId === null
+          ? "This phone kept a booking you had not saved. Continue it, or discard it and start afresh."
+          : "This phone kept changes to this booking that you had not saved. Continue them, or discard them.",
+      leaveText:
+        "This booking has changes that are not saved. Keep them as a draft on this phone to continue later, or discard them.",
+    },
+  });
+  useEffect(() => links.setKeeper(draft.keeper), [links, draft.keeper]);
   const context = useMemo(() => ({ model, dialogs }), [model, dialogs]);
 
   return (
@@ -174,9 +251,10 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
         nav={{ currentIndex: 1, items: employeeNavItems, onTap: onNavTap }}
         className="bf-screen"
       >
-        <FormBody />
+        <FormBody preparing={!draft.settled} />
       </AppScaffold>
       {view}
+      {draft.view}
     </FormContext.Provider>
   );
 }

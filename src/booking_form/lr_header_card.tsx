@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { Calendar, Clock, Plane, Ticket, TrainFront, Truck, type LucideIcon } from "lucide-react";
 import { buildField, RequiredMark } from "./fields";
-import { useFormState, useText } from "./form_context";
+import { useForm, useFormState, useText } from "./form_context";
 import type { TextController } from "./text_controller";
 import { validateMode } from "./validators";
 
@@ -11,12 +11,19 @@ export function ModeTile({
   value,
   current,
   onTap,
+  field,
+  invalid = false,
+  describedBy,
 }: {
   icon: LucideIcon;
   label: string;
   value: string;
   current: string;
   onTap: (value: string) => void;
+  /** Set on the first tile: the mode's place when a failed save leads to it. */
+  field?: string | undefined;
+  invalid?: boolean;
+  describedBy?: string | undefined;
 }) {
   const selected = value.toLowerCase() === current.toLowerCase();
   return (
@@ -24,6 +31,9 @@ export function ModeTile({
       type="button"
       className={`bf-mode-tile${selected ? " bf-mode-tile-selected" : ""}`}
       aria-pressed={selected}
+      aria-invalid={invalid || undefined}
+      aria-describedby={describedBy}
+      data-field={field}
       onClick={() => onTap(value)}
     >
       <Icon size={22} aria-hidden="true" />
@@ -55,8 +65,9 @@ export function LrHeaderCard({
 }) {
   const number = useText(lrNumber);
   const lrMode = useFormState((s) => s.lrMode);
-  const showErrors = useFormState((s) => s.showErrors);
-  const error = showErrors ? validateMode(lrMode) : null;
+  const { model } = useForm();
+  const showError = useFormState((s) => model.errorShown("lr_mode", s));
+  const error = showError ? validateMode(lrMode) : null;
   const id = useId();
   const moneyLocked = useFormState((s) => s.billInvoice !== "");
   return (
@@ -92,9 +103,12 @@ export function LrHeaderCard({
           className={`bf-mode-tiles${moneyLocked ? " bf-mode-tiles-locked" : ""}`}
           aria-disabled={moneyLocked || undefined}
         >
-          {MODES.map((mode) => (
+          {MODES.map((mode, index) => (
             <ModeTile
               key={mode.value}
+              field={index === 0 ? "lr_mode" : undefined}
+              invalid={error !== null}
+              describedBy={error ? `${id}-mode-error` : undefined}
               icon={mode.icon}
               label={mode.label}
               value={mode.value}

@@ -19,11 +19,11 @@ describe("the offer of a booking just saved", () => {
   it("offers a stored booking for a while, and a newer save replaces it", () => {
     const offer = new SavedBookingOffer(1000);
     offer.offer(booking(7));
-    expect(offer.snapshot?.booking.lr_no).toBe("400007");
+    expect(offer.snapshot?.lrNo).toBe("400007");
     vi.advanceTimersByTime(600);
     offer.offer(booking(8));
     vi.advanceTimersByTime(600);
-    expect(offer.snapshot?.booking.lr_no).toBe("400008");
+    expect(offer.snapshot?.lrNo).toBe("400008");
     vi.advanceTimersByTime(400);
     expect(offer.snapshot).toBeNull();
   });
@@ -31,7 +31,8 @@ describe("the offer of a booking just saved", () => {
   it.each([
     ["a reply that is no booking", {}],
     ["a booking without an id", Booking.fromJson({ lr_no: "4000001" })],
-    ["nothing (a save kept for later)", undefined],
+    ["an id that is no number", { id: "7", lr_no: "4000007" }],
+    ["nothing", undefined],
   ])("offers nothing for %s", (_, reply) => {
     const offer = new SavedBookingOffer(1000);
     offer.offer(reply);
@@ -49,6 +50,36 @@ describe("the offer of a booking just saved", () => {
     expect(offer.snapshot).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(offer.snapshot).toBeNull();
+  });
+});
+
+describe("a booking saved through the outbox", () => {
+  it("is offered by its id and LR number at once, and read back for its PDF", async () => {
+    const stored = Booking.fromJson({ id: 7, lr_no: "4000007", whatsapp_no: "9840012345" });
+    const asked: number[] = [];
+    const offer = new SavedBookingOffer(60_000, (id) => {
+      asked.push(id);
+      return Promise.resolve(stored);
+    });
+    offer.offer({ id: 7, lr_no: "4000007" });
+    expect(offer.snapshot).toMatchObject({ id: 7, lrNo: "4000007", booking: null });
+    await expect(offer.booking()).resolves.toBe(stored);
+    expect(offer.snapshot?.booking).toBe(stored);
+    expect(asked).toEqual([7]);
+    offer.dismiss();
+  });
+
+  it("answers no booking when it cannot be read back, and tries again when asked", async () => {
+    let fail = true;
+    const offer = new SavedBookingOffer(60_000, () =>
+      fail ? Promise.reject(new Error("offline")) : Promise.resolve(Booking.fromJson({ id: 8 })),
+    );
+    offer.offer({ id: 8, lr_no: "" });
+    expect(offer.snapshot?.lrNo).toBe("8");
+    await expect(offer.booking()).resolves.toBeNull();
+    fail = false;
+    await expect(offer.booking()).resolves.toMatchObject({ id: 8 });
+    offer.dismiss();
   });
 });
 

@@ -19,14 +19,18 @@ export function SavedBookingBarHost({
 }) {
   const saved = useSyncExternalStore(offer.subscribe, offer.getSnapshot);
   if (!saved) return null;
-  const { booking } = saved;
-  const lr = booking.lr_no ?? String(booking.id);
+  const { id, lrNo: lr, booking } = saved;
   // The bar outlives every screen, so an action started here reports for as long as the app runs.
   const context = appActionContext(() => true);
-  const chat = bookingWhatsAppChat(booking, null, null);
+  const chat = booking && bookingWhatsAppChat(booking, null, null);
   const run = (action: () => unknown) => {
     offer.dismiss();
     void action();
+  };
+  const share = async () => {
+    const stored = await offer.booking();
+    if (stored) await shareBookingPdf(context, stored);
+    else context.notices.toast("The booking could not be read back. Open it from the list.", true);
   };
   return (
     <div className="saved-bar-layer">
@@ -56,7 +60,7 @@ export function SavedBookingBarHost({
           <button
             type="button"
             className="saved-bar-action"
-            onClick={() => run(() => navigation.push(`/employee/bk-bills/${booking.id}`))}
+            onClick={() => run(() => navigation.push(`/employee/bk-bills/${id}`))}
           >
             <FileText size={16} aria-hidden="true" />
             View LR
@@ -64,7 +68,12 @@ export function SavedBookingBarHost({
           <button
             type="button"
             className="saved-bar-action"
-            onClick={() => run(() => shareBookingPdf(context, booking))}
+            onClick={() => {
+              // Read while the bar is still up: dismissing first would drop the booking it holds.
+              const sharing = share();
+              offer.dismiss();
+              void sharing;
+            }}
           >
             <Share2 size={16} aria-hidden="true" />
             Share

@@ -31,6 +31,7 @@ function BillingStationDropdown() {
     options,
     (option) => model.setBillingStation(option),
     true,
+    "billing_station",
   );
 }
 

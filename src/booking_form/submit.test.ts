@@ -250,7 +250,7 @@ describe("saving", () => {
     await model.submit();
     expect(api.ops()).not.toContain("createBooking");
     expect(toasts).toEqual([{ message: VALIDATION_TOAST, isError: true }]);
-    expect(model.state.showErrors).toBe(true);
+    expect(model.state.submitted).toBe(true);
     expect(model.state.isSaving).toBe(false);
     expect(model.fieldErrors()[0]).toEqual({ field: "lr_mode", message: "Please select a transport mode" });
   });

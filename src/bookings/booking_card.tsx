@@ -4,7 +4,7 @@ import { ArrowDown, Calendar, Circle, Eye, MapPin, Pencil, Receipt, User, UserRo
 import type { Booking } from "./booking_model";
 import { rupees } from "../lists/money";
 import { ApiService } from "../core/api_service";
-import { appModeColor, appModeIcon, withOpacity } from "../ui/theme";
+import { appModeColor, appModeIcon, appModeTextColor, withOpacity } from "../ui/theme";
 import { showMessageBar } from "../ui/toast";
 import "./booking_card.css";
 
@@ -13,7 +13,10 @@ export type BookingCardVariant = "customer" | "employee";
 function ModePill({ mode }: { mode: string }) {
   const color = appModeColor(mode);
   return (
-    <span className="booking-card-mode" style={{ color, backgroundColor: withOpacity(color, 0.1) }}>
+    <span
+      className="booking-card-mode"
+      style={{ color: appModeTextColor(mode, "tint"), backgroundColor: withOpacity(color, 0.1) }}
+    >
       {createElement(appModeIcon(mode), { size: 12, "aria-hidden": true })}
       {mode.toUpperCase()}
     </span>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Inbox, Plus } from "lucide-react";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { BookingCard } from "./booking_card";
@@ -12,6 +12,7 @@ import { bookingSortOptions } from "../lists/filter_state";
 import type { Booking } from "./booking_model";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
+import { OutboxRows } from "../outbox";
 import "./booking_list_view.css";
 
 export type BookingListVariant = "employee" | "customer";
@@ -57,6 +58,7 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
     onReselect: () => model.reload(),
   });
 
+  const reload = useCallback(() => model.reload(), [model]);
   const openBill = (booking: Booking) => {
     if (booking.id !== null) void push(`${settings.billPath}${booking.id}`);
   };
@@ -91,6 +93,7 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
         searchHint="Search LR No, Branch, Consignor, Consignee..."
         sortOptions={bookingSortOptions}
       />
+      {variant === "employee" && <OutboxRows onSent={reload} />}
       <PullToRefresh
         onRefresh={() => {
           model.reload();

@@ -763,3 +763,37 @@ describe("attachments", () => {
     expect(context.shown).toEqual(["Could not open attachment: No app can open this file"]);
   });
 });
+
+describe("the idempotency key of a create", () => {
+  const bookingReply = '{"status":"success","booking":{"id":1,"lr_no":"4000001"}}';
+
+  it.each<[string, string | null, string, string | null]>([
+    ["the app's own origin gets it", "own", "false", "key-1"],
+    ["another origin does not, unless the settings say it takes it", null, "false", null],
+    ["another origin that takes it, by the settings", null, "true", "key-1"],
+    ["an origin that differs only in its port does not", "other-port", "false", null],
+  ])("%s", async (_name, origin, accepts, expected) => {
+    answer(201, bookingReply);
+    setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(port), apiAcceptsIdempotencyKey: accepts });
+    const pageOrigin =
+      origin === "own" ? `http://127.0.0.1:${port}` : origin === "other-port" ? `http://127.0.0.1:1` : null;
+    const saved = Object.getOwnPropertyDescriptor(globalThis, "location");
+    if (pageOrigin !== null) {
+      Object.defineProperty(globalThis, "location", { value: { origin: pageOrigin }, configurable: true });
+    }
+    try {
+      await new ApiService().createBooking({}, "key-1");
+    } finally {
+      if (saved) Object.defineProperty(globalThis, "location", saved);
+      else delete (globalThis as { location?: unknown }).location;
+    }
+    expect(seen[0]!.headers["idempotency-key"] ?? null).toBe(expected);
+  });
+
+  it("never sends it with an update", async () => {
+    answer(200, bookingReply);
+    setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(port), apiAcceptsIdempotencyKey: "true" });
+    await new ApiService().updateBooking(1, {});
+    expect(seen[0]!.headers["idempotency-key"]).toBeUndefined();
+  });
+});

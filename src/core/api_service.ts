@@ -216,11 +216,30 @@ export class ApiService {
   }
 
   /**
-   * `idempotencyKey` stays the same for every save of one form, so a save whose reply was lost and
-   * is sent again does not book the consignment twice.
+   * Whether a create may carry the "Idempotency-Key" header. A header the server does not allow
+   * fails the browser's preflight on another origin, and with it the whole save; so it goes only to
+   * the app's own origin, or where the settings say the server takes it.
+   */
+  static get sendsIdempotencyKey(): boolean {
+    const settings = config();
+    if (settings.apiAcceptsIdempotencyKey === "true") return true;
+    const own =
+      typeof location !== "undefined" && location.origin.startsWith("http") ? location.origin : null;
+    try {
+      return own !== null && new URL(ApiService.baseUrl).origin === own;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A repeat of a create under the same `idempotencyKey` and body books once, on a server that
+   * takes the header; the caller chooses the key (a new one for every different body).
    */
   async createBooking(data: JsonObject, idempotencyKey?: string): Promise<Booking> {
-    const extra: Record<string, string> = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : {};
+    await configReady();
+    const extra: Record<string, string> =
+      idempotencyKey && ApiService.sendsIdempotencyKey ? { "Idempotency-Key": idempotencyKey } : {};
     const reply = await this.request("action=bookings", "POST", { action: "bookings", data }, extra);
     return Booking.fromJson(namedObject(reply, "booking"));
   }

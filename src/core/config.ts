@@ -21,6 +21,12 @@ export interface AppConfig {
   bankAccountNo: string;
   bankIfsc: string;
   defaultCustomerState: string;
+  /**
+   * "true" when the server behind `apiBaseUrl`, on another origin than the app, allows the
+   * "Idempotency-Key" request header (in its CORS preflight answer). The app's own origin always
+   * gets it; any other origin only with this setting.
+   */
+  apiAcceptsIdempotencyKey: string;
 }
 
 export const API_PATH = "/pannel/api/index.php";
@@ -49,6 +55,7 @@ export function defaultConfig(): AppConfig {
     bankAccountNo: "50200041873321",
     bankIfsc: "CCBL0000412",
     defaultCustomerState: "Tamil Nadu",
+    apiAcceptsIdempotencyKey: "false",
   };
 }
 
@@ -80,6 +87,9 @@ export function parseConfig(raw: unknown, defaults: AppConfig = defaultConfig())
       }
       result.apiBaseUrl = url.href;
       continue;
+    }
+    if (key === "apiAcceptsIdempotencyKey" && value !== "true" && value !== "false") {
+      throw new ConfigError(`config.json: setting "apiAcceptsIdempotencyKey" must be "true" or "false"`);
     }
     result[key as keyof AppConfig] = value;
   }

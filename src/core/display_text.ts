@@ -7,7 +7,10 @@ import { isJsonObject, type JsonObject, type JsonValue } from "./json";
  */
 export const DISPLAY_LIMIT = 1000;
 
-/** A server text as a screen shows it: whole, or cut with an ellipsis past the limit. */
+/**
+ * A server text as a screen draws it: whole, or cut with an ellipsis past the limit. Only drawing
+ * cuts: what a text is used for (a link copied, a share text, a PDF, a search) takes it whole.
+ */
 export function displayText(text: string): string;
 export function displayText(text: string | null | undefined): string | null | undefined;
 export function displayText(text: string | null | undefined): string | null | undefined {
@@ -15,7 +18,10 @@ export function displayText(text: string | null | undefined): string | null | un
   return `${text.slice(0, DISPLAY_LIMIT - 1)}…`;
 }
 
-/** A copy of a reply in which every text is cut for display; numbers, reals and structure stay. */
+/**
+ * A copy of a reply in which every text is cut for drawing; numbers, reals and structure stay. The
+ * copy is for the drawing alone: actions keep the reply itself.
+ */
 export function clipTexts<T extends JsonValue>(value: T): T;
 export function clipTexts(value: JsonValue): JsonValue {
   if (typeof value === "string") return displayText(value);

@@ -6,6 +6,8 @@ import {
   branchLabel,
   branchOptions,
   buildUpdateBody,
+  customerFormDraft,
+  customerFormFromDraft,
   formFromDetail,
   identityFields,
   requiredMessage,
@@ -201,5 +203,43 @@ describe("branch options", () => {
       detail(`{"branch_name":"Madurai"}`),
     ]);
     expect(options.map(branchLabel)).toEqual(["Salem (4)", "Madurai ()"]);
+  });
+});
+
+describe("the editor's draft", () => {
+  const loaded: CustomerForm = {
+    companyName: "Chola Pumps",
+    customerName: "",
+    email: "",
+    contact: "9840012345",
+    gstNo: "33AAACA1234A1Z5",
+    street: "12 Mint Street",
+    city: "Chennai",
+    pincode: "600001",
+    weightAir: "25",
+    weightTrain: "0",
+    weightSurface: "0",
+    state: "Tamil Nadu",
+    branch: "B1",
+    charges: [new LocationChargeRow({ locationId: "B1", air: "10" })],
+  };
+
+  it("puts back the texts, choices and rows typed, and keeps the unseen weights as loaded", () => {
+    const edited: CustomerForm = {
+      ...loaded,
+      companyName: "Chola Pumps LLP",
+      state: null,
+      charges: [new LocationChargeRow({ locationId: "B2", surface: "12.5" })],
+    };
+    const draft = JSON.parse(JSON.stringify(customerFormDraft(edited))) as Record<string, unknown>;
+    const back = customerFormFromDraft(draft, { ...loaded, weightAir: "30" })!;
+    expect(back.companyName).toBe("Chola Pumps LLP");
+    expect(back.state).toBeNull();
+    expect(back.weightAir).toBe("30");
+    expect(back.charges.map((row) => [row.locationId, row.air, row.surface])).toEqual([["B2", "0", "12.5"]]);
+  });
+
+  it.each([{}, { version: 1, texts: "x" }, { version: 2, texts: {} }])("refuses %j", (draft) => {
+    expect(customerFormFromDraft(draft, loaded)).toBeNull();
   });
 });

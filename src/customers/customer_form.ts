@@ -166,3 +166,69 @@ export function formFromDetail(reply: JsonObject): CustomerForm {
     charges,
   };
 }
+
+const TEXT_KEYS: readonly TextFieldKey[] = [
+  "companyName",
+  "customerName",
+  "email",
+  "contact",
+  "gstNo",
+  "street",
+  "city",
+  "pincode",
+];
+
+/** The editor's inputs as a draft: plain JSON, the rows without their screen keys. */
+export function customerFormDraft(form: CustomerForm): Record<string, unknown> {
+  const texts: Record<string, string> = {};
+  for (const key of TEXT_KEYS) texts[key] = form[key];
+  return {
+    version: 1,
+    texts,
+    state: form.state,
+    branch: form.branch,
+    charges: form.charges.map((row) => ({
+      locationId: row.locationId,
+      air: row.air,
+      train: row.train,
+      surface: row.surface,
+    })),
+  };
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/**
+ * A draft put over the loaded form: what was typed replaces the texts, choices and rows; the
+ * weights the screen never shows stay as loaded. Null when it is not a draft of this editor.
+ */
+export function customerFormFromDraft(
+  draft: Readonly<Record<string, unknown>>,
+  loaded: CustomerForm,
+): CustomerForm | null {
+  const texts = draft.texts;
+  if (draft.version !== 1 || typeof texts !== "object" || texts === null || Array.isArray(texts)) return null;
+  const form: CustomerForm = { ...loaded };
+  for (const key of TEXT_KEYS) {
+    const text = (texts as Record<string, unknown>)[key];
+    if (typeof text === "string") form[key] = text;
+  }
+  form.state = textOrNull(draft.state);
+  form.branch = textOrNull(draft.branch);
+  if (Array.isArray(draft.charges)) {
+    form.charges = draft.charges
+      .filter((row): row is Record<string, unknown> => typeof row === "object" && row !== null)
+      .map(
+        (row) =>
+          new LocationChargeRow({
+            locationId: textOrNull(row.locationId),
+            air: textOrNull(row.air) ?? "0",
+            train: textOrNull(row.train) ?? "0",
+            surface: textOrNull(row.surface) ?? "0",
+          }),
+      );
+  }
+  return form;
+}

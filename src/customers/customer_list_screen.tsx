@@ -7,7 +7,7 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
 import type { CustomerRecord } from "./customer_record";
 import { useNavigation } from "../ui/navigation_context";
-import { clipTexts } from "../core/display_text";
+import { displayText } from "../core/display_text";
 import { ApiService } from "../core/api_service";
 import { customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
 import "./customer_list_screen.css";
@@ -18,14 +18,14 @@ function CustomerCard({ entry, onEdit }: { entry: CustomerRecord; onEdit: (id: s
     <li className="customer-card">
       <div className="customer-card-text">
         <span className="customer-card-caption">COMPANY</span>
-        <span className="customer-card-name">{lines.companyName}</span>
-        <span className="customer-card-place">{lines.place}</span>
-        <span className="customer-card-id">{lines.id}</span>
+        <span className="customer-card-name">{displayText(lines.companyName)}</span>
+        <span className="customer-card-place">{displayText(lines.place)}</span>
+        <span className="customer-card-id">{displayText(lines.id)}</span>
       </div>
       <button
         type="button"
         className="icon-button"
-        aria-label={`Edit ${lines.companyName}`}
+        aria-label={`Edit ${displayText(lines.companyName)}`}
         title="Edit"
         onClick={() => onEdit(lines.id)}
       >
@@ -38,10 +38,8 @@ function CustomerCard({ entry, onEdit }: { entry: CustomerRecord; onEdit: (id: s
 export function CustomerListScreen() {
   const [api] = useState(() => new ApiService());
   const { push } = useNavigation();
-  // The list only shows customers (the editor loads each afresh), so cut texts are safe here.
-  const customers = useLoad(() =>
-    api.getCustomers().then((list) => list.map((customer) => clipTexts(customer))),
-  );
+  // Whole records: the search and the editor's address read them; only the cards cut what they draw.
+  const customers = useLoad(() => api.getCustomers());
   const [searchQuery, setSearchQuery] = useState("");
 
   let body;

@@ -1,10 +1,11 @@
-import { useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { Plus, Trash2 } from "lucide-react";
 import { useAuth } from "../session/app_context";
 import { AppScaffold, customerNavItemsShort, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
+import { useFormDraft } from "../ui/form_draft";
 import { ApiService } from "../core/api_service";
 import { errorText } from "../core/errors";
 import { showToast } from "../ui/toast";
@@ -12,6 +13,8 @@ import { loadCustomerEditor, type CustomerEditorData } from "./customer_editor_l
 import {
   branchLabel,
   cityField,
+  customerFormDraft,
+  customerFormFromDraft,
   identityFields,
   pincodeField,
   STATE_ERROR_KEY,
@@ -193,6 +196,15 @@ function chargeInput(
   );
 }
 
+/** The form as last drawn, for its draft; and whether a save is under way. */
+class ShownForm {
+  saving = false;
+  constructor(public form: CustomerForm) {}
+  set(form: CustomerForm): void {
+    this.form = form;
+  }
+}
+
 function EditCustomerForm({
   customerId,
   isEmployee,
@@ -203,9 +215,30 @@ function EditCustomerForm({
   data: CustomerEditorData;
 }) {
   const [api] = useState(() => new ApiService());
-  const { go, pop, canPop } = useNavigation();
+  const { go, pop, canPop, leave: leaveAsked } = useNavigation();
   const mounted = useMounted();
+  const auth = useAuth();
   const [form, setForm] = useState<CustomerForm>(data.form);
+  const [shown] = useState(() => new ShownForm(data.form));
+  useEffect(() => shown.set(form), [shown, form]);
+  const draft = useFormDraft({
+    user: auth,
+    name: `customer:${customerId}`,
+    snapshot: () => customerFormDraft(shown.form),
+    loaded: () => Promise.resolve(true),
+    restore: (stored) => {
+      const next = customerFormFromDraft(stored, data.form);
+      if (next) setForm(next);
+    },
+    busy: () => shown.saving,
+    texts: {
+      offerTitle: "Continue your unsaved changes?",
+      offerText:
+        "This phone kept changes to this customer that you had not saved. Continue them, or discard them.",
+      leaveText:
+        "This customer has changes that are not saved. Keep them as a draft on this phone to continue later, or discard them.",
+    },
+  });
   const [errors, setErrors] = useState<Map<string, string>>(new Map());
   const [saving, setSaving] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
@@ -253,10 +286,16 @@ function EditCustomerForm({
   const submit = async () => {
     const outcome = await submitCustomer(api, customerId, form, {
       showErrors: setErrors,
-      setSaving,
+      setSaving: (value) => {
+        shown.saving = value;
+        setSaving(value);
+      },
       toast: showToast,
       isShown: mounted,
-      leave,
+      leave: () => {
+        void draft.keeper.drop();
+        leave();
+      },
     });
     if (outcome === "invalid") {
       requestAnimationFrame(() =>
@@ -378,7 +417,7 @@ function EditCustomerForm({
       )}
 
       <div className="edit-customer-actions">
-        <button type="button" className="edit-customer-cancel" onClick={leave}>
+        <button type="button" className="edit-customer-cancel" onClick={() => leaveAsked(leave)}>
           CANCEL
         </button>
         <button
@@ -392,6 +431,7 @@ function EditCustomerForm({
           {saving ? <ProgressRing size={20} stroke={2} color="#FFFFFF" label="Saving" /> : "SAVE CHANGES"}
         </button>
       </div>
+      {draft.view}
     </form>
   );
 }

@@ -1,4 +1,4 @@
-import { clipTexts } from "../core/display_text";
+import { displayText } from "../core/display_text";
 import { createElement, useState } from "react";
 import {
   Calendar,
@@ -21,7 +21,7 @@ import { readDashboard, type DashboardSummary, type RecentBooking } from "./dash
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
-import { appModeColor, appModeIcon, colors } from "../ui/theme";
+import { appModeColor, appModeIcon, appModeTextColor, colors } from "../ui/theme";
 import "./dashboard_screen.css";
 
 function FigureCard({
@@ -35,10 +35,11 @@ function FigureCard({
   icon: LucideIcon;
   color: string;
 }) {
+  const shown = displayText(value);
   return (
-    <div className="dashboard-figure" style={{ color }} aria-label={`${label}: ${value}`} role="group">
+    <div className="dashboard-figure" style={{ color }} aria-label={`${label}: ${shown}`} role="group">
       <Icon size={20} aria-hidden="true" />
-      <span className="dashboard-figure-value">{value}</span>
+      <span className="dashboard-figure-value">{shown}</span>
       <span className="dashboard-figure-label">{label}</span>
     </div>
   );
@@ -72,23 +73,23 @@ function RecentRow({
         <span className="dashboard-recent-middle">
           <span className="dashboard-recent-lr">
             <ClipboardList size={14} color={colors.primary} aria-hidden="true" />
-            <span className="dashboard-wrap">LR: {row.lrNo}</span>
+            <span className="dashboard-wrap">LR: {displayText(row.lrNo)}</span>
           </span>
           <span className="dashboard-recent-date">
             <Calendar size={12} aria-hidden="true" />
-            <span className="dashboard-wrap">{row.date}</span>
+            <span className="dashboard-wrap">{displayText(row.date)}</span>
           </span>
         </span>
         <span className="dashboard-recent-right">
           <span className="dashboard-recent-place">
             <span className="dashboard-dot" aria-hidden="true" />
-            <span className="dashboard-ellipsis">{row.origin}</span>
+            <span className="dashboard-ellipsis">{displayText(row.origin)}</span>
           </span>
           <span className="dashboard-recent-place">
             <MapPin size={12} color={colors.red} aria-hidden="true" />
             <span className="dashboard-ellipsis">
               <span className="sr-only">to </span>
-              {row.destination}
+              {displayText(row.destination)}
             </span>
           </span>
         </span>
@@ -120,7 +121,7 @@ function DashboardView({
           icon={Package}
           color={colors.primary}
         />
-        <FigureCard label="Air" value={summary.air} icon={Plane} color={colors.orange} />
+        <FigureCard label="Air" value={summary.air} icon={Plane} color={appModeTextColor("air", "white")} />
         <FigureCard label="Train" value={summary.train} icon={TrainFront} color={colors.railRed} />
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
@@ -153,7 +154,7 @@ export function DashboardScreen() {
   const [api] = useState(() => new ApiService());
   const auth = useAuthState();
   const { push } = useNavigation();
-  const dashboard = useLoad(async () => readDashboard(clipTexts(await api.getDashboard())));
+  const dashboard = useLoad(async () => readDashboard(await api.getDashboard()));
   const isEmployee = auth.isEmployee;
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);

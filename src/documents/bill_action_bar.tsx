@@ -16,7 +16,6 @@ export function BillActionBar({
   onWhatsApp,
   onLabels,
   link,
-  scrollButtons = false,
 }: {
   title: string;
   chips: readonly BillChip[];
@@ -27,8 +26,6 @@ export function BillActionBar({
   onWhatsApp?: (() => void) | null;
   onLabels?: (() => void) | null;
   link?: { onShare: () => void; onCopy: () => void } | null;
-  /** The invoice keeps its buttons on one line that scrolls sideways. */
-  scrollButtons?: boolean;
 }) {
   return (
     <div className="bill-actions" role="group" aria-label={title}>
@@ -45,7 +42,8 @@ export function BillActionBar({
           </BarButton>
         )}
       </div>
-      <div className={`bill-actions-buttons${scrollButtons ? " bill-actions-scroll" : ""}`}>
+      {/* The buttons wrap rather than scroll: on a phone a button out of sight is one never found. */}
+      <div className="bill-actions-buttons">
         {chips.map((chip) => (
           <span key={chip.text} className={`bill-chip bill-chip-${chip.tone}`} title={chip.text}>
             {chip.text}

@@ -16,7 +16,7 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react";
-import { useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import { config } from "../core/config";
 import type { Booking } from "../bookings/booking_model";
@@ -74,14 +74,17 @@ export function BkBillsContentView({
   const { push } = useNavigation();
   const mounted = useMounted();
   const [labelsOpen, setLabelsOpen] = useState(false);
-  const booking = receipt.booking;
-  if (!booking) return <p className="bill-empty">No booking details found.</p>;
+  // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
+  const shown = useMemo(() => receipt.forDisplay(), [receipt]);
+  const whole = receipt.booking;
+  const booking = shown.booking;
+  if (!booking || !whole) return <p className="bill-empty">No booking details found.</p>;
 
   const context = appActionContext(mounted);
   const link = billLink(receipt.bill);
   const publicUrl = link?.url ?? null;
-  const chat = bookingWhatsAppChat(booking, receipt.bill, publicUrl);
-  const lrText = booking.lr_no ?? String(booking.id);
+  const chat = bookingWhatsAppChat(whole, receipt.bill, publicUrl);
+  const lrText = whole.lr_no ?? String(whole.id);
   const chips: BillChip[] = booking.lr_no ? [{ text: `LR ${booking.lr_no}`, tone: "blue" }] : [];
   const bookingId = booking.id;
   const edit =
@@ -97,8 +100,8 @@ export function BkBillsContentView({
         title="Download / Share"
         chips={chips}
         onEdit={edit}
-        onPdf={() => void downloadBookingPdf(context, booking, undefined, publicUrl)}
-        onShare={() => void shareBookingPdf(context, booking, publicUrl)}
+        onPdf={() => void downloadBookingPdf(context, whole, undefined, publicUrl)}
+        onShare={() => void shareBookingPdf(context, whole, publicUrl)}
         onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
         // Labels go on the boxes at the counter: the employee's tool.
         onLabels={isEmployee ? () => setLabelsOpen(true) : null}
@@ -131,7 +134,7 @@ export function BkBillsContentView({
         <footer className="bk-footer">Track your shipment: {config().trackingSite}</footer>
       </article>
       <LabelsSheet
-        booking={booking}
+        booking={whole}
         link={publicUrl}
         context={context}
         open={labelsOpen}
@@ -290,10 +293,10 @@ function Party({ kind, title, lines }: { kind: "shipper" | "consignee"; title: s
 
 function SectionCaption({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
   return (
-    <h3 className="bk-section-caption">
+    <h2 className="bk-section-caption">
       <Icon size={14} aria-hidden="true" />
       {children}
-    </h3>
+    </h2>
   );
 }
 

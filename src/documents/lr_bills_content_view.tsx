@@ -1,4 +1,4 @@
-import { useId, type SyntheticEvent } from "react";
+import { useId, useMemo, type ReactNode, type SyntheticEvent } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import seal from "../assets/images/seal.png";
 import { config } from "../core/config";
@@ -39,16 +39,27 @@ function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
 /** The invoice (LR bill) that groups several LRs, drawn from the receipt on every redraw. */
 export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
   const mounted = useMounted();
-  const { booking, bill } = receipt;
-  if (!booking || !bill) return <p className="bill-empty">No invoice details found.</p>;
+  // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
+  const shown = useMemo(() => receipt.forDisplay(), [receipt]);
+  const { booking, bill } = shown;
+  if (!booking || !bill || !receipt.booking || !receipt.bill) {
+    return <p className="bill-empty">No invoice details found.</p>;
+  }
 
-  const parts: InvoiceParts = { booking, bill, billLrs: receipt.bill_lrs ?? [], customer: receipt.customer };
+  const parts: InvoiceParts = { booking, bill, billLrs: shown.bill_lrs ?? [], customer: shown.customer };
+  const wholeParts: InvoiceParts = {
+    booking: receipt.booking,
+    bill: receipt.bill,
+    billLrs: receipt.bill_lrs ?? [],
+    customer: receipt.customer,
+  };
   const context = appActionContext(mounted);
-  const link = billLink(bill);
+  const link = billLink(receipt.bill);
   const invoiceNo = invoiceNumber(bill) ?? "";
   const publicUrl = link?.url ?? null;
-  const chat = invoiceWhatsAppChat(parts, publicUrl);
-  const numberText = invoiceNo !== "" ? invoiceNo : String(booking.id);
+  const chat = invoiceWhatsAppChat(wholeParts, publicUrl);
+  const wholeNumber = invoiceNumber(receipt.bill) ?? "";
+  const numberText = wholeNumber !== "" ? wholeNumber : String(receipt.booking.id);
   const chips: BillChip[] = [];
   if (invoiceNo !== "") chips.push({ text: `Invoice ${invoiceNo}`, tone: "green" });
   if (booking.lr_no) chips.push({ text: `LR ${booking.lr_no}`, tone: "blue" });
@@ -58,8 +69,8 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
       <BillActionBar
         title="Invoice Receipt"
         chips={chips}
-        onPdf={() => void downloadInvoice(context, parts)}
-        onShare={() => void shareInvoicePdf(context, parts)}
+        onPdf={() => void downloadInvoice(context, wholeParts)}
+        onShare={() => void shareInvoicePdf(context, wholeParts)}
         onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
         link={
           link && {
@@ -67,7 +78,6 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
             onCopy: () => void copyBillLink(context, link),
           }
         }
-        scrollButtons
       />
       <article className="bill-card lr-bill" aria-label={`Invoice ${invoiceNo}`.trim()}>
         <InvoiceHeader />
@@ -143,22 +153,26 @@ function BilledPartySection({ parts }: { parts: InvoiceParts }) {
   );
 }
 
+/** The invoice numbers joined by "/", each whole on its line when they take more than one. */
+function breakAfterSlashes(text: string): ReactNode[] {
+  return text.split("/").flatMap((part, i) => (i === 0 ? [part] : ["/", <wbr key={i} />, part]));
+}
+
 function LrTable({ parts }: { parts: InvoiceParts }) {
   const caption = "Shipments Included in this Invoice:";
   const captionId = useId();
   if (parts.billLrs.length === 0) {
     return (
       <section className="lr-shipments">
-        <h3 className="lr-section-caption">{caption}</h3>
         <p className="lr-none">No shipments listed in this invoice.</p>
       </section>
     );
   }
   return (
     <section className="lr-shipments">
-      <h3 className="lr-section-caption" id={captionId}>
+      <h2 className="lr-section-caption" id={captionId}>
         {caption}
-      </h3>
+      </h2>
       {/* A focusable scroller so the table's hidden columns can be reached without a pointer. */}
       <div className="lr-table-scroll" tabIndex={0} role="region" aria-labelledby={captionId}>
         <table className="lr-table">
@@ -179,7 +193,7 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
                   <td>{row.serial}</td>
                   <td className="lr-table-lr">{row.lrNo}</td>
                   <td>{row.lrDate}</td>
-                  <td>{row.invoiceNos}</td>
+                  <td className="lr-table-invoices">{breakAfterSlashes(row.invoiceNos)}</td>
                   <td>{row.mode}</td>
                   <td>{row.from}</td>
                   <td>{row.to}</td>

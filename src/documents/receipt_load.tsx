@@ -18,8 +18,7 @@ export function ReceiptLoad({
   children: (receipt: ReceiptData, reload: () => void) => ReactNode;
 }) {
   const [api] = useState(() => new ApiService());
-  // Bill screens only show the receipt (editing loads the booking afresh), so cut texts are safe here.
-  const load = useLoad(() => api.getReceipt(id).then((receipt) => receipt.forDisplay()));
+  const load = useLoad(() => api.getReceipt(id));
   if (load.state === "pending") {
     return (
       <div className="bill-center">

@@ -10,7 +10,7 @@ import {
   TrainFront,
   Truck,
 } from "lucide-react";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { useMounted } from "../ui/use_load";
 import { invoiceShareUrl, isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
 import type { JsonObject } from "../core/json";
@@ -39,7 +39,10 @@ const modeIcons: Record<ReceiptModeKind, typeof Truck> = { air: Plane, rail: Tra
 export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isEmployee: boolean }) {
   const { push } = useNavigation();
   const mounted = useMounted();
-  const { booking, bill, customer } = receipt;
+  // Texts are cut only where drawn: the PDF and the share sheet get the whole booking.
+  const shown = useMemo(() => receipt.forDisplay(), [receipt]);
+  const { booking, bill, customer } = shown;
+  const whole = receipt.booking;
   const bookingId = booking?.id ?? 0;
   const context = appActionContext(mounted);
   return (
@@ -120,12 +123,12 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
           type="button"
           className="receipt-button receipt-button-outlined"
           onClick={() => {
-            if (booking) {
+            if (whole) {
               void downloadBookingPdf(
                 context,
-                booking,
+                whole,
                 "PDF generated successfully: ",
-                invoiceShareUrl(bill),
+                invoiceShareUrl(receipt.bill),
               );
             }
           }}
@@ -137,7 +140,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
           type="button"
           className="receipt-button receipt-button-blue"
           onClick={() => {
-            if (booking) void shareBookingPdf(context, booking, invoiceShareUrl(bill));
+            if (whole) void shareBookingPdf(context, whole, invoiceShareUrl(receipt.bill));
           }}
         >
           <Share2 size={16} aria-hidden="true" />

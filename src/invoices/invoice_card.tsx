@@ -2,6 +2,7 @@ import { Eye, ReceiptText } from "lucide-react";
 import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
 import { rupees } from "../lists/money";
 import { member, textForm, type JsonObject } from "../core/json";
+import { displayText } from "../core/display_text";
 import "./invoice_card.css";
 
 /** One invoice of the customer's list; `onOpen` gets the booking id of the invoice's LR bill. */
@@ -12,7 +13,7 @@ export function InvoiceCard({
   invoice: JsonObject;
   onOpen: (bookingId: string) => void;
 }) {
-  const number = textForm(member(invoice, "bill_invoice")) ?? "—";
+  const number = displayText(textForm(member(invoice, "bill_invoice")) ?? "—");
   const bookingId = invoiceBookingId(invoice);
   return (
     <article className="invoice-card" aria-label={`Invoice ${number}`}>

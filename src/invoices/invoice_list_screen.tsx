@@ -1,4 +1,3 @@
-import { clipTexts } from "../core/display_text";
 import { useMemo, useState, useSyncExternalStore } from "react";
 import { ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
@@ -35,9 +34,8 @@ export function CustomerInvoiceListScreen() {
   const [store] = useState(() => new FilterStore());
   const [actions] = useState(() => invoiceFilterActions(store));
   const filters = useSyncExternalStore(store.subscribe, store.getFilters);
-  const invoices = useLoad(
-    async () => new InvoiceIndex((await api.getInvoices()).map((invoice) => clipTexts(invoice))),
-  );
+  // Whole invoices: the search reads every LR number; the cards cut what they draw.
+  const invoices = useLoad(async () => new InvoiceIndex(await api.getInvoices()));
   const { push } = useNavigation();
   const onTap = useNavTap(customerNavItems, {
     currentIndex: INVOICES_NAV_INDEX,

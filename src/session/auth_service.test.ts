@@ -62,3 +62,29 @@ describe("AuthService.restore", () => {
     expect(auth.user).toBeNull();
   });
 });
+
+describe("AuthService.logout", () => {
+  it("removes the leaving user's drafts through its hooks, even offline", async () => {
+    const store = withStore({
+      auth_user:
+        '{"id":"4","name":"Priya","email":"","role":"employee","branchId":null,"customerId":null,"token":null}',
+    });
+    const { DraftStore } = await import("../platform/drafts");
+    const drafts = new DraftStore(() => store);
+    await drafts.save("employee:4", "booking:new", { contents: "Pumps" });
+    await drafts.save("employee:5", "booking:new", { contents: "Valves" });
+    const auth = new AuthService();
+    await auth.restored;
+    expect(auth.userKey).toBe("employee:4");
+    const seen: (string | null)[] = [];
+    auth.onLogout(async (key) => {
+      seen.push(auth.userKey);
+      await drafts.removeAll(key);
+    });
+    auth.onLogout(() => Promise.reject(new Error("a failing hook")));
+    await auth.logout();
+    expect(seen, "the user is already signed out").toEqual([null]);
+    expect(await drafts.load("employee:4", "booking:new")).toBeNull();
+    expect(await drafts.load("employee:5", "booking:new")).toEqual({ contents: "Valves" });
+  });
+});

@@ -53,7 +53,7 @@ export function useNavTap(
   items: readonly NavItem[],
   options: { currentIndex?: number; onReselect?: () => void; ignore?: readonly number[] } = {},
 ): (index: number) => void {
-  const { go } = useNavigation();
+  const { go, leave } = useNavigation();
   const { currentIndex, onReselect, ignore } = options;
   return useCallback(
     (index: number) => {
@@ -63,9 +63,9 @@ export function useNavTap(
         return;
       }
       const location = navLocation(items, index);
-      if (location) go(location);
+      if (location) leave(() => go(location));
     },
-    [go, items, currentIndex, onReselect, ignore],
+    [go, leave, items, currentIndex, onReselect, ignore],
   );
 }
 
@@ -78,13 +78,14 @@ export function AppTopBar({
   showLogout?: boolean;
   showBack?: boolean;
 }) {
-  const { go, pop, canPop } = useNavigation();
+  const { go, pop, canPop, leave } = useNavigation();
   const endSession = useLogout();
   const mounted = useMounted();
-  const back = () => {
-    if (canPop()) pop();
-    else go("/employee/bookings");
-  };
+  const back = () =>
+    leave(() => {
+      if (canPop()) pop();
+      else go("/employee/bookings");
+    });
   const logout = async () => {
     await endSession();
     if (mounted()) go("/login");

@@ -8,7 +8,7 @@ export function AppStatusBadge({ status }: { status: string | null | undefined }
       className="status-badge"
       style={{
         background: AppStatus.background(status),
-        color: foreground,
+        color: AppStatus.text(status),
         borderColor: withOpacity(foreground, 0.3),
       }}
     >

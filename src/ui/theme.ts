@@ -2,13 +2,15 @@ import { Plane, TrainFront, Truck, type LucideIcon } from "lucide-react";
 
 export const colors = {
   primary: "#337AB7",
-  accent: "#2086D5",
-  red: "#EB1D1D",
+  // Moved as far as WCAG AA asks for their text on white (and white on them): #2086D5, #EB1D1D.
+  accent: "#1D7AC3",
+  red: "#EA1717",
   pale: "#F9F2F4",
   badgeFill: "#FAF6F7",
   lightBorder: "#CCCCCC",
   cardBorder: "#555555",
-  grey: "#777777",
+  // Was #777777, a hair short of 4.5:1 on white.
+  grey: "#767676",
   darkGrey: "#5E5E5E",
   green: "#2E7D32",
   orange: "#E67E22",
@@ -37,6 +39,23 @@ function statusKind(status: string | null | undefined): "delivered" | "pending" 
   }
 }
 
+/**
+ * Palette colours as text on their light grounds: each keeps its hue and is darkened only as far as
+ * the 4.5:1 of WCAG AA asks on that ground. The palette values stay for icons, borders and fills.
+ */
+export const textColors = {
+  /** #337AB7 on the pale blue of "delivered" #C4E3F3. */
+  primaryOnDeliveredFill: "#2B6699",
+  /** #EB1D1D on the pale red of "pending" #FFDAD6. */
+  redOnErrorFill: "#CA1212",
+  /** #E67E22 on white. */
+  airOnWhite: "#B56015",
+  /** The mode colours on their own 10 % tint (over white). */
+  airOnTint: "#AB5A13",
+  railOnTint: "#CE2B2B",
+  roadOnTint: "#2E7C32",
+} as const;
+
 export const AppStatus = {
   foreground(status: string | null | undefined): string {
     const kind = statusKind(status);
@@ -51,6 +70,13 @@ export const AppStatus = {
     if (kind === "pending") return colors.errorFill;
     if (kind === "transit") return colors.transitFill;
     return colors.unknownFill;
+  },
+  /** The foreground as text on the status's own background, at AA contrast. */
+  text(status: string | null | undefined): string {
+    const kind = statusKind(status);
+    if (kind === "delivered") return textColors.primaryOnDeliveredFill;
+    if (kind === "pending") return textColors.redOnErrorFill;
+    return AppStatus.foreground(status);
   },
 };
 
@@ -67,6 +93,14 @@ export function appModeColor(mode: string | null | undefined): string {
   if (lower === "air") return colors.orange;
   if (lower === "train") return colors.railRed;
   return colors.green;
+}
+
+/** The mode's colour as text on white or on the mode's own 10 % tint, at AA contrast. */
+export function appModeTextColor(mode: string | null | undefined, ground: "white" | "tint"): string {
+  const lower = (mode ?? "").toLowerCase();
+  if (lower === "air") return ground === "white" ? textColors.airOnWhite : textColors.airOnTint;
+  if (ground === "white") return appModeColor(mode);
+  return lower === "train" ? textColors.railOnTint : textColors.roadOnTint;
 }
 
 /** Hex colour at an opacity, for borders drawn at 30 %. */
