@@ -109,7 +109,8 @@ describe("from a new booking to its documents", () => {
     await page.waitForURL("**/employee/bookings");
     const bar = page.getByRole("region", { name: `LR ${created.lr_no} saved` });
     await bar.waitFor();
-    expect(await bar.getByRole("button", { name: "Send on WhatsApp" }).count()).toBe(1);
+    // The chat needs the stored booking's numbers: it comes once the booking is read back.
+    await bar.getByRole("button", { name: "Send on WhatsApp" }).waitFor();
 
     // Tap two: the PDF is in the share sheet.
     await bar.getByRole("button", { name: "Share", exact: true }).click();
