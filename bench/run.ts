@@ -1,3 +1,4 @@
+import type { Browser, Page } from "playwright-core";
 import { buildBenchBundle, launch, phonePage, serveBench } from "./browser/harness";
 import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
@@ -6,6 +7,8 @@ import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 import { measureLoad } from "./load";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** `BENCH_ONLY=pdf` measures the documents alone. */
+const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
 
 function ratioRow(
   figure: string,
@@ -27,6 +30,52 @@ function ratioRow(
   };
 }
 
+/** Decoding and searching, on the unthrottled page. */
+async function listFigures(page: Page, rows: Row[]): Promise<void> {
+  const decode = await page.evaluate((runs) => window.bench.decode(10_000, runs), RUNS);
+  rows.push(
+    ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
+  );
+  for (const [count, budget] of [
+    [10_000, 2],
+    [100_000, 20],
+  ] as const) {
+    const times = await page.evaluate(([n, rounds]) => window.bench.search(n, rounds), [count, 8] as const);
+    const m = median(times);
+    rows.push({
+      figure: `search keystroke over ${count.toLocaleString("en-US")} bookings`,
+      median: ms(m),
+      baseline: "-",
+      ratio: "-",
+      budget: `<= ${budget} ms`,
+      verdict: m <= budget ? "ok" : "over",
+    });
+  }
+}
+
+/** The documents, on a page at 4x CPU throttle. */
+async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
+  const throttled = await phonePage(browser, 4);
+  await throttled.goto(url);
+  await throttled.waitForFunction(() => "bench" in window);
+  const pdf = await throttled.evaluate((runs) => window.bench.pdf(runs), RUNS);
+  await throttled.context().close();
+  const budgetRow = (figure: string, value: number, budget: number): Row => ({
+    figure,
+    median: ms(value),
+    baseline: "-",
+    ratio: "-",
+    budget: `<= ${budget} ms`,
+    verdict: value <= budget ? "ok" : "over",
+  });
+  rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
+  rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
+  rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
+  rows.push(
+    budgetRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200),
+  );
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
   await buildBenchBundle();
@@ -38,41 +87,12 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => "bench" in window);
     if (process.env.BENCH_PARTS)
       console.log(await page.evaluate((runs) => window.bench.decodeParts(10_000, runs), RUNS));
-    const decode = await page.evaluate((runs) => window.bench.decode(10_000, runs), RUNS);
-    rows.push(
-      ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
-    );
-    for (const [count, budget] of [
-      [10_000, 2],
-      [100_000, 20],
-    ] as const) {
-      const times = await page.evaluate(([n, rounds]) => window.bench.search(n, rounds), [count, 8] as const);
-      const m = median(times);
-      rows.push({
-        figure: `search keystroke over ${count.toLocaleString("en-US")} bookings`,
-        median: ms(m),
-        baseline: "-",
-        ratio: "-",
-        budget: `<= ${budget} ms`,
-        verdict: m <= budget ? "ok" : "over",
-      });
+    if (!ONLY_PDF) await listFigures(page, rows);
+    await pdfFigures(browser, site.url, rows);
+    if (ONLY_PDF) {
+      printTable(rows);
+      return;
     }
-    const throttled = await phonePage(browser, 4);
-    await throttled.goto(site.url);
-    await throttled.waitForFunction(() => "bench" in window);
-    const pdf = await throttled.evaluate((runs) => window.bench.pdf(runs), RUNS);
-    await throttled.context().close();
-    const budgetRow = (figure: string, value: number, budget: number): Row => ({
-      figure,
-      median: ms(value),
-      baseline: "-",
-      ratio: "-",
-      budget: `<= ${budget} ms`,
-      verdict: value <= budget ? "ok" : "over",
-    });
-    rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
-    rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
-    rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
     const start = await measureStart(browser, Math.min(RUNS, 5));
     const sizeRatio = start.loginJsGzip / start.reactGzip;
     rows.push({

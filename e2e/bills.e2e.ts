@@ -256,6 +256,43 @@ describe("invoice", () => {
   });
 });
 
+describe("invoice LR table", () => {
+  it("wraps a long In No cell after its slashes, every invoice number whole and nothing cut", async () => {
+    const { id } = await billedBooking("customer");
+    const numbers = Array.from({ length: 9 }, (_, i) => `INV-${47370 + i}`);
+    const page = await app.newPage();
+    await page.route(/action=receipt/, async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { bill_lrs?: { box_invoice?: string[] }[] };
+      if (json.bill_lrs?.[0]) json.bill_lrs[0].box_invoice = numbers;
+      await route.fulfill({ response, json });
+    });
+    await openAs(page, "customer", `/customer/lr-bills/${id}`);
+    const cell = page.locator(".lr-table tbody tr").first().locator("td").nth(3);
+    await cell.waitFor();
+    expect(await cell.textContent()).toBe(numbers.join("/"));
+    const layout = await cell.evaluate((td) => {
+      const lines = new Map<number, string>();
+      for (const piece of td.querySelectorAll(".lr-piece")) {
+        const rects = piece.getClientRects();
+        const top = Math.round(rects[0]!.top);
+        lines.set(top, (lines.get(top) ?? "") + (rects.length > 1 ? "<broken>" : piece.textContent));
+      }
+      const style = getComputedStyle(td);
+      return {
+        lines: [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text),
+        clipped: td.scrollWidth > td.clientWidth + 1,
+        ellipsis: style.textOverflow === "ellipsis",
+      };
+    });
+    expect(layout.lines.length).toBeGreaterThan(1);
+    for (const line of layout.lines) expect(line).toMatch(/^(INV-\d{5}\/?)+$/);
+    expect(layout.clipped).toBe(false);
+    expect(layout.ellipsis).toBe(false);
+    expect(app.problems(page)).toEqual([]);
+  });
+});
+
 describe("a booking without an invoice", () => {
   it("has no link actions on its bill and no invoice to show", async () => {
     let unbilled: number | null = null;

@@ -6,7 +6,7 @@ import { Booking } from "../src/bookings/booking_model";
 import { decodeJson, type JsonObject } from "../src/core/json";
 import { ReceiptData } from "../src/documents/receipt_model";
 import { PdfService } from "../src/documents/pdf_service";
-import { PdfLayoutError } from "../src/documents/pdf/layout";
+import { PdfLayoutError } from "../src/documents/pdf/layout/block";
 import { probePdf } from "../test_support/pdf_probe";
 import { startApp, type App, type DemoUser } from "./harness";
 
@@ -324,11 +324,11 @@ describe("hostile texts from the server", () => {
 describe("hostile texts in the PDFs", () => {
   interface PdfTally {
     documents: number;
-    onePage: number;
+    a4: number;
     refused: number;
     actions: number;
   }
-  const tally: PdfTally = { documents: 0, onePage: 0, refused: 0, actions: 0 };
+  const tally: PdfTally = { documents: 0, a4: 0, refused: 0, actions: 0 };
   const FORBIDDEN = ["/JavaScript", "/JS", "/OpenAction", "/AA", "/URI", "/Launch", "/SubmitForm", "/Annots"];
 
   async function hostileReceipt(variant: Variant): Promise<ReceiptData> {
@@ -339,7 +339,7 @@ describe("hostile texts in the PDFs", () => {
     return ReceiptData.fromJson(decodeJson(text) as JsonObject);
   }
 
-  /** One page without scripts, actions or links; or a refusal that says why. */
+  /** A4 pages without scripts, actions or links; or a refusal that says why. */
   async function inspect(expect: ExpectStatic, label: string, render: () => Promise<Uint8Array>) {
     tally.documents++;
     let bytes: Uint8Array;
@@ -356,8 +356,13 @@ describe("hostile texts in the PDFs", () => {
     const raw = probe.raw.replace(/\/OpenAction \[\d+ 0 R \/Fit[HV]? ?(?:null)?\]/g, "");
     const found = FORBIDDEN.filter((key) => raw.includes(key) || probe.content.includes(key));
     tally.actions += found.length + (probe.hasScripts ? 1 : 0) + probe.annotations;
-    expect(probe.pages, label).toBe(1);
-    tally.onePage++;
+    // A value too long for its page continues or is cut visibly; every page stays A4.
+    expect(probe.pages, label).toBeGreaterThanOrEqual(1);
+    for (const [width, height] of probe.sizes) {
+      expect(width, label).toBeCloseTo(595.28, 1);
+      expect(height, label).toBeCloseTo(841.89, 1);
+    }
+    tally.a4++;
     expect(found, label).toEqual([]);
     expect(probe.hasScripts, label).toBe(false);
     expect(probe.opensPlainly, label).toBe(true);
@@ -378,7 +383,7 @@ describe("hostile texts in the PDFs", () => {
 
   afterAll(() => {
     console.log(
-      `hostile PDFs: ${tally.documents} documents, one page ${tally.onePage}, refused clearly ${tally.refused}, ` +
+      `hostile PDFs: ${tally.documents} documents, on A4 pages ${tally.a4}, refused clearly ${tally.refused}, ` +
         `scripts, actions and links ${tally.actions}`,
     );
   });

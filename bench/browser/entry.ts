@@ -52,16 +52,27 @@ function sampleInvoice(lrs: number) {
 
 const bench = {
   /** First use loads the PDF chunk; later renders reuse it. */
-  async pdf(runs: number): Promise<{ first: number; warm: number[]; invoiceWarm: number[] }> {
+  async pdf(
+    runs: number,
+  ): Promise<{ first: number; warm: number[]; invoiceWarm: number[]; bigWarm: number[] }> {
     const booking = Booking.fromJson(fullBookingJson(3, seededRandom(5)));
     const invoice = sampleInvoice(20);
+    const rows = 40;
+    const big = Booking.fromJson({
+      ...fullBookingJson(4, seededRandom(7)),
+      box_invoice: Array.from({ length: rows }, (_, i) => `INV-${47000 + i}`),
+      no_box: Array.from({ length: rows }, () => "2"),
+      gross_weight: Array.from({ length: rows }, () => "12.5"),
+    });
     const start = performance.now();
     const { PdfService } = await import("../../src/documents/pdf_service");
     await PdfService.generatePdf(booking);
     const first = performance.now() - start;
     const warm: number[] = [];
     const invoiceWarm: number[] = [];
+    const bigWarm: number[] = [];
     await PdfService.generateInvoicePdf(invoice.booking, invoice.bill, invoice.bookings, invoice.customer);
+    await PdfService.generatePdf(big);
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
       await PdfService.generatePdf(booking);
@@ -69,8 +80,11 @@ const bench = {
       t = performance.now();
       await PdfService.generateInvoicePdf(invoice.booking, invoice.bill, invoice.bookings, invoice.customer);
       invoiceWarm.push(performance.now() - t);
+      t = performance.now();
+      await PdfService.generatePdf(big);
+      bigWarm.push(performance.now() - t);
     }
-    return { first, warm, invoiceWarm };
+    return { first, warm, invoiceWarm, bigWarm };
   },
   /** Each keystroke of a typed search: filter, sort and the first page of 15. */
   search(count: number, rounds: number): number[] {

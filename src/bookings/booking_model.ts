@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../core/json";
+import { EM_DASH } from "../core/dashes";
 
 export type { BookingFields };
 
@@ -26,8 +27,6 @@ export const bookingListKeys = [
   "unit_price",
   "freight_charge",
 ] as const;
-
-const EM_DASH = "\u2014";
 
 /** JSON insignificant white space only: a text can hold a JSON array only if "[" comes first. */
 function mayHoldArray(text: string): boolean {

@@ -40,16 +40,19 @@ import { bookingWhatsAppChat } from "./whatsapp";
 import {
   boxTotalText,
   consigneeLines,
+  DISCLAIMER,
   dimUnit,
   documentMarked,
   freightRows,
   goodsInfo,
   orDash,
   packageRows,
+  pickupTimeText,
   routeCells,
   selectedMode,
   shipperLines,
   signatureText,
+  timeOrDash,
   usesPackageTable,
   weightTotalText,
   type PartyLines,
@@ -57,9 +60,6 @@ import {
 } from "./booking_bill";
 import { formatDate } from "./format";
 import "./bills.css";
-
-export const DISCLAIMER =
-  "ALL SERVICES PROVIDED BY TOLVANE ARE SUBJECT TO THE TERMS AND CONDITIONS SET FORTH HEREIN AS ALSO ON THE REVERSE OF THE SHIPPER'S COPY. BY SIGNING THIS AIRWAY BILL, SHIPPER ACKNOWLEDGES THAT HE HAS READ THESE TERMS AND CONDITIONS AND AGREES TO BE BOUND BY THEM. IN TENDERING THIS SHIPMENT, THE SHIPPER AGREES THAT TOLVANE SHALL NOT BE LIABLE FOR SPECIAL, INCIDENTAL OR CONSEQUENTIAL LOSSES/DAMAGES ARISING FROM THE CARRIAGE THEREOF, WHETHER OR NOT TOLVANE HAD NOTED THAT SUCH DAMAGES MIGHT BE INCURRED, INCLUDING BUT NOT LIMITED TO LOSS OF INCOME, PROFITS, LIABILITY OR LOSS OF MARKET. CASH, SHARE CERTIFICATES ARE NOT ACCEPTED FOR CARRIAGE. THE LIABILITY OF TOLVANE IS LIMITED TO INR 100/- OR COST OF RECONSTRUCTION WHICHEVER IS LOWER. SUBJECT TO CHENNAI JURISDICTION.";
 
 /** The digital LR of one booking, drawn from the receipt on every redraw. */
 export function BkBillsContentView({
@@ -208,6 +208,7 @@ function StatusBar() {
 }
 
 function BookingDetailsRow({ booking }: { booking: Booking }) {
+  const pickupTime = pickupTimeText(booking);
   return (
     <section className="bk-band bk-row">
       <span className="bk-row-title">
@@ -217,10 +218,10 @@ function BookingDetailsRow({ booking }: { booking: Booking }) {
       <span className="bk-row-value">
         <Calendar size={14} aria-hidden="true" />
         <strong>{formatDate(booking.lr_date)}</strong>
-        {booking.lr_time_only ? (
+        {pickupTime !== null ? (
           <>
             <span className="bk-at">{"  at  "}</span>
-            <strong>{booking.lr_time_only}</strong>
+            <strong>{pickupTime}</strong>
           </>
         ) : null}
       </span>
@@ -321,7 +322,7 @@ function GoodsAndFreight({ booking }: { booking: Booking }) {
           icon={ArrowUp}
           title="Pick-up Details"
           date={formatDate(booking.lr_date)}
-          time={booking.lr_time_only}
+          time={timeOrDash(booking.lr_time_only)}
           vehicle={booking.pickup_vehicle_no}
         />
         <LogisticsBox
@@ -329,7 +330,7 @@ function GoodsAndFreight({ booking }: { booking: Booking }) {
           icon={ArrowDown}
           title="Delivery Details"
           date={formatDate(booking.received_date)}
-          time={booking.received_time}
+          time={timeOrDash(booking.received_time)}
           vehicle={booking.delivery_vehicle_no}
         />
       </div>
@@ -417,7 +418,7 @@ function LogisticsBox({
   icon: LucideIcon;
   title: string;
   date: string;
-  time: string | null;
+  time: string;
   vehicle: string | null;
 }) {
   return (
@@ -428,7 +429,7 @@ function LogisticsBox({
       </span>
       <div className="bk-logistics-items">
         <GridCell caption="Date" value={date} />
-        <GridCell caption="Time" value={orDash(time)} />
+        <GridCell caption="Time" value={time} />
         <GridCell caption="Vehicle No." value={orDash(vehicle)} />
       </div>
     </div>

@@ -12,10 +12,12 @@ import {
   grandTotal,
   packageDimensions,
   packageRows,
+  pickupTimeText,
   routeCells,
   selectedMode,
   shipperLines,
   signatureText,
+  timeOrDash,
   totalBeforeTax,
   usesPackageTable,
   weightTotalText,
@@ -199,6 +201,20 @@ describe("packages", () => {
       boxes: "-",
       weight: "-",
     });
+  });
+});
+
+describe("times", () => {
+  it.each<[JsonObject, string | null, string]>([
+    [{ lr_time_only: "2026-12-20 11:53:40", received_time: "2026-12-21 09:05:00" }, "11:53", "09:05"],
+    [{ lr_time_only: "14:30", received_time: "14:30:59" }, "14:30", "14:30"],
+    [{ lr_time_only: " ", received_time: "" }, null, ""],
+    [{ lr_time_only: null, received_time: null }, null, "-"],
+    [{ lr_time_only: "evening" }, "evening", "-"],
+  ])("shows the times of %o as hours and minutes", (fields, pickup, delivery) => {
+    const b = booking(fields);
+    expect(pickupTimeText(b)).toBe(pickup);
+    expect(timeOrDash(b.received_time)).toBe(delivery);
   });
 });
 

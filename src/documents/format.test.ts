@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { formatDate, integerSum, realSum, rupees, rupeesTight, twoDecimals, wholeNumber } from "./format";
+import {
+  formatDate,
+  formatTime,
+  integerSum,
+  realSum,
+  rupees,
+  rupeesTight,
+  twoDecimals,
+  wholeNumber,
+} from "./format";
 
 describe("formatDate", () => {
   it.each([
@@ -24,6 +33,23 @@ describe("formatDate", () => {
     ["0000-00-00", "0000-00-00"],
   ])("%s shows %s", (input, expected) => {
     expect(formatDate(input)).toBe(expected);
+  });
+});
+
+describe("formatTime", () => {
+  it.each([
+    ["2026-12-20 11:53:40", "11:53"],
+    ["2026-12-20T11:53:40Z", "11:53"],
+    ["2026-12-20T11:53:40.250+05:30", "11:53"],
+    ["11:53:40", "11:53"],
+    ["14:30", "14:30"],
+    [" 09:05 ", "09:05"],
+    ["2026-12-20 25:00:00", "2026-12-20 25:00:00"],
+    ["morning", "morning"],
+    ["1430", "1430"],
+    ["", ""],
+  ])("%j shows %j", (input, expected) => {
+    expect(formatTime(input)).toBe(expected);
   });
 });
 

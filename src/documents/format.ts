@@ -32,6 +32,23 @@ export function formatDate(value: string | null | undefined): string {
   return `${String(day).padStart(2, "0")}/${String(month).padStart(2, "0")}/${year}`;
 }
 
+const storedTime =
+  /^(?:[+-]?\d{4,6}-?\d{2}-?\d{2}[T ])?(\d{2}):(\d{2})(?::\d{2}(?:[.,]\d+)?)?\s?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * A stored time as the bills print it: hours and minutes ("11:53"), also when the server stored a
+ * whole date and time with seconds ("2026-12-20 11:53:40"). Anything else is shown as received;
+ * as with dates, an offset is not applied.
+ */
+export function formatTime(value: string): string {
+  const match = storedTime.exec(value.trim());
+  if (!match) return value;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 24 || minute > 59) return value;
+  return `${match[1]}:${match[2]}`;
+}
+
 /** Exactly two decimals, halves away from zero on the exact double, never in exponent notation. */
 export function twoDecimals(amount: number): string {
   return twoDecimalText(amount);
@@ -40,6 +57,11 @@ export function twoDecimals(amount: number): string {
 /** "₹ 1250.00": the booking bill and the receipt print a blank after the sign. */
 export function rupees(amount: number): string {
   return `₹ ${twoDecimals(amount)}`;
+}
+
+/** "Rs. 1250.00": the PDFs print amounts in the standard fonts' letters. */
+export function printedRupees(amount: number): string {
+  return `Rs. ${twoDecimals(amount)}`;
 }
 
 /** "₹1250.00": the invoice table prints the sign without a blank. */

@@ -1,4 +1,4 @@
-import { useId, useMemo, type ReactNode, type SyntheticEvent } from "react";
+import { useId, useMemo, type SyntheticEvent } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import seal from "../assets/images/seal.png";
 import { config } from "../core/config";
@@ -19,17 +19,17 @@ import { billLink } from "./bill_link";
 import { qrCaption, qrPayload } from "./qr_text";
 import { DocumentQrCode } from "./qr_view";
 import { invoiceWhatsAppChat } from "./whatsapp";
-import { amountInWords, invoiceFacts, invoiceSummary, lrRow, lrTableHeadings } from "./invoice_bill";
+import { piecesAfterSeparators } from "./text_pieces";
+import {
+  amountInWords,
+  invoiceFacts,
+  invoiceSummary,
+  lrRow,
+  lrTableHeadings,
+  SAC_CODES,
+  TERMS,
+} from "./invoice_bill";
 import "./bills.css";
-
-export const TERMS = [
-  "1. All dispute are subject to Chennai Jurisdiction only.",
-  "2. Payment due on receipt of this bill & Cheque / DD should be made in favor of M/s. Tolvane.",
-  "3. In case of any discrepancy or error or whatsoever nature in bill, please inform in writing within 7 days from the date of this bill, failing which it would be construed that this bill has been accepted by you in all respects & is good for payments.",
-  "4. The company reserves the right to charge interest @ 24% p.a. on all overdue amount.",
-] as const;
-
-const SAC_CODES = "SAC CODE:  ROAD \u2013 996511   TRAIN \u2013 996512   AIR \u2013 996531";
 
 /** An image that cannot be loaded leaves no gap and no broken-image sign. */
 function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
@@ -153,11 +153,6 @@ function BilledPartySection({ parts }: { parts: InvoiceParts }) {
   );
 }
 
-/** The invoice numbers joined by "/", each whole on its line when they take more than one. */
-function breakAfterSlashes(text: string): ReactNode[] {
-  return text.split("/").flatMap((part, i) => (i === 0 ? [part] : ["/", <wbr key={i} />, part]));
-}
-
 function LrTable({ parts }: { parts: InvoiceParts }) {
   const caption = "Shipments Included in this Invoice:";
   const captionId = useId();
@@ -193,7 +188,9 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
                   <td>{row.serial}</td>
                   <td className="lr-table-lr">{row.lrNo}</td>
                   <td>{row.lrDate}</td>
-                  <td className="lr-table-invoices">{breakAfterSlashes(row.invoiceNos)}</td>
+                  <td className="lr-table-invoices">
+                    <Pieces text={row.invoiceNos} />
+                  </td>
                   <td>{row.mode}</td>
                   <td>{row.from}</td>
                   <td>{row.to}</td>
@@ -214,6 +211,18 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
       </div>
     </section>
   );
+}
+
+/**
+ * A value that breaks only after its separators while they fit its cell, as the PDF breaks it:
+ * each piece is one unit on the line, broken inside only when it alone is wider than the cell.
+ */
+function Pieces({ text }: { text: string }) {
+  return piecesAfterSeparators(text).map((piece, i) => (
+    <span key={i} className="lr-piece">
+      {piece}
+    </span>
+  ));
 }
 
 function Summary({ parts }: { parts: InvoiceParts }) {

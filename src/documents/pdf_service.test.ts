@@ -3,6 +3,8 @@ import { Booking } from "../bookings/booking_model";
 import { decodeJson, type JsonObject } from "../core/json";
 import { setPlatform, type Platform } from "../platform";
 import { MemorySecureStore } from "../platform/secure_store_web";
+import * as documents from "./pdf/documents";
+import { PdfLayoutError } from "./pdf/layout/block";
 import {
   bookingPdfFileName,
   bookingShareText,
@@ -83,11 +85,20 @@ const booking = Booking.fromJson({
   lr_total: 1500,
 });
 const bill = json('{"bill_invoice": 88, "bill_grandtotal": "1250.00", "bill_subtoal": 1000.0}');
-/** More package rows than one page holds: generation fails. */
-const oversized = Booking.fromJson({
-  lr_no: "9",
-  box_invoice: Array.from({ length: 90 }, (_, i) => `INV-${i}`),
-});
+/** A booking whose bill the layout refuses (see `refuseLayout`). */
+const oversized = Booking.fromJson({ lr_no: "9" });
+
+/**
+ * Every booking that saves prints, so a refusing layout is staged: the renderer fails as the
+ * layout fails when a page cannot hold its content.
+ */
+function refuseLayout(): void {
+  vi.spyOn(documents, "renderBookingBill").mockImplementation(() => {
+    throw new PdfLayoutError(
+      "The booking bill (1 package rows) does not fit on one page (900 of 817 points)",
+    );
+  });
+}
 
 function isPdf(bytes: Uint8Array | undefined): boolean {
   return bytes !== undefined && new TextDecoder().decode(bytes.subarray(0, 5)) === "%PDF-";
@@ -100,7 +111,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  debug.mockRestore();
+  vi.restoreAllMocks();
 });
 
 function debugLines(): string[] {
@@ -222,6 +233,7 @@ describe("sharing", () => {
     ],
     ["the PDF cannot be laid out", {}, oversized, "does not fit on one page"],
   ])("never fails towards the caller when %s", async (_, options: FakeOptions, subject, reason) => {
+    if (subject === oversized) refuseLayout();
     const device = fakeDevice(options);
     setPlatform(device.platform);
     await expect(PdfService.shareBooking(subject)).resolves.toBe(false);
@@ -293,6 +305,7 @@ describe("download", () => {
   });
 
   it("answers null without touching the device when the PDF cannot be generated", async () => {
+    refuseLayout();
     const device = fakeDevice();
     setPlatform(device.platform);
     await expect(PdfService.downloadPdf(oversized)).resolves.toBeNull();

@@ -78,8 +78,9 @@ export function invoiceShareText(bill: JsonObject): string {
 
 /** `link`: the bill's public link for its QR code; without one the code carries the LR number. */
 async function generatePdf(booking: Booking, link: string | null = null): Promise<Uint8Array> {
-  const { renderBookingBill } = await import("./pdf/documents");
-  return renderBookingBill(booking, undefined, bookingQrText(booking, link));
+  const documents = await import("./pdf/documents");
+  const code = documents.documentQrCode(bookingQrText(booking, link));
+  return documents.renderBookingBill(booking, undefined, code);
 }
 
 async function generateInvoicePdf(
@@ -88,8 +89,9 @@ async function generateInvoicePdf(
   billBookings: readonly Booking[],
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
-  const { renderInvoice } = await import("./pdf/documents");
-  return renderInvoice(booking, bill, billBookings, customer);
+  const documents = await import("./pdf/documents");
+  const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
+  return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
 }
 
 async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {

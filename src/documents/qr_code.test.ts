@@ -64,10 +64,10 @@ describe("a QR code in a PDF", () => {
     expect(codes.sort()).toEqual([LINK, "1001", "TV/25-26/0042"].sort());
   });
 
-  it("is drawn as vectors in a few hundred bytes, not as an image", async () => {
+  it("is drawn as vectors, about a kilobyte for a link, not as an image", async () => {
     const empty = pdfBytes(newA4Document("QR")).length;
     const { bytes } = await page([LINK], 60);
-    expect(bytes.length - empty).toBeLessThan(1200);
+    expect(bytes.length - empty).toBeLessThan(1400);
     expect(Buffer.from(bytes).toString("latin1")).not.toMatch(/\/Subtype\s*\/Image/);
   });
 

@@ -1,10 +1,15 @@
+/**
+ * The receipt's values: every figure and text the receipt screen shows, computed here once (the
+ * receipt prints through the booking bill's PDF, whose values are booking_bill.ts).
+ */
 import type { BookingFields } from "../bookings/booking_model";
 import { member, textForm, type JsonObject } from "../core/json";
 import { integerSum, isBlank, realSum, rupees } from "./format";
+import { EM_DASH } from "../core/dashes";
+
+export { EM_DASH };
 
 type B = Readonly<BookingFields>;
-
-export const EM_DASH = "\u2014";
 
 export function orEmDash(value: string | null | undefined): string {
   return isBlank(value) ? EM_DASH : value!;

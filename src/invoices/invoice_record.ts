@@ -1,5 +1,6 @@
 import type { Booking } from "../bookings/booking_model";
 import { JsonReal, member, readNumber, readText, textForm, type JsonObject } from "../core/json";
+import { EM_DASH } from "../core/dashes";
 
 /**
  * Readers of the invoice (LR bill) record: the receipt's "bill" and the entries of the invoice
@@ -7,8 +8,6 @@ import { JsonReal, member, readNumber, readText, textForm, type JsonObject } fro
  * may come as JSON numbers or as numeric text.
  */
 export type InvoiceRecord = JsonObject;
-
-const EM_DASH = "\u2014";
 
 /** Invoice dates usually carry a time; lists and bills show the date part only. */
 export function cutToDate(text: string): string {

@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
+import { config } from "../../core/config";
 import { renderBookingBill } from "./booking_bill_document";
-import { PdfLayoutError } from "./layout";
+import { drawn } from "./layout/boxes";
 import { below, itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
 async function bill(json: JsonObject): Promise<PdfProbe> {
   return probePdf(renderBookingBill(Booking.fromJson(json)));
+}
+
+/** The font size the page content sets for the text drawn as `text`. */
+function sizeOf(probe: PdfProbe, text: string): number {
+  const at = probe.content.indexOf(`(${text}) Tj`);
+  const sizes = [...probe.content.slice(0, at).matchAll(/ ([\d.]+) Tf/g)];
+  return Number(sizes.at(-1)?.[1]);
 }
 
 const fullBooking: JsonObject = {
@@ -177,12 +185,120 @@ describe("booking bill PDF", () => {
     expect(probe.text).toContain("Track your shipment: track.tolvane.in");
   });
 
-  it("fails clearly when the package rows cannot fit one page", () => {
-    const rows = Array.from({ length: 80 }, (_, i) => `INV-${i}`);
-    expect(() => renderBookingBill(Booking.fromJson({ box_invoice: rows }))).toThrow(PdfLayoutError);
-    expect(() => renderBookingBill(Booking.fromJson({ box_invoice: rows }))).toThrow(
-      /booking bill \(80 package rows\) does not fit on one page/,
+  it("continues 40 package rows on a second page under the table's repeated heading, every page numbered", async () => {
+    const rows = 40;
+    const probe = await bill({
+      ...fullBooking,
+      lr_no: "4000613",
+      box_invoice: Array.from({ length: rows }, (_, i) => `INV-${47000 + i}`),
+      no_box: Array.from({ length: rows }, () => "2"),
+      gross_weight: Array.from({ length: rows }, () => "12.5"),
+    });
+    expect(probe.pages).toBe(2);
+    for (const size of probe.sizes)
+      expect(size).toEqual([expect.closeTo(595.28, 1), expect.closeTo(841.89, 1)]);
+    const headings = itemsNamed(probe, "Invoice No");
+    expect(headings.map((item) => item.page)).toEqual([1, 2]);
+    const invoices = probe.items.filter((item) => /^INV-47\d{3}$/.test(item.text));
+    expect(invoices.map((item) => item.text)).toEqual(
+      Array.from({ length: rows }, (_, i) => `INV-${47000 + i}`),
     );
+    const onSecond = invoices.filter((item) => item.page === 2);
+    expect(onSecond.length).toBeGreaterThan(0);
+    for (const item of onSecond) expect(item.y).toBeGreaterThan(headings[1]!.y);
+    // The first page is the whole bill; the totals follow the last row.
+    expect(itemsNamed(probe, "GRAND TOTAL")[0]!.page).toBe(1);
+    expect(itemsNamed(probe, "Track your shipment: track.tolvane.in")[0]!.page).toBe(1);
+    expect(lineOf(probe, "Total:")).toBe("Total: 80 500.0");
+    expect(itemsNamed(probe, "Total:")[0]!.page).toBe(2);
+    expect(itemsNamed(probe, "L.R. NO. 4000613 - Page 1 of 2")[0]!.page).toBe(1);
+    expect(itemsNamed(probe, "L.R. NO. 4000613 - Page 2 of 2")[0]!.page).toBe(2);
+  });
+
+  it("prints a long address and contents in full on one page while it has room", async () => {
+    const address =
+      "Plot 7, MIDC Bhosari Industrial Area, Near the Old Water Tank, Behind Sai Baba Temple, Pune - Nashik Highway, Bhosari";
+    const contents = "Electronic goods and spare parts for textile machinery, packed in wooden crates";
+    const probe = await bill({
+      ...fullBooking,
+      consignor_address: address,
+      contents,
+      consignor_city: "COIMBATORE",
+    });
+    expect(probe.pages).toBe(1);
+    expect(probe.text).not.toContain("…");
+    const words = (text: string) => text.split(/\s+/).filter((word) => word !== "");
+    const printed = words(probe.items.map((item) => item.text).join(" "));
+    for (const word of [...words(address), ...words(contents)]) expect(printed).toContain(word);
+    expect(itemsNamed(probe, "COIMBATORE - 600002")).toHaveLength(1);
+  });
+
+  it("prints every word of texts too long for the page's regular sizes, smaller, before it cuts any", async () => {
+    const street = Array.from({ length: 100 }, (_, i) => `Street${i}`).join(" ");
+    const goods = Array.from({ length: 60 }, (_, i) => `Item${i}`).join(" ");
+    const probe = await bill({
+      ...fullBooking,
+      consignor_address: street,
+      consignee_address: street,
+      contents: goods,
+    });
+    expect(probe.pages).toBe(1);
+    expect(probe.text).not.toContain("…");
+    const printed = probe.items.flatMap((item) => item.text.split(/\s+/));
+    for (const word of [...street.split(" "), ...goods.split(" ")]) expect(printed).toContain(word);
+    // Set smaller than the regular bill sets it, and not below the floor.
+    const regular = await bill(fullBooking);
+    expect(sizeOf(regular, "Sundaram Textiles")).toBe(11);
+    expect(sizeOf(probe, "Sundaram Textiles")).toBeLessThan(11);
+    expect(sizeOf(probe, "Sundaram Textiles")).toBeGreaterThanOrEqual(6.5);
+  });
+
+  it("cuts texts visibly only when even the smallest sizes cannot hold them on the page", async () => {
+    const street = Array.from({ length: 400 }, (_, i) => `Street${i}`).join(" ");
+    const probe = await bill({ ...fullBooking, consignor_address: street });
+    expect(probe.pages).toBe(1);
+    expect(probe.text).toMatch(/Street\d+…/);
+    expect(probe.text).not.toContain("Street399");
+  });
+
+  it("prints a city name too wide for its route column smaller, never broken inside", async () => {
+    const probe = await bill({
+      ...fullBooking,
+      origin: "THIRUVANANTHAPURAM",
+      destination: "VISAKHAPATNAM CANTONMENT",
+    });
+    expect(below(probe, "ORIGIN")).toBe("THIRUVANANTHAPURAM");
+    expect(sizeOf(probe, "THIRUVANANTHAPURAM")).toBeLessThan(9.5);
+    expect(itemsNamed(probe, "VISAKHAPATNAM")).toHaveLength(1);
+    expect(itemsNamed(probe, "CANTONMENT")).toHaveLength(1);
+  });
+
+  it("places a code given for the bill in its footer, beside the tracking line, on the first page", async () => {
+    const frames: { page: number; x: number; y: number }[] = [];
+    const code = drawn(57, 57, (doc, x, y) => {
+      frames.push({ page: doc.getCurrentPageInfo().pageNumber, x, y });
+      doc.rect(x, y, 57, 57, "S");
+    });
+    const probe = await probePdf(renderBookingBill(Booking.fromJson(fullBooking), config(), code));
+    expect(probe.pages).toBe(1);
+    expect(frames).toHaveLength(1);
+    const track = itemsNamed(probe, "Track your shipment: track.tolvane.in")[0]!;
+    expect(frames[0]!.page).toBe(1);
+    expect(frames[0]!.x).toBeGreaterThan(track.x + track.width);
+    expect(frames[0]!.y).toBeLessThan(track.y);
+    expect(frames[0]!.y + 57).toBeGreaterThan(track.y);
+    expect(frames[0]!.y + 57).toBeLessThan(841.89 - 12);
+  });
+
+  it("prints a stored time with a date and seconds as hours and minutes", async () => {
+    const probe = await bill({
+      ...fullBooking,
+      lr_time_only: "2026-12-20 11:53:40",
+      received_time: "09:05:00",
+    });
+    expect(lineOf(probe, "BOOKING DETAILS")).toBe("BOOKING DETAILS 05/03/2024 at 11:53");
+    expect(below(probe, "Time")).toBe("11:53");
+    expect(itemsNamed(probe, "09:05")).toHaveLength(1);
   });
 
   it("prints hostile texts as plain text on one page without scripts, actions or links", async () => {

@@ -1,9 +1,13 @@
 /**
- * The booking bill (the digital LR of one booking) as a one-page A4 PDF: one rounded box holding
- * eleven full-width sections, from the letterhead to the tracking footer.
+ * The booking bill (the digital LR of one booking) as an A4 PDF: one rounded box holding eleven
+ * full-width sections, from the letterhead to the tracking footer, on one page; package rows that
+ * page cannot hold continue on the next pages.
  */
+import type { jsPDF } from "jspdf";
 import type { BookingFields } from "../../bookings/booking_model";
 import { config, type AppConfig } from "../../core/config";
+import { edges, hex, type Block, type Rgb, type Stroke } from "./layout/block";
+import { densities as densityLadder, type Density } from "./layout/density";
 import {
   aligned,
   band,
@@ -11,33 +15,25 @@ import {
   captioned,
   column,
   divider,
-  drawOnOnePage,
-  fitsOnePage,
-  edges,
   fixed,
-  hex,
-  image,
   row,
   spacer,
-  table,
-  text,
-  type Block,
-  type ImageSource,
-  type Rgb,
   type RowItem,
-  type Stroke,
-} from "./layout";
+} from "./layout/boxes";
+import { drawOnPage, fitsOnePage, numberPages } from "./layout/pages";
+import { table, type TableBlock } from "./layout/tables";
+import { text } from "./layout/text";
 import {
   bookingBillValues,
   chargeText,
+  DISCLAIMER,
   isPrinted,
-  moneyText,
   type BookingBillValues,
-  type PartyLines,
-} from "./booking_bill_values";
+  type PrintedParty,
+} from "../booking_bill";
+import { printedRupees } from "../format";
 import { newA4Document, pdfBytes } from "./pdf_document";
-import { logoImage } from "./artwork_streams";
-import { MIN_QR_SIZE, qrBlock } from "./qr_pdf";
+import { logo } from "./artwork";
 
 const ink = hex("#111827");
 const muted = hex("#6b7280");
@@ -64,16 +60,10 @@ const rule1: Stroke = { width: 1, color: ruleColour };
 const rule05: Stroke = { width: 0.5, color: ruleColour };
 const closed = { bottom: rule1 };
 
-export const DISCLAIMER =
-  "ALL SERVICES PROVIDED BY TOLVANE ARE SUBJECT TO THE TERMS AND CONDITIONS SET FORTH HEREIN AS ALSO ON THE REVERSE OF THE SHIPPER'S COPY. BY SIGNING THIS AIRWAY BILL, SHIPPER ACKNOWLEDGES THAT HE HAS READ THESE TERMS AND CONDITIONS AND AGREES TO BE BOUND BY THEM. IN TENDERING THIS SHIPMENT, THE SHIPPER AGREES THAT TOLVANE SHALL NOT BE LIABLE FOR SPECIAL, INCIDENTAL OR CONSEQUENTIAL LOSSES/DAMAGES ARISING FROM THE CARRIAGE THEREOF, WHETHER OR NOT TOLVANE HAD NOTED THAT SUCH DAMAGES MIGHT BE INCURRED, INCLUDING BUT NOT LIMITED TO LOSS OF INCOME, PROFITS, LIABILITY OR LOSS OF MARKET. CASH, SHARE CERTIFICATES ARE NOT ACCEPTED FOR CARRIAGE. THE LIABILITY OF TOLVANE IS LIMITED TO INR 100/- OR COST OF RECONSTRUCTION WHICHEVER IS LOWER. SUBJECT TO CHENNAI JURISDICTION.";
-
-/** How many lines a value may take: a bill that would overflow its page is drawn again compact. */
-interface Density {
-  lines(regular: number): number;
-}
-
-const regular: Density = { lines: (n) => n };
-const compact: Density = { lines: () => 1 };
+/** The bill's values never print below this size, however tight the page. */
+const densities = densityLadder(6.5);
+/** A word too wide for its line (a long city name) prints smaller, down to this, before it breaks. */
+const WORD_FLOOR = 7;
 
 // ---------------------------------------------------------------------------------------------
 // Element builders
@@ -90,7 +80,13 @@ function buildDetailItem(d: Density, caption: string, value: string): Block {
   return box(
     captioned(
       text(caption, { size: 6.5, bold: true, color: muted, maxLines: 1 }),
-      text(value, { size: 8.5, bold: true, color: ink, maxLines: d.lines(2) }),
+      text(value, {
+        size: d.size(8.5),
+        bold: true,
+        color: ink,
+        maxLines: d.lines(2),
+        minWordSize: WORD_FLOOR,
+      }),
       1,
     ),
     { fill: cellShade, border: rule05, radius: 4, inset: edges(3) },
@@ -101,15 +97,25 @@ function buildRouteDetailCol(d: Density, caption: string, value: string, hasRigh
   return box(
     captioned(
       text(caption.toUpperCase(), { size: 7.5, bold: true, color: muted, align: "center", maxLines: 1 }),
-      text(value, { size: 9.5, bold: true, color: ink, align: "center", maxLines: d.lines(2) }),
+      text(value, {
+        size: d.size(9.5),
+        bold: true,
+        color: ink,
+        align: "center",
+        maxLines: d.lines(2),
+        minWordSize: WORD_FLOOR,
+      }),
       2,
     ),
     { inset: edges(6, 4), rules: hasRightBorder ? { right: rule1 } : {} },
   );
 }
 
-function buildPartyDetailRow(value: string, maxLines: number): Block {
-  return column([spacer(2), text(value, { size: 8.5, color: partyText, maxLines, keepBreaks: true })]);
+function buildPartyDetailRow(d: Density, value: string, maxLines: number): Block {
+  return column([
+    spacer(2),
+    text(value, { size: d.size(8.5), color: partyText, maxLines: d.lines(maxLines), keepBreaks: true }),
+  ]);
 }
 
 function letterBox(letter: string, selected: boolean): Block {
@@ -156,7 +162,7 @@ function buildDocBadgeRow(letter: string, marked: boolean): Block {
 }
 
 function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = false): Block {
-  const style = { size: 7.5, bold: isBold, color: ink };
+  const style = { size: d.size(7.5), bold: isBold, color: ink };
   return box(
     row(
       [
@@ -175,12 +181,12 @@ function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = f
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function header(d: Density, v: BookingBillValues, settings: AppConfig, logo: ImageSource): Block {
-  const letterhead = { size: 7, color: muted, lineHeight: 1.1, maxLines: 3 };
+function header(d: Density, v: BookingBillValues, settings: AppConfig): Block {
+  const letterhead = { size: d.size(7), color: muted, lineHeight: 1.1, maxLines: d.lines(3) };
   const company = box(
     row(
       [
-        fit(image(logo, 36, 36, { alias: "tolvane_logo" })),
+        fit(logo(36)),
         { block: spacer(0), width: 8 },
         {
           block: column([
@@ -303,7 +309,7 @@ function route(d: Density, v: BookingBillValues): Block {
 function partyHalf(
   d: Density,
   pill: { caption: string; fill: Rgb; color: Rgb },
-  p: PartyLines,
+  p: PrintedParty,
   fill: Rgb,
   rightRule: boolean,
 ): Block {
@@ -318,14 +324,16 @@ function partyHalf(
     ),
     spacer(4),
   ];
-  if (isPrinted(p.name)) lines.push(text(p.name, { size: 11, color: ink, maxLines: d.lines(2) }));
-  if (isPrinted(p.dept)) lines.push(text(p.dept, { size: 9, color: muted, maxLines: 1 }));
-  if (isPrinted(p.address)) lines.push(buildPartyDetailRow(p.address, d.lines(3)));
-  if (isPrinted(p.city)) {
-    lines.push(buildPartyDetailRow(isPrinted(p.pincode) ? `${p.city} - ${p.pincode}` : p.city, d.lines(2)));
+  if (isPrinted(p.name)) {
+    lines.push(text(p.name, { size: d.size(11), color: ink, maxLines: d.lines(2), minWordSize: WORD_FLOOR }));
   }
-  if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(p.phone, 1));
-  if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(`GSTIN: ${p.gstin}`, 1));
+  if (isPrinted(p.dept)) lines.push(text(p.dept, { size: d.size(9), color: muted, maxLines: d.lines(1) }));
+  if (isPrinted(p.address)) lines.push(buildPartyDetailRow(d, p.address, 3));
+  if (isPrinted(p.city)) {
+    lines.push(buildPartyDetailRow(d, isPrinted(p.pincode) ? `${p.city} - ${p.pincode}` : p.city, 2));
+  }
+  if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(d, p.phone, 1));
+  if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(d, `GSTIN: ${p.gstin}`, 1));
   return box(column(lines), { fill, inset: edges(6), rules: rightRule ? { right: rule1 } : {} });
 }
 
@@ -351,8 +359,21 @@ function parties(d: Density, v: BookingBillValues): Block {
   );
 }
 
-function packageTable(d: Density, v: BookingBillValues): Block {
+/** The package rows `from` up to `to`, and the total row when they reach the last. */
+function packageTable(d: Density, v: BookingBillValues, rows: Shown): TableBlock {
   const shaded = (value: string) => ({ text: value, bold: true, fill: cellShade });
+  const body = v.packages
+    .slice(rows.from, rows.to)
+    .map((p) => [
+      { text: p.serial },
+      { text: p.invoice },
+      { text: p.dimensions },
+      { text: p.boxes },
+      { text: p.weight },
+    ]);
+  if (rows.to >= v.packages.length) {
+    body.push([shaded("Total:"), shaded(""), shaded(""), shaded(v.boxTotalText), shaded(v.weightCellText)]);
+  }
   return table({
     columns: ["fit", { ratio: 2 }, { ratio: 2 }, { ratio: 1.2 }, { ratio: 1.4 }],
     head: [
@@ -362,23 +383,8 @@ function packageTable(d: Density, v: BookingBillValues): Block {
       { text: "No. of Box" },
       { text: "Gross Wt (Kg)" },
     ],
-    body: [
-      ...v.packages.map((p) => [
-        { text: p.serial },
-        { text: p.invoice },
-        { text: p.dimensions },
-        { text: p.boxes },
-        { text: p.grossWeight },
-      ]),
-      [
-        shaded("Total:"),
-        shaded(""),
-        shaded(""),
-        shaded(v.boxTotal < 1 ? "-" : String(v.boxTotal)),
-        shaded(v.weightTotalText === "" ? "-" : v.weightTotalText),
-      ],
-    ],
-    fontSize: 7.5,
+    body,
+    fontSize: d.size(7.5),
     padding: 3,
     grid: rule1,
     textColor: ink,
@@ -386,6 +392,16 @@ function packageTable(d: Density, v: BookingBillValues): Block {
     halign: "center",
     maxLines: d.lines(2),
     minFontSize: 6,
+  });
+}
+
+/** Where the package rows the first page leaves out are printed. */
+function continuedNote(v: BookingBillValues, shown: number): Block {
+  const rest = `${shown + 1} to ${v.packages.length}`;
+  return text(`Packages ${rest} and the totals continue on the next page.`, {
+    size: 7,
+    bold: true,
+    color: muted,
   });
 }
 
@@ -399,9 +415,9 @@ function goodsGrid(d: Density, v: BookingBillValues): Block {
       ]),
       line([
         buildDetailItem(d, `SIZE/DIM (${v.unit})`, v.dimensionsText),
-        buildDetailItem(d, "BOX", v.boxTotal < 1 ? "-" : String(v.boxTotal)),
+        buildDetailItem(d, "BOX", v.boxTotalText),
       ]),
-      line([buildDetailItem(d, "GROSS WT", v.weightTotalText === "" ? "-" : `${v.weightTotalText} Kg`)]),
+      line([buildDetailItem(d, "GROSS WT", v.grossWeightText)]),
     ],
     { gap: 4 },
   );
@@ -452,7 +468,7 @@ function freightColumn(d: Density, v: BookingBillValues): Block {
     ...taxRows,
     band(
       [text("GRAND TOTAL", { ...grand, color: white })],
-      [text(moneyText(v.grandTotal), { ...grand, color: yellow })],
+      [text(printedRupees(v.grandTotal), { ...grand, color: yellow })],
       {
         fill: ink,
         inset: edges(5),
@@ -474,12 +490,13 @@ function freightColumn(d: Density, v: BookingBillValues): Block {
   ]);
 }
 
-function goodsLogisticsFreight(d: Density, v: BookingBillValues): Block {
+function goodsLogisticsFreight(d: Density, v: BookingBillValues, shown: number): Block {
+  const packages: Block[] = [buildSectionHeader("Package & Weight Details"), spacer(4)];
+  if (shown > 0) packages.push(packageTable(d, v, { from: 0, to: shown }));
+  if (shown < v.packages.length) packages.push(spacer(4), continuedNote(v, shown));
   const goods = box(
     column(
-      v.showPackageTable
-        ? [buildSectionHeader("Package & Weight Details"), spacer(4), packageTable(d, v)]
-        : [buildSectionHeader("Goods Information"), spacer(4), goodsGrid(d, v)],
+      v.showPackageTable ? packages : [buildSectionHeader("Goods Information"), spacer(4), goodsGrid(d, v)],
     ),
     { inset: edges(6) },
   );
@@ -542,91 +559,147 @@ function signatureHalf(d: Density, caption: string, value: string, rightRule: bo
     column([
       text(caption, { size: 8, bold: true, color: muted, align: "center", maxLines: 1 }),
       spacer(12),
-      text(value, { size: 9.5, color: ink, align: "center", maxLines: d.lines(2) }),
+      text(value, {
+        size: d.size(9.5),
+        color: ink,
+        align: "center",
+        maxLines: d.lines(2),
+        minWordSize: WORD_FLOOR,
+      }),
     ]),
     { inset: edges(8, 4), rules: rightRule ? { right: rule1 } : {} },
   );
 }
 
-/** Between the two signatures: a space of its own, so the code covers nothing printed. */
-function qrCell(qrText: string): Block {
-  return box(qrBlock(qrText, BILL_QR_SIZE), {
-    inset: edges(6, 3),
-    rules: { right: rule1 },
-    valign: "center",
-  });
-}
-
-function signatures(d: Density, v: BookingBillValues, qrText: string): Block {
-  const upper = (value: string) => (value.trim() === "" ? "-" : value.toUpperCase());
+function signatures(d: Density, v: BookingBillValues): Block {
   return box(
-    row(
-      [
-        { block: signatureHalf(d, "SHIPPER'S NAME", upper(v.shippersRef), true), width: { ratio: 1 } },
-        { block: qrCell(qrText), width: "fit" },
-        { block: signatureHalf(d, "RECEIVED BY TOLVANE", upper(v.receivedBy), false), width: { ratio: 1 } },
-      ],
-      { align: "stretch" },
-    ),
+    row([
+      signatureHalf(d, "SHIPPER'S NAME", v.shipperSignature, true),
+      signatureHalf(d, "RECEIVED BY TOLVANE", v.receivedBySignature, false),
+    ]),
     { rules: closed },
   );
 }
 
-function footer(settings: AppConfig): Block {
-  return box(
-    text(`Track your shipment: ${settings.trackingSite}`, {
-      size: 7,
-      color: muted,
-      align: "center",
-      maxLines: 1,
-    }),
-    { fill: cellShade, inset: edges(12, 4) },
-  );
+/** The tracking line, with the bill's code beside it when there is one. */
+function footer(settings: AppConfig, code: Block | undefined): Block {
+  const track = text(`Track your shipment: ${settings.trackingSite}`, {
+    size: 7,
+    color: muted,
+    align: "center",
+    maxLines: 1,
+  });
+  const content = code ? row([{ block: track }, fit(code)], { gap: 8, align: "center" }) : track;
+  return box(content, { fill: cellShade, inset: edges(12, 4) });
 }
 
-/** The whole bill as blocks, top to bottom. */
-function bookingBillPage(
-  d: Density,
-  v: BookingBillValues,
-  settings: AppConfig,
-  logo: ImageSource,
-  qrText: string,
-): Block {
+/** The whole bill as blocks, top to bottom, with the first `shown` package rows. */
+function bookingBillPage(d: Density, v: BookingBillValues, extras: BillExtras, shown: number): Block {
+  const { settings } = extras;
   return box(
     column([
-      header(d, v, settings, logo),
+      header(d, v, settings),
       statusBar(),
       bookingDetails(v),
       ewayBills(v),
       route(d, v),
       parties(d, v),
-      goodsLogisticsFreight(d, v),
+      goodsLogisticsFreight(d, v, shown),
       documentsAttached(v),
       disclaimer(),
-      signatures(d, v, qrText),
-      footer(settings),
+      signatures(d, v),
+      footer(settings, extras.code),
     ]),
     { border: rule1, radius: 6, clip: true, inset: edges(1) },
   );
 }
 
 const PAGE_MARGIN = 12;
-/** 22 mm with its quiet zone: a phone reads it off paper, and the signatures row barely grows. */
-const BILL_QR_SIZE = Math.max(62, MIN_QR_SIZE);
+
+/** What the bill prints besides its booking: the letterhead settings and, when given, a code
+ * (such as the bill link's QR code) in the footer beside the tracking line. */
+interface BillExtras {
+  settings: AppConfig;
+  code: Block | undefined;
+}
+/** Kept free at the foot of every page of a bill of more than one, for its page number. */
+const PAGE_NUMBER_ROOM = 14;
+
+interface Shown {
+  from: number;
+  to: number;
+}
+
+/** The most package rows the first page holds with the rest continued (at least 0). */
+function rowsOnFirstPage(doc: jsPDF, count: number, page: (shown: number) => Block): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (fitsOnePage(doc, page(mid), PAGE_MARGIN, PAGE_NUMBER_ROOM)) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** The package rows after the first page's, under their repeated heading, from the top of page 2. */
+function drawContinuation(doc: jsPDF, d: Density, v: BookingBillValues, shown: number): void {
+  doc.addPage();
+  const width = doc.internal.pageSize.getWidth() - PAGE_MARGIN * 2;
+  const caption = text(`L.R. NO. ${v.lrNo} - Package & Weight Details (continued)`, {
+    size: 8,
+    bold: true,
+    color: muted,
+  });
+  const captionHeight = caption.measure(doc, width) + 6;
+  caption.draw(doc, { x: PAGE_MARGIN, y: PAGE_MARGIN, width, height: captionHeight });
+  packageTable(d, v, { from: shown, to: v.packages.length }).drawFlowing(
+    doc,
+    { x: PAGE_MARGIN, y: PAGE_MARGIN + captionHeight, width },
+    { top: PAGE_MARGIN, bottom: PAGE_MARGIN + PAGE_NUMBER_ROOM },
+  );
+}
 
 /**
- * Renders the bill on one page. Long texts and many package rows first give up their extra lines;
- * a bill that still does not fit fails with a `PdfLayoutError` rather than losing its end.
+ * Renders the bill on one page when it fits. Values print smaller, and then cut, only when the
+ * page's own content would overflow it; package rows the first page cannot hold continue on the
+ * next pages under the table's heading, every page numbered.
  */
 export function renderBookingBill(
   b: Readonly<BookingFields>,
   settings: AppConfig = config(),
-  qrText: string = b.lr_no ?? String(b.id),
+  code?: Block,
 ): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
+  const extras: BillExtras = { settings, code };
   const v = bookingBillValues(b);
-  let page = bookingBillPage(regular, v, settings, logoImage, qrText);
-  if (!fitsOnePage(doc, page, PAGE_MARGIN)) page = bookingBillPage(compact, v, settings, logoImage, qrText);
-  drawOnOnePage(doc, page, PAGE_MARGIN, `The booking bill (${v.packages.length} package rows)`);
+  const all = v.packages.length;
+  const what = `The booking bill (${all} package rows)`;
+  // Each page is measured once and drawn as measured.
+  let whole: Block | undefined;
+  for (const d of densities) {
+    whole = bookingBillPage(d, v, extras, all);
+    if (fitsOnePage(doc, whole, PAGE_MARGIN)) break;
+    whole = undefined;
+  }
+  if (whole !== undefined || !v.showPackageTable) {
+    // The goods grid has no rows to continue: it stays on the page at the tightest density.
+    whole ??= bookingBillPage(densities[densities.length - 1]!, v, extras, all);
+    drawOnPage(doc, whole, PAGE_MARGIN, what);
+    return pdfBytes(doc);
+  }
+  const d =
+    densities.find((density) =>
+      fitsOnePage(doc, bookingBillPage(density, v, extras, 0), PAGE_MARGIN, PAGE_NUMBER_ROOM),
+    ) ?? densities[densities.length - 1]!;
+  const shown = rowsOnFirstPage(doc, all, (rows) => bookingBillPage(d, v, extras, rows));
+  drawOnPage(doc, bookingBillPage(d, v, extras, shown), PAGE_MARGIN, what, PAGE_NUMBER_ROOM);
+  drawContinuation(doc, d, v, shown);
+  numberPages(doc, (page, count) => `L.R. NO. ${v.lrNo} - Page ${page} of ${count}`, {
+    margin: PAGE_MARGIN,
+    top: doc.internal.pageSize.getHeight() - PAGE_MARGIN - PAGE_NUMBER_ROOM + 4,
+    size: 7,
+    color: muted,
+  });
   return pdfBytes(doc);
 }

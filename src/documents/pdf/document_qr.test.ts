@@ -3,8 +3,8 @@ import { Booking } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { probePdf, type PdfProbe } from "../../../test_support/pdf_probe";
 import { readQrCodes } from "../../../test_support/qr_reader";
-import { qrMatrix, QUIET_MODULES } from "../qr_code";
 import { renderBookingBill } from "./booking_bill_document";
+import { DOCUMENT_QR_SIZE, documentQrCode, invoiceQrText } from "./document_codes";
 import { renderInvoice } from "./invoice_document";
 import { MIN_QR_SIZE } from "./qr_pdf";
 
@@ -38,17 +38,16 @@ interface Square {
   size: number;
 }
 
-/** Where the code was drawn, from its transformation in the page's content and its module count. */
-function codeSquare(probe: PdfProbe, text: string): Square {
-  const match = /q ([\d.]+) 0 0 -[\d.]+ ([\d.]+) ([\d.]+) cm/.exec(probe.content);
-  if (!match) throw new Error("no QR code drawn");
-  const [module, left, top] = match.slice(1).map(Number) as [number, number, number];
-  const height = probe.sizes[0]![1];
-  return {
-    x: left - QUIET_MODULES * module,
-    y: height - top - QUIET_MODULES * module,
-    size: (qrMatrix(text).size + 2 * QUIET_MODULES) * module,
-  };
+/** Where the code was drawn: the white square of the code's size that it sits on. */
+function codeSquare(probe: PdfProbe): Square {
+  const squares = /1\.? g\n([\d.]+) ([\d.]+) ([\d.]+) -([\d.]+) re\nf/g;
+  for (let m = squares.exec(probe.content); m; m = squares.exec(probe.content)) {
+    const [x, top, width, height] = m.slice(1).map(Number) as [number, number, number, number];
+    if (Math.abs(width - DOCUMENT_QR_SIZE) < 0.01 && Math.abs(height - DOCUMENT_QR_SIZE) < 0.01) {
+      return { x, y: probe.sizes[0]![1] - top, size: width };
+    }
+  }
+  throw new Error("no QR code drawn");
 }
 
 /** Texts whose line box (a 9-point line above the baseline) reaches into the square. */
@@ -69,7 +68,7 @@ async function check(bytes: Uint8Array, expected: string): Promise<void> {
   expect(await readQrCodes(bytes)).toEqual([expected]);
   const probe = await probePdf(bytes);
   expect(probe.pages).toBe(1);
-  const square = codeSquare(probe, expected);
+  const square = codeSquare(probe);
   expect(square.size).toBeGreaterThanOrEqual(MIN_QR_SIZE - 0.01);
   expect(textsUnder(probe, square)).toEqual([]);
 }
@@ -81,18 +80,27 @@ describe("the QR code on the booking bill PDF", () => {
   ])(
     "carries %s, decodes with a reader this project did not write, and covers no text",
     async (_, qr, expected) => {
-      await check(renderBookingBill(booking, undefined, qr), expected);
+      await check(renderBookingBill(booking, undefined, documentQrCode(qr ?? "4000123")), expected);
     },
   );
 
   it("carries the booking's id when it has no LR number", async () => {
-    expect(await readQrCodes(renderBookingBill(Booking.fromJson({ id: 57 })))).toEqual(["57"]);
+    const bare = Booking.fromJson({ id: 57 });
+    const code = documentQrCode(invoiceQrText(bare, {}));
+    expect(await readQrCodes(renderBookingBill(bare, undefined, code))).toEqual(["57"]);
   });
 });
 
 describe("the QR code on the invoice PDF", () => {
   const render = (record: JsonObject) =>
-    renderInvoice(booking, record, [booking], { company_name: "Sundaram" });
+    renderInvoice(
+      booking,
+      record,
+      [booking],
+      { company_name: "Sundaram" },
+      undefined,
+      documentQrCode(invoiceQrText(booking, record)),
+    );
 
   it.each([
     ["the public link", bill, LINK],

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Booking } from "../../bookings/booking_model";
 import { decodeJson, type JsonObject } from "../../core/json";
+import { config } from "../../core/config";
 import { renderInvoice } from "./invoice_document";
-import { lrTableHeadings } from "./invoice_values";
+import { drawn } from "./layout/boxes";
+import { printedLrTableHeadings as lrTableHeadings } from "../invoice_bill";
 import { itemsNamed, lineOf, probePdf, rightOf, type PdfProbe } from "../../../test_support/pdf_probe";
 
 const EM_DASH = "\u2014";
@@ -204,16 +206,48 @@ describe("invoice PDF", () => {
     const bookings = Array.from({ length: 45 }, (_, i) => lr({ lr_no: String(2000 + i) }));
     const probe = await invoice({}, bookings);
     expect(probe.pages).toBe(2);
-    expect(itemsNamed(probe, "SNo").map((item) => item.page)).toEqual(
-      [1, 2].slice(0, itemsNamed(probe, "SNo").length),
-    );
+    expect(itemsNamed(probe, "SNo").map((item) => item.page)).toEqual([1, 2]);
+    const second = probe.items.filter((item) => item.page === 2 && /^20\d\d$/.test(item.text));
+    expect(second.length).toBeGreaterThan(0);
+    for (const item of second) expect(item.y).toBeGreaterThan(itemsNamed(probe, "SNo")[1]!.y);
     expect(itemsNamed(probe, "2044")).toHaveLength(1);
     expect(itemsNamed(probe, "Grand Total")[0]!.page).toBe(2);
     expect(itemsNamed(probe, "AUTHORISED SIGNATORY")[0]!.page).toBe(2);
     expect(itemsNamed(probe, "Invoice NO: 88 - Page 2 of 2")).toHaveLength(1);
   });
 
-  it("prints hostile texts as plain text on one page without scripts, actions or links", async () => {
+  it("places a code given for the invoice between the signatures, with the closing block", async () => {
+    const frames: { page: number; x: number; y: number }[] = [];
+    const code = drawn(57, 57, (doc, x, y) => {
+      frames.push({ page: doc.getCurrentPageInfo().pageNumber, x, y });
+      doc.rect(x, y, 57, 57, "S");
+    });
+    const bookings = Array.from({ length: 45 }, (_, i) => lr({ lr_no: String(2000 + i) }));
+    const probe = await probePdf(renderInvoice(lr(), bill, bookings, customer, config(), code));
+    expect(frames).toHaveLength(1);
+    const customerLine = itemsNamed(probe, "CUSTOMER SIGNATURE")[0]!;
+    const signatory = itemsNamed(probe, "AUTHORISED SIGNATORY")[0]!;
+    expect(frames[0]!.page).toBe(signatory.page);
+    expect(frames[0]!.x).toBeGreaterThan(customerLine.x + customerLine.width);
+    expect(frames[0]!.x + 57).toBeLessThan(signatory.x);
+    expect(frames[0]!.y + 57).toBeLessThan(841.89 - 20);
+  });
+
+  it("prints every invoice number of a long In No cell, broken at its slashes, and city names whole", async () => {
+    const numbers = Array.from({ length: 12 }, (_, i) => `INV-${47370 + i}`);
+    const probe = await invoice({}, [
+      lr({ box_invoice: numbers, consignor_city: "COIMBATORE", destination: "THIRUVANANTHAPURAM" }),
+    ]);
+    expect(probe.pages).toBe(1);
+    const cell = probe.items.filter((item) => item.text.startsWith("INV-")).sort((a, b) => a.y - b.y);
+    expect(cell.map((item) => item.text).join("")).toBe(numbers.join("/"));
+    for (const item of cell) expect(item.text).toMatch(/^(INV-\d{5}\/?)+$/);
+    expect(probe.text).not.toContain("…");
+    expect(itemsNamed(probe, "COIMBATORE")).toHaveLength(1);
+    expect(itemsNamed(probe, "THIRUVANANTHAPURAM")).toHaveLength(1);
+  });
+
+  it("prints hostile texts as plain text on A4 pages without scripts, actions or links, cut visibly", async () => {
     const huge = "W".repeat(10_000);
     const script = "<script>app.alert(1)</script> /JavaScript (x) \\";
     const hostile = lr({
@@ -228,7 +262,12 @@ describe("invoice PDF", () => {
       { ...customer, company_name: script, address_street: huge },
       hostile,
     );
-    expect(probe.pages).toBe(1);
+    // Each LR row of ten thousand letters fills a page of its own, cut where the page ends.
+    expect(probe.pages).toBe(3);
+    for (const size of probe.sizes)
+      expect(size).toEqual([expect.closeTo(595.28, 1), expect.closeTo(841.89, 1)]);
+    expect(probe.items.some((item) => item.text.endsWith("…"))).toBe(true);
+    for (const item of probe.items) expect(item.y).toBeLessThan(841.89);
     expect(probe.hasScripts).toBe(false);
     expect(probe.opensPlainly).toBe(true);
     expect(probe.annotations).toBe(0);

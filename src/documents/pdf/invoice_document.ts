@@ -8,31 +8,22 @@ import type { jsPDF } from "jspdf";
 import type { Booking, BookingFields } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { config, type AppConfig } from "../../core/config";
+import { edges, hex, type Block } from "./layout/block";
+import { densities as densityLadder, type Density } from "./layout/density";
+import { aligned, box, column, divider, layers, row, rule, spacer, type RowItem } from "./layout/boxes";
+import { numberPages } from "./layout/pages";
+import { table } from "./layout/tables";
+import { text, type TextStyle } from "./layout/text";
 import {
-  aligned,
-  box,
-  column,
-  divider,
-  edges,
-  hex,
-  image,
-  layers,
-  row,
-  rule,
-  spacer,
-  table,
-  text,
-  type Block,
-  type ImageSource,
-  type RowItem,
-  type TextStyle,
-} from "./layout";
-import { invoiceValues, lrTableHeadings, type InvoiceValues, type SummaryLine } from "./invoice_values";
+  invoiceValues,
+  PRINTED_SAC_CODES,
+  PRINTED_TERMS,
+  printedLrTableHeadings,
+  type InvoiceValues,
+  type SummaryLine,
+} from "../invoice_bill";
 import { newA4Document, pdfBytes } from "./pdf_document";
-import { logoImage, sealImage } from "./artwork_streams";
-import { MIN_QR_SIZE, qrBlock } from "./qr_pdf";
-import { qrPayload } from "../qr_text";
-import { invoiceNumber, invoiceShareUrl } from "../../invoices/invoice_record";
+import { logo, seal } from "./artwork";
 
 const MARGIN = 20;
 
@@ -45,21 +36,15 @@ const summaryFill = hex("#fafafa");
 const body = hex("#212121");
 const black = hex("#000000");
 
-export const TERMS = [
-  "1. All dispute are subject to Chennai Jurisdiction only.",
-  "2. Payment due on receipt of this bill & Cheque/DD should be in favor of M/s. Tolvane.",
-  "3. Please inform in writing within 7 days of any discrepancy; otherwise bill is deemed accepted.",
-  "4. The company reserves the right to charge interest @ 24% p.a. on all overdue amount.",
-] as const;
-
-export const SAC_LINE = "SAC CODE: ROAD - 996511  TRAIN - 996512  AIR - 996531";
-
 function fit(block: Block): RowItem {
   return { block, width: "fit" };
 }
 
-function line(content: string, style: Partial<TextStyle> = {}): Block {
-  return text(content, { size: 7, color: body, maxLines: 2, ...style });
+/** The invoice's texts never print below this size, however tight the page. */
+const densities = densityLadder(6);
+
+function line(d: Density, content: string, style: Partial<TextStyle> = {}): Block {
+  return text(content, { color: body, ...style, size: d.size(style.size ?? 7), maxLines: d.lines(2) });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -69,8 +54,8 @@ function tableHeaderCell(content: string) {
   return { text: content, bold: true };
 }
 
-function tableDataCell(content: string, isBold = false) {
-  return { text: content, bold: isBold };
+function tableDataCell(content: string, isBold = false, whole = false) {
+  return { text: content, bold: isBold, whole };
 }
 
 function buildTotalRow(caption: string, amount: string, isBold: boolean): Block {
@@ -81,34 +66,35 @@ function buildTotalRow(caption: string, amount: string, isBold: boolean): Block 
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-function letterhead(settings: AppConfig, logo: ImageSource): Block {
+function letterhead(d: Density, settings: AppConfig): Block {
   const left = column([
-    line(`GST NO: ${settings.companyGstin}`),
-    line(SAC_LINE),
-    line(`STATE: ${settings.companyState}   STATE CODE: ${settings.companyStateCode}`),
+    line(d, `GST NO: ${settings.companyGstin}`),
+    line(d, PRINTED_SAC_CODES),
+    line(d, `STATE: ${settings.companyState}   STATE CODE: ${settings.companyStateCode}`),
   ]);
   const right = column([
-    line(`PAN NO: ${settings.companyPan}`, { align: "right" }),
-    line(settings.billingEmail, { align: "right", color: grey }),
-    line(settings.websiteAddress, { align: "right", color: grey }),
+    line(d, `PAN NO: ${settings.companyPan}`, { align: "right" }),
+    line(d, settings.billingEmail, { align: "right", color: grey }),
+    line(d, settings.websiteAddress, { align: "right", color: grey }),
   ]);
   return column([
     row(
       [
-        fit(image(logo, 36, 36, { alias: "tolvane_logo" })),
+        fit(logo(36)),
         { block: spacer(0), width: 8 },
         fit(text("Tolvane", { size: 16, bold: true, color: blue, maxLines: 1 })),
       ],
       { justify: "center", align: "center" },
     ),
     spacer(3),
-    line(settings.officeAddress, { color: grey, align: "center" }),
-    line(`PH: ${settings.billingPhones}`, { color: grey, align: "center" }),
+    line(d, settings.officeAddress, { color: grey, align: "center" }),
+    line(d, `PH: ${settings.billingPhones}`, { color: grey, align: "center" }),
     spacer(6),
     row([left, right], { gap: 12 }),
     spacer(4),
     box(
       line(
+        d,
         `Bank Name: ${settings.bankName}   Current Account No: ${settings.bankAccountNo}   IFSC: ${settings.bankIfsc}`,
         { bold: true, align: "center" },
       ),
@@ -117,12 +103,17 @@ function letterhead(settings: AppConfig, logo: ImageSource): Block {
   ]);
 }
 
-function billedPartyAndFacts(v: InvoiceValues): Block {
-  const style = { size: 8, color: body, maxLines: 2 };
+function billedPartyAndFacts(d: Density, v: InvoiceValues): Block {
+  const style = { size: d.size(8), color: body, maxLines: d.lines(2) };
   const left = column([
     text(`${v.party.role}: ${v.party.name}`, { ...style, bold: true }),
-    text(`GST NO: ${v.party.gstin}`, { ...style, maxLines: 1 }),
-    text(`Address: ${v.party.address}`, { ...style, color: addressText, maxLines: 3, keepBreaks: true }),
+    text(`GST NO: ${v.party.gstin}`, { ...style, maxLines: d.lines(1) }),
+    text(`Address: ${v.party.address}`, {
+      ...style,
+      color: addressText,
+      maxLines: d.lines(3),
+      keepBreaks: true,
+    }),
   ]);
   const right = column([
     text(`Invoice NO: ${v.invoiceNo}`, { ...style, bold: true, align: "right" }),
@@ -144,13 +135,13 @@ function rule05(): Block {
 }
 
 /** Everything above the LR table. */
-function invoiceHead(v: InvoiceValues, settings: AppConfig, logo: ImageSource): Block {
+function invoiceHead(d: Density, v: InvoiceValues, settings: AppConfig): Block {
   return column([
-    letterhead(settings, logo),
+    letterhead(d, settings),
     spacer(8),
     rule05(),
     spacer(6),
-    billedPartyAndFacts(v),
+    billedPartyAndFacts(d, v),
     spacer(8),
     rule05(),
     spacer(6),
@@ -161,6 +152,8 @@ function invoiceHead(v: InvoiceValues, settings: AppConfig, logo: ImageSource): 
 
 function lrTable(v: InvoiceValues) {
   const boldColumns = new Set([1, 15]);
+  // Dates and amounts read as one word: they shrink to stay on their line before they break.
+  const wholeColumns = new Set([2, 11, 12, 13, 14, 15]);
   return table({
     columns: [
       "fit",
@@ -168,8 +161,10 @@ function lrTable(v: InvoiceValues) {
         ratio,
       })),
     ],
-    head: lrTableHeadings.map(tableHeaderCell),
-    body: v.rows.map((cells) => cells.map((cell, i) => tableDataCell(cell, boldColumns.has(i)))),
+    head: printedLrTableHeadings.map(tableHeaderCell),
+    body: v.rows.map((cells) =>
+      cells.map((cell, i) => tableDataCell(cell, boldColumns.has(i), wholeColumns.has(i))),
+    ),
     fontSize: 6.5,
     headFontSize: 7,
     padding: 3,
@@ -177,7 +172,6 @@ function lrTable(v: InvoiceValues) {
     textColor: body,
     headFill: bandFill,
     halign: "center",
-    maxLines: 3,
     minFontSize: 5,
   });
 }
@@ -197,33 +191,31 @@ function summaryBox(v: InvoiceValues): Block {
   );
 }
 
-function wordsAndTerms(v: InvoiceValues): Block {
+function wordsAndTerms(d: Density, v: InvoiceValues): Block {
   return column([
     row(
       [
         fit(text("Amount In Words: ", { size: 7, color: grey })),
-        { block: text(v.amountInWords, { size: 7, bold: true, color: body, maxLines: 3 }) },
+        { block: text(v.amountInWords, { size: d.size(7), bold: true, color: body, maxLines: d.lines(3) }) },
       ],
       { align: "top" },
     ),
     spacer(8),
     text("Terms & Conditions:", { size: 7, bold: true, color: body }),
     spacer(2),
-    ...TERMS.map((term) => text(term, { size: 6.5, color: grey, maxLines: 2 })),
+    ...PRINTED_TERMS.map((term) => text(term, { size: d.size(6.5), color: grey, maxLines: d.lines(2) })),
   ]);
 }
 
-/** Between the two signatures, where the row has room and the code covers nothing printed. */
-const INVOICE_QR_SIZE = Math.max(62, MIN_QR_SIZE);
-
-function signatures(seal: ImageSource, qrText: string): Block {
+/** The two signatures, and between them the invoice's code when there is one. */
+function signatures(code: Block | undefined): Block {
   const customer = column([
     rule({ width: 0.5, color: black }, 80),
     spacer(2),
     text("CUSTOMER SIGNATURE", { size: 7, color: grey, maxLines: 1 }),
   ]);
   const signatory = layers([
-    aligned(image(seal, 65, 65, { alias: "tolvane_seal", opacity: 0.8 }), "right"),
+    aligned(seal(65, 0.8), "right"),
     // The caption sits on the block's bottom edge, level with the customer's signature caption.
     box(
       column([
@@ -234,44 +226,36 @@ function signatures(seal: ImageSource, qrText: string): Block {
       { valign: "bottom" },
     ),
   ]);
-  const code = box(qrBlock(qrText, INVOICE_QR_SIZE), { halign: "center" });
-  return row([fit(customer), { block: code, width: { ratio: 1 } }, { block: signatory, width: 120 }], {
-    align: "bottom",
-  });
+  const middle: RowItem[] = code ? [fit(code), { block: spacer(0), width: { ratio: 1 } }] : [];
+  return row(
+    [fit(customer), { block: spacer(0), width: { ratio: 1 } }, ...middle, { block: signatory, width: 120 }],
+    { align: "bottom" },
+  );
 }
 
 /** Everything after the LR table, kept together on one page. */
-function invoiceTail(v: InvoiceValues, seal: ImageSource, qrText: string): Block {
+function invoiceTail(d: Density, v: InvoiceValues, code: Block | undefined): Block {
   return column([
     spacer(12),
     row(
       [
-        { block: wordsAndTerms(v), width: { ratio: 12 } },
+        { block: wordsAndTerms(d, v), width: { ratio: 12 } },
         { block: summaryBox(v), width: { ratio: 10 } },
       ],
       { gap: 16, align: "top" },
     ),
     spacer(20),
-    signatures(seal, qrText),
+    signatures(code),
   ]);
 }
 
-/** Pages after the first carry no letterhead, so a longer invoice names itself on every page. */
-function numberPages(doc: jsPDF, invoiceNo: string): void {
-  const count = doc.getNumberOfPages();
-  if (count === 1) return;
-  const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
-  const y = doc.internal.pageSize.getHeight() - MARGIN + 4;
-  for (let page = 1; page <= count; page++) {
-    doc.setPage(page);
-    const caption = text(`Invoice NO: ${invoiceNo} - Page ${page} of ${count}`, {
-      size: 6.5,
-      color: grey,
-      align: "center",
-      maxLines: 1,
-    });
-    caption.draw(doc, { x: MARGIN, y, width, height: caption.measure(doc, width) });
+/** The first density at which `build` fits a page's room, else the tightest. */
+function densest(doc: jsPDF, build: (d: Density) => Block, width: number, room: number): Block {
+  for (const d of densities) {
+    const block = build(d);
+    if (block.measure(doc, width) <= room) return block;
   }
+  return build(densities[densities.length - 1]!);
 }
 
 export function renderInvoice(
@@ -280,13 +264,16 @@ export function renderInvoice(
   billBookings: readonly Readonly<BookingFields>[],
   customer: JsonObject | null,
   settings: AppConfig = config(),
+  /** Printed between the signatures when given, such as the invoice link's QR code. */
+  code?: Block,
 ): Uint8Array {
   const doc = newA4Document("Invoice");
   const v = invoiceValues(booking, bill, billBookings, customer);
   const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
   const bottom = doc.internal.pageSize.getHeight() - MARGIN;
 
-  const head = invoiceHead(v, settings, logoImage);
+  const room = bottom - MARGIN;
+  const head = densest(doc, (d) => invoiceHead(d, v, settings), width, room);
   const headHeight = head.measure(doc, width);
   head.draw(doc, { x: MARGIN, y: MARGIN, width, height: headHeight });
 
@@ -296,15 +283,19 @@ export function renderInvoice(
     { top: MARGIN, bottom: MARGIN },
   );
 
-  // The invoice's public link when the server gives one, else its number (the booking's id without one).
-  const qrText = qrPayload(invoiceShareUrl(bill), invoiceNumber(bill) ?? String(booking.id));
-  const tail = invoiceTail(v, sealImage, qrText);
+  const tail = densest(doc, (d) => invoiceTail(d, v, code), width, room);
   const tailHeight = tail.measure(doc, width);
   if (y + tailHeight > bottom) {
     doc.addPage();
     y = MARGIN;
   }
   tail.draw(doc, { x: MARGIN, y, width, height: tailHeight });
-  numberPages(doc, v.invoiceNo);
+  // Pages after the first carry no letterhead, so a longer invoice names itself on every page.
+  numberPages(doc, (page, count) => `Invoice NO: ${v.invoiceNo} - Page ${page} of ${count}`, {
+    margin: MARGIN,
+    top: doc.internal.pageSize.getHeight() - MARGIN + 4,
+    size: 6.5,
+    color: grey,
+  });
   return pdfBytes(doc);
 }

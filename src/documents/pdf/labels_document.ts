@@ -6,7 +6,9 @@
  * it is, where it goes and to whom, and carries the bill's QR code.
  */
 import type { BookingFields } from "../../bookings/booking_model";
-import { box, column, hex, row, spacer, text, type Block, type Rgb } from "./layout";
+import { hex, type Block, type Rgb } from "./layout/block";
+import { box, column, row, spacer } from "./layout/boxes";
+import { text } from "./layout/text";
 import { formatDate } from "../format";
 import { labelCount } from "../labels_count";
 import { newPortraitDocument, pdfBytes } from "./pdf_document";

@@ -1,30 +1,9 @@
-import { jsPDF } from "jspdf";
+import { readdirSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { newA4Document } from "./pdf_document";
 
-type Topics = Record<string, Record<string, [unknown, boolean]>>;
-
-function textSteps(doc: jsPDF): unknown[] {
-  const topics = (doc.internal as unknown as { events: { getTopics(): Topics } }).events.getTopics();
-  return ["preProcessText", "postProcessText"].flatMap((topic) =>
-    Object.values(topics[topic] ?? {}).map(([callback]) => callback),
-  );
-}
-
-const isShaping = (step: unknown) =>
-  step === (jsPDF.API as unknown as { processArabic: unknown }).processArabic;
-const isReordering = (step: unknown) => String(step).includes("doBidiReorder");
-
 describe("new documents", () => {
-  it("write text without jsPDF's Arabic shaping and bidirectional reordering, and nothing else less", () => {
-    const plain = textSteps(new jsPDF({ unit: "pt", format: "a4" }));
-    expect(plain.filter(isShaping)).toHaveLength(1);
-    expect(plain.filter(isReordering)).toHaveLength(1);
-    const ours = textSteps(newA4Document("Test"));
-    expect(ours.filter((step) => isShaping(step) || isReordering(step))).toEqual([]);
-    expect(ours).toHaveLength(plain.length - 2);
-  });
-
   it("are one A4 page in points, compressed", () => {
     const doc = newA4Document("Test");
     expect(doc.getNumberOfPages()).toBe(1);
@@ -32,5 +11,23 @@ describe("new documents", () => {
     expect(doc.internal.pageSize.getHeight()).toBeCloseTo(841.89, 2);
     doc.text("Tolvane", 20, 20);
     expect(Buffer.from(doc.output("arraybuffer")).toString("latin1")).toContain("/FlateDecode");
+  });
+});
+
+describe("the document code", () => {
+  // jsPDF's declared API survives its releases; its plugin hooks, events and private processors
+  // do not. The documents keep to the former.
+  it("uses jsPDF through its declared API only", () => {
+    const folder = fileURLToPath(new URL(".", import.meta.url));
+    const files = readdirSync(folder, { recursive: true, encoding: "utf8" }).filter(
+      (name) => name.endsWith(".ts") && !name.endsWith(".test.ts"),
+    );
+    expect(files.length).toBeGreaterThan(10);
+    const privateUse =
+      /jsPDF\.API|internal\.(?!pageSize|scaleFactor)\w+|\bprocess[A-Z]\w*\(|__\w+__|as unknown as/;
+    for (const file of files) {
+      const source = readFileSync(`${folder}${file}`, "utf8");
+      expect(source.match(privateUse)?.[0], file).toBeUndefined();
+    }
   });
 });

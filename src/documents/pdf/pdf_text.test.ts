@@ -22,8 +22,8 @@ describe("printable", () => {
     expect(printable("12 MG Road\r\nBengaluru\rKA", true)).toBe("12 MG Road\nBengaluru\nKA");
   });
 
-  // The documents skip jsPDF's Arabic shaping and bidirectional reordering; that is sound only
-  // while neither can change a printed text.
+  // jsPDF runs every text through its Arabic shaping and bidirectional reordering; what a document
+  // prints must come through both as written. (The engines are reached here, in a test only.)
   it("leaves nothing for Arabic shaping or bidirectional reordering to change", () => {
     const everything = Array.from({ length: 0x700 }, (_, code) => String.fromCharCode(code)).join("");
     const api = jsPDF as unknown as {

@@ -1,26 +1,21 @@
 /**
- * A QR code drawn into a PDF as filled rectangles: sharp at any zoom, a few hundred bytes. The
- * operators are written directly in module units under one transformation, so each rectangle is a
- * handful of small integers rather than four coordinates to four decimals.
+ * A QR code drawn into a PDF as filled rectangles: sharp at any zoom, and small, for the dark
+ * modules are merged into runs and every corner falls on a quarter point, so each rectangle is a
+ * few short numbers. Drawn through jsPDF's path operations, one path filled once.
  */
 import type { jsPDF } from "jspdf";
-import type { Block, Frame } from "./layout";
+import type { Block, Frame } from "./layout/block";
 import { moduleRects, qrMatrix, QUIET_MODULES, type QrMatrix } from "../qr_code";
 
 /** 20 mm in points: the smallest code, quiet zone included, that a phone reads from paper. */
 export const MIN_QR_SIZE = (20 / 25.4) * 72;
 
-interface PdfInternal {
-  write(...parts: string[]): void;
-  pageSize: { getHeight(): number };
-}
-
-function num(value: number): string {
-  return String(Math.round(value * 10_000) / 10_000);
-}
-
 /** A quarter of a millimetre: finer modules than this blur together in print and in a phone's camera. */
 const MIN_MODULE = 0.72;
+/** Corners on quarter points keep every number in the page's drawing short. */
+const GRID = 4;
+
+const snap = (value: number): number => Math.round(value * GRID) / GRID;
 
 function readableMatrix(text: string, size: number): QrMatrix | null {
   let matrix: QrMatrix;
@@ -34,23 +29,27 @@ function readableMatrix(text: string, size: number): QrMatrix | null {
 
 /**
  * Draws the code with its white quiet zone into the square at `x`, `y` (from the top) of side
- * `size`. A text too long to give a code that reads at this size (no LR or invoice number is)
- * leaves the square white rather than print a code that no phone can read; answers whether a
+ * `size`, centred. A text too long to give a code that reads at this size (no LR or invoice number
+ * is) leaves the square white rather than print a code that no phone can read; answers whether a
  * code was drawn.
  */
 export function drawQr(doc: jsPDF, text: string, x: number, y: number, size: number): boolean {
-  if (size < MIN_QR_SIZE - 1e-6) throw new Error(`A QR code needs at least 20 mm, not ${num(size)} pt`);
+  if (size < MIN_QR_SIZE - 1e-6) throw new Error(`A QR code needs at least 20 mm, not ${size.toFixed(1)} pt`);
   const matrix = readableMatrix(text, size);
   doc.setFillColor(255, 255, 255);
   doc.rect(x, y, size, size, "F");
   if (!matrix) return false;
-  const module = size / (matrix.size + 2 * QUIET_MODULES);
+  const side = matrix.size + 2 * QUIET_MODULES;
+  const module = Math.max(Math.floor((size / side) * GRID) / GRID, MIN_MODULE);
+  const height = doc.internal.pageSize.getHeight();
+  const left = snap(x + (size - module * matrix.size) / 2);
+  // The page's own coordinates run up from its foot: the snap is taken there.
+  const top = height - snap(height - (y + (size - module * matrix.size) / 2));
+  for (const r of moduleRects(matrix)) {
+    doc.rect(left + r.x * module, top + r.y * module, r.width * module, r.height * module, null);
+  }
   doc.setFillColor(0, 0, 0);
-  const internal = doc.internal as unknown as PdfInternal;
-  const left = x + QUIET_MODULES * module;
-  const top = internal.pageSize.getHeight() - (y + QUIET_MODULES * module);
-  const ops = moduleRects(matrix).map((r) => `${r.x} ${r.y} ${r.width} ${r.height} re`);
-  internal.write(`q ${num(module)} 0 0 ${num(-module)} ${num(left)} ${num(top)} cm`, ...ops, "f Q");
+  doc.fill();
   return true;
 }
 

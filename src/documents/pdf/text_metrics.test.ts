@@ -1,6 +1,6 @@
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
-import { alignedTextWidth, splitLines, textWidth } from "./text_metrics";
+import { alignedTextWidth, rememberedLines, textWidth } from "./text_metrics";
 
 const texts = ["AVATAR Wy. To", "Rs. 1180.50", "", "W".repeat(3000), "Plot 7, MIDC Bhosari — Pune"];
 const styles = [
@@ -30,7 +30,8 @@ describe("text metrics", () => {
           expect(alignedTextWidth(pdf, text)).toBe(
             (pdf.getStringUnitWidth(text, { doKerning: false }) * size) / pdf.internal.scaleFactor,
           );
-          expect(splitLines(pdf, text, 120)).toEqual(pdf.splitTextToSize(text, 120));
+          const lines = () => [`${text} at ${style} ${size}`];
+          expect(rememberedLines(pdf, text, 120, lines)).toEqual(lines());
         }
       }
     }
@@ -46,8 +47,9 @@ describe("text metrics", () => {
     const pdf = doc();
     pdf.setFontSize(8);
     const text = "word ".repeat(60);
-    const lines = splitLines(pdf, text, 100);
+    const compute = () => ["first", "second"];
+    const lines = rememberedLines(pdf, text, 100, compute);
     lines[0] = "changed";
-    expect(splitLines(pdf, text, 100)[0]).not.toBe("changed");
+    expect(rememberedLines(pdf, text, 100, () => ["other"])).toEqual(["first", "second"]);
   });
 });

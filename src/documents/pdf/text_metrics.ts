@@ -56,9 +56,9 @@ export function alignedTextWidth(doc: jsPDF, text: string): number {
   return (unit * doc.getFontSize()) / doc.internal.scaleFactor;
 }
 
-/** `doc.splitTextToSize(text, width)` in the current font and size. */
-export function splitLines(doc: jsPDF, text: string, width: number): string[] {
+/** The lines `compute` gives for `text` at `width` in the current font and size, computed once. */
+export function rememberedLines(doc: jsPDF, text: string, width: number, compute: () => string[]): string[] {
   const texts = shelf(lineBreaks, `${doc.getFont().postScriptName} ${doc.getFontSize()} ${width}`);
-  const lines = texts.get(text) ?? remember(texts, text, doc.splitTextToSize(text, width) as string[]);
+  const lines = texts.get(text) ?? remember(texts, text, compute());
   return [...lines];
 }

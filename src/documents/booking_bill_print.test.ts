@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Booking } from "../../bookings/booking_model";
-import { decodeJson, type JsonObject } from "../../core/json";
-import { bookingBillValues, chargeText, type BookingBillValues } from "./booking_bill_values";
+import { Booking } from "../bookings/booking_model";
+import { decodeJson, type JsonObject } from "../core/json";
+import { bookingBillValues, chargeText, type BookingBillValues } from "./booking_bill";
 
 function values(json: JsonObject | string): BookingBillValues {
   const map = typeof json === "string" ? (decodeJson(json) as JsonObject) : json;
@@ -112,8 +112,8 @@ describe("booking bill display values", () => {
     const v = values({ box_invoice: ["A", ""], no_box: ["2"], gross_weight: ["", "4"], box_length: ["1"] });
     expect(v.showPackageTable).toBe(true);
     expect(v.packages).toEqual([
-      { serial: "1", invoice: "A", dimensions: "1 x 0 x 0", boxes: "2", grossWeight: "-" },
-      { serial: "2", invoice: "-", dimensions: "-", boxes: "-", grossWeight: "4" },
+      { serial: "1", invoice: "A", dimensions: "1 x 0 x 0", boxes: "2", weight: "-" },
+      { serial: "2", invoice: "-", dimensions: "-", boxes: "-", weight: "4" },
     ]);
     expect(v.invoiceNumbers).toBe("A");
   });
