@@ -44,6 +44,16 @@ const dialogs: DialogCase[] = [
     opener: (page) => page.getByRole("button", { name: "Mode", exact: true }),
   },
   {
+    name: "FILTER BY STATUS",
+    place: "employee booking list",
+    opener: (page) => page.getByRole("button", { name: "Status", exact: true }),
+  },
+  {
+    name: "FILTER BY PAYMENT",
+    place: "invoice list",
+    opener: (page) => page.getByRole("button", { name: "Payment", exact: true }),
+  },
+  {
     name: "SORT BY",
     place: "employee booking list",
     opener: (page) => page.getByRole("button", { name: "Sort", exact: true }),

@@ -60,7 +60,7 @@ function countFetches(page: Page): () => number {
 
 const figures = (page: Page) =>
   page
-    .locator(".dashboard-figure")
+    .locator(".dashboard-figures .dashboard-figure")
     .evaluateAll((cards) =>
       cards.map((card) => [
         card.querySelector(".dashboard-figure-label")?.textContent ?? "",

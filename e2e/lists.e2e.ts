@@ -126,7 +126,7 @@ describe("employee booking list", () => {
     const city = someone.consignee_city!.toUpperCase();
     await search.fill(`  ${city.slice(0, 4)} `);
     await firstLrsAfterRefresh(page, await expectedLrs("employee", { searchQuery: city.slice(0, 4) }, 15));
-    expect(await chipLabels(page)).toEqual(["Mode", "Date Range", "Sort"]);
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
     await search.fill("");
 
     await page.getByRole("button", { name: "Mode", exact: true }).click();
@@ -144,7 +144,7 @@ describe("employee booking list", () => {
     await modeSheet.waitFor({ state: "hidden" });
     await firstLrsAfterRefresh(page, await expectedLrs("employee", { modeFilter: "Air" }, 15));
     expect(new Set(await page.locator(".booking-card-mode").allTextContents())).toEqual(new Set(["AIR"]));
-    expect(await chipLabels(page)).toEqual(["Mode: Air", "Date Range", "Sort", "Clear All"]);
+    expect(await chipLabels(page)).toEqual(["Mode: Air", "Status", "Date Range", "Sort", "Clear All"]);
     expect(
       await page.getByRole("button", { name: "Mode: Air", exact: true }).getAttribute("aria-pressed"),
     ).toBe("true");
@@ -180,21 +180,21 @@ describe("employee booking list", () => {
     ]);
     await sortSheet.getByRole("radio", { name: "LR No: A to Z" }).click();
     await firstLrsAfterRefresh(page, await expectedLrs("employee", { ...range, sortBy: "lr_asc" }, 15));
-    expect(await chipLabels(page)).toEqual(["Mode: Air", label, "Sort Active", "Clear All"]);
+    expect(await chipLabels(page)).toEqual(["Mode: Air", "Status", label, "Sort Active", "Clear All"]);
 
     await search.fill("4000");
     await page.getByRole("button", { name: "Clear All", exact: true }).click();
-    expect(await chipLabels(page)).toEqual(["Mode", "Date Range", "Sort"]);
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
     expect(await search.inputValue()).toBe("4000");
     await firstLrsAfterRefresh(page, await expectedLrs("employee", { searchQuery: "4000" }, 15));
 
     // Choosing the default sort again turns the chip back and hides "Clear All".
     await page.getByRole("button", { name: "Sort", exact: true }).click();
     await sortSheet.getByRole("radio", { name: "Date: Oldest First" }).click();
-    expect(await chipLabels(page)).toEqual(["Mode", "Date Range", "Sort Active", "Clear All"]);
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort Active", "Clear All"]);
     await page.getByRole("button", { name: "Sort Active", exact: true }).click();
     await sortSheet.getByRole("radio", { name: "Date: Newest First" }).click();
-    expect(await chipLabels(page)).toEqual(["Mode", "Date Range", "Sort"]);
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
 
     expect(fetches()).toBe(1);
   });
@@ -213,7 +213,7 @@ describe("employee booking list", () => {
     const dialog = page.getByRole("dialog", { name: "Select Date Range" });
     await dialog.locator("button.rdp-day_button", { hasText: /^2$/ }).click();
     await dialog.getByRole("button", { name: "Clear", exact: true }).click();
-    expect(await chipLabels(page)).toEqual(["Mode", "Date Range", "Sort"]);
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
     await firstLrsAfterRefresh(page, await expectedLrs("employee", {}, 15));
   });
 
@@ -299,6 +299,32 @@ describe("employee booking list", () => {
 });
 
 describe("customer booking list", () => {
+  it("filters by status, shows each card's status and clears with Clear All", async () => {
+    const page = await app.newPage();
+    await openBookings(page, "customer");
+    await page.getByRole("button", { name: "Status", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "FILTER BY STATUS" });
+    expect(await sheet.getByRole("radio").allTextContents()).toEqual([
+      "All Statuses",
+      "Pending",
+      "In Transit",
+      "Out for Delivery",
+      "Delivered",
+    ]);
+    await sheet.getByRole("radio", { name: "In Transit" }).click();
+    await sheet.waitFor({ state: "hidden" });
+    const expected = await expectedLrs("customer", { status: "In Transit" }, 10);
+    expect(expected.length).toBeGreaterThan(0);
+    await firstLrsAfterRefresh(page, expected);
+    expect(new Set(await cards(page).locator(".status-badge").allTextContents())).toEqual(
+      new Set(["IN TRANSIT"]),
+    );
+    expect(await chipLabels(page)).toEqual(["Mode", "Status: In Transit", "Date Range", "Sort", "Clear All"]);
+    await page.getByRole("button", { name: "Clear All", exact: true }).click();
+    await firstLrsAfterRefresh(page, await expectedLrs("customer", {}, 10));
+    expect(await chipLabels(page)).toEqual(["Mode", "Status", "Date Range", "Sort"]);
+  });
+
   it("lists only the customer's shipments, 10 a page, and opens the customer's bill", async () => {
     const page = await app.newPage();
     const fetches = countFetches(page, "bookings");
@@ -342,8 +368,10 @@ describe("customer invoice list", () => {
 
   it("lists, searches, filters, sorts and opens an invoice", async () => {
     const page = await app.newPage();
-    const fetches = countFetches(page, "invoices");
     await app.login(page, "customer");
+    // The dashboard reads the invoices for the outstanding total; the list's own fetches count from here.
+    await page.locator(".dashboard-outstanding").waitFor();
+    const fetches = countFetches(page, "invoices");
     await page.getByRole("button", { name: "Invoices", exact: true }).click();
     await page.waitForURL("**/customer/invoices");
     const invoices = await serverInvoices();

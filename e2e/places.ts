@@ -152,6 +152,15 @@ export const placeList: readonly Place[] = [
     },
   },
   {
+    name: "status sheet",
+    who: "employee",
+    open: async (page, places) => {
+      await places.openBookingList(page);
+      await page.getByRole("button", { name: "Status", exact: true }).click();
+      await dialog(page, "FILTER BY STATUS").waitFor();
+    },
+  },
+  {
     name: "sort sheet",
     who: "employee",
     open: async (page, places) => {
@@ -260,6 +269,15 @@ export const placeList: readonly Place[] = [
     },
   },
   {
+    name: "employee password change",
+    who: "employee",
+    open: async (page, places) => {
+      await places.visit(page, "/employee/profile");
+      await page.getByRole("button", { name: "Change Password" }).click();
+      await page.getByRole("button", { name: "SAVE CHANGES" }).waitFor();
+    },
+  },
+  {
     name: "customer dashboard",
     who: "customer",
     open: async (page, places) => {
@@ -281,6 +299,15 @@ export const placeList: readonly Place[] = [
     open: async (page, places) => {
       await places.visit(page, "/customer/invoices");
       await page.getByRole("list", { name: "Invoices" }).waitFor();
+    },
+  },
+  {
+    name: "payment sheet",
+    who: "customer",
+    open: async (page, places) => {
+      await places.visit(page, "/customer/invoices");
+      await page.getByRole("button", { name: "Payment", exact: true }).click();
+      await dialog(page, "FILTER BY PAYMENT").waitFor();
     },
   },
   {
@@ -319,6 +346,15 @@ export const placeList: readonly Place[] = [
     open: async (page, places) => {
       await places.visit(page, `/customer/receipt/${await places.invoicedBooking()}`);
       await page.getByText("Digital Lorry Receipt (LR)").waitFor();
+    },
+  },
+  {
+    name: "customer password change",
+    who: "customer",
+    open: async (page, places) => {
+      await places.visit(page, "/customer/profile");
+      await page.getByRole("button", { name: "Change Password" }).click();
+      await page.getByRole("button", { name: "SAVE CHANGES" }).waitFor();
     },
   },
   {

@@ -79,8 +79,8 @@ describe("the guard, opened directly", () => {
     ["customer", "/employee/bookings", "/customer/dashboard"],
     ["employee", "/customer/invoices", "/employee/dashboard"],
     ["employee", "/customer/customer-edit/7", "/employee/dashboard"],
-    ["customer", "/customer/change-password", "/customer/profile"],
-    ["employee", "/employee/change-password", "/employee/profile"],
+    ["customer", "/employee/change-password", "/customer/profile"],
+    ["employee", "/customer/change-password", "/employee/profile"],
     ["customer", "/login", "/customer/dashboard"],
   ] as const)("%s opening %s lands on %s", async (who, path, expected) => {
     const page = await app.newPage();

@@ -230,7 +230,10 @@ describe("updating an invoiced booking", () => {
         : change === "noise"
           ? {
               lr_total: (invoiced.lr_total as number) + 0.004,
-              cgst_amount: (invoiced.cgst_amount as number) - 0.001,
+              // The tax the booking carries: an IGST booking's CGST is 0 and cannot go below it.
+              ...((invoiced.cgst_amount as number) > 0
+                ? { cgst_amount: (invoiced.cgst_amount as number) - 0.001 }
+                : { igst_amount: (invoiced.igst_amount as number) - 0.001 }),
             }
           : change;
     const reply = await put(invoiced.id, { ...data, ...patch });

@@ -100,6 +100,7 @@ export function listedBooking<X extends object = object>(
     destination_branch: null,
     destination: null,
     consignee_city: null,
+    lr_status: null,
     ...fields,
   };
 }

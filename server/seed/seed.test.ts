@@ -149,6 +149,50 @@ describe("the seed", () => {
     expect(invoices.some((i) => i.payment_status === 0)).toBe(true);
   });
 
+  it("delivers most older LRs, a few of them still on the way, while the last days' are pending or moving", () => {
+    const ageDays = (date: string) => (now.getTime() - new Date(`${date}T12:00:00`).getTime()) / 86400000;
+    const bookings = first.bookings(null);
+    const older = bookings.filter((b) => ageDays(b.lr_date) > 10);
+    const delivered = older.filter((b) => b.lr_status === "Delivered").length;
+    const onTheWay = older.filter((b) => b.lr_status === "In Transit").length;
+    expect(delivered / older.length).toBeGreaterThan(0.95);
+    expect(onTheWay).toBeGreaterThan(0);
+    expect(delivered + onTheWay).toBe(older.length);
+    const recent = new Set(bookings.filter((b) => ageDays(b.lr_date) <= 2).map((b) => b.lr_status));
+    expect(recent.has("Pending")).toBe(true);
+    expect(recent.has("Delivered")).toBe(false);
+    for (const id of [1001, 1002]) {
+      const mine = new Set(first.bookings(id).map((b) => b.lr_status));
+      expect(
+        [...mine].some((status) => status !== "Delivered"),
+        `customer ${id}`,
+      ).toBe(true);
+    }
+  });
+
+  it("leaves the bills of the last five weeks open, most older ones paid and a few overdue", () => {
+    const ageDays = (time: string) => (now.getTime() - new Date(time.replace(" ", "T")).getTime()) / 86400000;
+    const invoices = first.invoices(null);
+    const recent = invoices.filter((i) => ageDays(i.bill_time) <= 35);
+    expect(recent.length).toBeGreaterThan(0);
+    expect(recent.every((i) => i.payment_status === 0)).toBe(true);
+    const older = invoices.filter((i) => ageDays(i.bill_time) > 65);
+    const paid = older.filter((i) => i.payment_status === 1).length;
+    expect(paid / older.length).toBeGreaterThan(0.85);
+    expect(paid).toBeLessThan(older.length);
+    for (const id of [1001, 1002]) {
+      const mine = first.invoices(id);
+      expect(
+        mine.some((i) => i.payment_status === 0),
+        `customer ${id}`,
+      ).toBe(true);
+      expect(
+        mine.some((i) => i.payment_status === 1),
+        `customer ${id}`,
+      ).toBe(true);
+    }
+  });
+
   it("writes two or three attachments that are what they claim to be", () => {
     expect(summary.documents.length).toBeGreaterThanOrEqual(2);
     for (const name of summary.documents) {

@@ -331,9 +331,10 @@ class SeedBuilder {
     const minute = rng.int(0, 59);
     const time = `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
     const lrDate = isoDay(date);
+    // Older LRs are delivered but for a few held up on the way; a stuck one from months ago is rare.
     const status =
       age > 10
-        ? rng.chance(0.97)
+        ? rng.chance(age > 40 ? 0.995 : 0.85)
           ? "Delivered"
           : "In Transit"
         : age > 2
@@ -522,8 +523,9 @@ class SeedBuilder {
   }
 
   /**
-   * Busy customers are billed every month, the others every quarter, up to last month; older
-   * bills are mostly paid.
+   * Busy customers are billed every month, the others every quarter, up to last month. A bill of
+   * the last five weeks is still open; older ones are mostly paid, and the few that are not are
+   * overdue.
    */
   invoices(): void {
     const { rng } = this;
@@ -549,7 +551,7 @@ class SeedBuilder {
           until: isoDay(monthEnd),
           billTime: localTimestamp(billDay),
           poNo: rng.chance(0.4) ? `PO/${billDay.getFullYear()}/${rng.digits(4)}` : "",
-          paid: ageDays > 40 ? rng.chance(0.9) : rng.chance(0.2),
+          paid: ageDays > 65 ? rng.chance(0.93) : ageDays > 35 ? rng.chance(0.6) : rng.chance(0),
           homeState: this.options.homeState,
         });
       }

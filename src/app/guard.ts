@@ -9,7 +9,12 @@ export function guard(session: GuardSession, path: string): string | null {
   if (!session.signedIn) return path === "/login" ? null : "/login";
   const employee = session.isEmployee;
   if (path === "/login") return employee ? "/employee/dashboard" : "/customer/dashboard";
-  if (path.endsWith("/change-password")) return employee ? "/employee/profile" : "/customer/profile";
+  if (path.endsWith("/change-password")) {
+    // Each role changes its own password from its profile; any other such location leads there.
+    const own = employee ? "/employee/change-password" : "/customer/change-password";
+    if (path === own) return null;
+    return employee ? "/employee/profile" : "/customer/profile";
+  }
   if (path.startsWith("/customer/customer-edit")) return "/customer/profile";
   if (path.startsWith("/employee") && !employee) return "/customer/dashboard";
   if (path.startsWith("/customer") && employee) return "/employee/dashboard";

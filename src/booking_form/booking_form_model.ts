@@ -17,7 +17,7 @@ import {
   type NewEntry,
   type OutboxEntry,
   type SendOutcome,
-} from "../outbox";
+} from "../outbox/outbox";
 import { taxTypeByCities, taxTypeBySupply, type TaxType } from "../../contract/place_of_supply";
 import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";
 import {

@@ -1,11 +1,24 @@
 import { displayText } from "../core/display_text";
 import { createElement, type ReactNode } from "react";
-import { ArrowDown, Calendar, Circle, Eye, MapPin, Pencil, Receipt, User, UserRound } from "lucide-react";
+import {
+  ArrowDown,
+  Calendar,
+  Circle,
+  ClipboardCheck,
+  Eye,
+  MapPin,
+  Pencil,
+  Receipt,
+  User,
+  UserRound,
+} from "lucide-react";
 import type { Booking } from "./booking_model";
 import { rupees } from "../lists/money";
 import { ApiService } from "../core/api_service";
 import { appModeColor, appModeIcon, appModeTextColor, withOpacity } from "../ui/theme";
+import { AppStatusBadge } from "../ui/status_badge";
 import { showMessageBar } from "../ui/toast";
+import { shownStatus } from "./booking_status";
 import "./booking_card.css";
 
 export type BookingCardVariant = "customer" | "employee";
@@ -41,7 +54,8 @@ function Down() {
 
 /**
  * One row of a booking list. The card itself is not a button: only its buttons act. `onView`
- * opens the booking bill; `onEdit` (employee variant) opens the booking form.
+ * opens the booking bill; `onEdit` (employee variant) opens the booking form; `onReceipt` opens
+ * the booking's receipt. The status shows only when the server sent one.
  */
 export function BookingCard({
   serial,
@@ -49,13 +63,16 @@ export function BookingCard({
   variant,
   onView,
   onEdit,
+  onReceipt,
 }: {
   serial: number;
   booking: Booking;
   variant: BookingCardVariant;
   onView: () => void;
   onEdit?: () => void;
+  onReceipt?: () => void;
 }) {
+  const status = shownStatus(booking.lr_status);
   const lrNo = displayText(booking.lr_no ?? "—");
   // Surrounding blanks do not make another mode: the filter trims them too.
   const mode = displayText((booking.lr_mode ?? "").trim());
@@ -104,6 +121,12 @@ export function BookingCard({
           />
         </div>
       </div>
+      {status !== null && (
+        <div className="booking-card-status">
+          <span className="sr-only">Status: </span>
+          <AppStatusBadge status={displayText(status)} />
+        </div>
+      )}
       <div className="booking-card-actions">
         <button type="button" className="booking-card-button" onClick={onView}>
           <Eye size={16} aria-hidden="true" />
@@ -113,6 +136,12 @@ export function BookingCard({
           <button type="button" className="booking-card-button" onClick={onEdit}>
             <Pencil size={16} aria-hidden="true" />
             Edit Booking
+          </button>
+        )}
+        {onReceipt && (
+          <button type="button" className="booking-card-button" onClick={onReceipt}>
+            <ClipboardCheck size={16} aria-hidden="true" />
+            LR Receipt
           </button>
         )}
         {document !== "" && (

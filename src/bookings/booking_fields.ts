@@ -11,6 +11,7 @@ export interface ListedBooking {
   readonly destination_branch: string | null;
   readonly destination: string | null;
   readonly consignee_city: string | null;
+  readonly lr_status: string | null;
 }
 
 /** Searched in this order; a missing field never matches. */

@@ -188,6 +188,8 @@ describe("pages found on demand", () => {
     sortBy: fc.constantFrom("date_desc", "date_asc", "lr_asc", "lr_desc"),
     startDate: fc.constantFrom(null, new Date(2024, 0, 1), new Date(2024, 5, 15)),
     endDate: fc.constantFrom(null, new Date(2024, 2, 31), new Date(2025, 11, 31)),
+    status: fc.constantFrom(null, "Delivered", "pending", "In Transit"),
+    payment: fc.constant(null),
   });
 
   it("walk the same bookings as slicing the whole filtered list", () => {

@@ -1,4 +1,5 @@
 import { searchedFields, type ListedBooking } from "./booking_fields";
+import { statusKey } from "./booking_status";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds, type DateBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
 import { sliceGrowing, type GrowingList, type PageResult } from "../lists/paging";
@@ -86,6 +87,10 @@ export class BookingIndex<B extends ListedBooking> {
   /** Each booking's searched fields, lower-cased, joined by a separator no field holds. */
   private readonly searchText: string[];
   private readonly modes: string[];
+  /** Trimmed and lower-cased; null where the booking has no status. */
+  private readonly statuses: (string | null)[];
+  /** Whether any booking carries a status: a server that sends none gets no status filter. */
+  readonly hasStatuses: boolean;
   /** NaN where the date is missing or unreadable. */
   private readonly times: Float64Array;
   private readonly sortTimes: readonly number[];
@@ -97,6 +102,7 @@ export class BookingIndex<B extends ListedBooking> {
     const n = bookings.length;
     this.searchText = new Array<string>(n);
     this.modes = new Array<string>(n);
+    this.statuses = new Array<string | null>(n);
     this.times = new Float64Array(n);
     const dates = new DateCache();
     const fallback = epochLocal1970();
@@ -109,11 +115,13 @@ export class BookingIndex<B extends ListedBooking> {
       // as it would alone.
       this.searchText[i] = parts.join(SEPARATOR).toLowerCase();
       this.modes[i] = (booking.lr_mode ?? "").trim().toLowerCase();
+      this.statuses[i] = booking.lr_status === null ? null : statusKey(booking.lr_status);
       const time = dates.time(booking.lr_date);
       this.times[i] = time;
       sortTimes[i] = Number.isNaN(time) ? fallback : time;
     }
     this.sortTimes = sortTimes;
+    this.hasStatuses = this.statuses.some((status) => status !== null && status !== "");
     // The default sort needs its order for the very first page, so it is made at once.
     this.order("date_desc");
   }
@@ -123,7 +131,7 @@ export class BookingIndex<B extends ListedBooking> {
   }
 
   /**
-   * The bookings that pass the search, mode and date tests, in the chosen order. The result grows
+   * The bookings that pass the search, mode, status and date tests, in the chosen order. The result grows
    * on demand: a page asks only for as many matches as it shows, so a keystroke that matches early
    * stops early. The same filters again resume the same result.
    */
@@ -132,22 +140,31 @@ export class BookingIndex<B extends ListedBooking> {
     const mode = filters.modeFilter === "All" ? null : filters.modeFilter.toLowerCase();
     const bounds = filters.startDate ? dateBounds(filters.startDate, filters.endDate) : null;
     const sort = bookingSortKey(filters.sortBy);
-    const key = JSON.stringify([query, mode, bounds?.after ?? null, bounds?.before ?? null, sort]);
+    const status = filters.status === null ? null : statusKey(filters.status);
+    const key = JSON.stringify([query, mode, status, bounds?.after ?? null, bounds?.before ?? null, sort]);
     if (this.memo && key === this.memoKey) return this.memo;
 
     const order = this.order(sort);
     const n = order.length;
     const result = new FilteredList<B>(n, (k) => {
       const i = order[k]!;
-      return this.passes(i, query, mode, bounds) ? this.bookings[i]! : null;
+      return this.passes(i, query, mode, status, bounds) ? this.bookings[i]! : null;
     });
     this.memoKey = key;
     this.memo = result;
     return result;
   }
 
-  private passes(i: number, query: string, mode: string | null, bounds: DateBounds | null): boolean {
+  private passes(
+    i: number,
+    query: string,
+    mode: string | null,
+    status: string | null,
+    bounds: DateBounds | null,
+  ): boolean {
     if (mode !== null && this.modes[i] !== mode) return false;
+    // A booking without a status passes no status filter.
+    if (status !== null && this.statuses[i] !== status) return false;
     if (bounds !== null) {
       const time = this.times[i]!;
       if (Number.isNaN(time) || !withinBounds(time, bounds)) return false;

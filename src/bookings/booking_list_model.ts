@@ -64,6 +64,11 @@ export class BookingListModel<B extends ListedBooking> {
     this.controller.refresh();
   }
 
+  setStatusFilter(status: string | null): void {
+    this.filters.setStatusFilter(status);
+    this.controller.refresh();
+  }
+
   /** Follows the picker while the dialog is open; the list changes only on `applyDateRange`. */
   setDateRange(startDate: Date | null, endDate: Date | null): void {
     this.filters.setDateRange(startDate, endDate);

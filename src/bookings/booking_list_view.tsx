@@ -23,12 +23,14 @@ const variants = {
     emptyText: "No bookings yet.",
     navItems: employeeNavItems,
     billPath: "/employee/bk-bills/",
+    receiptPath: "/employee/receipt/",
   },
   customer: {
     pageSize: CUSTOMER_PAGE_SIZE,
     emptyText: "No shipments assigned yet.",
     navItems: customerNavItems,
     billPath: "/customer/bk-bills/",
+    receiptPath: "/customer/receipt/",
   },
 } as const;
 
@@ -62,6 +64,9 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
   const openBill = (booking: Booking) => {
     if (booking.id !== null) void push(`${settings.billPath}${booking.id}`);
   };
+  const openReceipt = (booking: Booking) => {
+    if (booking.id !== null) void push(`${settings.receiptPath}${booking.id}`);
+  };
   const openForm = async (booking: Booking | null) => {
     await push(formPath(booking));
     if (mounted()) model.reload();
@@ -92,6 +97,7 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
         actions={model}
         searchHint="Search LR No, Branch, Consignor, Consignee..."
         sortOptions={bookingSortOptions}
+        statusChip
       />
       {variant === "employee" && <OutboxRows onSent={reload} />}
       <PullToRefresh
@@ -110,6 +116,7 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
               variant={variant}
               onView={() => openBill(booking)}
               onEdit={() => void openForm(booking)}
+              onReceipt={booking.id === null ? undefined : () => openReceipt(booking)}
             />
           )}
           emptyView={

@@ -1,14 +1,20 @@
 import { displayText } from "../core/display_text";
 import { createElement, useState } from "react";
 import {
+  BadgeIndianRupee,
   Calendar,
+  ChevronRight,
   ClipboardList,
+  Clock,
   History,
   MapPin,
+  Navigation,
   Package,
+  PackageCheck,
   Plane,
   TrainFront,
   Truck,
+  Users,
   type LucideIcon,
 } from "lucide-react";
 import { useAuthState } from "../session/app_context";
@@ -17,11 +23,18 @@ import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
-import { readDashboard, type DashboardSummary, type RecentBooking } from "./dashboard_summary";
+import {
+  readDashboard,
+  type DashboardSummary,
+  type RecentBooking,
+  type StatusCount,
+} from "./dashboard_summary";
+import { outstanding, type Outstanding } from "../invoices/invoice_payment";
+import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
-import { appModeColor, appModeIcon, appModeTextColor, colors } from "../ui/theme";
+import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
 
 function FigureCard({
@@ -42,6 +55,68 @@ function FigureCard({
       <span className="dashboard-figure-value">{shown}</span>
       <span className="dashboard-figure-label">{label}</span>
     </div>
+  );
+}
+
+const statusIcons: Record<string, LucideIcon> = {
+  pending: Clock,
+  "in transit": Navigation,
+  delivered: PackageCheck,
+};
+
+function StatusCounts({ counts }: { counts: readonly StatusCount[] }) {
+  return (
+    <div className="dashboard-statuses" role="group" aria-label="Shipments by status">
+      {counts.map((count) => (
+        <FigureCard
+          key={count.status}
+          label={count.label}
+          value={count.value}
+          icon={statusIcons[count.status] ?? Package}
+          color={AppStatus.foreground(count.status)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function unpaidText(count: number): string {
+  if (count === 0) return "Nothing due";
+  return count === 1 ? "1 unpaid invoice" : `${count} unpaid invoices`;
+}
+
+/** What the customer still owes: the unpaid invoices' grand totals added up. */
+function OutstandingCard({ owed }: { owed: Outstanding }) {
+  const amount = rupees(owed.total);
+  const detail = unpaidText(owed.unpaidCount);
+  return (
+    <div
+      className={`dashboard-outstanding${owed.unpaidCount > 0 ? " dashboard-outstanding-due" : ""}`}
+      role="group"
+      aria-label={`Outstanding: ${amount}, ${detail}`}
+    >
+      <BadgeIndianRupee size={20} aria-hidden="true" />
+      <span className="dashboard-outstanding-text">
+        <span className="dashboard-outstanding-label">Outstanding</span>
+        <span className="dashboard-outstanding-detail">{detail}</span>
+      </span>
+      <span className="dashboard-outstanding-value">{amount}</span>
+    </div>
+  );
+}
+
+function CustomersShortcut({ count, onOpen }: { count: string | null; onOpen: () => void }) {
+  return (
+    <button type="button" className="dashboard-shortcut" onClick={onOpen}>
+      <Users size={20} color={colors.primary} aria-hidden="true" />
+      <span className="dashboard-shortcut-text">
+        <span className="dashboard-shortcut-label">Customers</span>
+        <span className="dashboard-shortcut-detail">
+          {count === null ? "View and edit customers" : count === "1" ? "1 customer" : `${count} customers`}
+        </span>
+      </span>
+      <ChevronRight size={18} aria-hidden="true" className="dashboard-shortcut-chevron" />
+    </button>
   );
 }
 
@@ -100,14 +175,18 @@ function RecentRow({
 
 function DashboardView({
   summary,
+  owed,
   isEmployee,
   userName,
   onOpen,
+  onCustomers,
 }: {
   summary: DashboardSummary;
+  owed: Outstanding | null;
   isEmployee: boolean;
   userName: string | null;
   onOpen: (id: string) => void;
+  onCustomers: () => void;
 }) {
   const name = userName ?? (isEmployee ? "Branch" : "Customer");
   return (
@@ -125,6 +204,9 @@ function DashboardView({
         <FigureCard label="Train" value={summary.train} icon={TrainFront} color={colors.railRed} />
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
+      {isEmployee && <CustomersShortcut count={summary.totalCustomers} onOpen={onCustomers} />}
+      {!isEmployee && summary.statusCounts.length > 0 && <StatusCounts counts={summary.statusCounts} />}
+      {!isEmployee && owed !== null && <OutstandingCard owed={owed} />}
       <h3 className="dashboard-section">
         <History size={18} color={colors.primary} aria-hidden="true" />
         {isEmployee ? "Recent Bookings" : "Recent Shipments"}
@@ -154,8 +236,18 @@ export function DashboardScreen() {
   const [api] = useState(() => new ApiService());
   const auth = useAuthState();
   const { push } = useNavigation();
-  const dashboard = useLoad(async () => readDashboard(await api.getDashboard()));
   const isEmployee = auth.isEmployee;
+  const dashboard = useLoad(async () => {
+    // What a customer owes comes from their invoices; without them the dashboard still shows.
+    const [reply, invoices] = await Promise.all([
+      api.getDashboard(),
+      isEmployee ? null : api.getInvoices().catch(() => null),
+    ]);
+    return {
+      summary: readDashboard(reply),
+      owed: invoices === null ? null : outstanding(invoices),
+    };
+  });
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);
 
@@ -172,10 +264,12 @@ export function DashboardScreen() {
     const billRoot = isEmployee ? "/employee/bk-bills/" : "/customer/bk-bills/";
     const view = (
       <DashboardView
-        summary={dashboard.value}
+        summary={dashboard.value.summary}
+        owed={dashboard.value.owed}
         isEmployee={isEmployee}
         userName={auth.user?.name ?? null}
         onOpen={(id) => void push(`${billRoot}${encodeURIComponent(id)}`)}
+        onCustomers={() => void push("/employee/customers")}
       />
     );
     body = isEmployee ? (

@@ -30,6 +30,31 @@ describe("readDashboard", () => {
     });
   });
 
+  it.each([
+    ["no status members", {}, []],
+    [
+      "all three",
+      { pending: 2, in_transit: "5", delivered: real(40) },
+      [
+        { label: "Pending", status: "pending", value: "2" },
+        { label: "In Transit", status: "in transit", value: "5" },
+        { label: "Delivered", status: "delivered", value: "40.0" },
+      ],
+    ],
+    [
+      "only some, null counting as absent",
+      { delivered: 0, pending: null },
+      [{ label: "Delivered", status: "delivered", value: "0" }],
+    ],
+  ] as const)("counts shipments by status: %s", (_, stats, expected) => {
+    expect(readDashboard({ stats: stats as JsonObject }).statusCounts).toEqual(expected);
+  });
+
+  it("passes the employee's customer count on only when sent", () => {
+    expect(readDashboard({ stats: { total_customers: 40 } }).totalCustomers).toBe("40");
+    expect(readDashboard({ stats: {} }).totalCustomers).toBeNull();
+  });
+
   it("gives a customer 0 when the reply carries only the employee count", () => {
     expect(readDashboard({ stats: { total_bookings: 9 } }).myShipments).toBe("0");
   });

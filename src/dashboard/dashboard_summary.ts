@@ -11,6 +11,14 @@ export interface RecentBooking {
   id: string | null;
 }
 
+/** One count of the customer's shipments by status, as the server's "stats" gives it. */
+export interface StatusCount {
+  label: string;
+  /** The status whose colours the count takes. */
+  status: string;
+  value: string;
+}
+
 export interface DashboardSummary {
   /** The employee's Bookings card. */
   totalBookings: string;
@@ -20,7 +28,17 @@ export interface DashboardSummary {
   train: string;
   surface: string;
   recent: RecentBooking[];
+  /** Only the counts the server sent, in this order: pending, in transit, delivered. */
+  statusCounts: StatusCount[];
+  /** The employee's number of customers; null when the server does not send it. */
+  totalCustomers: string | null;
 }
+
+const statusMembers: readonly (readonly [string, string, string])[] = [
+  ["pending", "Pending", "pending"],
+  ["in_transit", "In Transit", "in transit"],
+  ["delivered", "Delivered", "delivered"],
+];
 
 export const RECENT_LIMIT = 10;
 
@@ -80,5 +98,10 @@ export function readDashboard(reply: JsonObject): DashboardSummary {
     train: count(modes, "train"),
     surface: count(modes, "surface"),
     recent,
+    statusCounts: statusMembers.flatMap(([key, label, status]) => {
+      const value = textForm(member(stats, key));
+      return value === null ? [] : [{ label, status, value }];
+    }),
+    totalCustomers: textForm(member(stats, "total_customers")),
   };
 }

@@ -1,4 +1,4 @@
-import { Copy, Download, MessageCircle, Pencil, Printer, Share2, Tags } from "lucide-react";
+import { ClipboardCheck, Copy, Download, MessageCircle, Pencil, Printer, Share2, Tags } from "lucide-react";
 import type { ReactNode } from "react";
 
 export interface BillChip {
@@ -11,6 +11,7 @@ export function BillActionBar({
   title,
   chips,
   onEdit,
+  onReceipt,
   onPdf,
   onShare,
   onWhatsApp,
@@ -20,6 +21,8 @@ export function BillActionBar({
   title: string;
   chips: readonly BillChip[];
   onEdit?: (() => void) | null;
+  /** Opens the booking's receipt, with its status and payment. */
+  onReceipt?: (() => void) | null;
   onPdf: () => void;
   onShare: () => void;
   /** Only when the document has a number WhatsApp can reach. */
@@ -39,6 +42,11 @@ export function BillActionBar({
             onClick={onEdit}
           >
             Edit
+          </BarButton>
+        )}
+        {onReceipt && (
+          <BarButton icon={<ClipboardCheck size={14} aria-hidden="true" />} onClick={onReceipt}>
+            LR Receipt
           </BarButton>
         )}
       </div>

@@ -23,6 +23,7 @@ import type { Booking } from "../bookings/booking_model";
 import type { ReceiptData } from "./receipt_model";
 import { useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
+import { useAuthState } from "../session/app_context";
 import { BillActionBar, type BillChip } from "./bill_action_bar";
 import {
   appActionContext,
@@ -74,6 +75,8 @@ export function BkBillsContentView({
   const { push } = useNavigation();
   const mounted = useMounted();
   const [labelsOpen, setLabelsOpen] = useState(false);
+  // The open bill location serves both roles, so the receipt follows who is signed in.
+  const signedInEmployee = useAuthState().isEmployee;
   // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
   const shown = useMemo(() => receipt.forDisplay(), [receipt]);
   const whole = receipt.booking;
@@ -93,6 +96,10 @@ export function BkBillsContentView({
           void push(`/employee/booking-form/${bookingId}`).then(onReload);
         }
       : null;
+  const openReceipt =
+    bookingId === null
+      ? null
+      : () => void push(`/${signedInEmployee ? "employee" : "customer"}/receipt/${bookingId}`);
 
   return (
     <div className="bill-scroll">
@@ -100,6 +107,7 @@ export function BkBillsContentView({
         title="Download / Share"
         chips={chips}
         onEdit={edit}
+        onReceipt={openReceipt}
         onPdf={() => void downloadBookingPdf(context, whole, undefined, publicUrl)}
         onShare={() => void shareBookingPdf(context, whole, publicUrl)}
         onWhatsApp={chat && (() => void openWhatsApp(context, chat))}

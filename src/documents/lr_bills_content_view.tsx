@@ -1,4 +1,6 @@
-import { useId, useMemo, type SyntheticEvent } from "react";
+import { useId, useMemo, type MouseEvent, type SyntheticEvent } from "react";
+import { ClipboardCheck } from "lucide-react";
+import { useNavigation } from "../ui/navigation_context";
 import logo from "../assets/images/tolvane_logo.png";
 import seal from "../assets/images/seal.png";
 import { config } from "../core/config";
@@ -153,9 +155,19 @@ function BilledPartySection({ parts }: { parts: InvoiceParts }) {
   );
 }
 
+/** A tap on a row, outside its buttons, opens the LR's bill as its LR number does. */
+function onRowTap(open: (() => void) | null) {
+  if (open === null) return undefined;
+  return (event: MouseEvent<HTMLTableRowElement>) => {
+    if (event.target instanceof Element && event.target.closest("button")) return;
+    open();
+  };
+}
+
 function LrTable({ parts }: { parts: InvoiceParts }) {
   const caption = "Shipments Included in this Invoice:";
   const captionId = useId();
+  const { push } = useNavigation();
   if (parts.billLrs.length === 0) {
     return (
       <section className="lr-shipments">
@@ -183,10 +195,41 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
           <tbody>
             {parts.billLrs.map((lr, i) => {
               const row = lrRow(lr, i);
+              // The customer goes from what they owe to what was carried; back returns here.
+              const openBill = lr.id === null ? null : () => void push(`/customer/bk-bills/${lr.id}`);
+              const openReceipt = lr.id === null ? null : () => void push(`/customer/receipt/${lr.id}`);
               return (
-                <tr key={i}>
+                <tr
+                  key={i}
+                  className={openBill ? "lr-table-row-open" : undefined}
+                  onClick={onRowTap(openBill)}
+                >
                   <td>{row.serial}</td>
-                  <td className="lr-table-lr">{row.lrNo}</td>
+                  <td className="lr-table-lr">
+                    {openBill && openReceipt ? (
+                      <span className="lr-table-lr-actions">
+                        <button
+                          type="button"
+                          className="lr-table-link"
+                          aria-label={`LR ${row.lrNo}, open its bill`}
+                          onClick={openBill}
+                        >
+                          {row.lrNo}
+                        </button>
+                        <button
+                          type="button"
+                          className="icon-button lr-table-receipt"
+                          aria-label={`Receipt of LR ${row.lrNo}`}
+                          title="LR Receipt"
+                          onClick={openReceipt}
+                        >
+                          <ClipboardCheck size={14} aria-hidden="true" />
+                        </button>
+                      </span>
+                    ) : (
+                      row.lrNo
+                    )}
+                  </td>
                   <td>{row.lrDate}</td>
                   <td className="lr-table-invoices">
                     <Pieces text={row.invoiceNos} />

@@ -2,6 +2,7 @@ import { Eye, ReceiptText } from "lucide-react";
 import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
 import { rupees } from "../lists/money";
 import { member, textForm, type JsonObject } from "../core/json";
+import { invoicePaymentState } from "./invoice_payment";
 import { displayText } from "../core/display_text";
 import "./invoice_card.css";
 
@@ -15,11 +16,18 @@ export function InvoiceCard({
 }) {
   const number = displayText(textForm(member(invoice, "bill_invoice")) ?? "—");
   const bookingId = invoiceBookingId(invoice);
+  const payment = invoicePaymentState(invoice);
   return (
     <article className="invoice-card" aria-label={`Invoice ${number}`}>
       <header className="invoice-card-header">
         <ReceiptText size={18} aria-hidden="true" />
         <span className="invoice-card-number">{number}</span>
+        {payment !== null && (
+          <span className={`status-badge invoice-card-payment invoice-card-${payment}`}>
+            <span className="sr-only">Payment: </span>
+            {payment === "paid" ? "PAID" : "UNPAID"}
+          </span>
+        )}
       </header>
       <hr className="invoice-card-divider" />
       <div className="invoice-card-figures">

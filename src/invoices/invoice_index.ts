@@ -2,6 +2,7 @@ import { member, readReal, textForm, type JsonObject } from "../core/json";
 import { sortedOrder } from "../bookings/booking_index";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
+import { carriesPaymentStatus, isInvoicePaid } from "./invoice_record";
 
 type InvoiceSort = "date_desc" | "date_asc" | "lr_asc" | "lr_desc" | "amount_desc" | "amount_asc";
 
@@ -47,6 +48,9 @@ export class InvoiceIndex {
   private readonly searchText: string[][];
   private readonly modes: string[];
   private readonly times: Float64Array;
+  private readonly paid: boolean[];
+  /** Whether any invoice carries a payment status: a server that sends none gets no payment filter. */
+  readonly hasPaymentStatus: boolean;
   private readonly orders = new Map<InvoiceSort, readonly number[]>();
 
   constructor(readonly invoices: readonly JsonObject[]) {
@@ -54,6 +58,8 @@ export class InvoiceIndex {
     this.searchText = new Array<string[]>(n);
     this.modes = new Array<string>(n);
     this.times = new Float64Array(n);
+    this.paid = invoices.map((invoice) => isInvoicePaid(invoice));
+    this.hasPaymentStatus = invoices.some(carriesPaymentStatus);
     for (let i = 0; i < n; i++) {
       const invoice = invoices[i]!;
       this.searchText[i] = ["bill_invoice", "lr_bill_list", "po_no"].map((key) =>
@@ -69,6 +75,7 @@ export class InvoiceIndex {
     const mode = filters.modeFilter === "All" ? null : filters.modeFilter.toLowerCase();
     const bounds = filters.startDate ? dateBounds(filters.startDate, filters.endDate) : null;
     const sort = invoiceSortKey(filters.sortBy);
+    const payment = filters.payment;
     const order = this.order(sort);
     const n = order.length;
     const result: JsonObject[] = [];
@@ -76,6 +83,7 @@ export class InvoiceIndex {
       const i = order[k]!;
       if (query !== "" && !this.searchText[i]!.some((field) => field.includes(query))) continue;
       if (mode !== null && this.modes[i] !== mode) continue;
+      if (payment !== null && this.paid[i] !== (payment === "paid")) continue;
       if (bounds !== null) {
         const time = this.times[i]!;
         if (Number.isNaN(time) || !withinBounds(time, bounds)) continue;

@@ -26,6 +26,7 @@ function invoiceFilterActions(store: FilterStore): FilterActions {
     applyDateRange: () => undefined,
     clearDateRange: () => store.setDateRange(null, null),
     clearAllFilters: () => store.clearAll(),
+    setPaymentFilter: (payment) => store.setPaymentFilter(payment),
   };
 }
 
@@ -61,6 +62,7 @@ export function CustomerInvoiceListScreen() {
           actions={actions}
           searchHint="Search Invoice No, LR No, PO No..."
           sortOptions={invoiceSortOptions}
+          paymentChip={index?.hasPaymentStatus ?? false}
         />
         <PullToRefresh
           onRefresh={() => {

@@ -75,6 +75,12 @@ export function billsConsignee(bill: InvoiceRecord | null): boolean {
   return invoicePaymentMode(bill) === "pay";
 }
 
+/** Whether the server said anything about the invoice's payment; a server that never does shows none. */
+export function carriesPaymentStatus(bill: InvoiceRecord): boolean {
+  const value = member(bill, "payment_status");
+  return value !== undefined && value !== null;
+}
+
 /** Paid only when the server sent the number 1 (1 or 1.0); a text "1" is not paid. */
 export function isInvoicePaid(bill: InvoiceRecord | null): boolean {
   if (!bill) return false;

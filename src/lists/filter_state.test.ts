@@ -56,6 +56,9 @@ describe("active filters", () => {
     [{ startDate: new Date(2024, 2, 5) }, true],
     [{ sortBy: "lr_asc" }, true],
     [{ sortBy: "date_desc" }, false],
+    [{ status: "In Transit" }, true],
+    [{ payment: "paid" }, true],
+    [{ status: null, payment: null }, false],
   ] as [Partial<ListFilters>, boolean][])("%j -> %s", (change, active) => {
     expect(hasActiveFilters({ ...initialFilters(), ...change })).toBe(active);
   });
@@ -67,6 +70,8 @@ describe("active filters", () => {
       sortBy: "lr_desc",
       startDate: new Date(2024, 2, 5),
       endDate: new Date(2024, 2, 6),
+      status: "Delivered",
+      payment: "unpaid",
     };
     expect(clearedFilters(busy)).toEqual({ ...initialFilters(), searchQuery: "pune" });
   });

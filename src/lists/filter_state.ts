@@ -26,26 +26,54 @@ export const invoiceSortOptions: readonly SortOption[] = [
   { key: "amount_asc", label: "Amount: Low to High" },
 ];
 
+/** The booking statuses the status filter offers; a booking's own status is free text. */
+export const statusOptions = ["Pending", "In Transit", "Out for Delivery", "Delivered"] as const;
+
+export type PaymentFilter = "paid" | "unpaid";
+
+export const paymentOptions: readonly { key: PaymentFilter; label: string }[] = [
+  { key: "paid", label: "Paid" },
+  { key: "unpaid", label: "Unpaid" },
+];
+
 export interface ListFilters {
   searchQuery: string;
   modeFilter: ModeFilter;
   sortBy: string;
   startDate: Date | null;
   endDate: Date | null;
+  /** Booking lists: one of `statusOptions`, or null for any status. */
+  status: string | null;
+  /** Invoice list: null for paid and unpaid alike. */
+  payment: PaymentFilter | null;
 }
 
 export function initialFilters(): ListFilters {
-  return { searchQuery: "", modeFilter: "All", sortBy: DEFAULT_SORT, startDate: null, endDate: null };
+  return {
+    searchQuery: "",
+    modeFilter: "All",
+    sortBy: DEFAULT_SORT,
+    startDate: null,
+    endDate: null,
+    status: null,
+    payment: null,
+  };
 }
 
 /** The search text does not count as a filter. */
 export function hasActiveFilters(filters: ListFilters): boolean {
-  return filters.modeFilter !== "All" || filters.startDate !== null || filters.sortBy !== DEFAULT_SORT;
+  return (
+    filters.modeFilter !== "All" ||
+    filters.startDate !== null ||
+    filters.sortBy !== DEFAULT_SORT ||
+    filters.status !== null ||
+    filters.payment !== null
+  );
 }
 
 /** Every filter back to its start; the search text stays. */
 export function clearedFilters(filters: ListFilters): ListFilters {
-  return { ...filters, modeFilter: "All", sortBy: DEFAULT_SORT, startDate: null, endDate: null };
+  return { ...initialFilters(), searchQuery: filters.searchQuery };
 }
 
 /** The query as the filters compare it: lower-cased, then trimmed. */
@@ -77,4 +105,17 @@ export function sortChipLabel(sortBy: string): string {
 
 export function isModeFilter(value: string): value is ModeFilter {
   return (modeOptions as readonly string[]).includes(value);
+}
+
+export function statusChipLabel(status: string | null): string {
+  return status === null ? "Status" : `Status: ${status}`;
+}
+
+export function paymentChipLabel(payment: PaymentFilter | null): string {
+  if (payment === null) return "Payment";
+  return `Payment: ${payment === "paid" ? "Paid" : "Unpaid"}`;
+}
+
+export function isPaymentFilter(value: string): value is PaymentFilter {
+  return value === "paid" || value === "unpaid";
 }

@@ -1,5 +1,11 @@
 import { Subscribable } from "../core/subscribable";
-import { clearedFilters, initialFilters, type ListFilters, type ModeFilter } from "./filter_state";
+import {
+  clearedFilters,
+  initialFilters,
+  type ListFilters,
+  type ModeFilter,
+  type PaymentFilter,
+} from "./filter_state";
 
 /** The filter choices of one list screen, observable so that chips and sheets redraw on change. */
 export class FilterStore extends Subscribable {
@@ -17,6 +23,14 @@ export class FilterStore extends Subscribable {
 
   setSortBy(sortBy: string): void {
     this.update({ sortBy });
+  }
+
+  setStatusFilter(status: string | null): void {
+    this.update({ status });
+  }
+
+  setPaymentFilter(payment: PaymentFilter | null): void {
+    this.update({ payment });
   }
 
   /** Start and end together, as the range picker reports them; the end is null while one day is picked. */

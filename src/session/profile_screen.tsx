@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { LogOut, Mail, Phone, Truck, type LucideIcon } from "lucide-react";
+import { ChevronRight, KeyRound, LogOut, Mail, Phone, Truck, type LucideIcon } from "lucide-react";
 import { useAuth } from "./app_context";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
@@ -74,6 +74,20 @@ function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
   );
 }
 
+/** The way to the password change of the signed-in role; the change returns here when done. */
+function SecurityBlock({ variant }: { variant: "employee" | "customer" }) {
+  const { push } = useNavigation();
+  return (
+    <Block title="SECURITY">
+      <button type="button" className="profile-link" onClick={() => void push(`/${variant}/change-password`)}>
+        <KeyRound size={16} aria-hidden="true" className="profile-field-icon" />
+        <span className="profile-link-text">Change Password</span>
+        <ChevronRight size={18} aria-hidden="true" className="profile-field-icon" />
+      </button>
+    </Block>
+  );
+}
+
 function EmployeeView({ profile }: { profile: EmployeeProfile }) {
   return (
     <div className="profile-column">
@@ -103,6 +117,7 @@ function EmployeeView({ profile }: { profile: EmployeeProfile }) {
           <Field caption="EMAIL ADDRESS" value={profile.email} />
         </div>
       </Block>
+      <SecurityBlock variant="employee" />
       <LogoutButton variant="employee" />
     </div>
   );
@@ -142,6 +157,7 @@ function CustomerView({ profile }: { profile: CustomerProfile }) {
           <span className="profile-address-place">{profile.placeLine}</span>
         </div>
       </Block>
+      <SecurityBlock variant="customer" />
       <LogoutButton variant="customer" />
     </div>
   );

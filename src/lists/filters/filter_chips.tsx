@@ -1,10 +1,20 @@
-import { CalendarRange, ChevronDown, Filter, SlidersHorizontal, type LucideIcon } from "lucide-react";
+import {
+  BadgeIndianRupee,
+  CalendarRange,
+  ChevronDown,
+  Filter,
+  PackageCheck,
+  SlidersHorizontal,
+  type LucideIcon,
+} from "lucide-react";
 import {
   dateChipLabel,
   DEFAULT_SORT,
   hasActiveFilters,
   modeChipLabel,
+  paymentChipLabel,
   sortChipLabel,
+  statusChipLabel,
   type ListFilters,
 } from "../filter_state";
 
@@ -34,16 +44,25 @@ function Chip({
   );
 }
 
-/** Mode, date and sort chips, and "Clear All" while any of them is active. */
+/**
+ * Mode, date and sort chips, the status or payment chip where the list has one, and "Clear All"
+ * while any of them is active.
+ */
 export function FilterChips({
   filters,
   onModeChip,
+  onStatusChip,
+  onPaymentChip,
   onDateChip,
   onSortChip,
   onClearAll,
 }: {
   filters: ListFilters;
   onModeChip: () => void;
+  /** Absent: the list has no status chip. */
+  onStatusChip?: () => void;
+  /** Absent: the list has no payment chip. */
+  onPaymentChip?: () => void;
   onDateChip: () => void;
   onSortChip: () => void;
   onClearAll: () => void;
@@ -56,6 +75,22 @@ export function FilterChips({
         active={filters.modeFilter !== "All"}
         onClick={onModeChip}
       />
+      {onStatusChip && (
+        <Chip
+          label={statusChipLabel(filters.status)}
+          icon={PackageCheck}
+          active={filters.status !== null}
+          onClick={onStatusChip}
+        />
+      )}
+      {onPaymentChip && (
+        <Chip
+          label={paymentChipLabel(filters.payment)}
+          icon={BadgeIndianRupee}
+          active={filters.payment !== null}
+          onClick={onPaymentChip}
+        />
+      )}
       <Chip
         label={dateChipLabel(filters.startDate, filters.endDate)}
         icon={CalendarRange}

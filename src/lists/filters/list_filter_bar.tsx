@@ -1,10 +1,14 @@
 import { useState } from "react";
 import {
   isModeFilter,
+  isPaymentFilter,
   modeOptionLabel,
   modeOptions,
+  paymentOptions,
+  statusOptions,
   type ListFilters,
   type ModeFilter,
+  type PaymentFilter,
   type SortOption,
 } from "../filter_state";
 import { DateRangeDialog } from "./date_range_dialog";
@@ -23,11 +27,25 @@ export interface FilterActions {
   applyDateRange(): void;
   clearDateRange(): void;
   clearAllFilters(): void;
+  /** Lists with a status chip (the booking lists). */
+  setStatusFilter?(status: string | null): void;
+  /** Lists with a payment chip (the invoice list). */
+  setPaymentFilter?(payment: PaymentFilter | null): void;
 }
 
-type Open = "none" | "mode" | "date" | "sort";
+type Open = "none" | "mode" | "status" | "payment" | "date" | "sort";
 
 const modeSheetOptions = modeOptions.map((mode) => ({ key: mode, label: modeOptionLabel(mode) }));
+
+/** The key of the row that clears a status or payment filter; no status or payment is named so. */
+const ANY = "";
+
+const statusSheetOptions = [
+  { key: ANY, label: "All Statuses" },
+  ...statusOptions.map((status) => ({ key: status, label: status })),
+];
+
+const paymentSheetOptions = [{ key: ANY, label: "All Invoices" }, ...paymentOptions];
 
 /** The search field, the chip row and the sheets and dialog behind the chips. */
 export function ListFilterBar({
@@ -35,14 +53,22 @@ export function ListFilterBar({
   actions,
   searchHint,
   sortOptions,
+  statusChip = false,
+  paymentChip = false,
 }: {
   filters: ListFilters;
   actions: FilterActions;
   searchHint: string;
   sortOptions: readonly SortOption[];
+  /** Show the status chip; it also shows whenever a status filter is set. */
+  statusChip?: boolean;
+  /** Show the payment chip; it also shows whenever a payment filter is set. */
+  paymentChip?: boolean;
 }) {
   const [open, setOpen] = useState<Open>("none");
   const close = () => setOpen("none");
+  const withStatus = actions.setStatusFilter !== undefined && (statusChip || filters.status !== null);
+  const withPayment = actions.setPaymentFilter !== undefined && (paymentChip || filters.payment !== null);
   return (
     <div className="list-filter-bar">
       <SearchField
@@ -53,6 +79,8 @@ export function ListFilterBar({
       <FilterChips
         filters={filters}
         onModeChip={() => setOpen("mode")}
+        onStatusChip={withStatus ? () => setOpen("status") : undefined}
+        onPaymentChip={withPayment ? () => setOpen("payment") : undefined}
         onDateChip={() => setOpen("date")}
         onSortChip={() => setOpen("sort")}
         onClearAll={() => actions.clearAllFilters()}
@@ -68,6 +96,32 @@ export function ListFilterBar({
         }}
         onClose={close}
       />
+      {withStatus && (
+        <OptionSheet
+          open={open === "status"}
+          title="FILTER BY STATUS"
+          options={statusSheetOptions}
+          isCurrent={(key) => key.toLowerCase() === (filters.status ?? ANY).toLowerCase()}
+          onSelect={(key) => {
+            actions.setStatusFilter?.(key === ANY ? null : key);
+            close();
+          }}
+          onClose={close}
+        />
+      )}
+      {withPayment && (
+        <OptionSheet
+          open={open === "payment"}
+          title="FILTER BY PAYMENT"
+          options={paymentSheetOptions}
+          isCurrent={(key) => key === (filters.payment ?? ANY)}
+          onSelect={(key) => {
+            actions.setPaymentFilter?.(isPaymentFilter(key) ? key : null);
+            close();
+          }}
+          onClose={close}
+        />
+      )}
       <OptionSheet
         open={open === "sort"}
         title="SORT BY"
