@@ -4,6 +4,8 @@ import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
+import { LARGE_BOOKINGS, measureLargeLists } from "./large_lists";
+import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -132,6 +134,7 @@ async function main(): Promise<void> {
     printTable(rows);
     return;
   }
+  if (!process.env.BENCH_SKIP_LARGE) rows.push(...(await largeListRows()));
   const server = await measureServer();
   const serverMedian = median(server.times);
   const growth = server.heapMiB.after200 - server.heapMiB.after20;
@@ -153,6 +156,92 @@ async function main(): Promise<void> {
   });
   printTable(rows);
   if (!process.env.BENCH_SKIP_LOAD) await measureLoad();
+}
+
+function budgetRow(
+  figure: string,
+  value: string,
+  ok: boolean,
+  budget: string,
+  baseline = "-",
+  ratio = "-",
+): Row {
+  return { figure, median: value, baseline, ratio, budget, verdict: ok ? "ok" : "over" };
+}
+
+/** The list figures at a million bookings; see `large_lists.ts`. */
+async function largeListRows(): Promise<Row[]> {
+  const browser = await launchBrowser();
+  try {
+    const f = await measureLargeLists(browser);
+    const n = LARGE_BOOKINGS.toLocaleString("en-US");
+    const rows: Row[] = [];
+    if (f.seedSeconds !== null) {
+      rows.push(
+        budgetRow(`seed --bookings ${n}`, `${f.seedSeconds.toFixed(1)} s`, f.seedSeconds <= 120, "<= 120 s"),
+      );
+    }
+    const page = f.firstPage;
+    rows.push(
+      budgetRow(
+        `${n}: first page of the employee list, 50 connections (${page.requests} requests, ${page.errors} errors)`,
+        `p50 ${ms(page.p50)}`,
+        page.p50 <= 50 && page.p99 <= 200 && page.errors === 0,
+        "p50 <= 50 ms, p99 <= 200 ms, 0 errors",
+        "-",
+        `p99 ${ms(page.p99)}`,
+      ),
+    );
+    const rss = f.rssMiB;
+    const spread = Math.max(...rss) - Math.min(...rss);
+    rows.push(
+      budgetRow(
+        `${n}: server resident memory, three runs of 50 connections`,
+        rss.map((r) => r.toFixed(0)).join(" / ") + " MiB",
+        Math.max(...rss) <= 500 && spread < 50,
+        "<= 500 MiB, flat",
+        "-",
+        `spread ${spread.toFixed(0)} MiB`,
+      ),
+    );
+    rows.push(
+      budgetRow(
+        `${n}: search page (consignor name fragment)`,
+        ms(f.searchP50),
+        f.searchP50 <= 100,
+        "p50 <= 100 ms",
+      ),
+    );
+    const dash = Math.max(f.dashboardP50.employee, f.dashboardP50.customer);
+    rows.push(
+      budgetRow(
+        `${n}: dashboard (employee / customer)`,
+        `${ms(f.dashboardP50.employee)} / ${ms(f.dashboardP50.customer)}`,
+        dash <= 20,
+        "p50 <= 20 ms",
+      ),
+    );
+    rows.push(
+      budgetRow(
+        `${n}: largest reply the lists receive (${f.largestReply.what})`,
+        kib(f.largestReply.bytes),
+        f.largestReply.bytes <= 1024 * 1024,
+        "<= 1024 KiB",
+      ),
+    );
+    const visible = median(f.firstPageVisibleMs);
+    rows.push(
+      budgetRow(
+        `${n}: first page of the list visible, slow mobile link, 4x CPU`,
+        ms(visible),
+        visible <= 2000,
+        "<= 2000 ms",
+      ),
+    );
+    return rows;
+  } finally {
+    await browser.close();
+  }
 }
 
 main().catch((error: unknown) => {

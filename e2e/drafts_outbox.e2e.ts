@@ -210,7 +210,7 @@ describe("drafts", () => {
       await page.getByRole("button", { name: "Profile" }).click();
       const leave = page.getByRole("dialog", { name: "Leave without saving?" });
       await leave.getByRole("button", { name: "KEEP DRAFT" }).click();
-      await page.getByRole("button", { name: "Logout" }).click();
+      await page.getByRole("button", { name: "Logout", exact: true }).click();
       await page.waitForURL("**/login");
       await login(page);
       await page.goto(`${app.baseUrl}/employee/booking-form`);

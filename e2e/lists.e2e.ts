@@ -30,6 +30,34 @@ async function expectedLrs(who: DemoUser, change: Partial<ListFilters>, count: n
     .map((b) => b.lr_no ?? "—");
 }
 
+/** The query members that ask for one page (see the paging wire format). */
+const pagingMembers = ["page_size", "cursor", "q", "mode", "status", "date_from", "date_to", "sort", "paid"];
+
+/**
+ * A page whose server pages nothing: every list request reaches the server without its paging
+ * members, as an older server that ignores them would see it, so the booking lists here take the
+ * whole-list path (fetched once, paged, filtered and sorted on the phone).
+ */
+async function wholeListPage(): Promise<Page> {
+  const page = await app.newPage();
+  await page.context().route(
+    (url) => pagingMembers.some((name) => url.searchParams.has(name)),
+    (route) => {
+      const url = new URL(route.request().url());
+      for (const name of pagingMembers) url.searchParams.delete(name);
+      return route.continue({ url: url.toString() });
+    },
+  );
+  return page;
+}
+
+const invoiceList = (url: URL) =>
+  url.pathname.endsWith("/index.php") && url.searchParams.get("action") === "invoices";
+const bookingList = (url: URL) =>
+  url.pathname.endsWith("/index.php") &&
+  url.searchParams.get("action") === "bookings" &&
+  !url.searchParams.has("id");
+
 /** Counts the list fetches the page makes from now on. */
 function countFetches(page: Page, action: string): () => number {
   let count = 0;
@@ -100,7 +128,7 @@ async function pullDown(page: Page): Promise<void> {
 
 describe("employee booking list", () => {
   it("pages to the end with one fetch, 15 at a time, serials running on", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "employee");
     expect(await cards(page).count()).toBe(15);
@@ -113,7 +141,7 @@ describe("employee booking list", () => {
   });
 
   it("searches, filters by mode and dates, sorts and clears, all without asking the server", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "employee");
     const search = page.getByPlaceholder("Search LR No, Branch, Consignor, Consignee...");
@@ -200,7 +228,7 @@ describe("employee booking list", () => {
   });
 
   it("shows the empty text when nothing matches and the date dialog's Clear restores the list", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     await openBookings(page, "employee");
     await page
       .getByPlaceholder("Search LR No, Branch, Consignor, Consignee...")
@@ -218,7 +246,7 @@ describe("employee booking list", () => {
   });
 
   it("opens a bill and comes back to the list as it was, without a fetch", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "employee");
     const shown = await scrollToEnd(page, 2);
@@ -233,7 +261,7 @@ describe("employee booking list", () => {
   });
 
   it("reloads once on pull-to-refresh and once on the Bookings tab", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "employee");
     expect(fetches()).toBe(1);
@@ -247,7 +275,7 @@ describe("employee booking list", () => {
   });
 
   it("reloads after the booking form closes, from the plus button and from Edit Booking", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "employee");
     await page.getByRole("button", { name: "New booking" }).click();
@@ -266,10 +294,10 @@ describe("employee booking list", () => {
   });
 
   it("shows a failed fetch as the error view, and Retry recovers with one new request", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     await app.login(page, "employee");
     const fetches = countFetches(page, "bookings");
-    await page.route("**/pannel/api/index.php?action=bookings", (route) =>
+    await page.route(bookingList, (route) =>
       route.fulfill({
         status: 500,
         contentType: "application/json",
@@ -278,21 +306,19 @@ describe("employee booking list", () => {
     );
     await page.getByRole("button", { name: "Bookings", exact: true }).click();
     await page.getByText("Bookings are resting").waitFor();
-    await page.unroute("**/pannel/api/index.php?action=bookings");
+    await page.unroute(bookingList);
     await page.getByRole("button", { name: "Retry", exact: true }).click();
     await cards(page).first().waitFor();
     expect(fetches()).toBe(2);
   });
 
   it("shows the offline view when the server cannot be reached, and RETRY recovers", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     await app.login(page, "employee");
-    await page.route("**/pannel/api/index.php?action=bookings", (route) =>
-      route.abort("internetdisconnected"),
-    );
+    await page.route(bookingList, (route) => route.abort("internetdisconnected"));
     await page.getByRole("button", { name: "Bookings", exact: true }).click();
     await page.getByText("No Internet Connection").waitFor();
-    await page.unroute("**/pannel/api/index.php?action=bookings");
+    await page.unroute(bookingList);
     await page.getByRole("button", { name: "RETRY", exact: true }).click();
     await cards(page).first().waitFor();
   });
@@ -326,7 +352,7 @@ describe("customer booking list", () => {
   });
 
   it("lists only the customer's shipments, 10 a page, and opens the customer's bill", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "customer");
     expect(await cards(page).count()).toBe(10);
@@ -349,7 +375,7 @@ describe("customer booking list", () => {
   });
 
   it("reloads on the Shipments tab and shows the empty text of the customer list", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "customer");
     await page.getByRole("button", { name: "Shipments", exact: true }).click();
@@ -367,7 +393,7 @@ describe("customer invoice list", () => {
     page.locator("article.invoice-card .invoice-card-number").allTextContents();
 
   it("lists, searches, filters, sorts and opens an invoice", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     await app.login(page, "customer");
     // The dashboard reads the invoices for the outstanding total; the list's own fetches count from here.
     await page.locator(".dashboard-outstanding").waitFor();
@@ -434,15 +460,15 @@ describe("customer invoice list", () => {
   });
 
   it("shows a failed fetch as the error view and Retry recovers", async () => {
-    const page = await app.newPage();
+    const page = await wholeListPage();
     await app.login(page, "customer");
-    await page.route("**/pannel/api/index.php?action=invoices", (route) =>
+    await page.route(invoiceList, (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body: '{"invoices": {"oops": 1}}' }),
     );
     await page.getByRole("button", { name: "Invoices", exact: true }).click();
     await page.getByRole("button", { name: "Retry", exact: true }).waitFor();
     expect(await page.getByRole("alert").textContent()).toContain("invoices");
-    await page.unroute("**/pannel/api/index.php?action=invoices");
+    await page.unroute(invoiceList);
     await page.getByRole("button", { name: "Retry", exact: true }).click();
     await page.locator("article.invoice-card").first().waitFor();
   });

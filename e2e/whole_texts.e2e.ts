@@ -20,10 +20,15 @@ async function patchReply(
   page: Page,
   action: string,
   patch: (reply: Record<string, unknown>) => void,
+  { wholeList = false }: { wholeList?: boolean } = {},
 ): Promise<void> {
   await page.route(`**/pannel/api/**action=${action}*`, async (route) => {
     if (route.request().method() !== "GET") return route.fallback();
-    const response = await route.fetch();
+    // Asked without its paging members, the server answers the whole list, which the phone searches.
+    const url = new URL(route.request().url());
+    if (wholeList)
+      for (const name of [...url.searchParams.keys()]) if (name !== "action") url.searchParams.delete(name);
+    const response = await route.fetch({ url: url.toString() });
     const reply = (await response.json()) as Record<string, unknown>;
     patch(reply);
     await route.fulfill({ response, json: reply });
@@ -83,11 +88,16 @@ describe("texts past the display limit", () => {
     const page = await places.pageAs("customer");
     const lrs = Array.from({ length: 130 }, (_, i) => `${7100000 + i}`);
     const longNumber = `INV-${"7".repeat(DISPLAY_LIMIT + 200)}`;
-    await patchReply(page, "invoices", (reply) => {
-      const invoices = reply.invoices as Record<string, unknown>[];
-      invoices[0]!.lr_bill_list = lrs.join(", ");
-      invoices[0]!.bill_invoice = longNumber;
-    });
+    await patchReply(
+      page,
+      "invoices",
+      (reply) => {
+        const invoices = reply.invoices as Record<string, unknown>[];
+        invoices[0]!.lr_bill_list = lrs.join(", ");
+        invoices[0]!.bill_invoice = longNumber;
+      },
+      { wholeList: true },
+    );
     await places.visit(page, "/customer/invoices");
     const list = page.getByRole("list", { name: "Invoices" });
     await list.waitFor();

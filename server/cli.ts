@@ -12,6 +12,9 @@ import { makeSettings } from "./settings";
 
 export class UsageError extends Error {}
 
+/** Up to this many bookings, the seed also writes every booking's stored reply. */
+const EAGER_REPLIES = 100_000;
+
 const defaultDb = () => process.env.TOLVANE_DB_PATH ?? "data/tolvane.db";
 
 /** `seed [--bookings N] [--db PATH] [--seed N] [--force]`: a fresh database, e.g. for benchmarks. */
@@ -46,7 +49,9 @@ export async function seedCommand(args: string[]): Promise<void> {
       seed,
       ...(bookings === undefined ? {} : { bookings }),
     });
-    store.writeBookingReplies();
+    // Pages are built from the rows; only the whole list, which no large database can send in one
+    // reply anyway, reads the stored replies, and it writes any that are missing itself.
+    if (summary.bookings <= EAGER_REPLIES) store.writeBookingReplies();
     const seconds = ((performance.now() - started) / 1000).toFixed(2);
     console.log(
       `Seeded ${settings.dbPath}: ${summary.bookings} bookings, ${summary.customers} customers, ` +

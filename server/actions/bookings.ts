@@ -6,7 +6,9 @@ import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
 import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
 import { JsonBytes } from "../http/json_bytes";
+import { bookingSorts, keyLength, type BookingKey, type BookingSort } from "../db/booking_pages";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
+import { asksForPage, Cursors, dayBound, oneOf, pageSize, searchText, textFilter } from "./paging";
 
 export function canSee(principal: Principal, booking: BookingView): boolean {
   return (
@@ -24,6 +26,7 @@ export function listBookings(ctx: ActionContext): Reply {
     if (!booking || !canSee(principal, booking)) throw notFound("Booking not found");
     return ok({ bookings: [bookingJson(booking)] });
   }
+  if (asksForPage(ctx.query, BOOKING_PAGE_MEMBERS)) return bookingPage(ctx);
   const scope = customerScope(principal);
   // Only the caller's own scope is ever looked up: a customer's key is their id, never "all".
   const key = scope === null ? "bookings:all" : `bookings:customer:${scope}`;
@@ -33,7 +36,65 @@ export function listBookings(ctx: ActionContext): Reply {
   return { statusCode: 200, body };
 }
 
+const BOOKING_PAGE_MEMBERS = ["page_size", "cursor", "q", "mode", "status", "date_from", "date_to", "sort"];
+
+/** A position as the page reader gives it: texts, then the booking id. */
+function bookingKey(position: unknown, sort: BookingSort): BookingKey | null {
+  if (position === null) return null;
+  const valid = Array.isArray(position) && position.length === keyLength(sort);
+  if (valid) {
+    const id: unknown = position[position.length - 1];
+    const texts = position.slice(0, -1) as unknown[];
+    if (Number.isSafeInteger(id) && texts.every((t) => typeof t === "string"))
+      return position as unknown as BookingKey;
+  }
+  throw unprocessable("This cursor was not issued for this list; ask for the first page again");
+}
+
+/**
+ * One page of the caller's bookings with the search, filters and order asked for. Finished pages
+ * are kept while no booking changes, so the first page that every employee opens costs one build.
+ */
+function bookingPage(ctx: ActionContext): Reply {
+  const scope = customerScope(ctx.principal!);
+  const asked = BOOKING_PAGE_MEMBERS.map((name) => ctx.query[name] ?? null);
+  // Only the caller's own scope is ever part of the key, as for the whole list.
+  const key = `bookings:page:${scope ?? "all"}:${JSON.stringify(asked)}`;
+  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () =>
+    JsonBytes.of(buildBookingPage(ctx)),
+  );
+  return { statusCode: 200, body };
+}
+
+function buildBookingPage(ctx: ActionContext): Record<string, unknown> {
+  const { query, store } = ctx;
+  const sort = oneOf(query, "sort", bookingSorts, "date_desc");
+  const size = pageSize(query);
+  const cursors = Cursors.of(ctx);
+  const after = bookingKey(cursors.read(query, "bookings", sort), sort);
+  const page = store.bookingPages.page({
+    scope: customerScope(ctx.principal!),
+    pageSize: size,
+    sort,
+    after,
+    q: searchText(query),
+    mode: textFilter(query, "mode"),
+    status: textFilter(query, "status"),
+    dateFrom: dayBound(query, "date_from"),
+    dateTo: dayBound(query, "date_to"),
+  });
+  return okBody({
+    bookings: store.bookingsByIds(page.ids).map(bookingJson),
+    next_cursor: page.next === null ? null : cursors.issue("bookings", sort, page.next),
+    has_more: page.next !== null,
+  });
+}
+
 /** `ok({ bookings: [...] })` written around the stored replies: the same text JSON.stringify gives. */
+function okBody(fields: Record<string, unknown>): Record<string, unknown> {
+  return { status: "success", ...fields };
+}
+
 const LIST_BEFORE = '{"status":"success","bookings":[';
 const LIST_AFTER = "]}";
 

@@ -1,8 +1,84 @@
+import type { InvoiceKey } from "../db/store";
 import { invoiceJson } from "../domain/replies";
+import { unprocessable } from "../http/errors";
 import { customerScope, ok, type ActionContext, type Reply } from "./context";
+import {
+  asksForPage,
+  Cursors,
+  dayBound,
+  offsetOf,
+  offsetPage,
+  oneOf,
+  pageSize,
+  searchText,
+  textFilter,
+} from "./paging";
 
 /** A customer's own invoices, newest first; employees see every invoice. */
 export function invoices(ctx: ActionContext): Reply {
+  if (asksForPage(ctx.query, INVOICE_PAGE_MEMBERS)) return invoicePage(ctx);
   const list = ctx.store.invoices(customerScope(ctx.principal!));
   return ok({ invoices: list.map((i) => invoiceJson(i, ctx.origin)) });
+}
+
+const INVOICE_PAGE_MEMBERS = ["page_size", "cursor", "q", "paid", "mode", "date_from", "date_to", "sort"];
+const invoiceSorts = ["date_desc", "date_asc", "lr_asc", "lr_desc", "amount_desc", "amount_asc"] as const;
+type InvoiceSort = (typeof invoiceSorts)[number];
+
+const DAY = /^\d{4}-\d\d-\d\d(?:$|[ T])/;
+
+/**
+ * A sort of the list in its stored order (newest first). Every sort is stable, so ties keep the
+ * stored order, as on the phone.
+ */
+export function invoiceOrder(list: readonly InvoiceKey[], sort: InvoiceSort): InvoiceKey[] {
+  if (sort === "date_desc") return [...list];
+  const key = (i: InvoiceKey): string | number =>
+    sort.startsWith("lr_") ? i.bill_invoice : sort.startsWith("amount_") ? i.grandtotal : i.bill_time;
+  const sign = sort.endsWith("_desc") ? -1 : 1;
+  return [...list].sort((a, b) => {
+    const x = key(a);
+    const y = key(b);
+    return x < y ? -sign : x > y ? sign : 0;
+  });
+}
+
+function paidFilter(query: Record<string, string>): boolean | null {
+  const text = query.paid;
+  if (text === undefined || text === "") return null;
+  if (text !== "1" && text !== "0") throw unprocessable('paid must be "1" (paid) or "0" (unpaid)');
+  return text === "1";
+}
+
+function invoicePage(ctx: ActionContext): Reply {
+  const { query, store } = ctx;
+  const sort = oneOf(query, "sort", invoiceSorts, "date_desc");
+  const size = pageSize(query);
+  const q = searchText(query);
+  const mode = textFilter(query, "mode");
+  const paid = paidFilter(query);
+  const from = dayBound(query, "date_from");
+  const to = dayBound(query, "date_to");
+  const cursors = Cursors.of(ctx);
+  const offset = offsetOf(cursors.read(query, "invoices", sort));
+  const kept = store.invoiceKeys(customerScope(ctx.principal!), q !== "").filter((i) => {
+    if (q !== "" && ![i.bill_invoice, i.lr_list ?? "", i.po_no].some((t) => t.toLowerCase().includes(q)))
+      return false;
+    if (mode !== null && i.lr_mode.trim().toLowerCase() !== mode) return false;
+    if (paid !== null && (i.payment_status === 1) !== paid) return false;
+    if (from !== null || to !== null) {
+      if (!DAY.test(i.bill_time)) return false;
+      const day = i.bill_time.slice(0, 10);
+      if ((from !== null && day < from) || (to !== null && day > to)) return false;
+    }
+    return true;
+  });
+  const page = offsetPage(invoiceOrder(kept, sort), offset, size, (end) =>
+    cursors.issue("invoices", sort, end),
+  );
+  return ok({
+    invoices: store.invoicesByIds(page.items.map((i) => i.id)).map((i) => invoiceJson(i, ctx.origin)),
+    next_cursor: page.nextCursor,
+    has_more: page.nextCursor !== null,
+  });
 }

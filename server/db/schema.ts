@@ -6,6 +6,11 @@ export const bookingIndexes: readonly (readonly [string, string])[] = [
   ["bookings_consignee", "bookings(consignee_id, invoice_id, lr_date)"],
   ["bookings_invoice", "bookings(invoice_id)"],
   ["bookings_date", "bookings(lr_date, lr_time)"],
+  // A customer's pages walk their bookings as consignor and as consignee, in each list order.
+  ["bookings_customer_date", "bookings(customer_id, lr_date, lr_time)"],
+  ["bookings_consignee_date", "bookings(consignee_id, lr_date, lr_time)"],
+  ["bookings_customer_lr", "bookings(customer_id, lr_no)"],
+  ["bookings_consignee_lr", "bookings(consignee_id, lr_no)"],
 ];
 
 export function createBookingIndexes(db: Database.Database): void {
@@ -14,6 +19,132 @@ export function createBookingIndexes(db: Database.Database): void {
 
 export function dropBookingIndexes(db: Database.Database): void {
   for (const [name] of bookingIndexes) db.exec(`DROP INDEX IF EXISTS ${name}`);
+}
+
+/** The searched text of a booking: its nine searched fields, joined by a character no field holds. */
+const searchText = (b: string) => `${b}.lr_no || char(1) || ${b}.consignor_name || char(1) ||
+    ${b}.consignee_name || char(1) || ${b}.origin || char(1) || ${b}.consignor_city || char(1) ||
+    coalesce((SELECT name FROM branches WHERE ${b}.destination_branch <> ''
+      AND id = CAST(${b}.destination_branch AS INTEGER)), '') || char(1) ||
+    ${b}.destination_branch || char(1) || ${b}.destination || char(1) || ${b}.consignee_city`;
+
+/** Adds one to a tally row, or takes one off (`sign` -1). */
+const tally = (party: string, b: string, sign: 1 | -1) =>
+  `INSERT INTO booking_tallies (party, lr_mode, lr_status, n) SELECT ${party}, ${b}.lr_mode, ${b}.lr_status, ${sign}
+     WHERE true ON CONFLICT(party, lr_mode, lr_status) DO UPDATE SET n = n + (${sign});`;
+const tallies = (b: string, sign: 1 | -1) =>
+  [tally("0", b, sign), tally(`${b}.customer_id`, b, sign)].join("\n") +
+  `\nINSERT INTO booking_tallies (party, lr_mode, lr_status, n)
+     SELECT ${b}.consignee_id, ${b}.lr_mode, ${b}.lr_status, ${sign} WHERE ${b}.consignee_id <> ${b}.customer_id
+     ON CONFLICT(party, lr_mode, lr_status) DO UPDATE SET n = n + (${sign});`;
+const invoiceTally = (i: string, sign: 1 | -1) =>
+  ["0", `${i}.customer_id`]
+    .map(
+      (
+        party,
+      ) => `INSERT INTO invoice_tallies (party, unpaid, n) SELECT ${party}, ${i}.payment_status <> 1, ${sign}
+     WHERE true ON CONFLICT(party, unpaid) DO UPDATE SET n = n + (${sign});`,
+    )
+    .join("\n");
+
+/**
+ * Triggers that keep the search index and the count tallies exact whoever writes. A bulk load drops
+ * them and builds both again in one pass afterwards (`rebuildDerived`).
+ */
+const derivedTriggers: readonly (readonly [string, string])[] = [
+  [
+    "bookings_search_inserted",
+    `AFTER INSERT ON bookings BEGIN
+       INSERT INTO booking_search (rowid, text) VALUES (NEW.id, ${searchText("NEW")});
+     END`,
+  ],
+  [
+    "bookings_search_updated",
+    `AFTER UPDATE OF lr_no, consignor_name, consignee_name, origin, consignor_city, destination_branch,
+       destination, consignee_city ON bookings BEGIN
+       DELETE FROM booking_search WHERE rowid = OLD.id;
+       INSERT INTO booking_search (rowid, text) VALUES (NEW.id, ${searchText("NEW")});
+     END`,
+  ],
+  [
+    "bookings_search_deleted",
+    `AFTER DELETE ON bookings BEGIN DELETE FROM booking_search WHERE rowid = OLD.id; END`,
+  ],
+  [
+    "branches_search_changed",
+    `AFTER UPDATE OF name ON branches BEGIN
+       DELETE FROM booking_search WHERE rowid IN (SELECT id FROM bookings
+         WHERE destination_branch <> '' AND CAST(destination_branch AS INTEGER) IN (OLD.id, NEW.id));
+       INSERT INTO booking_search (rowid, text) SELECT b.id, ${searchText("b")} FROM bookings b
+         WHERE b.destination_branch <> '' AND CAST(b.destination_branch AS INTEGER) IN (OLD.id, NEW.id);
+     END`,
+  ],
+  [
+    "branches_search_inserted",
+    `AFTER INSERT ON branches BEGIN
+       DELETE FROM booking_search WHERE rowid IN (SELECT id FROM bookings
+         WHERE destination_branch <> '' AND CAST(destination_branch AS INTEGER) = NEW.id);
+       INSERT INTO booking_search (rowid, text) SELECT b.id, ${searchText("b")} FROM bookings b
+         WHERE b.destination_branch <> '' AND CAST(b.destination_branch AS INTEGER) = NEW.id;
+     END`,
+  ],
+  [
+    "branches_search_deleted",
+    `AFTER DELETE ON branches BEGIN
+       DELETE FROM booking_search WHERE rowid IN (SELECT id FROM bookings
+         WHERE destination_branch <> '' AND CAST(destination_branch AS INTEGER) = OLD.id);
+       INSERT INTO booking_search (rowid, text) SELECT b.id, ${searchText("b")} FROM bookings b
+         WHERE b.destination_branch <> '' AND CAST(b.destination_branch AS INTEGER) = OLD.id;
+     END`,
+  ],
+  ["bookings_tally_inserted", `AFTER INSERT ON bookings BEGIN ${tallies("NEW", 1)} END`],
+  [
+    "bookings_tally_updated",
+    `AFTER UPDATE OF lr_mode, lr_status, customer_id, consignee_id ON bookings BEGIN
+       ${tallies("OLD", -1)} ${tallies("NEW", 1)}
+     END`,
+  ],
+  ["bookings_tally_deleted", `AFTER DELETE ON bookings BEGIN ${tallies("OLD", -1)} END`],
+  ["invoices_tally_inserted", `AFTER INSERT ON invoices BEGIN ${invoiceTally("NEW", 1)} END`],
+  [
+    "invoices_tally_updated",
+    `AFTER UPDATE OF payment_status, customer_id ON invoices BEGIN
+       ${invoiceTally("OLD", -1)} ${invoiceTally("NEW", 1)}
+     END`,
+  ],
+  ["invoices_tally_deleted", `AFTER DELETE ON invoices BEGIN ${invoiceTally("OLD", -1)} END`],
+];
+
+export function createDerivedTriggers(db: Database.Database): void {
+  for (const [name, body] of derivedTriggers) db.exec(`CREATE TRIGGER IF NOT EXISTS ${name} ${body}`);
+}
+
+export function dropDerivedTriggers(db: Database.Database): void {
+  for (const [name] of derivedTriggers) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+}
+
+/** The search index and the tallies built afresh from the tables. */
+export function rebuildDerived(db: Database.Database): void {
+  db.exec(`
+    DELETE FROM booking_search;
+    INSERT INTO booking_search (rowid, text) SELECT b.id, ${searchText("b")} FROM bookings b;
+    DELETE FROM booking_tallies;
+    INSERT INTO booking_tallies (party, lr_mode, lr_status, n)
+      SELECT 0, lr_mode, lr_status, count(*) FROM bookings GROUP BY lr_mode, lr_status;
+    INSERT INTO booking_tallies (party, lr_mode, lr_status, n)
+      SELECT party, lr_mode, lr_status, sum(n) FROM (
+        SELECT customer_id AS party, lr_mode, lr_status, count(*) AS n FROM bookings
+          GROUP BY customer_id, lr_mode, lr_status
+        UNION ALL
+        SELECT consignee_id, lr_mode, lr_status, count(*) FROM bookings WHERE consignee_id <> customer_id
+          GROUP BY consignee_id, lr_mode, lr_status)
+      GROUP BY party, lr_mode, lr_status;
+    DELETE FROM invoice_tallies;
+    INSERT INTO invoice_tallies (party, unpaid, n)
+      SELECT 0, payment_status <> 1, count(*) FROM invoices GROUP BY payment_status <> 1;
+    INSERT INTO invoice_tallies (party, unpaid, n)
+      SELECT customer_id, payment_status <> 1, count(*) FROM invoices GROUP BY customer_id, payment_status <> 1;
+  `);
 }
 
 /**
@@ -256,6 +387,29 @@ const migrations: readonly string[] = [
       ON CONFLICT(name) DO UPDATE SET value = value + 1;
   END;
   `,
+  // Pages of the lists: a trigram index over each booking's searched text (the tokenizer folds case;
+  // a page checks every candidate against the exact rule), and per-customer tallies of bookings by
+  // mode and status and of invoices by payment, so that the dashboard never counts rows. Party 0
+  // stands for everybody.
+  `
+  CREATE VIRTUAL TABLE booking_search USING fts5(text, tokenize = 'trigram case_sensitive 0',
+    detail = none, content = '', contentless_delete = 1);
+  CREATE TABLE booking_tallies (
+    party INTEGER NOT NULL,
+    lr_mode TEXT NOT NULL,
+    lr_status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (party, lr_mode, lr_status)
+  ) WITHOUT ROWID;
+  CREATE TABLE invoice_tallies (
+    party INTEGER NOT NULL,
+    unpaid INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (party, unpaid)
+  ) WITHOUT ROWID;
+  CREATE INDEX invoices_time ON invoices(bill_time);
+  CREATE INDEX invoices_customer_time ON invoices(customer_id, bill_time);
+  `,
   // The public link of an invoice answers until share_until (local time); revoking sets it to now.
   `
   ALTER TABLE invoices ADD COLUMN share_until TEXT;
@@ -268,7 +422,11 @@ export function migrate(db: Database.Database): void {
   for (let version = applied; version < migrations.length; version++) {
     db.transaction(() => {
       db.exec(migrations[version]!);
-      if (version === 0) createBookingIndexes(db);
+      if (version === 0 || version === 2) createBookingIndexes(db);
+      if (version === 2) {
+        createDerivedTriggers(db);
+        rebuildDerived(db);
+      }
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import {
@@ -9,10 +10,21 @@ import {
   type NewBooking,
 } from "../domain/booking_fields";
 import { bookingReplyFormat, bookingsFromRows } from "../domain/replies";
-import { createBookingIndexes, dropBookingIndexes, migrate } from "./schema";
+import { BookingPages } from "./booking_pages";
+import {
+  createBookingIndexes,
+  createDerivedTriggers,
+  dropBookingIndexes,
+  dropDerivedTriggers,
+  migrate,
+  rebuildDerived,
+} from "./schema";
 import { shareLinkUntil } from "../domain/share_links";
 
-/** Every SQL statement of the server lives in this module; every value is a bound parameter. */
+/**
+ * Every SQL statement of the server lives in this module and in the page reader it holds
+ * (`booking_pages`); every value is a bound parameter.
+ */
 
 export interface StateRow {
   id: number;
@@ -100,6 +112,10 @@ export interface InvoiceView extends InvoiceRow {
   first_booking_id: number | null;
 }
 export type NewInvoice = Omit<InvoiceRow, "id" | "share_until"> & { share_until?: string | null };
+export type InvoiceKey = Pick<
+  InvoiceRow,
+  "id" | "bill_invoice" | "bill_time" | "grandtotal" | "po_no" | "lr_mode" | "payment_status"
+> & { lr_list: string | null };
 export type SubjectKind = "employee" | "customer";
 export interface SessionRow {
   token_hash: string;
@@ -145,6 +161,7 @@ export interface StatusCounts {
 const LR_COUNTER = "lr_no";
 const LIST_COUNTER = "booking_list";
 const REPLY_FORMAT = "booking_reply_format";
+const PAGING_SECRET = "paging_secret";
 /** Bookings whose reply JSON is written in one go; bounds the memory of filling a large table. */
 const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
@@ -162,6 +179,10 @@ export class Store {
   private readonly cache = new Map<string, Database.Statement>();
   /** Statements that answer rows as arrays; apart from `cache`, whose statements answer objects. */
   private readonly rawCache = new Map<string, Database.Statement>();
+  private repliesDeferred = false;
+
+  /** Pages of the booking list, read along indexes. */
+  readonly bookingPages: BookingPages;
 
   constructor(path: string) {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -174,6 +195,16 @@ export class Store {
     this.db.pragma("cache_size = -32768");
     migrate(this.db);
     this.checkBookingReplyFormat();
+    this.bookingPages = new BookingPages(this.db);
+  }
+
+  /** The key that signs page cursors; made once per database, so cursors outlive a restart. */
+  pagingSecret(): string {
+    const stored = this.get<{ value: string }>("SELECT value FROM meta WHERE name = ?", PAGING_SECRET);
+    if (stored) return stored.value;
+    const value = randomBytes(32).toString("hex");
+    this.run("INSERT OR IGNORE INTO meta (name, value) VALUES (?, ?)", PAGING_SECRET, value);
+    return this.get<{ value: string }>("SELECT value FROM meta WHERE name = ?", PAGING_SECRET)!.value;
   }
 
   /** Stored booking replies written by code that wrote them differently are dropped. */
@@ -198,16 +229,22 @@ export class Store {
     this.db.close();
   }
 
-  /** Runs a bulk load with the booking indexes dropped, then builds them again. */
+  /**
+   * Runs a bulk load with the booking indexes and the triggers that keep the search index and the
+   * tallies dropped, then builds them all again in one pass each.
+   */
   bulkLoad<T>(work: () => T): T {
     return this.transaction(() => {
       dropBookingIndexes(this.db);
+      dropDerivedTriggers(this.db);
       this.cache.clear();
       this.rawCache.clear();
       try {
         return work();
       } finally {
         createBookingIndexes(this.db);
+        rebuildDerived(this.db);
+        createDerivedTriggers(this.db);
         this.cache.clear();
         this.rawCache.clear();
       }
@@ -531,6 +568,35 @@ export class Store {
     });
   }
 
+  /** Writes the missing reply JSON of the bookings of `ids` in one pass. */
+  private writeBookingRepliesOf(ids: readonly number[]): void {
+    const select = this.rawStmt(
+      `${bookingSelect} LEFT JOIN booking_replies r ON r.booking_id = b.id
+       WHERE r.booking_id IS NULL AND b.id IN (SELECT value FROM json_each(?))`,
+    );
+    const columns = select.columns().map((c) => c.name);
+    const idAt = columns.indexOf("id");
+    const insert = this.stmt("INSERT OR REPLACE INTO booking_replies (booking_id, json) VALUES (?, ?)");
+    for (let from = 0; from < ids.length; from += REPLY_CHUNK) {
+      const rows = select.all(JSON.stringify(ids.slice(from, from + REPLY_CHUNK))) as unknown[][];
+      const replies = bookingsFromRows(columns, rows);
+      for (let k = 0; k < rows.length; k++) insert.run(rows[k]![idAt], JSON.stringify(replies[k]));
+    }
+  }
+
+  /**
+   * Runs `work` (a bulk load) without writing booking replies as bills are made; the next
+   * `writeBookingReplies()`, or the first whole booking list, writes them all in one pass.
+   */
+  withRepliesDeferred<T>(work: () => T): T {
+    this.repliesDeferred = true;
+    try {
+      return work();
+    } finally {
+      this.repliesDeferred = false;
+    }
+  }
+
   /** Changes whenever any booking list may have changed, whichever process wrote. */
   bookingListVersion(): number {
     return this.get<{ value: number }>("SELECT value FROM counters WHERE name = ?", LIST_COUNTER)?.value ?? 0;
@@ -556,6 +622,17 @@ export class Store {
       this.writeBookingReplies();
     }
     throw new Error("booking replies keep going missing");
+  }
+
+  /** The bookings of `ids`, in that order. */
+  bookingsByIds(ids: readonly number[]): BookingView[] {
+    if (ids.length === 0) return [];
+    const rows = this.all<BookingView>(
+      `${bookingSelect} WHERE b.id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   bookingById(id: number): BookingView | undefined {
@@ -588,20 +665,27 @@ export class Store {
   }
 
   recentBookings(customerId: number | null, limit: number): BookingView[] {
+    // A customer's newest as consignor and as consignee are each read along an index and merged,
+    // instead of sorting every booking the customer has.
     return customerId === null
       ? this.all(`${bookingSelect} ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC LIMIT ?`, limit)
       : this.all(
-          `${bookingSelect} WHERE b.customer_id = @c OR b.consignee_id = @c
+          `${bookingSelect} WHERE b.id IN (
+             SELECT id FROM (SELECT id FROM bookings WHERE customer_id = @c
+               ORDER BY lr_date DESC, lr_time DESC, id DESC LIMIT @limit)
+             UNION
+             SELECT id FROM (SELECT id FROM bookings WHERE consignee_id = @c
+               ORDER BY lr_date DESC, lr_time DESC, id DESC LIMIT @limit))
            ORDER BY b.lr_date DESC, b.lr_time DESC, b.id DESC LIMIT @limit`,
           { c: customerId, limit },
         );
   }
 
+  /** From the tallies the triggers keep: no booking row is read. */
   modeCounts(customerId: number | null): ModeCounts {
     const rows = this.all<{ mode: string; n: number }>(
-      `SELECT lower(lr_mode) AS mode, count(*) AS n FROM bookings
-       WHERE @c IS NULL OR customer_id = @c OR consignee_id = @c GROUP BY lower(lr_mode)`,
-      { c: customerId },
+      `SELECT lower(lr_mode) AS mode, sum(n) AS n FROM booking_tallies WHERE party = ? GROUP BY lower(lr_mode)`,
+      customerId ?? 0,
     );
     const counts: ModeCounts = { air: 0, train: 0, surface: 0 };
     for (const row of rows) {
@@ -612,12 +696,12 @@ export class Store {
 
   statusCounts(customerId: number | null): StatusCounts {
     return this.get<StatusCounts>(
-      `SELECT count(*) AS total,
-         coalesce(sum(lower(lr_status) = 'pending'), 0) AS pending,
-         coalesce(sum(lower(lr_status) IN ('in transit', 'out for delivery')), 0) AS in_transit,
-         coalesce(sum(lower(lr_status) = 'delivered'), 0) AS delivered
-       FROM bookings WHERE @c IS NULL OR customer_id = @c OR consignee_id = @c`,
-      { c: customerId },
+      `SELECT coalesce(sum(n), 0) AS total,
+         coalesce(sum(CASE WHEN lower(lr_status) = 'pending' THEN n END), 0) AS pending,
+         coalesce(sum(CASE WHEN lower(lr_status) IN ('in transit', 'out for delivery') THEN n END), 0) AS in_transit,
+         coalesce(sum(CASE WHEN lower(lr_status) = 'delivered' THEN n END), 0) AS delivered
+       FROM booking_tallies WHERE party = ?`,
+      customerId ?? 0,
     )!;
   }
 
@@ -671,16 +755,16 @@ export class Store {
         JSON.stringify(bookingIds),
       ).changes;
       if (changed !== new Set(bookingIds).size) throw new Error("some of the bookings are already billed");
-      for (const bookingId of new Set(bookingIds)) this.writeBookingReplies(bookingId);
+      if (!this.repliesDeferred) this.writeBookingRepliesOf(bookingIds);
       return id;
     });
   }
 
   invoiceStats(customerId: number | null): { total: number; unpaid: number } {
     return this.get<{ total: number; unpaid: number }>(
-      `SELECT count(*) AS total, coalesce(sum(payment_status <> 1), 0) AS unpaid FROM invoices
-       WHERE @c IS NULL OR customer_id = @c`,
-      { c: customerId },
+      `SELECT coalesce(sum(n), 0) AS total, coalesce(sum(CASE WHEN unpaid THEN n END), 0) AS unpaid
+       FROM invoice_tallies WHERE party = ?`,
+      customerId ?? 0,
     )!;
   }
 
@@ -696,6 +780,47 @@ export class Store {
     return customerId === null
       ? this.all(`${invoiceSelect} ORDER BY i.bill_time DESC, i.id DESC`)
       : this.all(`${invoiceSelect} WHERE i.customer_id = ? ORDER BY i.bill_time DESC, i.id DESC`, customerId);
+  }
+
+  /** What the invoice list filters and sorts by, for every invoice in scope; LR lists only when asked. */
+  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceKey[] {
+    const lrList = withLrList
+      ? "(SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id))"
+      : "NULL";
+    const columns = `i.id, i.bill_invoice, i.bill_time, i.grandtotal, i.po_no, i.lr_mode, i.payment_status,
+      ${lrList} AS lr_list`;
+    return customerId === null
+      ? this.all(`SELECT ${columns} FROM invoices i ORDER BY i.bill_time DESC, i.id DESC`)
+      : this.all(
+          `SELECT ${columns} FROM invoices i WHERE i.customer_id = ? ORDER BY i.bill_time DESC, i.id DESC`,
+          customerId,
+        );
+  }
+
+  /** The invoices of `ids`, in that order. */
+  invoicesByIds(ids: readonly number[]): InvoiceView[] {
+    if (ids.length === 0) return [];
+    const rows = this.all<InvoiceView>(
+      `${invoiceSelect} WHERE i.id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** Customer ids and company names in list order. */
+  customerNames(): { id: number; company_name: string }[] {
+    return this.all("SELECT id, company_name FROM customers ORDER BY company_name COLLATE NOCASE, id");
+  }
+
+  customersByIds(ids: readonly number[]): CustomerRow[] {
+    if (ids.length === 0) return [];
+    const rows = this.all<CustomerRow>(
+      "SELECT * FROM customers WHERE id IN (SELECT value FROM json_each(?))",
+      JSON.stringify(ids),
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   invoiceById(id: number): InvoiceView | undefined {

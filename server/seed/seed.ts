@@ -604,7 +604,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     builder.places();
     builder.people({ employee, customers: [customer1, customer2] });
     store.bulkLoad(() => builder.bookings(options.bookings ?? DEFAULT_BOOKINGS));
-    builder.invoices();
+    store.withRepliesDeferred(() => builder.invoices());
     documents = builder.documents();
   });
   return {

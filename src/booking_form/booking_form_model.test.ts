@@ -676,3 +676,46 @@ describe("validation", () => {
     expect(shown()).toEqual(model.fieldErrors());
   });
 });
+
+describe("the customer picker of a server that pages its customers", () => {
+  /** A fake whose customers come a page at a time, searched by company name. */
+  class PagingApi extends FakeApi {
+    getCustomerPage = (searchQuery: string, pageSize: number, cursor: string | null) => {
+      this.calls.push({ op: "getCustomerPage", args: [searchQuery, pageSize, cursor] });
+      const found = this.customers.filter((c) =>
+        String(c.company_name).toLowerCase().includes(searchQuery.toLowerCase()),
+      );
+      return Promise.resolve({
+        items: found.slice(0, 1),
+        paging: { nextCursor: found.length > 1 ? "more" : null },
+      });
+    };
+  }
+
+  it("loads one page, searches the server and picks a customer it found", async () => {
+    const api = new PagingApi();
+    api.customers = [chennaiCo, puneCo];
+    const { model } = makeForm(null, api);
+    await model.start();
+    await settle();
+    expect(api.ops()).not.toContain("getCustomers");
+    expect(model.state.customersPaged).toBe(true);
+    expect(model.state.customers).toHaveLength(1);
+    const found = await model.searchCustomers("deccan");
+    expect(api.calls.at(-1)).toMatchObject({ op: "getCustomerPage", args: ["deccan", 50, null] });
+    model.pickFoundCustomer(found[0]!, false);
+    expect(model.state.consigneeId).toBe(String(puneCo.customer_id));
+    expect(model.input.consignee_city.value).toBe(String(puneCo.address_city));
+    expect(model.state.customers).toHaveLength(2);
+  });
+
+  it("keeps the whole list of a server that pages nothing", async () => {
+    const api = new FakeApi();
+    api.customers = [chennaiCo, puneCo];
+    const { model } = makeForm(null, api);
+    await model.start();
+    await settle();
+    expect(model.state.customersPaged).toBe(false);
+    expect(await model.searchCustomers("deccan")).toHaveLength(2);
+  });
+});

@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from "../core/json";
 import { toastText } from "../core/errors";
+import type { ListReply } from "../core/page_request";
 import {
   lastAttemptOf,
   planAttempt,
@@ -37,6 +38,7 @@ import {
   branchIdFor,
   customerDisplayName,
   customerGst,
+  customerIdText,
   customerPhone,
   customerText,
   findCustomer,
@@ -87,6 +89,12 @@ export type StoredBooking = Readonly<
 /** The server operations the form uses; the screen hands in its `ApiService`, tests a fake. */
 export interface BookingFormApi {
   getCustomers(): Promise<JsonObject[]>;
+  /** A page of customers whose company name holds `searchQuery`; a server that pages nothing sends all. */
+  getCustomerPage?(
+    searchQuery: string,
+    pageSize: number,
+    cursor: string | null,
+  ): Promise<ListReply<JsonObject>>;
   getBranches(): Promise<JsonObject[]>;
   getProfile(): Promise<JsonObject>;
   getStates(): Promise<string[]>;
@@ -159,6 +167,8 @@ export interface FormState {
   isLoading: boolean;
   isSaving: boolean;
   customers: readonly JsonObject[];
+  /** The server pages its customers: `customers` holds the first page and those found or picked since. */
+  customersPaged: boolean;
   branches: readonly JsonObject[];
   states: readonly string[];
   cities: readonly string[];
@@ -180,6 +190,8 @@ export interface FieldError {
 }
 
 export const CREATED_TOAST = "Booking created.";
+/** Customers the picker shows at once from a server that pages them. */
+export const PICKER_PAGE_SIZE = 50;
 export const KEPT_TOAST =
   "No connection: the booking is kept on this phone and will be sent when the connection returns.";
 export const EDIT_OFFLINE_NOTE =
@@ -378,6 +390,7 @@ export class BookingFormModel {
       isLoading: false,
       isSaving: false,
       customers: [],
+      customersPaged: false,
       branches: [],
       states: [],
       cities: [],
@@ -429,7 +442,7 @@ export class BookingFormModel {
 
   async loadOptions(): Promise<void> {
     const results = await Promise.allSettled([
-      this.api.getCustomers(),
+      this.loadCustomers(),
       this.api.getBranches(),
       this.api.getProfile(),
       this.api.getStates(),
@@ -448,7 +461,8 @@ export class BookingFormModel {
     if (!this.shown) return;
 
     this.store.update({
-      customers: customers.value,
+      customers: customers.value.items,
+      customersPaged: customers.value.paging !== null,
       branches: branches.value,
       states: states.value,
       cities: cities.value,
@@ -778,6 +792,26 @@ export class BookingFormModel {
 
   // -------------------------------------------------------------------------------------------
   // Customers
+
+  /** The first page of customers, or every customer from a server that pages nothing. */
+  private loadCustomers(): Promise<ListReply<JsonObject>> {
+    if (this.api.getCustomerPage) return this.api.getCustomerPage("", PICKER_PAGE_SIZE, null);
+    return this.api.getCustomers().then((items) => ({ items, paging: null }));
+  }
+
+  /** Customers whose company name holds `query`, asked of a server that pages its customers. */
+  async searchCustomers(query: string): Promise<readonly JsonObject[]> {
+    if (!this.api.getCustomerPage || !this.state.customersPaged) return this.state.customers;
+    return (await this.api.getCustomerPage(query, PICKER_PAGE_SIZE, null)).items;
+  }
+
+  /** Picks a customer the server found: it joins the known customers first, so the pick can read it. */
+  pickFoundCustomer(customer: JsonObject, isConsignor: boolean): void {
+    const id = customerIdText(customer);
+    if (!findCustomer(this.state.customers, id))
+      this.store.update({ customers: [...this.state.customers, customer] });
+    this.selectCustomer(id, isConsignor);
+  }
 
   selectCustomer(id: string | null, isConsignor: boolean): void {
     this.store.update(isConsignor ? { customerId: id } : { consigneeId: id });

@@ -18,6 +18,8 @@ import {
   type KeyboardKind,
 } from "./fields";
 import { useForm, useFormState, useText } from "./form_context";
+import type { JsonObject } from "../core/json";
+import { SEARCH_PAUSE_MS } from "../lists/server_pages";
 import type { TextController } from "./text_controller";
 import {
   validateCity,
@@ -39,11 +41,20 @@ function CustomerPickerView({
 }) {
   const { model, dialogs } = useForm();
   const customers = useFormState((s) => s.customers);
+  const paged = useFormState((s) => s.customersPaged);
   const field = isConsignor ? "customer_id" : "consignee_id";
   const showError = useFormState((s) => model.errorShown(field, s));
+  const partyName = useText(isConsignor ? model.input.consignor_name : model.input.consignee_name);
   const id = useId();
   const customer = findCustomer(customers, currentId);
-  const shown = customer ? displayText(customerDisplayName(customer)) : `-- Select ${label} --`;
+  // A server that pages its customers sent only some of them: a stored booking's party may not be
+  // among those, and then its name as the booking holds it stands in.
+  const known = customer
+    ? displayText(customerDisplayName(customer))
+    : paged && currentId !== null
+      ? displayText(partyName)
+      : "";
+  const shown = known !== "" ? known : `-- Select ${label} --`;
   const error = showError ? validateParty(label)(currentId) : null;
   return (
     <div className="bf-field">
@@ -101,8 +112,10 @@ function CustomerSearchDialog({
 }) {
   const { model, dialogs } = useForm();
   const customers = useFormState((s) => s.customers);
+  const paged = useFormState((s) => s.customersPaged);
   const [search, setSearch] = useState("");
-  const items = customers
+  const found = useServerSearch(paged, search, (query) => model.searchCustomers(query));
+  const items = (found.list ?? customers)
     .map((customer, index) => ({ customer, index, name: customerDisplayName(customer) }))
     .filter(({ customer }) => customerMatchesSearch(customer, search))
     .map(({ customer, index, name }) => {
@@ -113,7 +126,8 @@ function CustomerSearchDialog({
         selected: currentId !== null && id === currentId,
         onPick: () => {
           onClose();
-          model.selectCustomer(id, isConsignor);
+          if (paged) model.pickFoundCustomer(customer, isConsignor);
+          else model.selectCustomer(id, isConsignor);
         },
       };
     });
@@ -136,9 +150,47 @@ function CustomerSearchDialog({
         New Customer
       </button>
       <SearchInput value={search} onChange={setSearch} hint={`Search ${label}...`} />
+      {found.waiting && <ProgressRing size={20} stroke={2} label="Searching" />}
       <ChoiceList items={items} label={label} />
     </AppDialog>
   );
+}
+
+/**
+ * The customers a paging server finds for the search text, asked once typing pauses; the answer
+ * to an older text is dropped. Until the first answer `list` is null (the known customers show).
+ */
+function useServerSearch(
+  paged: boolean,
+  search: string,
+  ask: (query: string) => Promise<readonly JsonObject[]>,
+): { list: readonly JsonObject[] | null; waiting: boolean } {
+  const [answer, setAnswer] = useState<{ query: string; list: readonly JsonObject[] } | null>(null);
+  const askRef = useRef(ask);
+  useEffect(() => {
+    askRef.current = ask;
+  });
+  useEffect(() => {
+    if (!paged) return;
+    let current = true;
+    const timer = setTimeout(() => {
+      askRef.current(search).then(
+        (list) => {
+          if (current) setAnswer({ query: search, list });
+        },
+        () => {
+          // The known customers stay listed; the next keystroke asks again.
+          if (current) setAnswer(null);
+        },
+      );
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [paged, search]);
+  if (!paged) return { list: null, waiting: false };
+  return { list: answer?.list ?? null, waiting: answer?.query !== search };
 }
 
 export function showSearchDialog(

@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { ListReply, PagedFilters } from "../core/page_request";
+import { SEARCH_PAUSE_MS } from "../lists/server_pages";
 import type { ListedBooking } from "./booking_fields";
 import { BookingListModel } from "./booking_list_model";
 import { listedBooking } from "../../test_support/booking_data";
@@ -161,5 +163,112 @@ describe("BookingListModel", () => {
     await flush();
     expect(state().items).toEqual([]);
     expect(model.loaded).toBe(false);
+  });
+});
+
+describe("BookingListModel with a server that pages", () => {
+  type Ask = {
+    filters: PagedFilters;
+    size: number;
+    cursor: string | null;
+    answer(reply: ListReply<Row>): void;
+  };
+
+  function paged(pageSize = 15) {
+    const asks: Ask[] = [];
+    const loads: number[] = [];
+    const model = new BookingListModel<Row>(
+      () => {
+        loads.push(1);
+        return Promise.resolve(rows(40));
+      },
+      pageSize,
+      (filters, size, cursor) =>
+        new Promise<ListReply<Row>>((resolve) => asks.push({ filters, size, cursor, answer: resolve })),
+    );
+    const items = () => model.controller.getState().items.map((r) => r.n);
+    return { model, asks, loads, items, state: () => model.controller.getState() };
+  }
+  const reply = (items: Row[], nextCursor: string | null): ListReply<Row> => ({
+    items,
+    paging: { nextCursor },
+  });
+
+  it("asks each page with the filters and the cursor of the page before", async () => {
+    const { model, asks, items, state } = paged();
+    const all = rows(20).reverse();
+    model.start();
+    expect(asks[0]).toMatchObject({ size: 15, cursor: null });
+    asks[0]!.answer(reply(all.slice(0, 15), "next"));
+    await flush();
+    expect(state()).toMatchObject({ status: "ready", nextKey: 15 });
+    expect(model.paging).toBe(true);
+    model.controller.loadMore();
+    expect(asks[1]).toMatchObject({ cursor: "next" });
+    asks[1]!.answer(reply(all.slice(15), null));
+    await flush();
+    expect(state().status).toBe("completed");
+    expect(items()).toEqual(all.map((r) => r.n));
+
+    model.setModeFilter("Air");
+    expect(asks[2]).toMatchObject({ cursor: null, filters: { modeFilter: "Air" } });
+  });
+
+  it("keeps the whole list of a server that ignores the paging members, and asks nothing more", async () => {
+    const { model, asks, items } = paged();
+    model.start();
+    asks[0]!.answer({ items: rows(30), paging: null });
+    await flush();
+    expect(model.loaded).toBe(true);
+    expect(items()).toHaveLength(15);
+    model.setSearchQuery("LR02");
+    await flush();
+    expect(items()).toEqual([29, 28, 27, 26, 25, 24, 23, 22, 21, 20]);
+    expect(asks).toHaveLength(1);
+  });
+
+  it("asks once typing pauses, and drops the reply of a query that was replaced", async () => {
+    vi.useFakeTimers();
+    try {
+      const { model, asks, items } = paged();
+      model.start();
+      asks[0]!.answer(reply(rows(3), null));
+      await vi.advanceTimersByTimeAsync(0);
+      for (const text of ["q", "qu", "quo"]) {
+        model.setSearchQuery(text);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(asks).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      expect(asks.map((a) => a.filters.searchQuery)).toEqual(["", "quo"]);
+      model.setModeFilter("Train");
+      expect(asks).toHaveLength(3);
+      asks[2]!.answer(reply(rows(1, "train"), null));
+      asks[1]!.answer(reply(rows(5), null));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(items()).toEqual([0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fetches the rows shown again in one request on the return from the form", async () => {
+    const { model, asks, items, state } = paged();
+    model.start();
+    asks[0]!.answer(reply(rows(15), "a"));
+    await flush();
+    model.controller.loadMore();
+    asks[1]!.answer(reply(rows(30).slice(15), "b"));
+    await flush();
+    model.reloadKeepingPlace();
+    expect(items()).toHaveLength(30);
+    expect(state().refreshing).toBe(true);
+    expect(asks[2]).toMatchObject({ size: 30, cursor: null });
+    asks[2]!.answer(reply(rows(30), "c"));
+    await flush();
+    expect(state()).toMatchObject({ status: "ready", nextKey: 30 });
+    expect(state().refreshing).toBeFalsy();
+    model.controller.loadMore();
+    expect(asks[3]).toMatchObject({ cursor: "c" });
   });
 });

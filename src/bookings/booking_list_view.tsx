@@ -43,11 +43,21 @@ export function formPath(booking: Booking | null): string {
     : `/employee/booking-form/${booking.id}`;
 }
 
-/** The booking list of either role: the whole list fetched once per reload and paged on the device. */
+/**
+ * The booking list of either role: pages asked of the server as the user scrolls, or, from a server
+ * that pages nothing, the whole list fetched once per reload and paged on the device.
+ */
 export function BookingListView({ variant }: { variant: BookingListVariant }) {
   const settings = variants[variant];
   const [api] = useState(() => new ApiService());
-  const [model] = useState(() => new BookingListModel<Booking>(() => api.getBookings(), settings.pageSize));
+  const [model] = useState(
+    () =>
+      new BookingListModel<Booking>(
+        () => api.getBookings(),
+        settings.pageSize,
+        (filters, size, cursor) => api.getBookingPage(filters, size, cursor),
+      ),
+  );
   useEffect(() => {
     model.start();
     return () => model.dispose();
@@ -69,7 +79,7 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
   };
   const openForm = async (booking: Booking | null) => {
     await push(formPath(booking));
-    if (mounted()) model.reload();
+    if (mounted()) model.reloadKeepingPlace();
   };
 
   const fab =

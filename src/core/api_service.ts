@@ -11,6 +11,14 @@ import {
   type JsonValue,
 } from "./json";
 import { platform } from "../platform";
+import {
+  bookingPageQuery,
+  customerPageQuery,
+  invoicePageQuery,
+  type ListReply,
+  type PagedFilters,
+  type Paging,
+} from "./page_request";
 import { AppException, errorText, ReplyTypeError } from "./errors";
 
 export class ApiException extends Error {
@@ -103,6 +111,27 @@ export function namedObject(reply: JsonObject, name: string): JsonObject {
   const value = member(reply, name);
   if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
   return value;
+}
+
+/**
+ * The paging members of a list reply; null when it has none (a server that sends whole lists).
+ * Members of the wrong type, or more promised with no cursor to ask for it, are a bad reply.
+ */
+export function readPaging(reply: JsonObject): Paging | null {
+  const more = member(reply, "has_more");
+  const cursor = member(reply, "next_cursor");
+  if (more === undefined && cursor === undefined) return null;
+  if (more !== undefined && typeof more !== "boolean") {
+    throw new ReplyTypeError('Invalid server response: "has_more" is not true or false');
+  }
+  if (cursor !== undefined && cursor !== null && typeof cursor !== "string") {
+    throw new ReplyTypeError('Invalid server response: "next_cursor" is not text');
+  }
+  const nextCursor = cursor === undefined || cursor === null || cursor === "" ? null : cursor;
+  if (more === true && nextCursor === null) {
+    throw new ReplyTypeError('Invalid server response: more rows promised without "next_cursor"');
+  }
+  return { nextCursor: more === false ? null : nextCursor };
 }
 
 /** The one boundary to the carrier's server. Holds no instance data; create one wherever needed. */
@@ -208,6 +237,17 @@ export class ApiService {
     return namedRecords(reply, "bookings").map((record) => Booking.fromJson(record));
   }
 
+  /** One page of bookings, or the whole list from a server that pages nothing. */
+  async getBookingPage(
+    filters: PagedFilters,
+    pageSize: number,
+    cursor: string | null,
+  ): Promise<ListReply<Booking>> {
+    const reply = await this.request(bookingPageQuery(filters, pageSize, cursor), "GET");
+    const paging = readPaging(reply);
+    return { items: namedRecords(reply, "bookings").map((record) => Booking.fromJson(record)), paging };
+  }
+
   async getBooking(id: number): Promise<Booking> {
     const reply = await this.request(`action=bookings&id=${id}`, "GET");
     const first = namedRecords(reply, "bookings")[0];
@@ -260,6 +300,26 @@ export class ApiService {
 
   async getInvoices(): Promise<JsonObject[]> {
     return namedRecords(await this.request("action=invoices", "GET"), "invoices");
+  }
+
+  async getInvoicePage(
+    filters: PagedFilters,
+    pageSize: number,
+    cursor: string | null,
+  ): Promise<ListReply<JsonObject>> {
+    const reply = await this.request(invoicePageQuery(filters, pageSize, cursor), "GET");
+    const paging = readPaging(reply);
+    return { items: namedRecords(reply, "invoices"), paging };
+  }
+
+  async getCustomerPage(
+    searchQuery: string,
+    pageSize: number,
+    cursor: string | null,
+  ): Promise<ListReply<JsonObject>> {
+    const reply = await this.request(customerPageQuery(searchQuery, pageSize, cursor), "GET");
+    const paging = readPaging(reply);
+    return { items: namedRecords(reply, "customers"), paging };
   }
 
   async getCustomers(): Promise<JsonObject[]> {

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Inbox, Pencil, Search } from "lucide-react";
 import { AppScaffold } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
@@ -9,13 +9,25 @@ import type { CustomerRecord } from "./customer_record";
 import { useNavigation } from "../ui/navigation_context";
 import { displayText } from "../core/display_text";
 import { ApiService } from "../core/api_service";
+import type { JsonObject } from "../core/json";
+import { PagedList } from "../lists/paged_list";
+import { ServerPagedList } from "../lists/server_pages";
 import { customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
 import "./customer_list_screen.css";
 
-function CustomerCard({ entry, onEdit }: { entry: CustomerRecord; onEdit: (id: string) => void }) {
+function CustomerCard({
+  entry,
+  onEdit,
+  Tag = "li",
+}: {
+  entry: CustomerRecord;
+  onEdit: (id: string) => void;
+  /** "div" inside a paged list, which gives each row its own list item. */
+  Tag?: "li" | "div";
+}) {
   const lines = customerCardLines(entry);
   return (
-    <li className="customer-card">
+    <Tag className="customer-card">
       <div className="customer-card-text">
         <span className="customer-card-caption">COMPANY</span>
         <span className="customer-card-name">{displayText(lines.companyName)}</span>
@@ -31,16 +43,47 @@ function CustomerCard({ entry, onEdit }: { entry: CustomerRecord; onEdit: (id: s
       >
         <Pencil size={20} aria-hidden="true" />
       </button>
-    </li>
+    </Tag>
   );
 }
+
+/** Customers a page asks for. */
+const CUSTOMER_PAGE_SIZE = 50;
+
+type CustomerLoad =
+  { kind: "whole"; list: readonly CustomerRecord[] } | { kind: "paged"; pages: ServerPagedList<JsonObject> };
 
 export function CustomerListScreen() {
   const [api] = useState(() => new ApiService());
   const { push } = useNavigation();
-  // Whole records: the search and the editor's address read them; only the cards cut what they draw.
-  const customers = useLoad(() => api.getCustomers());
+  const asked = useRef("");
+  // Whole records: the search and the editor's address read them; only the cards cut what they
+  // draw. The first request asks for a page; a server that pages nothing answers with the whole
+  // list, which is then searched here as it always was.
+  const customers = useLoad(async (): Promise<CustomerLoad> => {
+    const ask = (size: number, cursor: string | null) => api.getCustomerPage(asked.current, size, cursor);
+    const first = await ask(CUSTOMER_PAGE_SIZE, null);
+    if (first.paging === null) return { kind: "whole", list: first.items };
+    return { kind: "paged", pages: new ServerPagedList(ask, CUSTOMER_PAGE_SIZE, first) };
+  });
   const [searchQuery, setSearchQuery] = useState("");
+  const paged = customers.value?.kind === "paged" ? customers.value.pages : null;
+  useEffect(() => {
+    paged?.start();
+    return () => paged?.dispose();
+  }, [paged]);
+  const search = (text: string) => {
+    asked.current = text;
+    setSearchQuery(text);
+    paged?.refreshAfterTyping();
+  };
+  const edit = (id: string) => void push(customerEditPath(id));
+  const emptyView = (
+    <div className="customer-list-centre customer-list-empty">
+      <Inbox size={48} aria-hidden="true" />
+      <p>No customers found.</p>
+    </div>
+  );
 
   let body;
   if (customers.state === "pending") {
@@ -51,14 +94,28 @@ export function CustomerListScreen() {
     );
   } else if (customers.state === "error") {
     body = <ErrorView error={customers.error} onRetry={customers.reload} />;
+  } else if (paged !== null) {
+    body = (
+      <PullToRefresh
+        onRefresh={() => {
+          customers.reload();
+          return Promise.resolve();
+        }}
+      >
+        <PagedList
+          controller={paged.controller}
+          label="Customers"
+          renderItem={(entry) => <CustomerCard entry={entry} onEdit={edit} Tag="div" />}
+          emptyView={emptyView}
+          renderFirstError={(error) => <ErrorView error={error} onRetry={() => paged.refresh()} />}
+        />
+      </PullToRefresh>
+    );
   } else {
-    const shown = filterCustomers(customers.value, searchQuery);
+    const shown = filterCustomers(customers.value?.kind === "whole" ? customers.value.list : [], searchQuery);
     body =
       shown.length === 0 ? (
-        <div className="customer-list-centre customer-list-empty">
-          <Inbox size={48} aria-hidden="true" />
-          <p>No customers found.</p>
-        </div>
+        emptyView
       ) : (
         <PullToRefresh
           onRefresh={() => {
@@ -68,7 +125,7 @@ export function CustomerListScreen() {
         >
           <ul className="customer-list" aria-label="Customers">
             {shown.map((entry, index) => (
-              <CustomerCard key={index} entry={entry} onEdit={(id) => void push(customerEditPath(id))} />
+              <CustomerCard key={index} entry={entry} onEdit={edit} />
             ))}
           </ul>
         </PullToRefresh>
@@ -88,7 +145,7 @@ export function CustomerListScreen() {
             autoComplete="off"
             spellCheck={false}
             value={searchQuery}
-            onChange={(event) => setSearchQuery(event.target.value)}
+            onChange={(event) => search(event.target.value)}
           />
         </div>
       </div>

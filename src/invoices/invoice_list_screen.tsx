@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
@@ -10,11 +10,18 @@ import { useLoad } from "../ui/use_load";
 import { invoiceSortOptions } from "../lists/filter_state";
 import { FilterStore } from "../lists/filter_store";
 import { InvoiceIndex } from "./invoice_index";
+import { carriesPaymentStatus } from "./invoice_record";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
+import type { JsonObject } from "../core/json";
+import { PagedList } from "../lists/paged_list";
+import { ServerPagedList } from "../lists/server_pages";
 import "./invoice_list_screen.css";
 
 const INVOICES_NAV_INDEX = 2;
+
+/** Invoices a page asks for; an invoice with many LRs is long, so pages stay short. */
+const INVOICE_PAGE_SIZE = 10;
 
 /** The list is drawn from the store on every change, so the date picker narrows it while open. */
 function invoiceFilterActions(store: FilterStore): FilterActions {
@@ -30,20 +37,70 @@ function invoiceFilterActions(store: FilterStore): FilterActions {
   };
 }
 
+/**
+ * Asks a paging server again on every filter change: at once for a chip, once typing (or the
+ * picking of days) pauses for the search text and the date range.
+ */
+function followFilters(store: FilterStore, list: ServerPagedList<JsonObject>): () => void {
+  let last = store.getFilters();
+  return store.subscribe(() => {
+    const next = store.getFilters();
+    const typed =
+      next.searchQuery !== last.searchQuery ||
+      next.startDate !== last.startDate ||
+      next.endDate !== last.endDate;
+    const chosen =
+      next.modeFilter !== last.modeFilter || next.sortBy !== last.sortBy || next.payment !== last.payment;
+    last = next;
+    if (chosen) list.refresh();
+    else if (typed) list.refreshAfterTyping();
+  });
+}
+
+type InvoiceLoad =
+  | { kind: "whole"; index: InvoiceIndex }
+  | { kind: "paged"; list: ServerPagedList<JsonObject>; hasPaymentStatus: boolean };
+
 export function CustomerInvoiceListScreen() {
   const [api] = useState(() => new ApiService());
   const [store] = useState(() => new FilterStore());
   const [actions] = useState(() => invoiceFilterActions(store));
   const filters = useSyncExternalStore(store.subscribe, store.getFilters);
-  // Whole invoices: the search reads every LR number; the cards cut what they draw.
-  const invoices = useLoad(async () => new InvoiceIndex(await api.getInvoices()));
+  // The first request asks for a page; a server that pages nothing answers with the whole list,
+  // which is then filtered and sorted here as it always was. Whole invoices: the search reads every
+  // LR number; the cards cut what they draw.
+  const invoices = useLoad(async (): Promise<InvoiceLoad> => {
+    const ask = (size: number, cursor: string | null) => api.getInvoicePage(store.getFilters(), size, cursor);
+    const first = await ask(INVOICE_PAGE_SIZE, null);
+    if (first.paging === null) return { kind: "whole", index: new InvoiceIndex(first.items) };
+    // Whether this server tells payments apart is read off its first page, asked with no filter set.
+    const hasPaymentStatus = first.items.some(carriesPaymentStatus);
+    return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first), hasPaymentStatus };
+  });
+  const paged = invoices.value?.kind === "paged" ? invoices.value.list : null;
+  useEffect(() => {
+    if (paged === null) return;
+    paged.start();
+    const unsubscribe = followFilters(store, paged);
+    return () => {
+      unsubscribe();
+      paged.dispose();
+    };
+  }, [paged, store]);
   const { push } = useNavigation();
   const onTap = useNavTap(customerNavItems, {
     currentIndex: INVOICES_NAV_INDEX,
     onReselect: invoices.reload,
   });
-  const index = invoices.value;
+  const index = invoices.value?.kind === "whole" ? invoices.value.index : null;
   const shown = useMemo(() => index?.filter(filters) ?? [], [index, filters]);
+  const emptyView = (
+    <div className="invoice-list-centre invoice-list-empty">
+      <ReceiptText size={48} aria-hidden="true" />
+      <p>No invoices found.</p>
+    </div>
+  );
+  const openInvoice = (bookingId: string) => void push(`/customer/lr-bills/${encodeURIComponent(bookingId)}`);
 
   let body;
   if (invoices.state === "pending") {
@@ -62,7 +119,11 @@ export function CustomerInvoiceListScreen() {
           actions={actions}
           searchHint="Search Invoice No, LR No, PO No..."
           sortOptions={invoiceSortOptions}
-          paymentChip={index?.hasPaymentStatus ?? false}
+          paymentChip={
+            invoices.value?.kind === "paged"
+              ? invoices.value.hasPaymentStatus
+              : (index?.hasPaymentStatus ?? false)
+          }
         />
         <PullToRefresh
           onRefresh={() => {
@@ -70,19 +131,21 @@ export function CustomerInvoiceListScreen() {
             return Promise.resolve();
           }}
         >
-          {shown.length === 0 ? (
-            <div className="invoice-list-centre invoice-list-empty">
-              <ReceiptText size={48} aria-hidden="true" />
-              <p>No invoices found.</p>
-            </div>
+          {paged !== null ? (
+            <PagedList
+              controller={paged.controller}
+              label="Invoices"
+              renderItem={(invoice) => <InvoiceCard invoice={invoice} onOpen={openInvoice} />}
+              emptyView={emptyView}
+              renderFirstError={(error) => <ErrorView error={error} onRetry={() => paged.refresh()} />}
+            />
+          ) : shown.length === 0 ? (
+            emptyView
           ) : (
             <ul className="invoice-list" aria-label="Invoices">
               {shown.map((invoice, position) => (
                 <li key={position}>
-                  <InvoiceCard
-                    invoice={invoice}
-                    onOpen={(bookingId) => void push(`/customer/lr-bills/${encodeURIComponent(bookingId)}`)}
-                  />
+                  <InvoiceCard invoice={invoice} onOpen={openInvoice} />
                 </li>
               ))}
             </ul>

@@ -68,7 +68,12 @@ export function PagedList<T>({
   if (state.status === "completed" && state.items.length === 0) return <>{emptyView}</>;
 
   return (
-    <div className="paged-list">
+    <div className="paged-list" aria-busy={state.refreshing === true}>
+      {state.refreshing === true && (
+        <div className="paged-list-footer paged-list-refreshing">
+          <ProgressRing size={28} label="Refreshing" />
+        </div>
+      )}
       <ul className="paged-list-items" aria-label={label}>
         {state.items.map((item, index) => (
           <li key={index} className="paged-list-item">

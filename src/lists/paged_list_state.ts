@@ -18,6 +18,8 @@ export interface PagedState<T> {
   /** Key of the page to ask for next; null once the last page is in. */
   readonly nextKey: number | null;
   readonly error: unknown;
+  /** The shown pages are being fetched again in place (they stay shown meanwhile). */
+  readonly refreshing?: boolean;
 }
 
 export type PageFetcher<T> = (pageKey: number) => Promise<PageResult<T>>;
@@ -57,9 +59,49 @@ export class PagedListController<T> {
     this.request(FIRST_PAGE_KEY, "loadingFirst");
   }
 
+  /**
+   * Fetches the pages shown so far again in one request and swaps them in, so the list keeps its
+   * place instead of starting again from the top. A failure starts the list again from page 0.
+   */
+  reloadInPlace(fetchShown: (count: number) => Promise<PageResult<T>>): void {
+    if (this.disposed) return;
+    if (this.state.items.length === 0 || this.state.status === "loadingFirst") {
+      this.refresh();
+      return;
+    }
+    const generation = ++this.generation;
+    const count = this.state.items.length;
+    this.set({
+      ...this.state,
+      status: this.state.status === "completed" ? "completed" : "ready",
+      refreshing: true,
+    });
+    let pending: Promise<PageResult<T>>;
+    try {
+      pending = fetchShown(count);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (page) => {
+        if (generation !== this.generation) return;
+        const nextKey = page.nextKey !== null && page.nextKey > 0 ? page.nextKey : null;
+        this.set({
+          status: nextKey === null ? "completed" : "ready",
+          items: page.items,
+          nextKey,
+          error: undefined,
+        });
+      },
+      () => {
+        if (generation === this.generation) this.refresh();
+      },
+    );
+  }
+
   /** Asks for the next page when one is due and none is on its way; otherwise does nothing. */
   loadMore(): void {
-    if (this.state.status === "ready" && this.state.nextKey !== null)
+    if (this.state.status === "ready" && this.state.nextKey !== null && !this.state.refreshing)
       this.request(this.state.nextKey, "loadingMore");
   }
 

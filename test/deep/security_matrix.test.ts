@@ -94,6 +94,8 @@ async function tokenOf(server: TestServer, identifier: string, from?: string): P
 
 type Snapshot = Map<string, string>;
 
+const derivedTables = /^(booking_search(_\w+)?|booking_tallies|invoice_tallies)$/;
+
 function snapshot(dbPath: string): Snapshot {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
@@ -104,6 +106,9 @@ function snapshot(dbPath: string): Snapshot {
       .all() as { name: string }[];
     const rows: Snapshot = new Map();
     for (const { name } of tables) {
+      // The search index and the count tallies are kept by triggers from the rows compared here
+      // and follow them; they are not rows of their own to compare.
+      if (derivedTables.test(name)) continue;
       for (const row of db.prepare(`SELECT rowid AS __rowid, * FROM "${name}"`).iterate() as Iterable<Json>) {
         rows.set(
           `${name}#${String(row.__rowid)}`,
