@@ -2,7 +2,10 @@ import { existsSync, rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { billCustomer, BillingError, type BillOptions } from "./domain/billing";
 import { transportModes, type TransportMode } from "./domain/booking_fields";
+import { SHARE_LINK_DAYS, shareLinkLive, shareLinkUntil, stamp } from "./domain/share_links";
 import { isIsoDate } from "./domain/validate";
+import { unguessableName } from "./auth/tokens";
+import { shareUrl } from "./domain/replies";
 import { Store } from "./db/store";
 import { DEFAULT_SEED, seedDatabase } from "./seed/seed";
 import { makeSettings } from "./settings";
@@ -129,6 +132,59 @@ export function billCommand(args: string[]): void {
   } catch (error) {
     if (error instanceof BillingError) throw new UsageError(error.message);
     throw error;
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * `share-link --invoice NO [--revoke | --renew [--days N]] [--db PATH]`: shows the public link of
+ * an invoice and when it lapses; `--revoke` ends it now (the link answers 410 from then on and the
+ * app offers none); `--renew` issues a new link, so a revoked one never comes back, lasting
+ * `--days` (the usual lifetime by default) from now.
+ */
+export function shareLinkCommand(args: string[], now: Date = new Date()): void {
+  const { values } = parseArgs({
+    args,
+    options: {
+      invoice: { type: "string" },
+      revoke: { type: "boolean" },
+      renew: { type: "boolean" },
+      days: { type: "string" },
+      db: { type: "string" },
+    },
+  });
+  if (values.invoice === undefined || values.invoice.trim() === "") {
+    throw new UsageError("--invoice NO is required");
+  }
+  if (values.revoke && values.renew) throw new UsageError("use either --revoke or --renew");
+  const days = values.days === undefined ? SHARE_LINK_DAYS : Number(values.days);
+  if (values.days !== undefined && !values.renew) throw new UsageError("--days goes with --renew");
+  if (!Number.isSafeInteger(days) || days < 1 || days > 3650) {
+    throw new UsageError("--days must be a whole number from 1 to 3650");
+  }
+  const settings = makeSettings({ dbPath: values.db ?? defaultDb() });
+  if (!existsSync(settings.dbPath)) throw new UsageError(`${settings.dbPath} does not exist`);
+  const store = new Store(settings.dbPath);
+  try {
+    const invoice = store.invoiceByNumber(values.invoice.trim());
+    if (!invoice) throw new UsageError(`There is no invoice ${values.invoice.trim()}`);
+    let token = invoice.share_token;
+    let until = invoice.share_until;
+    if (values.revoke) {
+      until = stamp(now);
+      store.setShareLink(invoice.id, token, until);
+    } else if (values.renew) {
+      token = unguessableName();
+      until = shareLinkUntil(now, days)!;
+      store.setShareLink(invoice.id, token, until);
+    }
+    const link = shareUrl(settings.publicUrl ?? "", token);
+    if (shareLinkLive(until, now)) {
+      console.log(`${invoice.bill_invoice}: ${link} answers until ${until ?? "it is revoked"}`);
+    } else {
+      console.log(`${invoice.bill_invoice}: the link ended ${until}; renew it with --renew`);
+    }
   } finally {
     store.close();
   }

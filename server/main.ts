@@ -1,5 +1,5 @@
 import { startServer } from "./app";
-import { billCommand, seedCommand, UsageError } from "./cli";
+import { billCommand, seedCommand, shareLinkCommand, UsageError } from "./cli";
 import { demoCustomers, demoEmployee } from "./seed/seed";
 
 async function serve(): Promise<void> {
@@ -27,7 +27,8 @@ async function main(argv: string[]): Promise<void> {
   if (command === undefined || command === "serve") return serve();
   if (command === "seed") return seedCommand(rest);
   if (command === "bill") return billCommand(rest);
-  throw new UsageError(`Unknown command ${command}; use serve, seed or bill`);
+  if (command === "share-link") return shareLinkCommand(rest);
+  throw new UsageError(`Unknown command ${command}; use serve, seed, bill or share-link`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -150,6 +150,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
   const toasts: Toast[] = [];
   const notices: string[] = [];
   let left = 0;
+  const created: unknown[] = [];
   const model = new BookingFormModel({
     bookingId,
     api,
@@ -158,6 +159,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
       leave: () => {
         left++;
       },
+      created: (reply) => created.push(reply),
       notice: (message) => notices.push(message),
     },
     now: () => new Date(2026, 2, 5, 9, 30),
@@ -170,6 +172,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
     toasts,
     notices,
     left: () => left,
+    created,
   };
 }
 

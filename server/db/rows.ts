@@ -81,13 +81,15 @@ export interface InvoiceRow {
   sgst_amount: number;
   grandtotal: number;
   share_token: string;
+  /** Last moment the public link answers, local time; null: stored before links had an end. */
+  share_until: string | null;
 }
 /** An invoice with its LR numbers (in booking order) and the id of its first booking. */
 export interface InvoiceView extends InvoiceRow {
   lr_list: string | null;
   first_booking_id: number | null;
 }
-export type NewInvoice = Omit<InvoiceRow, "id">;
+export type NewInvoice = Omit<InvoiceRow, "id" | "share_until"> & { share_until?: string | null };
 export type InvoiceKey = Pick<
   InvoiceRow,
   "id" | "bill_invoice" | "bill_time" | "grandtotal" | "po_no" | "lr_mode" | "payment_status"

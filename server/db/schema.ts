@@ -410,6 +410,11 @@ const migrations: readonly string[] = [
   CREATE INDEX invoices_time ON invoices(bill_time);
   CREATE INDEX invoices_customer_time ON invoices(customer_id, bill_time);
   `,
+  // The public link of an invoice answers until share_until (local time); revoking sets it to now.
+  `
+  ALTER TABLE invoices ADD COLUMN share_until TEXT;
+  UPDATE invoices SET share_until = datetime(bill_time, '+610 days');
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -18,6 +18,7 @@ import {
   migrate,
   rebuildDerived,
 } from "./schema";
+import { shareLinkUntil } from "../domain/share_links";
 
 /**
  * Every SQL statement of the server lives in this module and in the page reader it holds
@@ -644,11 +645,12 @@ export class Store {
         this.run(
           `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode,
              payment_status, branch_name, tax_type, subtotal, igst_percentage, igst_amount, cgst_percentage,
-             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token)
+             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token, share_until)
            VALUES (@bill_invoice, @customer_id, @bill_time, @lr_mode, @po_no, @payment_mode,
              @payment_status, @branch_name, @tax_type, @subtotal, @igst_percentage, @igst_amount,
-             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token)`,
-          row,
+             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token,
+             @share_until)`,
+          { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) },
         ).lastInsertRowid,
       );
       const changed = this.run(
@@ -731,6 +733,15 @@ export class Store {
 
   invoiceByShareToken(token: string): InvoiceView | undefined {
     return this.get(`${invoiceSelect} WHERE i.share_token = ?`, token);
+  }
+
+  invoiceByNumber(billInvoice: string): InvoiceView | undefined {
+    return this.get(`${invoiceSelect} WHERE i.bill_invoice = ?`, billInvoice);
+  }
+
+  /** Replaces the public link of an invoice: a new token, or the old one with a new end. */
+  setShareLink(invoiceId: number, token: string, until: string): void {
+    this.run("UPDATE invoices SET share_token = ?, share_until = ? WHERE id = ?", token, until, invoiceId);
   }
 
   bookingsOfInvoice(invoiceId: number): BookingView[] {

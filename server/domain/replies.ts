@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { replyMembers, type ReplyKind } from "../../contract/booking";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
+import { shareLinkLive } from "./share_links";
 
 /** The JSON shapes the client reads, built from stored rows. */
 
@@ -131,9 +132,13 @@ export function shareUrl(origin: string, token: string): string {
   return `${origin}/pannel/share/${token}.pdf`;
 }
 
-/** The invoice record: every receipt key, and the list keys of the invoice list. */
-export function invoiceJson(i: InvoiceView, origin: string): Record<string, unknown> {
+/**
+ * The invoice record: every receipt key, and the list keys of the invoice list. A lapsed or revoked
+ * public link is sent as an empty share_url, which the app reads as no link at all.
+ */
+export function invoiceJson(i: InvoiceView, origin: string, now: Date = new Date()): Record<string, unknown> {
   const igst = i.tax_type === "igst";
+  const live = shareLinkLive(i.share_until, now);
   return {
     bill_id: i.id,
     bill_invoice: i.bill_invoice,
@@ -151,7 +156,8 @@ export function invoiceJson(i: InvoiceView, origin: string): Record<string, unkn
     payment_status: i.payment_status,
     branch_name: i.branch_name,
     po_no: i.po_no,
-    share_url: shareUrl(origin, i.share_token),
+    share_url: live ? shareUrl(origin, i.share_token) : "",
+    share_until: live ? (i.share_until ?? "") : "",
     customer_id: String(i.customer_id),
     lr_mode: i.lr_mode,
     lr_bill_list: i.lr_list ?? "",

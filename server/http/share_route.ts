@@ -4,6 +4,7 @@ import { decodeJson, isJsonObject, type JsonObject } from "../../src/core/json";
 import { ReceiptData } from "../../src/documents/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
+import { shareLinkLive } from "../domain/share_links";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -39,8 +40,9 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 /**
  * The public link of an invoice: the token is the only credential, so the reply is never cached
- * or indexed and sends no referrer. The document is the one the app itself renders, built from the
- * same receipt JSON as the receipt action, read by the app's own readers.
+ * or indexed and sends no referrer. A link past its end (share_links.ts) or revoked from the
+ * command line answers 410, an unknown one 404. The document is the one the app itself renders,
+ * built from the same receipt JSON as the receipt action, read by the app's own readers.
  */
 export function installShareRoute(app: FastifyInstance, services: Services, linkOrigin: () => string): void {
   app.get("/pannel/share/:file", async (request, reply) => {
@@ -51,6 +53,9 @@ export function installShareRoute(app: FastifyInstance, services: Services, link
     const booking =
       invoice?.first_booking_id != null ? services.store.bookingById(invoice.first_booking_id) : undefined;
     if (!invoice || !booking) return refuse(reply, 404, "This invoice link is not valid");
+    if (!shareLinkLive(invoice.share_until, new Date())) {
+      return refuse(reply, 410, "This invoice link has expired. Please ask Tolvane for the invoice.");
+    }
 
     const render = await invoiceRenderer();
     if (!render) return refuse(reply, 503, "Invoice PDFs are not available on this server yet");

@@ -5,6 +5,8 @@ import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
+import { SavedBookingBarHost } from "../booking_form/saved_booking_bar";
+import { savedBookingOffer } from "../booking_form/saved_booking";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
@@ -42,6 +44,8 @@ export function MyApp() {
       }),
     [navigation],
   );
+  // A booking saved by one user is never offered to whoever signs in next.
+  useEffect(() => auth.subscribe(() => savedBookingOffer.dismiss()), [auth]);
   useEffect(
     () => () => {
       outboxes.dispose();
@@ -57,6 +61,7 @@ export function MyApp() {
           <RouterView navigation={navigation} />
         </OutboxHost>
         <ToastHost />
+        <SavedBookingBarHost navigation={navigation} />
         <ShareFallbackHost />
         <UpdatePrompt />
       </LogoutContext.Provider>

@@ -112,6 +112,8 @@ export interface BookingFormHooks {
   toast(message: string, isError?: boolean): void;
   /** Return to the screen the form was opened from, after a save. */
   leave(): void;
+  /** A new booking was stored: the server's reply, offered for sharing once the form has left. */
+  created?(reply: unknown): void;
   /** A longer notice in a message bar, one that outlives the form. */
   notice?(message: string): void;
   /** Bring the named field into view and give it the focus (a failed SAVE). */
@@ -1011,6 +1013,7 @@ export class BookingFormModel {
     this.hooks.toast(CREATED_TOAST);
     this.reportSavedLr(reply, shownLr);
     this.hooks.leave();
+    this.hooks.created?.(reply);
   }
 
   /**
@@ -1057,6 +1060,8 @@ export class BookingFormModel {
     this.hooks.toast(outcome.kind === "sent" ? CREATED_TOAST : KEPT_TOAST, outcome.kind !== "sent");
     if (outcome.kind === "sent") this.reportSavedLr({ lr_no: outcome.lrNo }, shownLr);
     this.hooks.leave();
+    // A booking still waiting in the outbox has no bill yet to offer.
+    if (outcome.kind === "sent") this.hooks.created?.({ id: outcome.bookingId, lr_no: outcome.lrNo });
   }
 
   /** What the outbox row shows of a kept booking. */

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { Lock, Package, Save } from "lucide-react";
+import { savedBookingOffer } from "./saved_booking";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useNavigation } from "../ui/navigation_context";
@@ -208,6 +209,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
           notice: (message) => showMessageBar(message, NOTICE_MS),
           // Opened straight from its address there is no caller to return to: the list stands in.
           leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
+          created: (reply) => savedBookingOffer.offer(reply),
           focusField,
           keepDraft: () => links.keeper?.keep() ?? Promise.resolve(),
           dropDraft: () => links.keeper?.drop() ?? Promise.resolve(),

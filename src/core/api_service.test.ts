@@ -121,6 +121,7 @@ beforeEach(() => {
     shareSheet: { shareText: fail, shareFile: fail },
     fileSaver: { saveFile: fail },
     clipboard: { writeText: fail },
+    externalLinks: { open: fail },
   });
 });
 

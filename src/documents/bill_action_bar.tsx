@@ -1,4 +1,4 @@
-import { ClipboardCheck, Copy, Download, Pencil, Printer, Share2 } from "lucide-react";
+import { ClipboardCheck, Copy, Download, MessageCircle, Pencil, Printer, Share2, Tags } from "lucide-react";
 import type { ReactNode } from "react";
 
 export interface BillChip {
@@ -14,6 +14,8 @@ export function BillActionBar({
   onReceipt,
   onPdf,
   onShare,
+  onWhatsApp,
+  onLabels,
   link,
 }: {
   title: string;
@@ -23,6 +25,9 @@ export function BillActionBar({
   onReceipt?: (() => void) | null;
   onPdf: () => void;
   onShare: () => void;
+  /** Only when the document has a number WhatsApp can reach. */
+  onWhatsApp?: (() => void) | null;
+  onLabels?: (() => void) | null;
   link?: { onShare: () => void; onCopy: () => void } | null;
 }) {
   return (
@@ -58,6 +63,20 @@ export function BillActionBar({
         <BarButton icon={<Share2 size={14} aria-hidden="true" />} onClick={onShare}>
           Share
         </BarButton>
+        {onWhatsApp && (
+          <BarButton
+            className="bill-action-whatsapp"
+            icon={<MessageCircle size={14} aria-hidden="true" />}
+            onClick={onWhatsApp}
+          >
+            Send on WhatsApp
+          </BarButton>
+        )}
+        {onLabels && (
+          <BarButton icon={<Tags size={14} aria-hidden="true" />} onClick={onLabels}>
+            Labels
+          </BarButton>
+        )}
         {link && (
           <>
             <BarButton

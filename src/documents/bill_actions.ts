@@ -5,11 +5,15 @@ import { toastText } from "../core/errors";
 import { PdfService } from "./pdf_service";
 import { showMessageBar, showToast } from "../ui/toast";
 import { billLinkShareText, type BillLink } from "./bill_link";
+import type { WhatsAppChat } from "./whatsapp";
 
 /** The delivery operations the bills use; the service loads the PDF builder itself on first use. */
 export interface PdfDelivery {
-  downloadPdf(booking: Booking): Promise<string | null | undefined>;
-  shareBooking(booking: Booking): Promise<unknown>;
+  /** `link`: the bill's public link, which its QR code carries instead of the LR number. */
+  downloadPdf(booking: Booking, link?: string | null): Promise<string | null | undefined>;
+  shareBooking(booking: Booking, link?: string | null): Promise<unknown>;
+  downloadLabels(booking: Booking, link: string | null): Promise<string | null | undefined>;
+  shareLabels(booking: Booking, link: string | null): Promise<unknown>;
   downloadInvoicePdf(
     booking: Booking,
     bill: JsonObject,
@@ -55,11 +59,12 @@ export async function downloadBookingPdf(
   context: ActionContext,
   booking: Booking,
   successPrefix = "PDF downloaded: ",
+  link: string | null = null,
 ): Promise<void> {
   context.notices.toast("Generating PDF...");
   let path: string | null | undefined;
   try {
-    path = await (await context.pdf()).downloadPdf(booking);
+    path = await (await context.pdf()).downloadPdf(booking, link);
   } catch (error) {
     failed(error);
     path = null;
@@ -103,8 +108,12 @@ async function share(context: ActionContext, run: (pdf: PdfDelivery) => Promise<
   }
 }
 
-export function shareBookingPdf(context: ActionContext, booking: Booking): Promise<void> {
-  return share(context, (pdf) => pdf.shareBooking(booking));
+export function shareBookingPdf(
+  context: ActionContext,
+  booking: Booking,
+  link: string | null = null,
+): Promise<void> {
+  return share(context, (pdf) => pdf.shareBooking(booking, link));
 }
 
 export function shareInvoicePdf(context: ActionContext, parts: InvoiceParts): Promise<void> {
@@ -127,4 +136,40 @@ export async function copyBillLink(context: ActionContext, link: BillLink): Prom
     return;
   }
   if (context.shown()) context.notices.toast("Link copied to clipboard!");
+}
+
+/** Labels report like the booking bill, in toasts, with words of their own. */
+export async function downloadBookingLabels(
+  context: ActionContext,
+  booking: Booking,
+  link: string | null,
+): Promise<void> {
+  context.notices.toast("Generating labels...");
+  let path: string | null | undefined;
+  try {
+    path = await (await context.pdf()).downloadLabels(booking, link);
+  } catch (error) {
+    console.debug("Error downloading labels: ", error);
+    path = null;
+  }
+  if (!context.shown()) return;
+  if (path) context.notices.toast("Labels downloaded: " + path);
+  else context.notices.toast("Failed to generate labels.", true);
+}
+
+export function shareBookingLabels(
+  context: ActionContext,
+  booking: Booking,
+  link: string | null,
+): Promise<void> {
+  return share(context, (pdf) => pdf.shareLabels(booking, link));
+}
+
+/** Opens the chat in WhatsApp: the installed app on Android, a new tab on the web. */
+export async function openWhatsApp(context: ActionContext, chat: WhatsAppChat): Promise<void> {
+  try {
+    await platform().externalLinks.open(chat.url);
+  } catch (error) {
+    if (context.shown()) context.notices.toast(toastText(error), true);
+  }
 }

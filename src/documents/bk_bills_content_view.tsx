@@ -16,7 +16,7 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react";
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import logo from "../assets/images/tolvane_logo.png";
 import { config } from "../core/config";
 import type { Booking } from "../bookings/booking_model";
@@ -29,10 +29,15 @@ import {
   appActionContext,
   copyBillLink,
   downloadBookingPdf,
+  openWhatsApp,
   shareBillLink,
   shareBookingPdf,
 } from "./bill_actions";
 import { billLink } from "./bill_link";
+import { LabelsSheet } from "./labels_sheet";
+import { qrCaption, qrPayload } from "./qr_text";
+import { DocumentQrCode } from "./qr_view";
+import { bookingWhatsAppChat } from "./whatsapp";
 import {
   boxTotalText,
   consigneeLines,
@@ -69,6 +74,7 @@ export function BkBillsContentView({
 }) {
   const { push } = useNavigation();
   const mounted = useMounted();
+  const [labelsOpen, setLabelsOpen] = useState(false);
   // The open bill location serves both roles, so the receipt follows who is signed in.
   const signedInEmployee = useAuthState().isEmployee;
   // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
@@ -79,6 +85,9 @@ export function BkBillsContentView({
 
   const context = appActionContext(mounted);
   const link = billLink(receipt.bill);
+  const publicUrl = link?.url ?? null;
+  const chat = bookingWhatsAppChat(whole, receipt.bill, publicUrl);
+  const lrText = whole.lr_no ?? String(whole.id);
   const chips: BillChip[] = booking.lr_no ? [{ text: `LR ${booking.lr_no}`, tone: "blue" }] : [];
   const bookingId = booking.id;
   const edit =
@@ -99,8 +108,11 @@ export function BkBillsContentView({
         chips={chips}
         onEdit={edit}
         onReceipt={openReceipt}
-        onPdf={() => void downloadBookingPdf(context, whole)}
-        onShare={() => void shareBookingPdf(context, whole)}
+        onPdf={() => void downloadBookingPdf(context, whole, undefined, publicUrl)}
+        onShare={() => void shareBookingPdf(context, whole, publicUrl)}
+        onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
+        // Labels go on the boxes at the counter: the employee's tool.
+        onLabels={isEmployee ? () => setLabelsOpen(true) : null}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -121,8 +133,21 @@ export function BkBillsContentView({
           <p>{DISCLAIMER}</p>
         </section>
         <Signatures booking={booking} />
+        <section className="bk-band bill-qr-band">
+          <DocumentQrCode
+            text={qrPayload(publicUrl, lrText)}
+            caption={qrCaption(publicUrl, `LR ${lrText}`)}
+          />
+        </section>
         <footer className="bk-footer">Track your shipment: {config().trackingSite}</footer>
       </article>
+      <LabelsSheet
+        booking={whole}
+        link={publicUrl}
+        context={context}
+        open={labelsOpen}
+        onClose={() => setLabelsOpen(false)}
+      />
     </div>
   );
 }

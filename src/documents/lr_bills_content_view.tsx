@@ -12,11 +12,15 @@ import {
   appActionContext,
   copyBillLink,
   downloadInvoice,
+  openWhatsApp,
   shareBillLink,
   shareInvoicePdf,
   type InvoiceParts,
 } from "./bill_actions";
 import { billLink } from "./bill_link";
+import { qrCaption, qrPayload } from "./qr_text";
+import { DocumentQrCode } from "./qr_view";
+import { invoiceWhatsAppChat } from "./whatsapp";
 import { piecesAfterSeparators } from "./text_pieces";
 import {
   amountInWords,
@@ -54,6 +58,10 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
   const context = appActionContext(mounted);
   const link = billLink(receipt.bill);
   const invoiceNo = invoiceNumber(bill) ?? "";
+  const publicUrl = link?.url ?? null;
+  const chat = invoiceWhatsAppChat(wholeParts, publicUrl);
+  const wholeNumber = invoiceNumber(receipt.bill) ?? "";
+  const numberText = wholeNumber !== "" ? wholeNumber : String(receipt.booking.id);
   const chips: BillChip[] = [];
   if (invoiceNo !== "") chips.push({ text: `Invoice ${invoiceNo}`, tone: "green" });
   if (booking.lr_no) chips.push({ text: `LR ${booking.lr_no}`, tone: "blue" });
@@ -65,6 +73,7 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
         chips={chips}
         onPdf={() => void downloadInvoice(context, wholeParts)}
         onShare={() => void shareInvoicePdf(context, wholeParts)}
+        onWhatsApp={chat && (() => void openWhatsApp(context, chat))}
         link={
           link && {
             onShare: () => void shareBillLink(context, link),
@@ -78,6 +87,12 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
         <LrTable parts={parts} />
         <Summary parts={parts} />
         <SignatoryAndTerms />
+        <section className="lr-qr bill-qr-band">
+          <DocumentQrCode
+            text={qrPayload(publicUrl, numberText)}
+            caption={qrCaption(publicUrl, `Invoice ${numberText}`)}
+          />
+        </section>
       </article>
     </div>
   );

@@ -69,6 +69,7 @@ function fakeDevice(options: FakeOptions = {}): FakeDevice {
       },
     },
     clipboard: { writeText: () => Promise.resolve() },
+    externalLinks: { open: () => Promise.reject(new Error("links are not expected here")) },
   };
   return { platform, files, shared, opened, saved };
 }

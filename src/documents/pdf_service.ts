@@ -11,6 +11,8 @@ import { member, realText, textForm, type JsonObject } from "../core/json";
 import { platform } from "../platform";
 import { safeFileName } from "../core/api_service";
 import { errorText } from "../core/errors";
+import { labelCount } from "./labels_count";
+import { qrPayload } from "./qr_text";
 
 /** Longest text kept from a value in a file name; file systems refuse names past 255 bytes. */
 const MAX_NAME_VALUE = 120;
@@ -29,6 +31,16 @@ function pdfFileName(prefix: string, value: string): string {
 /** "LR_" + the LR number (the booking id when there is none) + ".pdf". */
 export function bookingPdfFileName(booking: Booking): string {
   return pdfFileName("LR_", booking.lr_no ?? String(booking.id));
+}
+
+/** "Labels_" + the LR number (the booking id when there is none) + ".pdf". */
+export function labelsPdfFileName(booking: Booking): string {
+  return pdfFileName("Labels_", booking.lr_no ?? String(booking.id));
+}
+
+/** What a booking's QR codes carry: the bill's public link, else its LR number (else its id). */
+export function bookingQrText(booking: Booking, link: string | null | undefined): string {
+  return qrPayload(link, booking.lr_no ?? String(booking.id));
 }
 
 /** "Invoice_" + the invoice number (the booking id when there is none) + ".pdf". */
@@ -50,6 +62,12 @@ export function bookingShareText(booking: Booking): string {
   ].join("\n");
 }
 
+export function labelsShareText(booking: Booking): string {
+  return ["Tolvane - Package Labels", `LR No: ${booking.lr_no ?? "-"}`, `Boxes: ${labelCount(booking)}`].join(
+    "\n",
+  );
+}
+
 export function invoiceShareText(bill: JsonObject): string {
   return [
     "Tolvane - Invoice",
@@ -58,9 +76,11 @@ export function invoiceShareText(bill: JsonObject): string {
   ].join("\n");
 }
 
-async function generatePdf(booking: Booking): Promise<Uint8Array> {
-  const { renderBookingBill } = await import("./pdf/documents");
-  return renderBookingBill(booking);
+/** `link`: the bill's public link for its QR code; without one the code carries the LR number. */
+async function generatePdf(booking: Booking, link: string | null = null): Promise<Uint8Array> {
+  const documents = await import("./pdf/documents");
+  const code = documents.documentQrCode(bookingQrText(booking, link));
+  return documents.renderBookingBill(booking, undefined, code);
 }
 
 async function generateInvoicePdf(
@@ -69,8 +89,14 @@ async function generateInvoicePdf(
   billBookings: readonly Booking[],
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
-  const { renderInvoice } = await import("./pdf/documents");
-  return renderInvoice(booking, bill, billBookings, customer);
+  const documents = await import("./pdf/documents");
+  const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
+  return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
+}
+
+async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {
+  const { renderLabels } = await import("./pdf/documents");
+  return renderLabels(booking, bookingQrText(booking, link));
 }
 
 function temporaryPath(fileName: string): string {
@@ -141,9 +167,9 @@ async function downloadDocument(
 }
 
 /** Shares the booking bill; answers whether the share sheet was reached. Never throws. */
-function shareBooking(booking: Booking): Promise<boolean> {
+function shareBooking(booking: Booking, link: string | null = null): Promise<boolean> {
   return shareDocument(
-    () => generatePdf(booking),
+    () => generatePdf(booking, link),
     () => bookingPdfFileName(booking),
     () => bookingShareText(booking),
     "Error sharing booking: ",
@@ -151,11 +177,30 @@ function shareBooking(booking: Booking): Promise<boolean> {
 }
 
 /** Saves the booking bill; answers the saved or written file's path, or null. Never throws. */
-function downloadPdf(booking: Booking): Promise<string | null> {
+function downloadPdf(booking: Booking, link: string | null = null): Promise<string | null> {
   return downloadDocument(
-    () => generatePdf(booking),
+    () => generatePdf(booking, link),
     () => bookingPdfFileName(booking),
     "Error downloading PDF: ",
+  );
+}
+
+/** Shares the package labels; answers whether the share sheet was reached. Never throws. */
+function shareLabels(booking: Booking, link: string | null = null): Promise<boolean> {
+  return shareDocument(
+    () => generateLabelsPdf(booking, link),
+    () => labelsPdfFileName(booking),
+    () => labelsShareText(booking),
+    "Error sharing labels: ",
+  );
+}
+
+/** Saves the package labels like the bill; answers the path, or null. Never throws. */
+function downloadLabels(booking: Booking, link: string | null = null): Promise<string | null> {
+  return downloadDocument(
+    () => generateLabelsPdf(booking, link),
+    () => labelsPdfFileName(booking),
+    "Error downloading labels: ",
   );
 }
 
@@ -191,6 +236,8 @@ export const PdfService = {
   generateInvoicePdf,
   shareBooking,
   downloadPdf,
+  shareLabels,
+  downloadLabels,
   shareInvoice,
   downloadInvoicePdf,
 } as const;

@@ -12,7 +12,7 @@ import {
 } from "lucide-react";
 import { useMemo, type ReactNode } from "react";
 import { useMounted } from "../ui/use_load";
-import { isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
+import { invoiceShareUrl, isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
 import type { JsonObject } from "../core/json";
 import type { ReceiptData } from "./receipt_model";
 import { useNavigation } from "../ui/navigation_context";
@@ -123,7 +123,14 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
           type="button"
           className="receipt-button receipt-button-outlined"
           onClick={() => {
-            if (whole) void downloadBookingPdf(context, whole, "PDF generated successfully: ");
+            if (whole) {
+              void downloadBookingPdf(
+                context,
+                whole,
+                "PDF generated successfully: ",
+                invoiceShareUrl(receipt.bill),
+              );
+            }
           }}
         >
           <Download size={16} aria-hidden="true" />
@@ -133,7 +140,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
           type="button"
           className="receipt-button receipt-button-blue"
           onClick={() => {
-            if (whole) void shareBookingPdf(context, whole);
+            if (whole) void shareBookingPdf(context, whole, invoiceShareUrl(receipt.bill));
           }}
         >
           <Share2 size={16} aria-hidden="true" />

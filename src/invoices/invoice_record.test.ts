@@ -177,6 +177,17 @@ describe("invoice texts", () => {
     expect(invoicePoNumber(null)).toBe("NA");
     expect(invoiceBranchName(null)).toBeNull();
   });
+
+  it.each([
+    ["", "https://x/inv.pdf"],
+    ["2026-06-01 10:00:00", "https://x/inv.pdf"],
+    ["2026-06-01 09:59:59", null],
+    ["2026-05-01T00:00:00", null],
+    ["not a time", "https://x/inv.pdf"],
+  ])("offers no link once its end (%j) has passed at 2026-06-01 09:59:59", (until, url) => {
+    const record = { share_url: "https://x/inv.pdf", share_until: until };
+    expect(invoiceShareUrl(record, new Date(2026, 5, 1, 9, 59, 59))).toBe(url);
+  });
 });
 
 describe("billedParty", () => {

@@ -99,10 +99,26 @@ export function invoicePoNumber(bill: InvoiceRecord | null): string {
   return po === "" ? "NA" : po;
 }
 
-/** The public link to the invoice's PDF; null when absent or empty, which hides the link actions. */
-export function invoiceShareUrl(bill: InvoiceRecord | null): string | null {
+/** "YYYY-MM-DD HH:MM:SS" of a local time, the form the server writes a link's end in. */
+function localStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/**
+ * The public link to the invoice's PDF; null when absent or empty, which hides the link actions,
+ * and null too once `share_until` (when the server sends one) has passed: a screen left open past
+ * a link's end offers nothing that would only answer "expired".
+ */
+export function invoiceShareUrl(bill: InvoiceRecord | null, now: Date = new Date()): string | null {
   const url = readText(bill, "share_url");
-  return url === "" ? null : url;
+  if (url === "") return null;
+  const until = readText(bill, "share_until");
+  if (/^\d{4}-\d{2}-\d{2}/.test(until) && until.replace("T", " ") <= localStamp(now)) return null;
+  return url;
 }
 
 // Keys of the invoice list entries only.

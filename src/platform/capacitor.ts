@@ -9,7 +9,15 @@ import {
   type FileSaverPlugin,
 } from "./capacitor_file_saver";
 import type { Directory } from "@capacitor/filesystem";
-import type { Clipboard, FileOpener, Platform, SecureStore, ShareSheet, TempFiles } from "./types";
+import type {
+  Clipboard,
+  ExternalLinks,
+  FileOpener,
+  Platform,
+  SecureStore,
+  ShareSheet,
+  TempFiles,
+} from "./types";
 import { mimeFor, webPlatform } from "./web";
 
 /** True inside the native shell, whose bridge is the global `Capacitor` before any app code runs. */
@@ -177,6 +185,18 @@ export class NativeClipboard implements Clipboard {
   }
 }
 
+/**
+ * The shell's web view hands every navigation to another host to the system as a view intent, so
+ * a wa.me link opens the installed WhatsApp (or the browser when it is missing).
+ */
+export class NativeExternalLinks implements ExternalLinks {
+  constructor(private readonly navigate: (url: string) => void = (url) => window.location.assign(url)) {}
+  open(url: string): Promise<void> {
+    this.navigate(url);
+    return Promise.resolve();
+  }
+}
+
 export async function nativePlatform<D extends string>(plugins: NativePlugins<D>): Promise<Platform> {
   const { uri } = await plugins.filesystem.getUri({ path: "", directory: plugins.cacheDirectory });
   return {
@@ -186,6 +206,7 @@ export async function nativePlatform<D extends string>(plugins: NativePlugins<D>
     shareSheet: new NativeShareSheet(plugins.share),
     fileSaver: new CapacitorFileSaver(plugins.fileSaver),
     clipboard: new NativeClipboard(plugins.clipboard),
+    externalLinks: new NativeExternalLinks(),
   };
 }
 

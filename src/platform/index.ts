@@ -17,6 +17,7 @@ function memoryPlatform(): Platform {
     shareSheet: { shareText: fail("Share sheet"), shareFile: fail("Share sheet") },
     fileSaver: { saveFile: fail("File saver") },
     clipboard: { writeText: fail("Clipboard") },
+    externalLinks: { open: fail("External links") },
   };
 }
 

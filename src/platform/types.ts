@@ -33,6 +33,11 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** Links that leave the app: a chat link opens the installed app through the system. */
+export interface ExternalLinks {
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   tempFiles: TempFiles;
@@ -40,4 +45,5 @@ export interface Platform {
   shareSheet: ShareSheet;
   fileSaver: FileSaverChannel;
   clipboard: Clipboard;
+  externalLinks: ExternalLinks;
 }

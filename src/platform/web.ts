@@ -1,4 +1,12 @@
-import type { Clipboard, FileOpener, FileSaverChannel, Platform, ShareSheet, TempFiles } from "./types";
+import type {
+  Clipboard,
+  ExternalLinks,
+  FileOpener,
+  FileSaverChannel,
+  Platform,
+  ShareSheet,
+  TempFiles,
+} from "./types";
 import { MemorySecureStore, WebSecureStore } from "./secure_store_web";
 import { loadCapacitorFileSaver } from "./capacitor_file_saver";
 
@@ -120,6 +128,23 @@ class WebClipboard implements Clipboard {
   }
 }
 
+/**
+ * A new tab, so the app stays where it was. A link followed from the user's tap is not taken for a
+ * pop-up, and without an opener the other site cannot reach back into the app.
+ */
+export class WebExternalLinks implements ExternalLinks {
+  open(url: string): Promise<void> {
+    const link = document.createElement("a");
+    link.href = url;
+    link.target = "_blank";
+    link.rel = "noopener noreferrer";
+    document.body.append(link);
+    link.click();
+    link.remove();
+    return Promise.resolve();
+  }
+}
+
 export function webPlatform(): Platform {
   const tempFiles = new MemoryTempFiles();
   const hasCrypto = typeof indexedDB !== "undefined" && typeof crypto !== "undefined" && !!crypto.subtle;
@@ -131,5 +156,6 @@ export function webPlatform(): Platform {
     // Inside the Android shell the channel is the app's own plugin; in a browser, a download.
     fileSaver: loadCapacitorFileSaver() ?? new WebFileSaver(),
     clipboard: new WebClipboard(),
+    externalLinks: new WebExternalLinks(),
   };
 }

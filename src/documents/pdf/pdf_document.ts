@@ -8,9 +8,14 @@ const POSITION_DECIMALS = 4;
 
 /** An empty A4 portrait document in points, compressed, with the standard fonts only. */
 export function newA4Document(title: string): jsPDF {
+  return newPortraitDocument(title, "a4");
+}
+
+/** The same on pages of another ISO size (A6 for package labels). */
+export function newPortraitDocument(title: string, format: "a4" | "a6"): jsPDF {
   const doc = new jsPDF({
     unit: "pt",
-    format: "a4",
+    format,
     orientation: "portrait",
     compress: true,
     floatPrecision: POSITION_DECIMALS,
