@@ -25,24 +25,7 @@ import { shareLinkUntil } from "../domain/share_links";
  * (`booking_pages`); every value is a bound parameter.
  */
 
-export type {
-  StateRow,
-  CityRow,
-  BranchRow,
-  EmployeeRow,
-  CustomerRow,
-  CustomerFields,
-  ChargeRow,
-  InvoiceView,
-  NewInvoice,
-  InvoiceKey,
-  SubjectKind,
-  SessionRow,
-  IdempotencyRow,
-  UnbilledRow,
-  ModeCounts,
-  StatusCounts,
-} from "./rows";
+export type * from "./rows";
 import type {
   StateRow,
   CityRow,

@@ -1,17 +1,8 @@
+import { membersWithBody } from "../../contract/booking";
 import { TextController } from "./text_controller";
 
-export const PACKAGE_COLUMNS = [
-  "box_invoice",
-  "box_quantity",
-  "no_box",
-  "gross_weight",
-  "box_length",
-  "box_breadth",
-  "box_height",
-  "box_weight",
-  "unit_price",
-  "freight_charge",
-] as const;
+/** The parallel package columns, as the booking's member table orders them. */
+export const PACKAGE_COLUMNS = [...membersWithBody("packageTexts"), ...membersWithBody("packageAmounts")];
 
 export type PackageColumn = (typeof PACKAGE_COLUMNS)[number];
 

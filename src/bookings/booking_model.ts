@@ -14,19 +14,7 @@ import { EM_DASH } from "../core/dashes";
 export type { BookingFields };
 
 /** The list columns; the ten from `box_invoice` on are parallel package rows. */
-export const bookingListKeys = [
-  "eway_bill_no",
-  "box_invoice",
-  "box_quantity",
-  "no_box",
-  "gross_weight",
-  "box_length",
-  "box_breadth",
-  "box_height",
-  "box_weight",
-  "unit_price",
-  "freight_charge",
-] as const;
+export const bookingListKeys = readRules.filter(([, rule]) => rule === "list").map(([key]) => key);
 
 /** JSON insignificant white space only: a text can hold a JSON array only if "[" comes first. */
 function mayHoldArray(text: string): boolean {
