@@ -1,4 +1,5 @@
 import type { PageResult } from "./paging";
+import { Subscribable } from "../core/subscribable";
 
 export type PagedStatus =
   /** Nothing asked yet. */
@@ -31,20 +32,16 @@ const FIRST_PAGE_KEY = 0;
  * change the state: a refresh starts a new generation, so a page (or an error) that arrives for a
  * list that has since been refreshed is dropped instead of being appended to the new one.
  */
-export class PagedListController<T> {
+export class PagedListController<T> extends Subscribable {
   private state: PagedState<T> = { status: "idle", items: [], nextKey: FIRST_PAGE_KEY, error: undefined };
   private generation = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly fetchPage: PageFetcher<T>) {}
+  constructor(private readonly fetchPage: PageFetcher<T>) {
+    super();
+  }
 
   getState = (): PagedState<T> => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Asks for the first page unless something was asked already. */
   start(): void {
@@ -116,7 +113,7 @@ export class PagedListController<T> {
   dispose(): void {
     this.disposed = true;
     this.generation++;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private request(pageKey: number, status: "loadingFirst" | "loadingMore"): void {
@@ -153,6 +150,6 @@ export class PagedListController<T> {
 
   private set(next: PagedState<T>): void {
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { CircleAlert, CircleCheck } from "lucide-react";
+import { Subscribable } from "../core/subscribable";
 
 interface Notice {
   id: number;
@@ -11,23 +12,15 @@ interface Notice {
   layer: number;
 }
 
-type Listener = () => void;
-
 /**
  * The open modal dialogs' notice slots, newest last. A modal dialog sits in the top layer and makes
  * everything outside it inert, so a notice shown while one is open is drawn inside the top dialog:
  * seen above its backdrop and announced, not hidden behind it.
  */
-class SlotStack {
+class SlotStack extends Subscribable {
   private slots: { id: number; element: HTMLElement }[] = [];
-  private listeners = new Set<Listener>();
   private nextId = 1;
   private top: { id: number; element: HTMLElement } | null = null;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getTop = (): { id: number; element: HTMLElement } | null => this.top;
 
@@ -43,47 +36,39 @@ class SlotStack {
 
   private changed(): void {
     this.top = this.slots[this.slots.length - 1] ?? null;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 
 const slots = new SlotStack();
 
 /** Toasts are not queued: each one is its own layer with its own timers. */
-class NoticeStore {
+class NoticeStore extends Subscribable {
   private items: Notice[] = [];
-  private listeners = new Set<Listener>();
   private nextId = 1;
 
   constructor(
     private readonly shownMs: number,
     private readonly leaveMs: number,
-  ) {}
+  ) {
+    super();
+  }
 
   get snapshot(): readonly Notice[] {
     return this.items;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
   add(message: string, isError: boolean, shownMs = this.shownMs): void {
     const id = this.nextId++;
     this.items = [...this.items, { id, message, isError, leaving: false, layer: slots.getTop()?.id ?? 0 }];
-    this.emit();
+    this.notify();
     setTimeout(() => {
       this.items = this.items.map((item) => (item.id === id ? { ...item, leaving: true } : item));
-      this.emit();
+      this.notify();
     }, shownMs - this.leaveMs);
     setTimeout(() => {
       this.items = this.items.filter((item) => item.id !== id);
-      this.emit();
+      this.notify();
     }, shownMs);
   }
 }
