@@ -1,4 +1,5 @@
 import { decodeJson, encodeJson, isJsonObject, member, type JsonObject, type JsonValue } from "../core/json";
+import { Subscribable } from "../core/subscribable";
 import type { SecureStore } from "../platform";
 
 /**
@@ -219,7 +220,6 @@ function localLock(): <T>(work: () => Promise<T>) => Promise<T> {
   };
 }
 
-type Listener = () => void;
 type EventListener = (event: OutboxEvent) => void;
 
 export interface NewEntry {
@@ -231,9 +231,8 @@ export interface NewEntry {
 }
 
 /** The outbox of one signed-in user. */
-export class Outbox {
+export class Outbox extends Subscribable {
   private list: readonly OutboxEntry[] = [];
-  private readonly listeners = new Set<Listener>();
   private readonly eventListeners = new Set<EventListener>();
   private readonly now: () => number;
   private readonly isOnline: () => boolean;
@@ -251,6 +250,7 @@ export class Outbox {
     readonly userKey: string,
     private readonly deps: OutboxDeps,
   ) {
+    super();
     this.now = deps.now ?? (() => Date.now());
     this.isOnline = deps.isOnline ?? (() => true);
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
@@ -272,11 +272,6 @@ export class Outbox {
     return this.loaded;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   onResult(listener: EventListener): () => void {
     this.eventListeners.add(listener);
     return () => this.eventListeners.delete(listener);
@@ -284,7 +279,7 @@ export class Outbox {
 
   private set(next: readonly OutboxEntry[]): void {
     this.list = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private report(entry: OutboxEntry, outcome: SendOutcome): void {
@@ -514,7 +509,7 @@ export class Outbox {
     this.closed = true;
     if (this.timer !== null) this.clearTimer(this.timer);
     this.timer = null;
-    this.listeners.clear();
+    this.dropListeners();
     this.eventListeners.clear();
   }
 }

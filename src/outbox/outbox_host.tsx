@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { Subscribable } from "../core/subscribable";
 import { ApiException, ApiService } from "../core/api_service";
 import { toastText } from "../core/errors";
 import { platform } from "../platform";
@@ -74,16 +75,16 @@ function report(event: OutboxEvent): void {
  * The signed-in employee's outbox: opened at sign-in (and so at the app's start), sent at once and
  * whenever the connection returns, closed at logout. Another user never sees it.
  */
-export class OutboxSession {
+export class OutboxSession extends Subscribable {
   private outbox: Outbox | null = null;
   private stopResults: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly online = () => void this.outbox?.online();
 
   constructor(
     private readonly auth: AuthService,
     private readonly open: (userKey: string) => Outbox = openOutbox,
   ) {
+    super();
     auth.subscribe(() => this.sync());
     if (typeof window !== "undefined") window.addEventListener("online", this.online);
     this.sync();
@@ -92,11 +93,6 @@ export class OutboxSession {
   get current(): Outbox | null {
     return this.outbox;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getSnapshot = (): Outbox | null => this.outbox;
 
@@ -113,14 +109,14 @@ export class OutboxSession {
       this.stopResults = opened.onResult(report);
       void opened.ready().then(() => opened.flush({ now: true }));
     }
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   dispose(): void {
     if (typeof window !== "undefined") window.removeEventListener("online", this.online);
     this.stopResults?.();
     this.outbox?.close();
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 
