@@ -21,6 +21,30 @@ export function dropBookingIndexes(db: Database.Database): void {
   for (const [name] of bookingIndexes) db.exec(`DROP INDEX IF EXISTS ${name}`);
 }
 
+/**
+ * What billing reads during a bulk load, in place of the indexes above: the unbilled bookings by
+ * the party who pays. A billed row leaves the one index that holds it, where it would move within
+ * each of the three indexes that hold its invoice.
+ */
+const unbilledIndexes: readonly (readonly [string, string])[] = [
+  [
+    "bookings_unbilled_consignor",
+    "bookings(customer_id, lr_date) WHERE invoice_id IS NULL AND pay_by <> 'consignee'",
+  ],
+  [
+    "bookings_unbilled_consignee",
+    "bookings(consignee_id, lr_date) WHERE invoice_id IS NULL AND pay_by = 'consignee'",
+  ],
+];
+
+export function createUnbilledIndexes(db: Database.Database): void {
+  for (const [name, on] of unbilledIndexes) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+}
+
+export function dropUnbilledIndexes(db: Database.Database): void {
+  for (const [name] of unbilledIndexes) db.exec(`DROP INDEX IF EXISTS ${name}`);
+}
+
 /** The searched text of a booking: its nine searched fields, joined by a character no field holds. */
 const searchText = (b: string) => `${b}.lr_no || char(1) || ${b}.consignor_name || char(1) ||
     ${b}.consignee_name || char(1) || ${b}.origin || char(1) || ${b}.consignor_city || char(1) ||
@@ -49,7 +73,7 @@ const invoiceTally = (i: string, sign: 1 | -1) =>
 
 /**
  * Triggers that keep the search index and the count tallies exact whoever writes. A bulk load drops
- * them and builds both again in one pass afterwards (`rebuildDerived`).
+ * those on bookings and builds both again in one pass afterwards (`rebuildDerived`).
  */
 const derivedTriggers: readonly (readonly [string, string])[] = [
   [
@@ -119,15 +143,20 @@ export function createDerivedTriggers(db: Database.Database): void {
   for (const [name, body] of derivedTriggers) db.exec(`CREATE TRIGGER IF NOT EXISTS ${name} ${body}`);
 }
 
-export function dropDerivedTriggers(db: Database.Database): void {
-  for (const [name] of derivedTriggers) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-}
+
+/** The search index's bound on pending terms before it writes a segment: its default, and a bulk build's. */
+const FTS_HASH_BYTES = 1024 * 1024;
+const BULK_FTS_HASH_BYTES = 64 * 1024 * 1024;
 
 /** The search index and the tallies built afresh from the tables. */
 export function rebuildDerived(db: Database.Database): void {
+  // The index is written in far fewer, larger segments when its pending terms may take more
+  // memory before each flush; the usual bound comes back for the server's small writes.
   db.exec(`
     DELETE FROM booking_search;
+    INSERT INTO booking_search (booking_search, rank) VALUES ('hashsize', ${BULK_FTS_HASH_BYTES});
     INSERT INTO booking_search (rowid, text) SELECT b.id, ${searchText("b")} FROM bookings b;
+    INSERT INTO booking_search (booking_search, rank) VALUES ('hashsize', ${FTS_HASH_BYTES});
     DELETE FROM booking_tallies;
     INSERT INTO booking_tallies (party, lr_mode, lr_status, n)
       SELECT 0, lr_mode, lr_status, count(*) FROM bookings GROUP BY lr_mode, lr_status;

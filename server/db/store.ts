@@ -12,9 +12,9 @@ import { bookingReplyFormat, bookingsFromRows } from "../domain/replies";
 import { BookingPages } from "./booking_pages";
 import {
   createBookingIndexes,
-  createDerivedTriggers,
+  createUnbilledIndexes,
   dropBookingIndexes,
-  dropDerivedTriggers,
+  dropUnbilledIndexes,
   migrate,
   rebuildDerived,
 } from "./schema";
@@ -49,6 +49,10 @@ const LR_COUNTER = "lr_no";
 const LIST_COUNTER = "booking_list";
 const REPLY_FORMAT = "booking_reply_format";
 const PAGING_SECRET = "paging_secret";
+/** The page cache of a serving connection (KiB). */
+const SERVING_CACHE_KIB = 32 * 1024;
+/** The page cache while a seed fills a database (KiB); only what is used is taken. */
+const BULK_CACHE_KIB = 2 * 1024 * 1024;
 /** Bookings whose reply JSON is written in one go; bounds the memory of filling a large table. */
 const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
@@ -74,12 +78,9 @@ export class Store {
   constructor(path: string) {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
-    this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
-    // A create confirmed to the clerk survives a power cut: every commit reaches the disk.
-    this.db.pragma("synchronous = FULL");
-    this.db.pragma("cache_size = -32768");
+    this.servingSettings();
     migrate(this.db);
     this.checkBookingReplyFormat();
     this.bookingPages = new BookingPages(this.db);
@@ -116,22 +117,82 @@ export class Store {
     this.db.close();
   }
 
+  private servingSettings(): void {
+    this.db.pragma("journal_mode = WAL");
+    // A create confirmed to the clerk survives a power cut: every commit reaches the disk.
+    this.db.pragma("synchronous = FULL");
+    // The page cache is the bulk of the server's memory that grows with use: bounded, and no
+    // mapping of the file, so a large database costs the same resident memory as a small one.
+    this.db.pragma(`cache_size = -${SERVING_CACHE_KIB}`);
+    this.db.pragma("mmap_size = 0");
+    this.db.pragma("temp_store = DEFAULT");
+  }
+
   /**
-   * Runs a bulk load with the booking indexes and the triggers that keep the search index and the
-   * tallies dropped, then builds them all again in one pass each.
+   * Runs `work`, the filling of an empty database in one go, with settings for a one-off bulk load:
+   * the rollback journal in memory and no waiting for the disk (a fill cut off midway leaves a file
+   * to throw away, and the next seed starts from a fresh one anyway), and a cache and sorts in
+   * memory large enough to hold the whole of a million bookings and their bills. The server's settings come back
+   * afterwards, whatever happened.
    */
-  bulkLoad<T>(work: () => T): T {
+  bulkFill<T>(work: () => T): T {
+    this.db.pragma("journal_mode = MEMORY");
+    this.db.pragma("synchronous = OFF");
+    this.db.pragma(`cache_size = -${BULK_CACHE_KIB}`);
+    this.db.pragma("temp_store = MEMORY");
+    try {
+      return work();
+    } finally {
+      this.db.pragma("shrink_memory");
+      this.servingSettings();
+    }
+  }
+
+  /**
+   * Runs a bulk load with the booking indexes and every trigger on bookings dropped (those that
+   * keep the search index and the tallies, drop stored replies and count list changes), then builds
+   * the indexes, the search index and the tallies again in one pass each and puts the triggers back
+   * as they were. `bill`, when given, runs after `load` and before the indexes are built: it may
+   * bill the loaded bookings (`unbilledBookings` and `insertInvoice`), which then read two narrow
+   * indexes of the unbilled rows instead of moving every billed row within the three indexes that
+   * hold its invoice. The triggers on invoices stay, so `invoiceCount` holds throughout.
+   */
+  bulkLoad<T>(load: () => T, bill?: () => void): T {
     return this.transaction(() => {
       dropBookingIndexes(this.db);
-      dropDerivedTriggers(this.db);
+      // Indexes of invoices that nothing in a load reads (unique ones stay, as they check), and
+      // the triggers on bookings, are put back from their SQL as stored.
+      const suspended = this.all<{ name: string; type: string; sql: string }>(
+        `SELECT name, type, sql FROM sqlite_master WHERE (type = 'trigger' AND tbl_name = 'bookings')
+           OR (type = 'index' AND tbl_name = 'invoices' AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%')
+         ORDER BY rowid`,
+      );
+      for (const { name, type } of suspended) this.db.exec(`DROP ${type.toUpperCase()} "${name}"`);
       this.cache.clear();
       this.rawCache.clear();
       try {
-        return work();
+        const loaded = load();
+        if (bill) {
+          createUnbilledIndexes(this.db);
+          this.cache.clear();
+          try {
+            this.withRepliesDeferred(bill);
+          } finally {
+            dropUnbilledIndexes(this.db);
+          }
+        }
+        return loaded;
       } finally {
         createBookingIndexes(this.db);
         rebuildDerived(this.db);
-        createDerivedTriggers(this.db);
+        for (const { sql } of suspended) this.db.exec(sql);
+        // What the reply triggers would have done row by row: stored replies dropped (they are
+        // written again when next asked for) and the lists' version moved on.
+        this.run("DELETE FROM booking_replies");
+        this.run(
+          "INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1",
+          LIST_COUNTER,
+        );
         this.cache.clear();
         this.rawCache.clear();
       }
@@ -659,8 +720,9 @@ export class Store {
     return this.get<{ n: number }>("SELECT count(*) AS n FROM customers")!.n;
   }
 
+  /** From the tallies the triggers keep: counting the rows would make each new bill slower. */
   invoiceCount(): number {
-    return this.get<{ n: number }>("SELECT count(*) AS n FROM invoices")!.n;
+    return this.invoiceStats(null).total;
   }
 
   invoices(customerId: number | null): InvoiceView[] {

@@ -156,6 +156,26 @@ export const companySuffixes = [
   "Traders",
 ] as const;
 
+/** Put before a company name once the plain names are taken. */
+export const companyPrefixes = [
+  "Sri",
+  "Shree",
+  "New",
+  "Jai",
+  "Sai",
+  "Om",
+  "Royal",
+  "Star",
+  "Global",
+  "National",
+  "Southern",
+  "United",
+  "Bharat",
+  "Prime",
+  "Vijay",
+  "Lakshmi",
+] as const;
+
 export const streets = [
   "Anna Salai",
   "Mount Road",

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Store } from "../db/store";
+import type { BookingView } from "../domain/booking_fields";
 import { isValidGstin } from "./gstin";
 import { seedDatabase, type SeedSummary } from "./seed";
 
@@ -210,5 +211,107 @@ describe("the seed", () => {
       }
     ).n;
     expect(hashed).toBe(2);
+  });
+});
+
+/** The tallies and the search index of a seeded database, counted again from its rows here. */
+function recount(store: Store): { bookings: string[]; invoices: string[]; search: string[] } {
+  const bookings = store.dump("bookings") as BookingView[];
+  const tally = new Map<string, number>();
+  const add = (key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
+  for (const b of bookings) {
+    for (const party of new Set([0, b.customer_id, b.consignee_id])) add(`${party}|${b.lr_mode}|${b.lr_status}`);
+  }
+  const bills = new Map<string, number>();
+  for (const i of store.dump("invoices") as { customer_id: number; payment_status: number }[]) {
+    for (const party of [0, i.customer_id]) {
+      const key = `${party}|${i.payment_status !== 1 ? 1 : 0}`;
+      bills.set(key, (bills.get(key) ?? 0) + 1);
+    }
+  }
+  const branchNames = new Map(store.branches().map((b) => [String(b.id), b.name]));
+  store.db.exec(`DROP TABLE IF EXISTS temp.search_recount; DROP TABLE IF EXISTS temp.search_recount_terms;
+    CREATE VIRTUAL TABLE temp.search_recount USING fts5(text, tokenize = 'trigram case_sensitive 0',
+      detail = none, content = '');
+    CREATE VIRTUAL TABLE temp.search_recount_terms USING fts5vocab(temp, search_recount, 'instance');`);
+  const insert = store.db.prepare("INSERT INTO temp.search_recount (rowid, text) VALUES (?, ?)");
+  for (const b of bookings) {
+    const searched = [
+      b.lr_no,
+      b.consignor_name,
+      b.consignee_name,
+      b.origin,
+      b.consignor_city,
+      branchNames.get(b.destination_branch) ?? "",
+      b.destination_branch,
+      b.destination,
+      b.consignee_city,
+    ];
+    insert.run(b.id, searched.join("\x01"));
+  }
+  const terms = (table: string) =>
+    (store.db.prepare(`SELECT term, doc FROM ${table} ORDER BY term, doc`).raw().all() as [string, number][]).map(
+      ([term, doc]) => `${doc}:${term}`,
+    );
+  const search = terms("temp.search_recount_terms");
+  store.db.exec("DROP TABLE temp.search_recount_terms; DROP TABLE temp.search_recount;");
+  const sorted = (m: Map<string, number>) => [...m].map(([k, n]) => `${k}|${n}`).sort();
+  return { bookings: sorted(tally), invoices: sorted(bills), search };
+}
+
+/** What the store keeps: tallies (rows of no count left out) and every (booking, trigram) of the index. */
+function kept(store: Store): { bookings: string[]; invoices: string[]; search: string[] } {
+  const rows = (sql: string) => (store.db.prepare(sql).raw().all() as unknown[][]).map((r) => r.join("|")).sort();
+  store.db.exec(
+    "CREATE VIRTUAL TABLE IF NOT EXISTS temp.search_terms USING fts5vocab(main, booking_search, 'instance')",
+  );
+  const search = (
+    store.db.prepare("SELECT term, doc FROM temp.search_terms ORDER BY term, doc").raw().all() as [string, number][]
+  ).map(([term, doc]) => `${doc}:${term}`);
+  store.db.exec("DROP TABLE temp.search_terms");
+  return {
+    bookings: rows("SELECT party, lr_mode, lr_status, n FROM booking_tallies WHERE n <> 0"),
+    invoices: rows("SELECT party, unpaid, n FROM invoice_tallies WHERE n <> 0"),
+    search,
+  };
+}
+
+describe("a seeded database", () => {
+  it("keeps tallies and a search index equal to a count of its rows", () => {
+    const counted = recount(first);
+    expect(counted.search.length).toBeGreaterThan(600 * 50);
+    expect(kept(first)).toEqual(counted);
+  });
+
+  it("in a file is left with the server's settings and scales its customers with its bookings", async () => {
+    const path = join(dir, "file", "seeded.db");
+    const store = new Store(path);
+    try {
+      const seeded = await seedDatabase(store, {
+        demoPassword: "pw",
+        homeState: "Tamil Nadu",
+        now,
+        bookings: 6000,
+        uploadDir: join(dir, "d"),
+      });
+      expect(store.db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(store.db.pragma("synchronous", { simple: true })).toBe(2);
+      expect(store.db.pragma("cache_size", { simple: true })).toBe(-32768);
+      expect(store.db.pragma("integrity_check", { simple: true })).toBe("ok");
+      expect(kept(store)).toEqual(recount(store));
+      // The triggers take over from the bulk load.
+      const [booking] = store.bookings(1001);
+      store.db
+        .prepare("UPDATE bookings SET lr_status = 'Pending', consignor_name = 'Renamed Traders' WHERE id = ?")
+        .run(booking!.id);
+      store.db.prepare("UPDATE invoices SET payment_status = 1 - payment_status WHERE customer_id = 1002").run();
+      expect(kept(store)).toEqual(recount(store));
+      expect(seeded.customers).toBe(60);
+      expect(store.customerCount()).toBe(60);
+      expect(store.customerByEmail("customer@example.com")?.id).toBe(1001);
+      expect(store.customerByEmail("customer2@example.com")?.id).toBe(1002);
+    } finally {
+      store.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { hashPassword } from "../auth/passwords";
@@ -43,6 +44,14 @@ export interface SeedSummary {
 
 export const DEFAULT_SEED = 20240401;
 export const DEFAULT_BOOKINGS = 600;
+
+/**
+ * A carrier has about one customer for every hundred bookings a year, and never fewer than the
+ * forty of the demo data (the two demo customers among them).
+ */
+export function customersFor(bookings: number): number {
+  return Math.max(40, Math.round(bookings / 100));
+}
 
 export const demoEmployee = { email: "employee@example.com", contact: "9840010001", name: "Priya Raman" };
 export const demoCustomers = [
@@ -107,6 +116,24 @@ function shuffled<T>(rng: Prng, items: readonly T[]): T[] {
     [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
+}
+
+/**
+ * Public link tokens as `unguessableName` makes them (192 random bits, base64url), cut from one
+ * large random buffer after another: a million bookings bill a few hundred thousand invoices.
+ */
+function shareTokens(): () => string {
+  const size = 24;
+  let pool = Buffer.alloc(0);
+  let at = 0;
+  return () => {
+    if (at + size > pool.length) {
+      pool = randomBytes(size * 4096);
+      at = 0;
+    }
+    at += size;
+    return pool.subarray(at - size, at).toString("base64url");
+  };
 }
 
 class SeedBuilder {
@@ -186,7 +213,7 @@ class SeedBuilder {
     return String(Number(city.pincode) + this.rng.int(0, 30)).padStart(6, "0");
   }
 
-  people(hashes: { employee: string; customers: [string, string] }): void {
+  people(hashes: { employee: string; customers: [string, string] }, count: number): void {
     const { rng } = this;
     this.store.insertEmployee({
       id: 1,
@@ -232,7 +259,7 @@ class SeedBuilder {
       ["Rajasthan", 1],
       ["Punjab", 1],
     ];
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < count; i++) {
       const demo = demoCustomers[i];
       let company: string;
       let city: City;
@@ -244,9 +271,14 @@ class SeedBuilder {
         person = demo.person;
         street = demo.street;
       } else {
-        do {
+        // Past a few thousand customers the plain names run out; then a prefix, and at last the
+        // customer's number, keeps each name its own.
+        for (let tries = 0; ; tries++) {
           company = `${rng.pick(words.companyStems)} ${rng.pick(words.companyTrades)} ${rng.pick(words.companySuffixes)}`;
-        } while (usedNames.has(company));
+          if (tries >= 8) company = `${rng.pick(words.companyPrefixes)} ${company}`;
+          if (tries >= 40) company = `${company} (${1001 + i})`;
+          if (!usedNames.has(company)) break;
+        }
         usedNames.add(company);
         const state = rng.weighted(weightedStates);
         city = rng.pick(this.cities.filter((c) => c.state === state));
@@ -529,6 +561,7 @@ class SeedBuilder {
    */
   invoices(): void {
     const { rng } = this;
+    const shareToken = shareTokens();
     const busy = new Set([...this.sentCounts].filter(([, n]) => n >= 40).map(([id]) => id));
     const thisMonth = new Date(this.now.getFullYear(), this.now.getMonth(), 1);
     for (let back = 13; back >= 1; back--) {
@@ -553,6 +586,7 @@ class SeedBuilder {
           poNo: rng.chance(0.4) ? `PO/${billDay.getFullYear()}/${rng.digits(4)}` : "",
           paid: ageDays > 65 ? rng.chance(0.93) : ageDays > 35 ? rng.chance(0.6) : rng.chance(0),
           homeState: this.options.homeState,
+          shareToken,
         });
       }
     }
@@ -590,7 +624,11 @@ class SeedBuilder {
   }
 }
 
-/** Fills an empty database. Passwords are hashed first (in parallel), then everything is one transaction. */
+/**
+ * Fills an empty database. Passwords are hashed first (in parallel), then everything is one
+ * transaction: the bookings and their bills as one bulk load, after which the indexes, the search
+ * index and the tallies are built once.
+ */
 export async function seedDatabase(store: Store, options: SeedOptions): Promise<SeedSummary> {
   // Before the server takes requests, so outside the queue that bounds sign-ins.
   const [employee, customer1, customer2] = await Promise.all([
@@ -598,18 +636,24 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     hashPassword(options.demoPassword, { queued: false }),
     hashPassword(options.demoPassword, { queued: false }),
   ]);
+  const bookings = options.bookings ?? DEFAULT_BOOKINGS;
+  const customers = customersFor(bookings);
   const builder = new SeedBuilder(store, options);
   let documents: string[] = [];
-  store.transaction(() => {
-    builder.places();
-    builder.people({ employee, customers: [customer1, customer2] });
-    store.bulkLoad(() => builder.bookings(options.bookings ?? DEFAULT_BOOKINGS));
-    store.withRepliesDeferred(() => builder.invoices());
-    documents = builder.documents();
-  });
+  store.bulkFill(() =>
+    store.transaction(() => {
+      builder.places();
+      builder.people({ employee, customers: [customer1, customer2] }, customers);
+      store.bulkLoad(
+        () => builder.bookings(bookings),
+        () => builder.invoices(),
+      );
+      documents = builder.documents();
+    }),
+  );
   return {
-    bookings: options.bookings ?? DEFAULT_BOOKINGS,
-    customers: 40,
+    bookings,
+    customers,
     invoices: store.invoiceCount(),
     documents,
     demoLogins: [
