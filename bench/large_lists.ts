@@ -14,11 +14,19 @@ import { median } from "./stats";
 
 export const LARGE_BOOKINGS = Number(process.env.BENCH_LARGE_BOOKINGS ?? 1_000_000);
 const PASSWORD = "tolvane-demo";
+/** Runs of 50 connections whose peak memory is compared: enough to tell growth from noise. */
+const MEMORY_RUNS = 8;
+/** The last runs, after the caches have filled, whose spread is shown. */
+const SETTLED_RUNS = 3;
+/** Flat: the peaks' least-squares trend stays within this (MiB per run). */
+const FLAT_TREND_MIB = 2;
 
 export interface LargeListFigures {
   seedSeconds: number | null;
+  /** What the seed command reported making ("1000000 bookings, 10000 customers, …"). */
+  seeded: string | null;
   firstPage: { p50: number; p99: number; errors: number; requests: number };
-  /** Peak resident memory of the server in each run of 50 concurrent list requests. */
+  /** Peak resident memory of the server in each run of 50 concurrent list requests, in order. */
   rssMiB: number[];
   searchP50: number;
   dashboardP50: { employee: number; customer: number };
@@ -73,7 +81,9 @@ async function startServerProcess(
     if (code) console.error(`the bench server stopped (${code}): ${errors}`);
   });
   const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 600; attempt++) {
+  // On a freshly seeded database the server writes every booking's stored reply before it listens:
+  // about a minute for a million.
+  for (let attempt = 0; attempt < 3000; attempt++) {
     try {
       const reply = await fetch(`${url}/pannel/api/index.php?action=login`, { method: "POST", body: "{}" });
       await reply.arrayBuffer();
@@ -184,22 +194,53 @@ async function firstPageVisible(browser: Browser, url: string, runs: number): Pr
   return times;
 }
 
+/**
+ * Each run's peak, the spread over all of them and over the last runs, and their trend: the
+ * least-squares slope per run, which a growing cache or a leak makes positive while the
+ * collector's sawtooth only scatters the peaks around a level.
+ */
+function memoryReport(peaks: readonly number[]): string {
+  const spread = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
+  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const runs = peaks.map((_, k) => k);
+  const [mx, my] = [mean(runs), mean(peaks)];
+  const trend =
+    runs.reduce((sum, x, k) => sum + (x - mx) * (peaks[k]! - my), 0) /
+    runs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  const ok = Math.max(...peaks) <= 500 && Math.abs(trend) <= FLAT_TREND_MIB;
+  return (
+    `server memory, ${peaks.length} runs of 50 connections: ` +
+    `${peaks.map((p) => p.toFixed(0)).join(" / ")} MiB; spread ${spread(peaks).toFixed(1)} MiB, ` +
+    `last ${SETTLED_RUNS} within ${spread(peaks.slice(-SETTLED_RUNS)).toFixed(1)} MiB, ` +
+    `trend ${trend >= 0 ? "+" : ""}${trend.toFixed(1)} MiB per run ` +
+    (ok ? "(ok" : "(over") +
+    `: budget <= 500 MiB, trend within ${FLAT_TREND_MIB} MiB per run)`
+  );
+}
+
 export async function measureLargeLists(browser: Browser): Promise<LargeListFigures> {
   const dir = mkdtempSync(join(tmpdir(), "tolvane-bench-large-"));
   // A database seeded earlier may be named to save the two minutes of seeding; it is only read.
   const given = process.env.BENCH_LARGE_DB;
   const dbPath = given && existsSync(given) ? given : join(dir, "large.db");
   let seedSeconds: number | null = null;
+  let seeded: string | null = null;
   let server: { url: string; child: ChildProcess } | null = null;
   try {
     if (dbPath !== given) {
       const start = performance.now();
-      execFileSync(
+      const said = execFileSync(
         process.execPath,
         ["--import", "tsx", "server/main.ts", "seed", "--bookings", String(LARGE_BOOKINGS), "--db", dbPath],
-        { stdio: "ignore", env: { ...process.env, TOLVANE_UPLOAD_DIR: join(dir, "uploads") } },
+        {
+          stdio: ["ignore", "pipe", "ignore"],
+          encoding: "utf8",
+          env: { ...process.env, TOLVANE_UPLOAD_DIR: join(dir, "uploads") },
+        },
       );
       seedSeconds = (performance.now() - start) / 1000;
+      seeded = /: (\d+ bookings, .*) in [\d.]+ s/.exec(said)?.[1] ?? null;
+      console.log(`seed --bookings ${LARGE_BOOKINGS}: ${seedSeconds.toFixed(1)} s (${seeded ?? said.trim()})`);
     }
     server = await startServerProcess(dbPath, dir);
     const api = `${server.url}/pannel/api/index.php`;
@@ -207,11 +248,12 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     const customer = await token(api, "customer@example.com");
     const pid = server.child.pid!;
 
-    // Warm up, then three runs of 50 connections for 5 seconds each.
+    // Warm up, then runs of 50 connections for 5 seconds each, the server's peak memory in each.
     await concurrentFirstPages(api, employee, pid, 10, 1);
     const runs = [];
-    for (let run = 0; run < 3; run++) runs.push(await concurrentFirstPages(api, employee, pid, 50, 5));
+    for (let run = 0; run < MEMORY_RUNS; run++) runs.push(await concurrentFirstPages(api, employee, pid, 50, 5));
     const times = runs.flatMap((r) => r.times);
+    console.log(memoryReport(runs.map((r) => r.peak)));
 
     const fragments = ["kaveri", "textil", "deccan", "auto comp", "logist", "agenc", "mills", "pharma"];
     const search: number[] = [];
@@ -251,6 +293,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     const firstPageVisibleMs = await firstPageVisible(browser, server.url, 3);
     return {
       seedSeconds,
+      seeded,
       firstPage: {
         p50: percentile(times, 50),
         p99: percentile(times, 99),
