@@ -240,7 +240,9 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       );
       seedSeconds = (performance.now() - start) / 1000;
       seeded = /: (\d+ bookings, .*) in [\d.]+ s/.exec(said)?.[1] ?? null;
-      console.log(`seed --bookings ${LARGE_BOOKINGS}: ${seedSeconds.toFixed(1)} s (${seeded ?? said.trim()})`);
+      console.log(
+        `seed --bookings ${LARGE_BOOKINGS}: ${seedSeconds.toFixed(1)} s (${seeded ?? said.trim()})`,
+      );
     }
     server = await startServerProcess(dbPath, dir);
     const api = `${server.url}/pannel/api/index.php`;
@@ -251,7 +253,8 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     // Warm up, then runs of 50 connections for 5 seconds each, the server's peak memory in each.
     await concurrentFirstPages(api, employee, pid, 10, 1);
     const runs = [];
-    for (let run = 0; run < MEMORY_RUNS; run++) runs.push(await concurrentFirstPages(api, employee, pid, 50, 5));
+    for (let run = 0; run < MEMORY_RUNS; run++)
+      runs.push(await concurrentFirstPages(api, employee, pid, 50, 5));
     const times = runs.flatMap((r) => r.times);
     console.log(memoryReport(runs.map((r) => r.peak)));
 

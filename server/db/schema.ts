@@ -143,7 +143,6 @@ export function createDerivedTriggers(db: Database.Database): void {
   for (const [name, body] of derivedTriggers) db.exec(`CREATE TRIGGER IF NOT EXISTS ${name} ${body}`);
 }
 
-
 /** The search index's bound on pending terms before it writes a segment: its default, and a bulk build's. */
 const FTS_HASH_BYTES = 1024 * 1024;
 const BULK_FTS_HASH_BYTES = 64 * 1024 * 1024;

@@ -129,11 +129,11 @@ export class Store {
   }
 
   /**
-   * Runs `work`, the filling of an empty database in one go, with settings for a one-off bulk load:
-   * the rollback journal in memory and no waiting for the disk (a fill cut off midway leaves a file
-   * to throw away, and the next seed starts from a fresh one anyway), and a cache and sorts in
-   * memory large enough to hold the whole of a million bookings and their bills. The server's settings come back
-   * afterwards, whatever happened.
+   * Runs `work`, the filling of an empty database in one go, with settings for a one-off bulk
+   * load: the rollback journal in memory and no waiting for the disk (a fill cut off midway leaves
+   * a file to throw away, and the next seed starts from a fresh one anyway), and a cache and sorts
+   * in memory large enough to hold a million bookings and their bills. The server's settings come
+   * back afterwards, whatever happened.
    */
   bulkFill<T>(work: () => T): T {
     this.db.pragma("journal_mode = MEMORY");

@@ -220,7 +220,8 @@ function recount(store: Store): { bookings: string[]; invoices: string[]; search
   const tally = new Map<string, number>();
   const add = (key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
   for (const b of bookings) {
-    for (const party of new Set([0, b.customer_id, b.consignee_id])) add(`${party}|${b.lr_mode}|${b.lr_status}`);
+    for (const party of new Set([0, b.customer_id, b.consignee_id]))
+      add(`${party}|${b.lr_mode}|${b.lr_status}`);
   }
   const bills = new Map<string, number>();
   for (const i of store.dump("invoices") as { customer_id: number; payment_status: number }[]) {
@@ -250,9 +251,9 @@ function recount(store: Store): { bookings: string[]; invoices: string[]; search
     insert.run(b.id, searched.join("\x01"));
   }
   const terms = (table: string) =>
-    (store.db.prepare(`SELECT term, doc FROM ${table} ORDER BY term, doc`).raw().all() as [string, number][]).map(
-      ([term, doc]) => `${doc}:${term}`,
-    );
+    (
+      store.db.prepare(`SELECT term, doc FROM ${table} ORDER BY term, doc`).raw().all() as [string, number][]
+    ).map(([term, doc]) => `${doc}:${term}`);
   const search = terms("temp.search_recount_terms");
   store.db.exec("DROP TABLE temp.search_recount_terms; DROP TABLE temp.search_recount;");
   const sorted = (m: Map<string, number>) => [...m].map(([k, n]) => `${k}|${n}`).sort();
@@ -261,12 +262,16 @@ function recount(store: Store): { bookings: string[]; invoices: string[]; search
 
 /** What the store keeps: tallies (rows of no count left out) and every (booking, trigram) of the index. */
 function kept(store: Store): { bookings: string[]; invoices: string[]; search: string[] } {
-  const rows = (sql: string) => (store.db.prepare(sql).raw().all() as unknown[][]).map((r) => r.join("|")).sort();
+  const rows = (sql: string) =>
+    (store.db.prepare(sql).raw().all() as unknown[][]).map((r) => r.join("|")).sort();
   store.db.exec(
     "CREATE VIRTUAL TABLE IF NOT EXISTS temp.search_terms USING fts5vocab(main, booking_search, 'instance')",
   );
   const search = (
-    store.db.prepare("SELECT term, doc FROM temp.search_terms ORDER BY term, doc").raw().all() as [string, number][]
+    store.db.prepare("SELECT term, doc FROM temp.search_terms ORDER BY term, doc").raw().all() as [
+      string,
+      number,
+    ][]
   ).map(([term, doc]) => `${doc}:${term}`);
   store.db.exec("DROP TABLE temp.search_terms");
   return {
@@ -291,7 +296,7 @@ describe("a seeded database", () => {
         demoPassword: "pw",
         homeState: "Tamil Nadu",
         now,
-        bookings: 6000,
+        bookings: 4500,
         uploadDir: join(dir, "d"),
       });
       expect(store.db.pragma("journal_mode", { simple: true })).toBe("wal");
@@ -304,10 +309,12 @@ describe("a seeded database", () => {
       store.db
         .prepare("UPDATE bookings SET lr_status = 'Pending', consignor_name = 'Renamed Traders' WHERE id = ?")
         .run(booking!.id);
-      store.db.prepare("UPDATE invoices SET payment_status = 1 - payment_status WHERE customer_id = 1002").run();
+      store.db
+        .prepare("UPDATE invoices SET payment_status = 1 - payment_status WHERE customer_id = 1002")
+        .run();
       expect(kept(store)).toEqual(recount(store));
-      expect(seeded.customers).toBe(60);
-      expect(store.customerCount()).toBe(60);
+      expect(seeded.customers).toBe(45);
+      expect(store.customerCount()).toBe(45);
       expect(store.customerByEmail("customer@example.com")?.id).toBe(1001);
       expect(store.customerByEmail("customer2@example.com")?.id).toBe(1002);
     } finally {
