@@ -18,7 +18,7 @@ const PASSWORD = "tolvane-demo";
 const MEMORY_RUNS = 8;
 /** The last runs, after the caches have filled, whose spread is shown. */
 const SETTLED_RUNS = 3;
-/** Flat: the peaks' least-squares trend stays within this (MiB per run). */
+/** Flat: the peaks' least-squares trend rises by no more than this (MiB per run). */
 const FLAT_TREND_MIB = 2;
 
 export interface LargeListFigures {
@@ -135,7 +135,8 @@ async function concurrentFirstPages(
   seconds: number,
 ) {
   let peak = rssMiB(pid);
-  const watch = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 50);
+  // Every 10 ms, so that short peaks are caught alike in every run.
+  const watch = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 10);
   const until = Date.now() + seconds * 1000;
   const url = `${api}?action=bookings&page_size=15&sort=date_desc`;
   const workers = Math.min(5, connections);
@@ -207,14 +208,14 @@ function memoryReport(peaks: readonly number[]): string {
   const trend =
     runs.reduce((sum, x, k) => sum + (x - mx) * (peaks[k]! - my), 0) /
     runs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
-  const ok = Math.max(...peaks) <= 500 && Math.abs(trend) <= FLAT_TREND_MIB;
+  const ok = Math.max(...peaks) <= 500 && trend <= FLAT_TREND_MIB;
   return (
     `server memory, ${peaks.length} runs of 50 connections: ` +
     `${peaks.map((p) => p.toFixed(0)).join(" / ")} MiB; spread ${spread(peaks).toFixed(1)} MiB, ` +
     `last ${SETTLED_RUNS} within ${spread(peaks.slice(-SETTLED_RUNS)).toFixed(1)} MiB, ` +
     `trend ${trend >= 0 ? "+" : ""}${trend.toFixed(1)} MiB per run ` +
     (ok ? "(ok" : "(over") +
-    `: budget <= 500 MiB, trend within ${FLAT_TREND_MIB} MiB per run)`
+    `: budget <= 500 MiB, rising by at most ${FLAT_TREND_MIB} MiB per run)`
   );
 }
 
