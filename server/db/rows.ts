@@ -4,6 +4,8 @@
  */
 import type { BookingRow } from "../domain/booking_fields";
 
+export type { ChargeRow, CustomerFields, CustomerRow } from "../domain/customer_fields";
+
 export interface StateRow {
   id: number;
   name: string;
@@ -34,32 +36,6 @@ export interface EmployeeRow {
   designation: string;
   branch_id: number | null;
   password_hash: string | null;
-}
-export interface CustomerRow {
-  id: number;
-  company_name: string;
-  customer_name: string;
-  email: string;
-  contact: string;
-  contact_key: string;
-  gst_no: string;
-  address_street: string;
-  address_city: string;
-  address_state: string;
-  address_pincode: string;
-  branch_id: string;
-  chargeable_weight_air: number;
-  chargeable_weight_train: number;
-  chargeable_weight_surface: number;
-  password_hash: string | null;
-  created_at: string;
-}
-export type CustomerFields = Omit<CustomerRow, "id" | "password_hash" | "created_at">;
-export interface ChargeRow {
-  location_id: string;
-  air_price: number;
-  train_price: number;
-  surface_price: number;
 }
 export interface InvoiceRow {
   id: number;

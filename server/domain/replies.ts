@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { replyMembers, type ReplyKind } from "../../contract/booking";
+import { billedReplyMembers, chargeEntryMembers, customerReplyMembers } from "../../contract/customer";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
 import { shareLinkLive } from "./share_links";
@@ -73,46 +74,26 @@ export function bookingsFromRows(
   });
 }
 
+/** A customer reply of these members, each written from its column. */
+function customerReply(c: CustomerRow, members: typeof customerReplyMembers): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, column, kind] of members) out[key] = kind === "idText" ? String(c[column]) : c[column];
+  return out;
+}
+
 export function customerJson(c: CustomerRow): Record<string, unknown> {
-  return {
-    customer_id: String(c.id),
-    company_name: c.company_name,
-    customer_name: c.customer_name,
-    email: c.email,
-    contact: c.contact,
-    gst_no: c.gst_no,
-    address_street: c.address_street,
-    address_city: c.address_city,
-    address_state: c.address_state,
-    address_pincode: c.address_pincode,
-    branch_id: c.branch_id,
-    chargeable_weight_air: c.chargeable_weight_air,
-    chargeable_weight_train: c.chargeable_weight_train,
-    chargeable_weight_surface: c.chargeable_weight_surface,
-  };
+  return customerReply(c, customerReplyMembers);
 }
 
 /** What a receipt shows of the billed party: no contact details, nothing the bill does not print. */
 export function billedCustomerJson(c: CustomerRow): Record<string, unknown> {
-  return {
-    customer_id: String(c.id),
-    company_name: c.company_name,
-    customer_name: c.customer_name,
-    gst_no: c.gst_no,
-    address_street: c.address_street,
-    address_city: c.address_city,
-    address_state: c.address_state,
-    address_pincode: c.address_pincode,
-  };
+  return customerReply(c, billedReplyMembers);
 }
 
 export function chargeJson(c: ChargeRow): Record<string, unknown> {
-  return {
-    location_id: c.location_id,
-    air_price: c.air_price,
-    train_price: c.train_price,
-    surface_price: c.surface_price,
-  };
+  const out: Record<string, unknown> = {};
+  for (const key of chargeEntryMembers) out[key] = c[key];
+  return out;
 }
 
 export function branchJson(b: BranchRow): Record<string, unknown> {

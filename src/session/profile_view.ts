@@ -1,3 +1,4 @@
+import type { CustomerKey } from "../../contract/customer";
 import { isJsonObject, member, readText, textForm, type JsonObject } from "../core/json";
 import { ReplyTypeError } from "../core/errors";
 
@@ -74,16 +75,18 @@ export function employeeProfile(reply: JsonObject): EmployeeProfile {
 
 export function customerProfile(reply: JsonObject): CustomerProfile {
   const customer = optionalObject(reply, "customer") ?? {};
-  const place = ["address_city", "address_state", "address_pincode"]
-    .map((key) => textForm(member(customer, key)))
+  const value = (key: CustomerKey): string | null => textForm(member(customer, key));
+  const text = (key: CustomerKey): string => value(key) ?? "";
+  const place = (["address_city", "address_state", "address_pincode"] as const)
+    .map(value)
     .filter((part): part is string => part !== null && part !== "");
   return {
-    companyName: readText(customer, "company_name"),
-    customerId: textForm(member(customer, "customer_id")) ?? DASH,
-    gstNo: readText(customer, "gst_no"),
-    email: readText(customer, "email"),
-    contact: readText(customer, "contact"),
-    street: textForm(member(customer, "address_street")) ?? DASH,
+    companyName: text("company_name"),
+    customerId: value("customer_id") ?? DASH,
+    gstNo: text("gst_no"),
+    email: text("email"),
+    contact: text("contact"),
+    street: value("address_street") ?? DASH,
     placeLine: place.join(", "),
   };
 }
