@@ -101,7 +101,6 @@ export type EditMember = KeysWhere<"edit">;
 export type CreateMember = KeysWhere<"create">;
 export type CustomerBodyMemberOf<B extends CustomerBodyKind> = KeysWhere<"body", B>;
 export type CustomerReplyMember = KeysWhere<"reply">;
-export type BilledMember = KeysWhere<"billed">;
 
 const names = Object.keys(customerMembers) as CustomerMemberName[];
 const def = (name: CustomerMemberName): CustomerMemberDef => customerMembers[name];
@@ -112,7 +111,9 @@ export function customerReadKeys(key: CustomerKey): readonly string[] {
 }
 
 /** The members a body of this kind carries, in table order. */
-export function customerMembersWithBody<B extends CustomerBodyKind>(kind: B): readonly CustomerBodyMemberOf<B>[] {
+export function customerMembersWithBody<B extends CustomerBodyKind>(
+  kind: B,
+): readonly CustomerBodyMemberOf<B>[] {
   return names.filter((name) => def(name).body === kind) as CustomerBodyMemberOf<B>[];
 }
 
@@ -128,7 +129,10 @@ export const editMembers: readonly EditMember[] = inBodyOrder<EditMember>("edit"
 export const createMembers: readonly CreateMember[] = inBodyOrder<CreateMember>("create");
 
 /** A body of these members in their order, each with its value. */
-export function orderedBody<M extends string, V>(members: readonly M[], values: Readonly<Record<M, V>>): Record<string, V> {
+export function orderedBody<M extends string, V>(
+  members: readonly M[],
+  values: Readonly<Record<M, V>>,
+): Record<string, V> {
   const body: Record<string, V> = {};
   for (const key of members) body[key] = values[key];
   return body;
@@ -190,7 +194,9 @@ function replyEntries(keep: (member: CustomerMemberDef) => boolean): readonly Re
   return names.flatMap((name) => {
     const member = def(name);
     if (!member.reply || !keep(member)) return [];
-    return [[name as CustomerReplyMember, (member.columnName ?? name) as keyof CustomerRow, member.reply] as const];
+    return [
+      [name as CustomerReplyMember, (member.columnName ?? name) as keyof CustomerRow, member.reply] as const,
+    ];
   });
 }
 
@@ -224,7 +230,9 @@ export const chargeMembers = {
 type Charges = typeof chargeMembers;
 type ChargeName = keyof Charges;
 /** The members of a charge entry as the editor sends it and the detail reply carries it. */
-export type ChargeMember = { [K in ChargeName]: Charges[K] extends { readonly reply: true } ? K : never }[ChargeName];
+export type ChargeMember = {
+  [K in ChargeName]: Charges[K] extends { readonly reply: true } ? K : never;
+}[ChargeName];
 
 /** A charge entry as stored and replied: its members with their column values. */
 export type ChargeRow = {
@@ -240,9 +248,8 @@ export const chargeEntryMembers: readonly ChargeMember[] = chargeNames.filter(
 ) as ChargeMember[];
 
 /** Every column of the customer_charges table with its SQL type, in table order. */
-export const chargeColumns: readonly { name: ChargeName; type: ChargeMemberDef["column"] }[] = chargeNames.map(
-  (name) => ({ name, type: chargeDef(name).column }),
-);
+export const chargeColumns: readonly { name: ChargeName; type: ChargeMemberDef["column"] }[] =
+  chargeNames.map((name) => ({ name, type: chargeDef(name).column }));
 
 export function chargeLimit(key: ChargeMember): number | undefined {
   return chargeDef(key).max;

@@ -253,9 +253,7 @@ export class Store {
   insertCustomer(
     row: CustomerFields & { id?: number; password_hash?: string | null; created_at: string },
   ): number {
-    return Number(
-      this.run(insertCustomerSql, { id: null, password_hash: null, ...row }).lastInsertRowid,
-    );
+    return Number(this.run(insertCustomerSql, { id: null, password_hash: null, ...row }).lastInsertRowid);
   }
   updateCustomer(id: number, row: CustomerFields): void {
     this.run(updateCustomerSql, { ...row, id });
@@ -303,9 +301,7 @@ export class Store {
   }
   replaceCharges(customerId: number, rows: readonly ChargeRow[]): void {
     this.run("DELETE FROM customer_charges WHERE customer_id = ?", customerId);
-    rows.forEach((row, position) =>
-      this.run(insertChargeSql, { ...row, customer_id: customerId, position }),
-    );
+    rows.forEach((row, position) => this.run(insertChargeSql, { ...row, customer_id: customerId, position }));
   }
 
   // ---- sessions

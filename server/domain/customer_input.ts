@@ -103,7 +103,8 @@ export function readCustomer(
   const branch = branchId(store, text("branch_id"), "branch_id");
   const fields: Partial<Record<keyof CustomerFields, string | number>> = {};
   for (const k of customerTextFields) fields[k] = text(k);
-  for (const k of customerAmountFields) fields[k] = optionalAmount(body, k, customerLimit(k)) ?? previous?.[k] ?? 0;
+  for (const k of customerAmountFields)
+    fields[k] = optionalAmount(body, k, customerLimit(k)) ?? previous?.[k] ?? 0;
   return {
     fields: {
       ...(fields as CustomerFields),

@@ -1,4 +1,10 @@
-import { createMembers, customerReadKeys, orderedBody, type CreateMember, type CustomerKey } from "../../contract/customer";
+import {
+  createMembers,
+  customerReadKeys,
+  orderedBody,
+  type CreateMember,
+  type CustomerKey,
+} from "../../contract/customer";
 import { member, textForm, type JsonObject, type JsonValue } from "../core/json";
 
 /** The first of `keys` whose value is not null (a missing key counts as null), in its text form. */
