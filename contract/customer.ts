@@ -128,16 +128,6 @@ export const editMembers: readonly EditMember[] = inBodyOrder<EditMember>("edit"
 /** The create body's members in the order the quick creation sends them. */
 export const createMembers: readonly CreateMember[] = inBodyOrder<CreateMember>("create");
 
-/** A body of these members in their order, each with its value. */
-export function orderedBody<M extends string, V>(
-  members: readonly M[],
-  values: Readonly<Record<M, V>>,
-): Record<string, V> {
-  const body: Record<string, V> = {};
-  for (const key of members) body[key] = values[key];
-  return body;
-}
-
 /** The members a request of this kind must fill, in table order (the first missing is named). */
 export function requiredMembers(request: "create" | "update"): readonly CustomerMemberName[] {
   return names.filter((name) => {

@@ -1,10 +1,10 @@
 import {
   createMembers,
   customerReadKeys,
-  orderedBody,
   type CreateMember,
   type CustomerKey,
 } from "../../contract/customer";
+import { inMemberOrder } from "../../contract/members";
 import { member, textForm, type JsonObject, type JsonValue } from "../core/json";
 
 /** The first of `keys` whose value is not null (a missing key counts as null), in its text form. */
@@ -114,5 +114,5 @@ export function createCustomerBody(texts: NewCustomerTexts, branchId: string): J
     address_pincode: texts.pincode.trim(),
     branch_id: branchId,
   };
-  return orderedBody(createMembers, values);
+  return inMemberOrder(createMembers, values);
 }

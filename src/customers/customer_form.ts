@@ -1,5 +1,6 @@
 import { customerText, customerValue, detailCharges, detailCustomer } from "./customer_record";
-import { editMembers, orderedBody, type ChargeMember, type EditMember } from "../../contract/customer";
+import { editMembers, type ChargeMember, type EditMember } from "../../contract/customer";
+import { inMemberOrder } from "../../contract/members";
 import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../core/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
 import { gstinProblem } from "../../contract/gstin";
@@ -109,7 +110,7 @@ export function buildUpdateBody(customerId: string, form: CustomerForm): JsonObj
     branch_id: form.branch ?? "",
     location_charges: form.charges.map((row) => row.toJson()),
   };
-  return orderedBody(editMembers, values);
+  return inMemberOrder(editMembers, values);
 }
 
 export interface BranchOption {

@@ -1,4 +1,5 @@
-import { chargeEntryMembers, orderedBody, type ChargeMember } from "../../contract/customer";
+import { chargeEntryMembers, type ChargeMember } from "../../contract/customer";
+import { inMemberOrder } from "../../contract/members";
 import { parseDecimal, real, type JsonObject, type JsonValue } from "../core/json";
 
 export interface LocationChargeValues {
@@ -54,6 +55,6 @@ export class LocationChargeRow {
       train_price: real(priceValue(this.train)),
       surface_price: real(priceValue(this.surface)),
     };
-    return orderedBody(chargeEntryMembers, values);
+    return inMemberOrder(chargeEntryMembers, values);
   }
 }

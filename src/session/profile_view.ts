@@ -1,4 +1,10 @@
 import type { CustomerKey } from "../../contract/customer";
+import type {
+  customerProfileMembers,
+  employeeProfileMembers,
+  profileBranchMembers,
+  ProfileRead,
+} from "../../contract/user";
 import { isJsonObject, member, readText, textForm, type JsonObject } from "../core/json";
 import { ReplyTypeError } from "../core/errors";
 
@@ -28,15 +34,19 @@ export interface CustomerProfile {
 
 const DASH = "—";
 
+type EmployeeMember = ProfileRead<typeof employeeProfileMembers>;
+type BranchMember = ProfileRead<typeof profileBranchMembers>;
+type CustomerMember = ProfileRead<typeof customerProfileMembers>;
+
 /** A member that must be an object when present; absent and null both mean "not given". */
-function optionalObject(reply: JsonObject, name: string): JsonObject | null {
+function optionalObject(reply: JsonObject, name: EmployeeMember | CustomerMember): JsonObject | null {
   const value = member(reply, name);
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
   return value;
 }
 
-function trimmed(obj: JsonObject, key: string): string {
+function trimmed(obj: JsonObject, key: BranchMember): string {
   return readText(obj, key).trim();
 }
 
@@ -62,13 +72,14 @@ export function employeeBranchValues(branch: JsonObject | null, employeeEmail: s
 }
 
 export function employeeProfile(reply: JsonObject): EmployeeProfile {
+  const text = (key: EmployeeMember): string => readText(reply, key);
   const branch = optionalObject(reply, "branch");
-  const employeeEmail = readText(reply, "email");
+  const employeeEmail = text("email");
   return {
-    name: readText(reply, "name"),
+    name: text("name"),
     employeeEmail,
-    role: textForm(member(reply, "role")) ?? "Employee",
-    userId: readText(reply, "user_id"),
+    role: textForm(member(reply, "role" satisfies EmployeeMember)) ?? "Employee",
+    userId: text("user_id"),
     ...employeeBranchValues(branch, employeeEmail),
   };
 }
