@@ -140,7 +140,7 @@ function choice(text: string | null): string | null {
 function chargeRow(entry: JsonObject): LocationChargeRow {
   const price = (key: ChargeMember): string => textForm(member(entry, key)) ?? "0";
   return new LocationChargeRow({
-    locationId: textForm(member(entry, "location_id")),
+    locationId: textForm(member(entry, "location_id" satisfies ChargeMember)),
     air: price("air_price"),
     train: price("train_price"),
     surface: price("surface_price"),
