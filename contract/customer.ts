@@ -102,6 +102,10 @@ export type CreateMember = KeysWhere<"create">;
 export type CustomerBodyMemberOf<B extends CustomerBodyKind> = KeysWhere<"body", B>;
 export type CustomerReplyMember = KeysWhere<"reply">;
 
+// Every member a body carries says how: a compile error names any that does not.
+type SentWithoutKind = Exclude<EditMember | CreateMember, KeysWhere<"body">>;
+const _everySentMemberHasAKind: [SentWithoutKind] extends [never] ? true : SentWithoutKind = true;
+
 const names = Object.keys(customerMembers) as CustomerMemberName[];
 const def = (name: CustomerMemberName): CustomerMemberDef => customerMembers[name];
 
