@@ -402,10 +402,11 @@ export class BookingFormModel {
       billInvoice: "",
     });
 
-    for (const key of MONEY_KEYS) this.input[key].addListener(this.rebuild);
-    this.input.consignee_city.addListener(this.onConsigneeCityChanged);
-    this.input.consignor_gst.addListener(this.onConsignorGstChanged);
-    this.input.consignee_gst.addListener(this.onConsigneeGstChanged);
+    // Released inputs drop their listeners, so these need no unsubscribing.
+    for (const key of MONEY_KEYS) this.input[key].subscribe(this.rebuild);
+    this.input.consignee_city.subscribe(this.onConsigneeCityChanged);
+    this.input.consignor_gst.subscribe(this.onConsignorGstChanged);
+    this.input.consignee_gst.subscribe(this.onConsigneeGstChanged);
     this.addPackageRow();
   }
 
@@ -587,7 +588,7 @@ export class BookingFormModel {
     }
 
     if (b.box_invoice.length > 0) {
-      for (const old of this.state.packageRows) this.releaseRow(old);
+      for (const old of this.state.packageRows) old.dispose();
       this.store.update({ packageRows: [] });
       b.box_invoice.forEach((_, i) => {
         const values = {} as Record<PackageColumn, string>;
@@ -609,7 +610,7 @@ export class BookingFormModel {
   // Package rows and e-way bills
 
   addPackageRow(row: PackageRow = new PackageRow()): void {
-    row.inputs.freight_charge.addListener(this.onPackageFreightChanged);
+    row.inputs.freight_charge.subscribe(this.onPackageFreightChanged);
     this.store.update({ packageRows: [...this.state.packageRows, row] });
   }
 
@@ -621,14 +622,9 @@ export class BookingFormModel {
     const rows = this.state.packageRows;
     if (rows.length <= 1 || !rows.includes(row)) return;
     this.store.update({ packageRows: rows.filter((r) => r !== row) });
-    this.releaseRow(row);
+    row.dispose();
     this.onPackageFreightChanged();
     this.rebuild();
-  }
-
-  private releaseRow(row: PackageRow): void {
-    row.inputs.freight_charge.removeListener(this.onPackageFreightChanged);
-    row.dispose();
   }
 
   addEwayBill(): void {
@@ -1125,7 +1121,7 @@ export class BookingFormModel {
       refusal: read.refusal,
     });
     if (read.rows.length > 0) {
-      for (const old of this.state.packageRows) this.releaseRow(old);
+      for (const old of this.state.packageRows) old.dispose();
       this.store.update({ packageRows: [] });
       for (const values of read.rows) this.addPackageRow(new PackageRow(values));
     }
@@ -1144,12 +1140,8 @@ export class BookingFormModel {
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
-    for (const key of MONEY_KEYS) this.input[key].removeListener(this.rebuild);
-    this.input.consignee_city.removeListener(this.onConsigneeCityChanged);
-    this.input.consignor_gst.removeListener(this.onConsignorGstChanged);
-    this.input.consignee_gst.removeListener(this.onConsigneeGstChanged);
     for (const key of Object.keys(this.input) as InputKey[]) this.input[key].dispose();
-    for (const row of this.state.packageRows) this.releaseRow(row);
+    for (const row of this.state.packageRows) row.dispose();
     for (const input of this.state.ewayBillInputs) input.dispose();
     this.store.clear();
   }
