@@ -151,6 +151,9 @@ export const MONEY_KEYS = ["freight_total", ...CHARGE_KEYS] as const;
 
 export type Party = "consignor" | "consignee";
 
+/** A party's texts that a stored booking puts back as they are, in the order they are written. */
+const PARTY_TEXTS = ["name", "dept", "phone", "address", "city", "pincode"] as const;
+
 export interface FormState {
   lrMode: string;
   payBy: string;
@@ -525,27 +528,14 @@ export class BookingFormModel {
       destinationBranch: b.destination_branch,
     });
 
-    input.consignor_name.value = b.consignor_name ?? "";
-    input.consignor_dept.value = b.consignor_dept ?? "";
-    input.consignor_phone.value = b.consignor_phone ?? "";
-    input.consignor_address.value = b.consignor_address ?? "";
-    input.consignor_city.value = b.consignor_city ?? "";
-    input.consignor_pincode.value = b.consignor_pincode ?? "";
-    input.consignor_gst.value =
-      b.consignor_gst === null || b.consignor_gst.trim() === ""
-        ? this.findCustomerGst(b.customer_id)
-        : b.consignor_gst;
-
-    input.consignee_name.value = b.consignee_name ?? "";
-    input.consignee_dept.value = b.consignee_dept ?? "";
-    input.consignee_phone.value = b.consignee_phone ?? "";
-    input.consignee_address.value = b.consignee_address ?? "";
-    input.consignee_city.value = b.consignee_city ?? "";
-    input.consignee_pincode.value = b.consignee_pincode ?? "";
-    input.consignee_gst.value =
-      b.consignee_gst === null || b.consignee_gst.trim() === ""
-        ? this.findCustomerGst(b.consignee_id)
-        : b.consignee_gst;
+    for (const [side, partyId] of [
+      ["consignor", b.customer_id],
+      ["consignee", b.consignee_id],
+    ] as const) {
+      for (const part of PARTY_TEXTS) input[`${side}_${part}`].value = b[`${side}_${part}`] ?? "";
+      const gst = b[`${side}_gst`];
+      input[`${side}_gst`].value = gst === null || gst.trim() === "" ? this.findCustomerGst(partyId) : gst;
+    }
 
     // The stored destination wins over the copy that the consignee city write just made.
     input.origin.value = b.origin ?? "";
