@@ -19,6 +19,7 @@ import {
   rebuildDerived,
 } from "./schema";
 import { shareLinkUntil } from "../domain/share_links";
+import { invoiceColumns } from "../../contract/invoice";
 
 /**
  * Every SQL statement of the server lives in this module and in the page reader it holds
@@ -36,7 +37,7 @@ import type {
   ChargeRow,
   InvoiceView,
   NewInvoice,
-  InvoiceKey,
+  InvoiceListRow,
   SubjectKind,
   SessionRow,
   IdempotencyRow,
@@ -56,6 +57,11 @@ export const FIRST_LR_NO = 4000001;
 const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
   LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
   LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
+/** Every stored column of an invoice but its generated id, each from the parameter of its name. */
+const insertInvoiceSql = (() => {
+  const names = invoiceColumns.map((column) => column.name).filter((name) => name !== "id");
+  return `INSERT INTO invoices (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`;
+})();
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
@@ -626,13 +632,7 @@ export class Store {
     return this.transaction(() => {
       const id = Number(
         this.run(
-          `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode,
-             payment_status, branch_name, tax_type, subtotal, igst_percentage, igst_amount, cgst_percentage,
-             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token, share_until)
-           VALUES (@bill_invoice, @customer_id, @bill_time, @lr_mode, @po_no, @payment_mode,
-             @payment_status, @branch_name, @tax_type, @subtotal, @igst_percentage, @igst_amount,
-             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token,
-             @share_until)`,
+          insertInvoiceSql,
           { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) },
         ).lastInsertRowid,
       );
@@ -670,7 +670,7 @@ export class Store {
   }
 
   /** What the invoice list filters and sorts by, for every invoice in scope; LR lists only when asked. */
-  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceKey[] {
+  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceListRow[] {
     const lrList = withLrList
       ? "(SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id))"
       : "NULL";
