@@ -75,7 +75,13 @@ export const invoiceMembers = {
   /** The LR numbers of the invoice's bookings in booking order, ", " between them. */
   lr_bill_list: { read: "text", readFrom: "list", joined: "TEXT", source: "lr_list", reply: "emptyWhenNull" },
   /** The invoice's first booking, whose LR bill opens from the invoice card. */
-  booking_id: { read: "text", readFrom: "list", joined: "INTEGER", source: "first_booking_id", reply: "value" },
+  booking_id: {
+    read: "text",
+    readFrom: "list",
+    joined: "INTEGER",
+    source: "first_booking_id",
+    reply: "value",
+  },
 } as const satisfies Readonly<Record<string, InvoiceMemberDef>>;
 
 /** Columns no member is written from as it is: the computed members are made of them. */
@@ -111,7 +117,11 @@ export type ComputedInvoiceMember = {
 }[InvoiceMember];
 
 /** What the invoice list searches, the phone and the server's pages alike: any of these, as text. */
-export const invoiceSearchKeys = ["bill_invoice", "lr_bill_list", "po_no"] as const satisfies readonly InvoiceListKey[];
+export const invoiceSearchKeys = [
+  "bill_invoice",
+  "lr_bill_list",
+  "po_no",
+] as const satisfies readonly InvoiceListKey[];
 
 /** The member each sort of the invoice list orders by. */
 export const invoiceSortKeys = {
@@ -131,7 +141,9 @@ export type InvoiceSourceOf<K extends InvoiceMember> = K extends InvoiceMember
     : K
   : never;
 
-type SourceValue<K extends InvoiceMember, C extends ColumnType> = Members[K] extends { readonly nullable: true }
+type SourceValue<K extends InvoiceMember, C extends ColumnType> = Members[K] extends {
+  readonly nullable: true;
+}
   ? ColumnValue<C> | null
   : ColumnValue<C>;
 
@@ -166,7 +178,9 @@ export const invoiceColumns: readonly { name: keyof InvoiceRow; type: ColumnType
   ...names.flatMap((name) => {
     const def: InvoiceMemberDef = invoiceMembers[name];
     if (!def.column) return [];
-    return [{ name: invoiceSource(name) as keyof InvoiceRow, type: def.column, nullable: def.nullable === true }];
+    return [
+      { name: invoiceSource(name) as keyof InvoiceRow, type: def.column, nullable: def.nullable === true },
+    ];
   }),
   ...(Object.keys(computedFrom) as (keyof typeof computedFrom)[]).map((name) => ({
     name,

@@ -631,10 +631,8 @@ export class Store {
   insertInvoice(row: NewInvoice, bookingIds: readonly number[]): number {
     return this.transaction(() => {
       const id = Number(
-        this.run(
-          insertInvoiceSql,
-          { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) },
-        ).lastInsertRowid,
+        this.run(insertInvoiceSql, { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) })
+          .lastInsertRowid,
       );
       const changed = this.run(
         "UPDATE bookings SET invoice_id = ? WHERE id IN (SELECT value FROM json_each(?)) AND invoice_id IS NULL",

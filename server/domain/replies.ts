@@ -1,10 +1,6 @@
 import { createHash } from "node:crypto";
 import { replyMembers, type ReplyKind } from "../../contract/booking";
-import {
-  invoiceReplyMembers,
-  type ComputedInvoiceMember,
-  type InvoiceMember,
-} from "../../contract/invoice";
+import { invoiceReplyMembers, type ComputedInvoiceMember, type InvoiceMember } from "../../contract/invoice";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
 import { shareLinkLive } from "./share_links";
@@ -141,7 +137,8 @@ export function shareUrl(origin: string, token: string): string {
 const computedInvoiceMembers: {
   readonly [K in ComputedInvoiceMember]: (i: InvoiceView, link: string | null) => unknown;
 } = {
-  bill_tax_percentage: (i) => (i.tax_type === "igst" ? i.igst_percentage : i.cgst_percentage + i.sgst_percentage),
+  bill_tax_percentage: (i) =>
+    i.tax_type === "igst" ? i.igst_percentage : i.cgst_percentage + i.sgst_percentage,
   bill_tax_amt: (i) => (i.tax_type === "igst" ? i.igst_amount : round2(i.cgst_amount + i.sgst_amount)),
   share_url: (_, link) => link ?? "",
   share_until: (i, link) => (link === null ? "" : (i.share_until ?? "")),

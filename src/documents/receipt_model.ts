@@ -75,7 +75,9 @@ const displays: { readonly [K in ReceiptKind]: (value: Kinds[K]) => Kinds[K] } =
 };
 
 /** Each member's value of its kind, in reply order. */
-function eachMember(value: <K extends ReceiptKind>(kind: K, member: ReceiptMember) => Kinds[K]): ReceiptFields {
+function eachMember(
+  value: <K extends ReceiptKind>(kind: K, member: ReceiptMember) => Kinds[K],
+): ReceiptFields {
   const fields: Partial<Record<ReceiptMember, unknown>> = {};
   for (const [member, kind] of receiptMemberKinds) fields[member] = value(kind, member);
   return fields as ReceiptFields;
