@@ -21,6 +21,7 @@ import {
   rebuildDerived,
 } from "./schema";
 import { shareLinkUntil } from "../domain/share_links";
+import { invoiceColumns } from "../../contract/invoice";
 
 /**
  * Every SQL statement of the server lives in this module and in the page reader it holds
@@ -38,7 +39,7 @@ import type {
   ChargeRow,
   InvoiceView,
   NewInvoice,
-  InvoiceKey,
+  InvoiceListRow,
   SubjectKind,
   SessionRow,
   IdempotencyRow,
@@ -66,6 +67,11 @@ const updateCustomerSql = `UPDATE customers SET ${customerUpdateColumns.map((c) 
 const chargeInsertColumns = chargeColumns.map((c) => c.name).filter((name) => name !== "id");
 const insertChargeSql = `INSERT INTO customer_charges (${chargeInsertColumns.join(", ")})
   VALUES (${chargeInsertColumns.map((c) => "@" + c).join(", ")})`;
+/** Every stored column of an invoice but its generated id, each from the parameter of its name. */
+const insertInvoiceSql = (() => {
+  const names = invoiceColumns.map((column) => column.name).filter((name) => name !== "id");
+  return `INSERT INTO invoices (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`;
+})();
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
@@ -610,16 +616,8 @@ export class Store {
   insertInvoice(row: NewInvoice, bookingIds: readonly number[]): number {
     return this.transaction(() => {
       const id = Number(
-        this.run(
-          `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode,
-             payment_status, branch_name, tax_type, subtotal, igst_percentage, igst_amount, cgst_percentage,
-             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token, share_until)
-           VALUES (@bill_invoice, @customer_id, @bill_time, @lr_mode, @po_no, @payment_mode,
-             @payment_status, @branch_name, @tax_type, @subtotal, @igst_percentage, @igst_amount,
-             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token,
-             @share_until)`,
-          { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) },
-        ).lastInsertRowid,
+        this.run(insertInvoiceSql, { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) })
+          .lastInsertRowid,
       );
       const changed = this.run(
         "UPDATE bookings SET invoice_id = ? WHERE id IN (SELECT value FROM json_each(?)) AND invoice_id IS NULL",
@@ -655,7 +653,7 @@ export class Store {
   }
 
   /** What the invoice list filters and sorts by, for every invoice in scope; LR lists only when asked. */
-  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceKey[] {
+  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceListRow[] {
     const lrList = withLrList
       ? "(SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id))"
       : "NULL";

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { replyMembers, type ReplyKind } from "../../contract/booking";
 import { billedReplyMembers, chargeEntryMembers, customerReplyMembers } from "../../contract/customer";
+import { invoiceReplyMembers, type ComputedInvoiceMember, type InvoiceMember } from "../../contract/invoice";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
 import { shareLinkLive } from "./share_links";
@@ -113,37 +114,32 @@ export function shareUrl(origin: string, token: string): string {
   return `${origin}/pannel/share/${token}.pdf`;
 }
 
+/** How the members without a source of their own are written. */
+const computedInvoiceMembers: {
+  readonly [K in ComputedInvoiceMember]: (i: InvoiceView, link: string | null) => unknown;
+} = {
+  bill_tax_percentage: (i) =>
+    i.tax_type === "igst" ? i.igst_percentage : i.cgst_percentage + i.sgst_percentage,
+  bill_tax_amt: (i) => (i.tax_type === "igst" ? i.igst_amount : round2(i.cgst_amount + i.sgst_amount)),
+  share_url: (_, link) => link ?? "",
+  share_until: (i, link) => (link === null ? "" : (i.share_until ?? "")),
+};
+
 /**
  * The invoice record: every receipt key, and the list keys of the invoice list. A lapsed or revoked
  * public link is sent as an empty share_url, which the app reads as no link at all.
  */
-export function invoiceJson(i: InvoiceView, origin: string, now: Date = new Date()): Record<string, unknown> {
-  const igst = i.tax_type === "igst";
-  const live = shareLinkLive(i.share_until, now);
-  return {
-    bill_id: i.id,
-    bill_invoice: i.bill_invoice,
-    bill_time: i.bill_time,
-    bill_subtoal: i.subtotal,
-    bill_tax_type: i.tax_type,
-    bill_tax_percentage: igst ? i.igst_percentage : i.cgst_percentage + i.sgst_percentage,
-    bill_tax_amt: igst ? i.igst_amount : round2(i.cgst_amount + i.sgst_amount),
-    swachh_tax_percentage: i.cgst_percentage,
-    swachh: i.cgst_amount,
-    krishi_tax_percentage: i.sgst_percentage,
-    krishi: i.sgst_amount,
-    bill_grandtotal: i.grandtotal,
-    payment_mode: i.payment_mode,
-    payment_status: i.payment_status,
-    branch_name: i.branch_name,
-    po_no: i.po_no,
-    share_url: live ? shareUrl(origin, i.share_token) : "",
-    share_until: live ? (i.share_until ?? "") : "",
-    customer_id: String(i.customer_id),
-    lr_mode: i.lr_mode,
-    lr_bill_list: i.lr_list ?? "",
-    booking_id: i.first_booking_id,
-  };
+export function invoiceJson(
+  i: InvoiceView,
+  origin: string,
+  now: Date = new Date(),
+): Record<InvoiceMember, unknown> {
+  const link = shareLinkLive(i.share_until, now) ? shareUrl(origin, i.share_token) : null;
+  const out = {} as Record<InvoiceMember, unknown>;
+  for (const [key, source, kind] of invoiceReplyMembers) {
+    out[key] = source === null ? computedInvoiceMembers[key](i, link) : replyValue(kind, i[source]);
+  }
+  return out;
 }
 
 export function round2(value: number): number {

@@ -4,6 +4,7 @@
  */
 import type { BookingFields } from "../bookings/booking_model";
 import { member, textForm, type JsonObject } from "../core/json";
+import { invoiceFigureText } from "../invoices/invoice_record";
 import { integerSum, isBlank, realSum, rupees } from "./format";
 import { EM_DASH } from "../core/dashes";
 
@@ -68,7 +69,7 @@ export function modeChipText(mode: string | null | undefined): string {
 }
 
 export function billTotalText(bill: JsonObject): string {
-  return `₹ ${orEmDash(textForm(member(bill, "bill_grandtotal")))}`;
+  return `₹ ${orEmDash(invoiceFigureText(bill, "bill_grandtotal"))}`;
 }
 
 export function customerAddress(customer: JsonObject): string {
