@@ -27,7 +27,7 @@ import {
   articlesText,
   billTotalText,
   customerAddress,
-  memberText,
+  customerMemberText,
   modeChipText,
   orEmDash,
   partyAddress,
@@ -240,9 +240,9 @@ function BilledTo({ customer }: { customer: JsonObject }) {
   return (
     <Block title="BILLED TO">
       <dl className="receipt-rows">
-        <Row label="Company" value={memberText(customer, "company_name")} />
-        <Row label="Customer" value={memberText(customer, "customer_name")} />
-        <Row label="GST" value={memberText(customer, "gst_no")} />
+        <Row label="Company" value={customerMemberText(customer, "company_name")} />
+        <Row label="Customer" value={customerMemberText(customer, "customer_name")} />
+        <Row label="GST" value={customerMemberText(customer, "gst_no")} />
         <Row label="Address" value={customerAddress(customer)} />
       </dl>
     </Block>

@@ -1,15 +1,8 @@
 import type { Booking } from "../bookings/booking_model";
 import type { InvoiceKey, InvoiceKeyOf, InvoiceListKey } from "../../contract/invoice";
-import {
-  JsonReal,
-  member,
-  readNumber,
-  readText,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from "../core/json";
+import { JsonReal, member, readNumber, textForm, type JsonObject, type JsonValue } from "../core/json";
 import { EM_DASH } from "../core/dashes";
+import { customerText, customerValue, type CustomerKey } from "../customers/customer_record";
 
 /**
  * Readers of the invoice (LR bill) record: the receipt's "bill" and the entries of the invoice
@@ -203,8 +196,8 @@ export function billedParty(
       address: `${booking?.consignee_address ?? ""}, ${booking?.consignee_city ?? ""} - ${booking?.consignee_pincode ?? ""}.`,
     };
   }
-  const part = (key: string): string => readText(customer, key);
-  const orDash = (key: string): string => (customer ? textForm(member(customer, key)) : null) ?? EM_DASH;
+  const part = (key: CustomerKey): string => customerText(customer, key);
+  const orDash = (key: CustomerKey): string => customerValue(customer, key) ?? EM_DASH;
   return {
     role: "Consignor",
     name: orDash("company_name"),
