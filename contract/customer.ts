@@ -6,6 +6,7 @@
  * Members are in reply order. The location-charge entries a customer's detail carries and its
  * update takes have a small table of their own, `chargeMembers`.
  */
+import type { ColumnSpec, ColumnType, StoredValue } from "./members";
 
 /**
  * How a body sends a member and the server reads it: the record's id in text form (checked by
@@ -16,8 +17,6 @@ export type CustomerBodyKind = "id" | "text" | "amount" | "charges";
 
 /** How the server writes a stored column into its reply member. */
 export type CustomerReplyKind = "value" | "idText";
-
-export type CustomerColumnType = "TEXT" | "REAL" | "INTEGER";
 
 /** Which request insists on a member holding more than white space. */
 export type RequiredOn = "create" | "update" | "both";
@@ -38,7 +37,7 @@ export interface CustomerMemberDef {
   readonly create?: number;
   readonly required?: RequiredOn;
   /** Its SQL column type; absent: not a column of the customers table. */
-  readonly column?: CustomerColumnType;
+  readonly column?: ColumnType;
   /** The column it is stored in, where that is not the member's own name. */
   readonly columnName?: string;
   /** The column may hold NULL. */
@@ -147,8 +146,6 @@ export function customerLimit(key: CustomerMemberName): number | undefined {
 
 // ---- The stored row ----
 
-type ColumnValue<C extends CustomerColumnType> = C extends "TEXT" ? string : number;
-
 type ColumnMember = KeysWhere<"column">;
 type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly columnName: infer N extends string }
   ? N
@@ -156,21 +153,11 @@ type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly column
 
 /** One stored customer row, named by column. */
 export type CustomerRow = {
-  -readonly [K in ColumnMember as ColumnNameOf<K>]: Members[K] extends {
-    readonly column: infer C extends CustomerColumnType;
-  }
-    ? Members[K] extends { readonly nullable: true }
-      ? ColumnValue<C> | null
-      : ColumnValue<C>
-    : never;
+  -readonly [K in ColumnMember as ColumnNameOf<K>]: StoredValue<Members[K]>;
 };
 
 /** Each stored column with its SQL type and whether it may be NULL, in table order. */
-export const customerColumns: readonly {
-  name: keyof CustomerRow;
-  type: CustomerColumnType;
-  nullable: boolean;
-}[] = names.flatMap((name) => {
+export const customerColumns: readonly ColumnSpec<keyof CustomerRow>[] = names.flatMap((name) => {
   const member = def(name);
   if (!member.column) return [];
   return [

@@ -7,7 +7,7 @@
  *
  * Members are in reply order.
  */
-import type { ColumnType } from "./booking";
+import type { ColumnSpec, ColumnType, ColumnValue } from "./members";
 
 /**
  * How the client reads a member: its text form; a real number (0 when absent or unreadable); its
@@ -132,8 +132,6 @@ export const invoiceSortKeys = {
 
 // ---- The stored row ----
 
-type ColumnValue<C extends ColumnType> = C extends "TEXT" ? string : number;
-
 /** The column or joined value a member is written from; of each member, for a union. */
 export type InvoiceSourceOf<K extends InvoiceMember> = K extends InvoiceMember
   ? Members[K] extends { readonly source: infer S extends string }
@@ -174,7 +172,7 @@ export function invoiceSource<K extends InvoiceMember>(key: K): InvoiceSourceOf<
 }
 
 /** Each stored column with its SQL type and whether it may be NULL: the members' first, in table order. */
-export const invoiceColumns: readonly { name: keyof InvoiceRow; type: ColumnType; nullable: boolean }[] = [
+export const invoiceColumns: readonly ColumnSpec<keyof InvoiceRow>[] = [
   ...names.flatMap((name) => {
     const def: InvoiceMemberDef = invoiceMembers[name];
     if (!def.column) return [];

@@ -3,51 +3,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  bookingColumns,
-  formMembers,
-  replyMembers,
-  type ColumnType,
-  type ReplyKind,
-} from "../contract/booking";
+import { bookingColumns, formMembers, replyMembers, type ReplyKind } from "../contract/booking";
 import { invoiceColumns, invoiceMembers, invoiceSource, type InvoiceMember } from "../contract/invoice";
 import { receiptMembers } from "../contract/receipt";
 import { buildBookingBody, type BookingBodyState } from "../src/booking_form/booking_body";
 import { decodeJson, isJsonObject } from "../src/core/json";
 import { ReceiptData } from "../src/documents/receipt_model";
 import { Store } from "./db/store";
+import { expectMigrated } from "./migrated_tables";
 import { receiptReply } from "./domain/receipt";
 import { bookingReplyFormat, invoiceJson, replyFormatOf } from "./domain/replies";
 import { seedDatabase } from "./seed/seed";
 
 const dir = mkdtempSync(join(tmpdir(), "tolvane-contract-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** A member table's columns against a table the migrations make: the same names, types and NULLs. */
-function expectMigrated(
-  table: "bookings" | "invoices",
-  columns: readonly { name: string; type: ColumnType; nullable: boolean }[],
-): void {
-  const path = join(dir, `schema-${table}.db`);
-  new Store(path).close();
-  const db = new Database(path, { readonly: true });
-  const info = db.prepare(`PRAGMA table_info(${table})`).all() as {
-    name: string;
-    type: string;
-    notnull: number;
-  }[];
-  db.close();
-  const stored = new Map(info.map((column) => [column.name, column]));
-  expect([...stored.keys()].sort()).toEqual(columns.map((c) => c.name).sort());
-  for (const column of columns) {
-    const found = stored.get(column.name)!;
-    expect({ name: column.name, type: found.type, nullable: found.notnull === 0 }).toEqual({
-      name: column.name,
-      type: column.type,
-      nullable: column.nullable || column.name === "id",
-    });
-  }
-}
 
 describe("the booking's member table", () => {
   it("matches the bookings table the migrations make, column by column", () => {

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   billedReplyMembers,
@@ -19,27 +18,13 @@ import { createCustomerBody, type NewCustomerTexts } from "../src/booking_form/c
 import { buildUpdateBody, type CustomerForm } from "../src/customers/customer_form";
 import { LocationChargeRow } from "../src/customers/location_charge_row";
 import { Store } from "./db/store";
+import { expectMigrated, migratedColumns } from "./migrated_tables";
 import { createRequired, updateRequired } from "./domain/customer_fields";
 import { readCustomer } from "./domain/customer_input";
 import { billedCustomerJson, customerJson } from "./domain/replies";
 
 const dir = mkdtempSync(join(tmpdir(), "tolvane-customer-contract-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-interface ColumnInfo {
-  name: string;
-  type: string;
-  notnull: number;
-}
-
-function migratedColumns(table: string): Map<string, ColumnInfo> {
-  const path = join(dir, `${table}.db`);
-  new Store(path).close();
-  const db = new Database(path, { readonly: true });
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
-  db.close();
-  return new Map(columns.map((column) => [column.name, column]));
-}
 
 const form: CustomerForm = {
   companyName: " Kaveri Traders ",
@@ -77,16 +62,7 @@ const texts: NewCustomerTexts = {
 
 describe("the customer's member table", () => {
   it("matches the customers table the migrations make, column by column", () => {
-    const stored = migratedColumns("customers");
-    expect([...stored.keys()].sort()).toEqual(customerColumns.map((c) => c.name).sort());
-    for (const column of customerColumns) {
-      const found = stored.get(column.name)!;
-      expect({ name: column.name, type: found.type, nullable: found.notnull === 0 }).toEqual({
-        name: column.name,
-        type: column.type,
-        nullable: column.nullable || column.name === "id",
-      });
-    }
+    expectMigrated("customers", customerColumns);
   });
 
   it("matches the customer_charges table the migrations make", () => {
