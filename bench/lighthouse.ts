@@ -80,7 +80,8 @@ async function startChromium(): Promise<DebuggedChromium> {
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still be writing the profile for a moment after it exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
@@ -186,6 +187,7 @@ export async function measureLighthouse(runs: number): Promise<LighthouseFigures
             figure.lcpMs.push(audits["largest-contentful-paint"]?.numericValue ?? Number.NaN);
             figure.fcpMs.push(audits["first-contentful-paint"]?.numericValue ?? Number.NaN);
             if (process.env.BENCH_LH_DETAIL && run === 0) printDetail(route.path, audits);
+            if (process.env.LH_TRACE && run === 0) (await import("node:fs")).writeFileSync(`/tmp/lhtrace${route.path.replaceAll("/","_")}.json`, JSON.stringify(result.artifacts.Trace));
           }
           figures.push(figure);
         }
