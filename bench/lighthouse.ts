@@ -133,6 +133,16 @@ function printDetail(path: string, audits: Record<string, { details?: unknown }>
       `  ${String(item.url)}: ${Number(item.total).toFixed(0)} / ${Number(item.scripting).toFixed(0)} / ${Number(item.scriptParseCompile).toFixed(0)}`,
     );
   }
+  const tasks = (audits["long-tasks"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items;
+  console.log(
+    `${path}: long tasks (start ms, duration ms) ` +
+      (tasks ?? [])
+        .map(
+          (t) =>
+            `${Number(t.startTime).toFixed(0)}+${Number(t.duration).toFixed(0)} ${String(t.url).split("/").pop()}`,
+        )
+        .join(", "),
+  );
   console.log(
     `${path}: main thread ` +
       (work ?? []).map((item) => `${String(item.groupLabel)} ${Number(item.duration).toFixed(0)}`).join(", "),
@@ -145,7 +155,7 @@ export async function measureLighthouse(runs: number): Promise<LighthouseFigures
   const server = await startServer({
     port: 0,
     dbPath: join(dir, "db.sqlite"),
-    staticDir: "dist",
+    staticDir: process.env.BENCH_STATIC_DIR ?? "dist",
     uploadDir: join(dir, "uploads"),
     demoPassword: PASSWORD,
     quiet: true,
@@ -187,7 +197,11 @@ export async function measureLighthouse(runs: number): Promise<LighthouseFigures
             figure.lcpMs.push(audits["largest-contentful-paint"]?.numericValue ?? Number.NaN);
             figure.fcpMs.push(audits["first-contentful-paint"]?.numericValue ?? Number.NaN);
             if (process.env.BENCH_LH_DETAIL && run === 0) printDetail(route.path, audits);
-            if (process.env.LH_TRACE && run === 0) (await import("node:fs")).writeFileSync(`/tmp/lhtrace${route.path.replaceAll("/","_")}.json`, JSON.stringify(result.artifacts.Trace));
+            if (process.env.LH_TRACE && run === 0)
+              (await import("node:fs")).writeFileSync(
+                `/tmp/lhtrace${route.path.replaceAll("/", "_")}.json`,
+                JSON.stringify(result.artifacts.Trace),
+              );
           }
           figures.push(figure);
         }

@@ -1,17 +1,25 @@
-import { useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { AuthContext } from "../session/app_context";
 import { LogoutContext } from "../ui/logout_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
-import { SavedBookingBarHost } from "../booking_form/saved_booking_bar";
 import { savedBookingOffer } from "../booking_form/saved_booking";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
-import { formDrafts } from "../platform/drafts";
-import { OutboxHost, OutboxSession } from "../outbox";
+import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+
+// The bar after a save, and the drafts removed at logout, are not needed to draw the first screen.
+const SavedBookingBarHost = lazy(() =>
+  import("../booking_form/saved_booking_bar").then((m) => ({ default: m.SavedBookingBarHost })),
+);
+
+async function removeDrafts(userKey: string): Promise<void> {
+  const { formDrafts } = await import("../platform/drafts");
+  await formDrafts.removeAll(userKey);
+}
 
 /** The start location: "/login", unless the platform handed the app another one. */
 export function initialLocation(): string {
@@ -31,7 +39,7 @@ export function MyApp() {
     // Subscribed at once, not after the first commit: the stored session may be read before that.
     auth.subscribe(() => created.refresh());
     // A logout leaves no half-typed form of the user behind; their outbox stays, sealed, for them.
-    auth.onLogout((userKey) => formDrafts.removeAll(userKey));
+    auth.onLogout(removeDrafts);
     void auth.restored.then(() => created.startSettled());
     return created;
   });
@@ -61,7 +69,9 @@ export function MyApp() {
           <RouterView navigation={navigation} />
         </OutboxHost>
         <ToastHost />
-        <SavedBookingBarHost navigation={navigation} />
+        <Suspense fallback={null}>
+          <SavedBookingBarHost navigation={navigation} />
+        </Suspense>
         <ShareFallbackHost />
         <UpdatePrompt />
       </LogoutContext.Provider>

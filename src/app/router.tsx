@@ -131,7 +131,7 @@ function focusHeading(host: HTMLElement): () => void {
     found.focus({ preventScroll: true });
     return () => undefined;
   }
-  let cancelFocus = () => undefined as void;
+  let cancelFocus: () => void = () => undefined;
   const observer = new MutationObserver(() => {
     const heading = host.querySelector<HTMLElement>(HEADING);
     if (!heading) return;
