@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import lighthouse from "lighthouse";
+import lighthouse, { type Result } from "lighthouse";
 import { chromium } from "playwright-core";
 import { startServer } from "../server/app";
 import { chromiumPath } from "../e2e/browser";
@@ -121,7 +121,7 @@ async function clearCaches(port: number, origin: string): Promise<void> {
   }
 }
 
-/** The bootup-time audit's heaviest scripts, for `BENCH_LH_DETAIL=1`. */
+/** Where the main thread's time went (bootup-time, long-tasks, mainthread-work-breakdown), for `BENCH_LH_DETAIL=1`. */
 function printDetail(path: string, audits: Record<string, { details?: unknown }>): void {
   const items = (audits["bootup-time"]?.details as { items?: Record<string, unknown>[] } | undefined)?.items;
   const work = (
@@ -147,6 +147,29 @@ function printDetail(path: string, audits: Record<string, { details?: unknown }>
     `${path}: main thread ` +
       (work ?? []).map((item) => `${String(item.groupLabel)} ${Number(item.duration).toFixed(0)}`).join(", "),
   );
+}
+
+/** Tries this often when Lighthouse reports a failed recording (a lost trace on a busy machine). */
+const ATTEMPTS = 3;
+
+/** One audit of `path` from a cold HTTP cache. */
+async function audit(port: number, origin: string, path: string): Promise<Result> {
+  for (let attempt = 1; ; attempt++) {
+    await clearCaches(port, origin);
+    const result = await lighthouse(`${origin}${path}`, {
+      port,
+      onlyCategories: ["performance"],
+      formFactor: "mobile",
+      disableStorageReset: true,
+      logLevel: "error",
+      output: "json",
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
+    const { lhr } = result;
+    if (!lhr.runtimeError) return lhr;
+    if (attempt === ATTEMPTS) throw new Error(`Lighthouse on ${path}: ${lhr.runtimeError.message}`);
+    console.error(`Lighthouse on ${path}, attempt ${attempt}: ${lhr.runtimeError.message}; again`);
+  }
 }
 
 /** Audits each route `runs` times, signed in as its user. */
@@ -176,18 +199,7 @@ export async function measureLighthouse(runs: number): Promise<LighthouseFigures
             fcpMs: [],
           };
           for (let run = 0; run < runs; run++) {
-            await clearCaches(browser.port, origin);
-            const result = await lighthouse(`${origin}${route.path}`, {
-              port: browser.port,
-              onlyCategories: ["performance"],
-              formFactor: "mobile",
-              disableStorageReset: true,
-              logLevel: "error",
-              output: "json",
-            });
-            if (!result) throw new Error(`Lighthouse gave no result for ${route.path}`);
-            const { lhr } = result;
-            if (lhr.runtimeError) throw new Error(`Lighthouse on ${route.path}: ${lhr.runtimeError.message}`);
+            const lhr = await audit(browser.port, origin, route.path);
             const finalPath = new URL(lhr.finalDisplayedUrl).pathname;
             if (finalPath !== route.path)
               throw new Error(`${route.path} showed ${finalPath}: not signed in?`);
@@ -197,11 +209,6 @@ export async function measureLighthouse(runs: number): Promise<LighthouseFigures
             figure.lcpMs.push(audits["largest-contentful-paint"]?.numericValue ?? Number.NaN);
             figure.fcpMs.push(audits["first-contentful-paint"]?.numericValue ?? Number.NaN);
             if (process.env.BENCH_LH_DETAIL && run === 0) printDetail(route.path, audits);
-            if (process.env.LH_TRACE && run === 0)
-              (await import("node:fs")).writeFileSync(
-                `/tmp/lhtrace${route.path.replaceAll("/", "_")}.json`,
-                JSON.stringify(result.artifacts.Trace),
-              );
           }
           figures.push(figure);
         }

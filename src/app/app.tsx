@@ -10,11 +10,31 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+import { afterNextPaint } from "../lists/after_paint";
 
-// The bar after a save, and the drafts removed at logout, are not needed to draw the first screen.
+/**
+ * The bar offered after a save. Only the booking form offers one, so its code is fetched once the
+ * first screen is drawn rather than beside the code that draws it.
+ */
 const SavedBookingBarHost = lazy(() =>
-  import("../booking_form/saved_booking_bar").then((m) => ({ default: m.SavedBookingBarHost })),
+  import("../booking_form/saved_booking_bar").then(
+    (m) => ({ default: m.SavedBookingBarHost }),
+    (error: unknown) => {
+      // Without it a save still saves; it only offers no shortcut to the bill.
+      console.error("The saved-booking bar could not be loaded", error);
+      return { default: () => null };
+    },
+  ),
 );
+
+/** Whether the app's first screen has been drawn. */
+function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => afterNextPaint(() => setDone(true)), []);
+  return done;
+}
+
+// The drafts are removed at logout, long after the first screen; their code comes then.
 
 async function removeDrafts(userKey: string): Promise<void> {
   const { formDrafts } = await import("../platform/drafts");
@@ -44,6 +64,7 @@ export function MyApp() {
     return created;
   });
   const logout = useCallback(() => auth.logout(), [auth]);
+  const painted = useFirstPaintDone();
   useEffect(
     () =>
       installAndroidBack({
@@ -69,9 +90,11 @@ export function MyApp() {
           <RouterView navigation={navigation} />
         </OutboxHost>
         <ToastHost />
-        <Suspense fallback={null}>
-          <SavedBookingBarHost navigation={navigation} />
-        </Suspense>
+        {painted && (
+          <Suspense fallback={null}>
+            <SavedBookingBarHost navigation={navigation} />
+          </Suspense>
+        )}
         <ShareFallbackHost />
         <UpdatePrompt />
       </LogoutContext.Provider>
