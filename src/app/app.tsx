@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { AuthContext } from "../session/app_context";
 import { LogoutContext } from "../ui/logout_context";
 import { browserHistory, Navigation } from "./navigation";
@@ -10,11 +10,10 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
-import { afterNextPaint } from "../lists/after_paint";
 
 /**
- * The bar offered after a save. Only the booking form offers one, so its code is fetched once the
- * first screen is drawn rather than beside the code that draws it.
+ * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
+ * with the first offer rather than beside the code that draws the first screen.
  */
 const SavedBookingBarHost = lazy(() =>
   import("../booking_form/saved_booking_bar").then(
@@ -26,13 +25,6 @@ const SavedBookingBarHost = lazy(() =>
     },
   ),
 );
-
-/** Whether the app's first screen has been drawn. */
-function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => afterNextPaint(() => setDone(true)), []);
-  return done;
-}
 
 // The drafts are removed at logout, long after the first screen; their code comes then.
 
@@ -64,7 +56,10 @@ export function MyApp() {
     return created;
   });
   const logout = useCallback(() => auth.logout(), [auth]);
-  const painted = useFirstPaintDone();
+  const offered = useSyncExternalStore(
+    savedBookingOffer.subscribe,
+    () => savedBookingOffer.snapshot !== null,
+  );
   useEffect(
     () =>
       installAndroidBack({
@@ -90,7 +85,7 @@ export function MyApp() {
           <RouterView navigation={navigation} />
         </OutboxHost>
         <ToastHost />
-        {painted && (
+        {offered && (
           <Suspense fallback={null}>
             <SavedBookingBarHost navigation={navigation} />
           </Suspense>
