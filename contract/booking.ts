@@ -5,6 +5,7 @@
  *
  * Members are in reply order, which is also the order the client lists a booking's fields.
  */
+import type { ColumnSpec, ColumnType, StoredValue } from "./members";
 
 /** How the client reads a reply member. */
 export type ReadRule = "text" | "real" | "int" | "list" | "consignorGst" | "consigneeGst";
@@ -18,8 +19,6 @@ export type BodyKind = "text" | "amount" | "packageTexts" | "packageAmounts" | "
 
 /** How the server writes a stored column into its reply member. */
 export type ReplyKind = "value" | "idText" | "list" | "emptyWhenNull";
-
-export type ColumnType = "TEXT" | "REAL" | "INTEGER";
 
 export interface MemberDef {
   /** Absent: the client does not read it. */
@@ -179,8 +178,6 @@ export const formMembers: readonly BodyMember[] = names.filter((name) => {
 
 // ---- The stored row ----
 
-type ColumnValue<C extends ColumnType> = C extends "TEXT" ? string : number;
-
 type ColumnMember = KeysWhere<"column">;
 type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly columnName: infer N extends string }
   ? N
@@ -188,26 +185,21 @@ type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly column
 
 /** One stored booking row, named by column. */
 export type BookingRow = {
-  [K in ColumnMember as ColumnNameOf<K>]: Members[K] extends { readonly column: infer C extends ColumnType }
-    ? Members[K] extends { readonly nullable: true }
-      ? ColumnValue<C> | null
-      : ColumnValue<C>
-    : never;
+  [K in ColumnMember as ColumnNameOf<K>]: StoredValue<Members[K]>;
 };
 
 /** Each stored column with its SQL type and whether it may be NULL, in table order. */
-export const bookingColumns: readonly { name: keyof BookingRow; type: ColumnType; nullable: boolean }[] =
-  names.flatMap((name) => {
-    const def = bookingMembers[name] as MemberDef;
-    if (!def.column) return [];
-    return [
-      {
-        name: (def.columnName ?? name) as keyof BookingRow,
-        type: def.column,
-        nullable: def.nullable === true,
-      },
-    ];
-  });
+export const bookingColumns: readonly ColumnSpec<keyof BookingRow>[] = names.flatMap((name) => {
+  const def = bookingMembers[name] as MemberDef;
+  if (!def.column) return [];
+  return [
+    {
+      name: (def.columnName ?? name) as keyof BookingRow,
+      type: def.column,
+      nullable: def.nullable === true,
+    },
+  ];
+});
 
 /** The reply members in order: the reply key, the column it is written from and how. */
 export const replyMembers: readonly (readonly [string, string, ReplyKind])[] = names.flatMap((name) => {

@@ -17,6 +17,29 @@ export interface BookingRow {
   lr_no: string;
 }
 
+/** Records of the seeded data that screens open by id. */
+export interface SampleIds {
+  /** The demo customer's first booking. */
+  booking: number;
+  /** One of the demo customer's bookings that is on an invoice. */
+  billed: number;
+  /** The first customer in the employee's list. */
+  customer: string;
+}
+
+export async function sampleIds(app: App): Promise<SampleIds> {
+  const bookings = (await app.api("customer", "action=bookings")).bookings as { id: number }[];
+  let billed = 0;
+  for (const { id } of bookings) {
+    if ((await app.api("customer", `action=receipt&id=${id}`)).bill) {
+      billed = id;
+      break;
+    }
+  }
+  const customers = (await app.api("employee", "action=customers")).customers as { customer_id: string }[];
+  return { booking: bookings[0]!.id, billed, customer: String(customers[0]!.customer_id) };
+}
+
 export const cards = (page: Page) => page.locator("article.booking-card");
 
 export function dialog(page: Page, name: string): Locator {

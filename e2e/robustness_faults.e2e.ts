@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from "vitest";
 import type { Locator, Page, Route } from "playwright-core";
 import { ApiService } from "../src/core/api_service";
 import { startApp, type App, type DemoUser } from "./harness";
+import { sampleIds, type SampleIds } from "./places";
 
 /**
  * Every screen that loads data, under every kind of failed load the network can produce. One page
@@ -9,20 +10,11 @@ import { startApp, type App, type DemoUser } from "./harness";
  */
 
 let app: App;
-let ids: { booking: number; billed: number; customer: string };
+let ids: SampleIds;
 
 beforeAll(async () => {
   app = await startApp();
-  const bookings = (await app.api("customer", "action=bookings")).bookings as { id: number }[];
-  let billed = 0;
-  for (const { id } of bookings) {
-    if ((await app.api("customer", `action=receipt&id=${id}`)).bill) {
-      billed = id;
-      break;
-    }
-  }
-  const customers = (await app.api("employee", "action=customers")).customers as { customer_id: string }[];
-  ids = { booking: bookings[0]!.id, billed, customer: String(customers[0]!.customer_id) };
+  ids = await sampleIds(app);
 });
 afterAll(async () => {
   await app?.close();

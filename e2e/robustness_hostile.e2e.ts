@@ -9,6 +9,7 @@ import { PdfService } from "../src/documents/pdf_service";
 import { PdfLayoutError } from "../src/documents/pdf/layout/block";
 import { probePdf } from "../test_support/pdf_probe";
 import { startApp, type App, type DemoUser } from "./harness";
+import { sampleIds, type SampleIds } from "./places";
 
 /**
  * A server that sends hostile texts: every text value of every reply is replaced by markup that
@@ -17,20 +18,11 @@ import { startApp, type App, type DemoUser } from "./harness";
  */
 
 let app: App;
-let ids: { booking: number; billed: number; customer: string };
+let ids: SampleIds;
 
 beforeAll(async () => {
   app = await startApp();
-  const bookings = (await app.api("customer", "action=bookings")).bookings as { id: number }[];
-  let billed = 0;
-  for (const { id } of bookings) {
-    if ((await app.api("customer", `action=receipt&id=${id}`)).bill) {
-      billed = id;
-      break;
-    }
-  }
-  const customers = (await app.api("employee", "action=customers")).customers as { customer_id: string }[];
-  ids = { booking: bookings[0]!.id, billed, customer: String(customers[0]!.customer_id) };
+  ids = await sampleIds(app);
 });
 afterAll(async () => {
   await app?.close();

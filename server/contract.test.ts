@@ -2,36 +2,25 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bookingColumns, formMembers, replyMembers, type ReplyKind } from "../contract/booking";
+import { invoiceColumns, invoiceMembers, invoiceSource, type InvoiceMember } from "../contract/invoice";
+import { receiptMembers } from "../contract/receipt";
 import { buildBookingBody, type BookingBodyState } from "../src/booking_form/booking_body";
+import { decodeJson, isJsonObject } from "../src/core/json";
+import { ReceiptData } from "../src/documents/receipt_model";
 import { Store } from "./db/store";
-import { bookingReplyFormat, replyFormatOf } from "./domain/replies";
+import { expectMigrated } from "./migrated_tables";
+import { receiptReply } from "./domain/receipt";
+import { bookingReplyFormat, invoiceJson, replyFormatOf } from "./domain/replies";
+import { seedDatabase } from "./seed/seed";
 
 const dir = mkdtempSync(join(tmpdir(), "tolvane-contract-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("the booking's member table", () => {
   it("matches the bookings table the migrations make, column by column", () => {
-    const store = new Store(join(dir, "schema.db"));
-    store.close();
-    const db = new Database(join(dir, "schema.db"), { readonly: true });
-    const table = db.prepare("PRAGMA table_info(bookings)").all() as {
-      name: string;
-      type: string;
-      notnull: number;
-    }[];
-    db.close();
-    const stored = new Map(table.map((column) => [column.name, column]));
-    expect([...stored.keys()].sort()).toEqual(bookingColumns.map((c) => c.name).sort());
-    for (const column of bookingColumns) {
-      const found = stored.get(column.name)!;
-      expect({ name: column.name, type: found.type, nullable: found.notnull === 0 }).toEqual({
-        name: column.name,
-        type: column.type,
-        nullable: column.nullable || column.name === "id",
-      });
-    }
+    expectMigrated("bookings", bookingColumns);
   });
 
   it("is what the booking form sends: every body member, no other", () => {
@@ -90,5 +79,62 @@ describe("stored booking replies", () => {
     reopened.close();
     expect(replies.n).toBe(0);
     expect(format.value).toBe(bookingReplyFormat);
+  });
+});
+
+describe("the invoice's and the receipt's member tables", () => {
+  const origin = "https://bills.example.in";
+  let store: Store;
+
+  beforeAll(async () => {
+    store = new Store(join(dir, "seeded.db"));
+    await seedDatabase(store, {
+      demoPassword: "pw",
+      homeState: "Tamil Nadu",
+      uploadDir: join(dir, "uploads"),
+      bookings: 80,
+      now: new Date(2026, 5, 15),
+    });
+  });
+  afterAll(() => store.close());
+
+  const members = Object.keys(invoiceMembers) as InvoiceMember[];
+
+  it("matches the invoices table the migrations make, column by column", () => {
+    expectMigrated("invoices", invoiceColumns);
+  });
+
+  it("is what the invoice queries read: every column and joined value, no other", () => {
+    const invoice = store.invoices(null)[0]!;
+    const joined = members.filter((m) => "joined" in invoiceMembers[m]).map(invoiceSource);
+    expect(Object.keys(invoice).sort()).toEqual([...invoiceColumns.map((c) => c.name), ...joined].sort());
+  });
+
+  it("gives every reply member of each invoice, in table order, and no other", () => {
+    const invoices = store.invoices(null);
+    const kinds = new Set(invoices.map((i) => i.tax_type));
+    expect(kinds).toEqual(new Set(["gst", "igst"]));
+    // Before, while and after its link lives: the computed members are there in every case.
+    for (const now of [new Date(2000, 0, 1), new Date(2026, 5, 15), new Date(2099, 0, 1)]) {
+      for (const invoice of invoices) expect(Object.keys(invoiceJson(invoice, origin, now))).toEqual(members);
+    }
+  });
+
+  it("gives the receipt's members only, each of its kind, which the client reads back", () => {
+    const billed = store.bookingsOfInvoice(store.invoices(null)[0]!.id)[0]!;
+    const unbilled = store.bookingById(store.unbilledBookings(1001)[0]!.id)!;
+    const billedReply = receiptReply(store, billed, null, origin);
+    expect(Object.keys(billedReply)).toEqual(["status", ...Object.keys(receiptMembers)]);
+    const unbilledReply = receiptReply(store, unbilled, null, origin);
+    expect(Object.keys(unbilledReply)).toEqual(["status", "booking", "customer"]);
+
+    const json = decodeJson(JSON.stringify(billedReply));
+    if (!isJsonObject(json)) throw new Error("the receipt is not an object");
+    const receipt = ReceiptData.fromJson(json);
+    expect(receipt.booking?.id).toBe(billed.id);
+    expect(receipt.bill).toEqual(decodeJson(JSON.stringify(billedReply.bill)));
+    expect(receipt.bill_lrs?.map((b) => b.id)).toContain(billed.id);
+    expect(receipt.customer).toEqual(decodeJson(JSON.stringify(billedReply.customer)));
+    expect(Object.keys(receipt).sort()).toEqual(Object.keys(receiptMembers).sort());
   });
 });

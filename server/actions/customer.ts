@@ -1,4 +1,5 @@
-import { createRequired, readCustomer, updateRequired } from "../domain/customer_input";
+import { createRequired, updateRequired } from "../domain/customer_fields";
+import { readCustomer } from "../domain/customer_input";
 import { chargeJson, customerJson } from "../domain/replies";
 import { optionalText, requireObject } from "../domain/validate";
 import { badRequest, missingField, notFound } from "../http/errors";

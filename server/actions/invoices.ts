@@ -1,4 +1,5 @@
-import type { InvoiceKey } from "../db/store";
+import { invoiceSearchKeys, invoiceSortKeys, invoiceSource } from "../../contract/invoice";
+import type { InvoiceListRow } from "../db/store";
 import { invoiceJson } from "../domain/replies";
 import { unprocessable } from "../http/errors";
 import { customerScope, ok, type ActionContext, type Reply } from "./context";
@@ -27,14 +28,19 @@ type InvoiceSort = (typeof invoiceSorts)[number];
 
 const DAY = /^\d{4}-\d\d-\d\d(?:$|[ T])/;
 
+/** The columns the list's search looks in, one for each member the phone searches. */
+const searched = invoiceSearchKeys.map(invoiceSource);
+
 /**
  * A sort of the list in its stored order (newest first). Every sort is stable, so ties keep the
  * stored order, as on the phone.
  */
-export function invoiceOrder(list: readonly InvoiceKey[], sort: InvoiceSort): InvoiceKey[] {
+export function invoiceOrder(list: readonly InvoiceListRow[], sort: InvoiceSort): InvoiceListRow[] {
   if (sort === "date_desc") return [...list];
-  const key = (i: InvoiceKey): string | number =>
-    sort.startsWith("lr_") ? i.bill_invoice : sort.startsWith("amount_") ? i.grandtotal : i.bill_time;
+  const column = invoiceSource(
+    invoiceSortKeys[sort.startsWith("lr_") ? "lr" : sort.startsWith("amount_") ? "amount" : "date"],
+  );
+  const key = (i: InvoiceListRow): string | number => i[column];
   const sign = sort.endsWith("_desc") ? -1 : 1;
   return [...list].sort((a, b) => {
     const x = key(a);
@@ -62,8 +68,7 @@ function invoicePage(ctx: ActionContext): Reply {
   const cursors = Cursors.of(ctx);
   const offset = offsetOf(cursors.read(query, "invoices", sort));
   const kept = store.invoiceKeys(customerScope(ctx.principal!), q !== "").filter((i) => {
-    if (q !== "" && ![i.bill_invoice, i.lr_list ?? "", i.po_no].some((t) => t.toLowerCase().includes(q)))
-      return false;
+    if (q !== "" && !searched.some((column) => (i[column] ?? "").toLowerCase().includes(q))) return false;
     if (mode !== null && i.lr_mode.trim().toLowerCase() !== mode) return false;
     if (paid !== null && (i.payment_status === 1) !== paid) return false;
     if (from !== null || to !== null) {

@@ -1,3 +1,5 @@
+import { inMemberOrder } from "../../contract/members";
+import { loginMembersFor, type AccountKind, type LoginMemberFor } from "../../contract/user";
 import { verifyPassword } from "../auth/passwords";
 import { contactKey, openSession } from "../auth/session";
 import type { CustomerRow, EmployeeRow } from "../db/store";
@@ -66,21 +68,33 @@ export async function login(ctx: ActionContext): Promise<Reply> {
   const token = openSession(ctx.store, account.kind, account.row.id, ctx.settings.tokenTtlMs);
   if (account.kind === "employee") {
     const e = account.row;
-    return ok({
-      message: "Login successful",
-      user_id: String(e.id),
-      user_name: e.name,
-      role: "employee",
-      branch_id: e.branch_id === null ? null : String(e.branch_id),
-      token,
-    });
+    return ok(
+      loginReply("employee", {
+        message: "Login successful",
+        user_id: String(e.id),
+        user_name: e.name,
+        role: "employee",
+        branch_id: e.branch_id === null ? null : String(e.branch_id),
+        token,
+      }),
+    );
   }
   const c = account.row;
-  return ok({
-    message: "Login successful",
-    customer_id: String(c.id),
-    company_name: c.company_name,
-    role: "customer",
-    token,
-  });
+  return ok(
+    loginReply("customer", {
+      message: "Login successful",
+      customer_id: String(c.id),
+      company_name: c.company_name,
+      role: "customer",
+      token,
+    }),
+  );
+}
+
+/** One account's login reply: each of its members, in the order of the login member table. */
+function loginReply<A extends AccountKind>(
+  account: A,
+  values: Readonly<Record<LoginMemberFor<A>, unknown>>,
+): Record<string, unknown> {
+  return inMemberOrder(loginMembersFor(account), values);
 }

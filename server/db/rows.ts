@@ -2,7 +2,10 @@
  * The rows the data layer reads and writes, apart from the store itself, so reply builders and
  * input checks can name them without importing the store.
  */
+import type { InvoiceRow, InvoiceView } from "../../contract/invoice";
 import type { BookingRow } from "../domain/booking_fields";
+
+export type { ChargeRow, CustomerFields, CustomerRow } from "../domain/customer_fields";
 
 export interface StateRow {
   id: number;
@@ -35,65 +38,14 @@ export interface EmployeeRow {
   branch_id: number | null;
   password_hash: string | null;
 }
-export interface CustomerRow {
-  id: number;
-  company_name: string;
-  customer_name: string;
-  email: string;
-  contact: string;
-  contact_key: string;
-  gst_no: string;
-  address_street: string;
-  address_city: string;
-  address_state: string;
-  address_pincode: string;
-  branch_id: string;
-  chargeable_weight_air: number;
-  chargeable_weight_train: number;
-  chargeable_weight_surface: number;
-  password_hash: string | null;
-  created_at: string;
-}
-export type CustomerFields = Omit<CustomerRow, "id" | "password_hash" | "created_at">;
-export interface ChargeRow {
-  location_id: string;
-  air_price: number;
-  train_price: number;
-  surface_price: number;
-}
-export interface InvoiceRow {
-  id: number;
-  bill_invoice: string;
-  customer_id: number;
-  bill_time: string;
-  lr_mode: string;
-  po_no: string;
-  payment_mode: string;
-  payment_status: number;
-  branch_name: string;
-  tax_type: string;
-  subtotal: number;
-  igst_percentage: number;
-  igst_amount: number;
-  cgst_percentage: number;
-  cgst_amount: number;
-  sgst_percentage: number;
-  sgst_amount: number;
-  grandtotal: number;
-  share_token: string;
-  /** Last moment the public link answers, local time; null: stored before links had an end. */
-  share_until: string | null;
-}
-/** An invoice with its LR numbers (in booking order) and the id of its first booking. */
-export interface InvoiceView extends InvoiceRow {
-  lr_list: string | null;
-  first_booking_id: number | null;
-}
+/** An invoice as stored, and as the queries read it with its LR numbers and first booking. */
+export type { InvoiceRow, InvoiceView };
 export type NewInvoice = Omit<InvoiceRow, "id" | "share_until"> & { share_until?: string | null };
-export type InvoiceKey = Pick<
-  InvoiceRow,
-  "id" | "bill_invoice" | "bill_time" | "grandtotal" | "po_no" | "lr_mode" | "payment_status"
-> & { lr_list: string | null };
+/** What the invoice list filters, searches and sorts by. */
+export type InvoiceListRow = Pick<
+  InvoiceView,
+  "id" | "bill_invoice" | "bill_time" | "grandtotal" | "po_no" | "lr_mode" | "payment_status" | "lr_list"
+>;
 export type SubjectKind = "employee" | "customer";
 export interface SessionRow {
   token_hash: string;

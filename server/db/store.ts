@@ -8,6 +8,8 @@ import {
   type BookingView,
   type NewBooking,
 } from "../domain/booking_fields";
+import { chargeColumns, chargeEntryMembers } from "../../contract/customer";
+import { customerInsertColumns, customerUpdateColumns } from "../domain/customer_fields";
 import { bookingReplyFormat, bookingsFromRows } from "../domain/replies";
 import { BookingPages } from "./booking_pages";
 import {
@@ -19,6 +21,7 @@ import {
   rebuildDerived,
 } from "./schema";
 import { shareLinkUntil } from "../domain/share_links";
+import { invoiceColumns } from "../../contract/invoice";
 
 /**
  * Every SQL statement of the server lives in this module and in the page reader it holds
@@ -36,7 +39,7 @@ import type {
   ChargeRow,
   InvoiceView,
   NewInvoice,
-  InvoiceKey,
+  InvoiceListRow,
   SubjectKind,
   SessionRow,
   IdempotencyRow,
@@ -56,6 +59,19 @@ export const FIRST_LR_NO = 4000001;
 const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
   LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
   LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
+const insertCustomerSql = `INSERT INTO customers (${customerInsertColumns.join(", ")})
+  VALUES (${customerInsertColumns.map((c) => "@" + c).join(", ")})`;
+const updateCustomerSql = `UPDATE customers SET ${customerUpdateColumns.map((c) => `${c} = @${c}`).join(", ")}
+  WHERE id = @id`;
+/** The stored columns of a charge but its generated id. */
+const chargeInsertColumns = chargeColumns.map((c) => c.name).filter((name) => name !== "id");
+const insertChargeSql = `INSERT INTO customer_charges (${chargeInsertColumns.join(", ")})
+  VALUES (${chargeInsertColumns.map((c) => "@" + c).join(", ")})`;
+/** Every stored column of an invoice but its generated id, each from the parameter of its name. */
+const insertInvoiceSql = (() => {
+  const names = invoiceColumns.map((column) => column.name).filter((name) => name !== "id");
+  return `INSERT INTO invoices (${names.join(", ")}) VALUES (${names.map((name) => `@${name}`).join(", ")})`;
+})();
 const invoiceSelect = `SELECT i.*,
     (SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id)) AS lr_list,
     (SELECT min(id) FROM bookings WHERE invoice_id = i.id) AS first_booking_id
@@ -243,28 +259,10 @@ export class Store {
   insertCustomer(
     row: CustomerFields & { id?: number; password_hash?: string | null; created_at: string },
   ): number {
-    return Number(
-      this.run(
-        `INSERT INTO customers (id, company_name, customer_name, email, contact, contact_key, gst_no,
-           address_street, address_city, address_state, address_pincode, branch_id,
-           chargeable_weight_air, chargeable_weight_train, chargeable_weight_surface, password_hash, created_at)
-         VALUES (@id, @company_name, @customer_name, @email, @contact, @contact_key, @gst_no,
-           @address_street, @address_city, @address_state, @address_pincode, @branch_id,
-           @chargeable_weight_air, @chargeable_weight_train, @chargeable_weight_surface, @password_hash, @created_at)`,
-        { id: null, password_hash: null, ...row },
-      ).lastInsertRowid,
-    );
+    return Number(this.run(insertCustomerSql, { id: null, password_hash: null, ...row }).lastInsertRowid);
   }
   updateCustomer(id: number, row: CustomerFields): void {
-    this.run(
-      `UPDATE customers SET company_name = @company_name, customer_name = @customer_name, email = @email,
-         contact = @contact, contact_key = @contact_key, gst_no = @gst_no, address_street = @address_street,
-         address_city = @address_city, address_state = @address_state, address_pincode = @address_pincode,
-         branch_id = @branch_id, chargeable_weight_air = @chargeable_weight_air,
-         chargeable_weight_train = @chargeable_weight_train, chargeable_weight_surface = @chargeable_weight_surface
-       WHERE id = @id`,
-      { ...row, id },
-    );
+    this.run(updateCustomerSql, { ...row, id });
   }
   customers(): CustomerRow[] {
     return this.all("SELECT * FROM customers ORDER BY company_name COLLATE NOCASE, id");
@@ -303,20 +301,13 @@ export class Store {
 
   charges(customerId: number): ChargeRow[] {
     return this.all(
-      `SELECT location_id, air_price, train_price, surface_price FROM customer_charges
-       WHERE customer_id = ? ORDER BY position`,
+      `SELECT ${chargeEntryMembers.join(", ")} FROM customer_charges WHERE customer_id = ? ORDER BY position`,
       customerId,
     );
   }
   replaceCharges(customerId: number, rows: readonly ChargeRow[]): void {
     this.run("DELETE FROM customer_charges WHERE customer_id = ?", customerId);
-    rows.forEach((row, position) =>
-      this.run(
-        `INSERT INTO customer_charges (customer_id, position, location_id, air_price, train_price, surface_price)
-         VALUES (@customer_id, @position, @location_id, @air_price, @train_price, @surface_price)`,
-        { ...row, customer_id: customerId, position },
-      ),
-    );
+    rows.forEach((row, position) => this.run(insertChargeSql, { ...row, customer_id: customerId, position }));
   }
 
   // ---- sessions
@@ -625,16 +616,8 @@ export class Store {
   insertInvoice(row: NewInvoice, bookingIds: readonly number[]): number {
     return this.transaction(() => {
       const id = Number(
-        this.run(
-          `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode,
-             payment_status, branch_name, tax_type, subtotal, igst_percentage, igst_amount, cgst_percentage,
-             cgst_amount, sgst_percentage, sgst_amount, grandtotal, share_token, share_until)
-           VALUES (@bill_invoice, @customer_id, @bill_time, @lr_mode, @po_no, @payment_mode,
-             @payment_status, @branch_name, @tax_type, @subtotal, @igst_percentage, @igst_amount,
-             @cgst_percentage, @cgst_amount, @sgst_percentage, @sgst_amount, @grandtotal, @share_token,
-             @share_until)`,
-          { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) },
-        ).lastInsertRowid,
+        this.run(insertInvoiceSql, { ...row, share_until: row.share_until ?? shareLinkUntil(row.bill_time) })
+          .lastInsertRowid,
       );
       const changed = this.run(
         "UPDATE bookings SET invoice_id = ? WHERE id IN (SELECT value FROM json_each(?)) AND invoice_id IS NULL",
@@ -670,7 +653,7 @@ export class Store {
   }
 
   /** What the invoice list filters and sorts by, for every invoice in scope; LR lists only when asked. */
-  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceKey[] {
+  invoiceKeys(customerId: number | null, withLrList: boolean): InvoiceListRow[] {
     const lrList = withLrList
       ? "(SELECT group_concat(lr_no, ', ') FROM (SELECT lr_no FROM bookings WHERE invoice_id = i.id ORDER BY id))"
       : "NULL";

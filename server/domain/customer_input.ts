@@ -1,28 +1,17 @@
 import { contactKey } from "../auth/session";
-import type { ChargeRow, CustomerFields, CustomerRow, Store } from "../db/store";
+import type { Store } from "../db/store";
+import { chargeBody, chargeEntryMembers, chargeLimit, customerLimit } from "../../contract/customer";
+import {
+  customerAmountFields,
+  customerTextFields,
+  type ChargeRow,
+  type CustomerFields,
+  type CustomerRow,
+  type CustomerTextField,
+} from "./customer_fields";
 import { conflict, missingField, unprocessable } from "./refusal";
 import { gstinProblem, normalGstin } from "../../contract/gstin";
 import { optionalAmount, optionalList, optionalText, requireObject, type Body } from "./validate";
-
-const TEXT_KEYS = [
-  "company_name",
-  "customer_name",
-  "email",
-  "contact",
-  "gst_no",
-  "address_street",
-  "address_city",
-  "address_state",
-  "address_pincode",
-  "branch_id",
-] as const;
-
-export const createRequired = ["company_name", "address_street", "address_city", "address_state"] as const;
-/**
- * What the customer editor itself insists on before it saves. A party without a GSTIN (unregistered)
- * or a phone, as the quick creation allows, stays editable; a state is kept as stored when blank.
- */
-export const updateRequired = ["customer_id", "company_name"] as const;
 
 function branchId(store: Store, text: string, key: string): string {
   const id = text.trim();
@@ -37,13 +26,16 @@ function charges(store: Store, body: Body): ChargeRow[] | undefined {
   const list = optionalList(body, "location_charges");
   if (list === undefined) return undefined;
   return list.map((item, i) => {
-    const row = requireObject(item, `Entry ${i + 1} of location_charges`);
-    return {
-      location_id: branchId(store, optionalText(row, "location_id", 20) ?? "", "location_id"),
-      air_price: optionalAmount(row, "air_price") ?? 0,
-      train_price: optionalAmount(row, "train_price") ?? 0,
-      surface_price: optionalAmount(row, "surface_price") ?? 0,
-    };
+    const entry = requireObject(item, `Entry ${i + 1} of location_charges`);
+    const row: Partial<Record<keyof ChargeRow, string | number>> = {};
+    for (const key of chargeEntryMembers) {
+      // The only text of an entry is its location, a branch id.
+      row[key] =
+        chargeBody(key) === "text"
+          ? branchId(store, optionalText(entry, key, chargeLimit(key)) ?? "", key)
+          : (optionalAmount(entry, key, chargeLimit(key)) ?? 0);
+    }
+    return row as ChargeRow;
   });
 }
 
@@ -64,15 +56,15 @@ export function readCustomer(
 ): CustomerInput {
   const body = requireObject(raw);
   const texts = new Map<string, string>();
-  for (const key of TEXT_KEYS) {
-    const value = optionalText(body, key, key === "address_street" ? 2000 : 300);
+  for (const key of customerTextFields) {
+    const value = optionalText(body, key, customerLimit(key));
     if (value !== undefined) texts.set(key, value);
   }
   for (const key of required) {
     if (key === "customer_id") continue;
     if ((texts.get(key) ?? "").trim() === "") throw missingField(key);
   }
-  const text = (key: (typeof TEXT_KEYS)[number]): string => texts.get(key) ?? previous?.[key] ?? "";
+  const text = (key: CustomerTextField): string => texts.get(key) ?? previous?.[key] ?? "";
 
   const email = text("email").trim();
   if (email !== "" && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
@@ -108,24 +100,22 @@ export function readCustomer(
     throw conflict("This contact number is already in use");
   }
 
-  const weight = (k: "chargeable_weight_air" | "chargeable_weight_train" | "chargeable_weight_surface") =>
-    optionalAmount(body, k, 1e6) ?? previous?.[k] ?? 0;
+  const branch = branchId(store, text("branch_id"), "branch_id");
+  const fields: Partial<Record<keyof CustomerFields, string | number>> = {};
+  for (const k of customerTextFields) fields[k] = text(k);
+  for (const k of customerAmountFields)
+    fields[k] = optionalAmount(body, k, customerLimit(k)) ?? previous?.[k] ?? 0;
   return {
     fields: {
-      company_name: text("company_name"),
-      customer_name: text("customer_name"),
+      ...(fields as CustomerFields),
+      // Members the server checks and writes its own way, and the key a contact is found by.
       email,
       contact,
       contact_key: key,
       gst_no: gst,
-      address_street: text("address_street"),
-      address_city: text("address_city"),
       address_state: state,
       address_pincode: pincode,
-      branch_id: branchId(store, text("branch_id"), "branch_id"),
-      chargeable_weight_air: weight("chargeable_weight_air"),
-      chargeable_weight_train: weight("chargeable_weight_train"),
-      chargeable_weight_surface: weight("chargeable_weight_surface"),
+      branch_id: branch,
     },
     charges: charges(store, body),
   };

@@ -1,7 +1,17 @@
+import type { InvoiceMember } from "../../contract/invoice";
+import type { ReceiptReplyShape } from "../../contract/receipt";
 import type { Principal } from "../actions/context";
 import type { Store } from "../db/store";
 import type { BookingView } from "./booking_fields";
 import { billedCustomerJson, bookingJson, invoiceJson } from "./replies";
+
+/** The receipt as sent: each member of the reply as the server's builders write its kind. */
+type ReceiptReply = { status: "success" } & ReceiptReplyShape<{
+  booking: Record<string, unknown>;
+  invoice: Record<InvoiceMember, unknown>;
+  bookings: Record<string, unknown>[];
+  billedCustomer: Record<string, unknown>;
+}>;
 
 /**
  * The receipt of a booking: the booking, its invoice with the invoice's LRs, and the billed
@@ -13,8 +23,8 @@ export function receiptReply(
   booking: BookingView,
   viewer: Principal | null,
   origin: string,
-): Record<string, unknown> {
-  const reply: Record<string, unknown> = { status: "success", booking: bookingJson(booking) };
+): ReceiptReply {
+  const reply: ReceiptReply = { status: "success", booking: bookingJson(booking) };
   const invoice = booking.invoice_id === null ? undefined : store.invoiceById(booking.invoice_id);
   const showInvoice =
     invoice !== undefined &&

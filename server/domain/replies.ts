@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import { replyMembers, type ReplyKind } from "../../contract/booking";
+import { billedReplyMembers, chargeEntryMembers, customerReplyMembers } from "../../contract/customer";
+import { invoiceReplyMembers, type ComputedInvoiceMember, type InvoiceMember } from "../../contract/invoice";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
 import { shareLinkLive } from "./share_links";
@@ -73,46 +75,26 @@ export function bookingsFromRows(
   });
 }
 
+/** A customer reply of these members, each written from its column. */
+function customerReply(c: CustomerRow, members: typeof customerReplyMembers): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, column, kind] of members) out[key] = kind === "idText" ? String(c[column]) : c[column];
+  return out;
+}
+
 export function customerJson(c: CustomerRow): Record<string, unknown> {
-  return {
-    customer_id: String(c.id),
-    company_name: c.company_name,
-    customer_name: c.customer_name,
-    email: c.email,
-    contact: c.contact,
-    gst_no: c.gst_no,
-    address_street: c.address_street,
-    address_city: c.address_city,
-    address_state: c.address_state,
-    address_pincode: c.address_pincode,
-    branch_id: c.branch_id,
-    chargeable_weight_air: c.chargeable_weight_air,
-    chargeable_weight_train: c.chargeable_weight_train,
-    chargeable_weight_surface: c.chargeable_weight_surface,
-  };
+  return customerReply(c, customerReplyMembers);
 }
 
 /** What a receipt shows of the billed party: no contact details, nothing the bill does not print. */
 export function billedCustomerJson(c: CustomerRow): Record<string, unknown> {
-  return {
-    customer_id: String(c.id),
-    company_name: c.company_name,
-    customer_name: c.customer_name,
-    gst_no: c.gst_no,
-    address_street: c.address_street,
-    address_city: c.address_city,
-    address_state: c.address_state,
-    address_pincode: c.address_pincode,
-  };
+  return customerReply(c, billedReplyMembers);
 }
 
 export function chargeJson(c: ChargeRow): Record<string, unknown> {
-  return {
-    location_id: c.location_id,
-    air_price: c.air_price,
-    train_price: c.train_price,
-    surface_price: c.surface_price,
-  };
+  const out: Record<string, unknown> = {};
+  for (const key of chargeEntryMembers) out[key] = c[key];
+  return out;
 }
 
 export function branchJson(b: BranchRow): Record<string, unknown> {
@@ -132,37 +114,32 @@ export function shareUrl(origin: string, token: string): string {
   return `${origin}/pannel/share/${token}.pdf`;
 }
 
+/** How the members without a source of their own are written. */
+const computedInvoiceMembers: {
+  readonly [K in ComputedInvoiceMember]: (i: InvoiceView, link: string | null) => unknown;
+} = {
+  bill_tax_percentage: (i) =>
+    i.tax_type === "igst" ? i.igst_percentage : i.cgst_percentage + i.sgst_percentage,
+  bill_tax_amt: (i) => (i.tax_type === "igst" ? i.igst_amount : round2(i.cgst_amount + i.sgst_amount)),
+  share_url: (_, link) => link ?? "",
+  share_until: (i, link) => (link === null ? "" : (i.share_until ?? "")),
+};
+
 /**
  * The invoice record: every receipt key, and the list keys of the invoice list. A lapsed or revoked
  * public link is sent as an empty share_url, which the app reads as no link at all.
  */
-export function invoiceJson(i: InvoiceView, origin: string, now: Date = new Date()): Record<string, unknown> {
-  const igst = i.tax_type === "igst";
-  const live = shareLinkLive(i.share_until, now);
-  return {
-    bill_id: i.id,
-    bill_invoice: i.bill_invoice,
-    bill_time: i.bill_time,
-    bill_subtoal: i.subtotal,
-    bill_tax_type: i.tax_type,
-    bill_tax_percentage: igst ? i.igst_percentage : i.cgst_percentage + i.sgst_percentage,
-    bill_tax_amt: igst ? i.igst_amount : round2(i.cgst_amount + i.sgst_amount),
-    swachh_tax_percentage: i.cgst_percentage,
-    swachh: i.cgst_amount,
-    krishi_tax_percentage: i.sgst_percentage,
-    krishi: i.sgst_amount,
-    bill_grandtotal: i.grandtotal,
-    payment_mode: i.payment_mode,
-    payment_status: i.payment_status,
-    branch_name: i.branch_name,
-    po_no: i.po_no,
-    share_url: live ? shareUrl(origin, i.share_token) : "",
-    share_until: live ? (i.share_until ?? "") : "",
-    customer_id: String(i.customer_id),
-    lr_mode: i.lr_mode,
-    lr_bill_list: i.lr_list ?? "",
-    booking_id: i.first_booking_id,
-  };
+export function invoiceJson(
+  i: InvoiceView,
+  origin: string,
+  now: Date = new Date(),
+): Record<InvoiceMember, unknown> {
+  const link = shareLinkLive(i.share_until, now) ? shareUrl(origin, i.share_token) : null;
+  const out = {} as Record<InvoiceMember, unknown>;
+  for (const [key, source, kind] of invoiceReplyMembers) {
+    out[key] = source === null ? computedInvoiceMembers[key](i, link) : replyValue(kind, i[source]);
+  }
+  return out;
 }
 
 export function round2(value: number): number {

@@ -151,6 +151,9 @@ export const MONEY_KEYS = ["freight_total", ...CHARGE_KEYS] as const;
 
 export type Party = "consignor" | "consignee";
 
+/** A party's texts that a stored booking puts back as they are, in the order they are written. */
+const PARTY_TEXTS = ["name", "dept", "phone", "address", "city", "pincode"] as const;
+
 export interface FormState {
   lrMode: string;
   payBy: string;
@@ -402,10 +405,11 @@ export class BookingFormModel {
       billInvoice: "",
     });
 
-    for (const key of MONEY_KEYS) this.input[key].addListener(this.rebuild);
-    this.input.consignee_city.addListener(this.onConsigneeCityChanged);
-    this.input.consignor_gst.addListener(this.onConsignorGstChanged);
-    this.input.consignee_gst.addListener(this.onConsigneeGstChanged);
+    // Released inputs drop their listeners, so these need no unsubscribing.
+    for (const key of MONEY_KEYS) this.input[key].subscribe(this.rebuild);
+    this.input.consignee_city.subscribe(this.onConsigneeCityChanged);
+    this.input.consignor_gst.subscribe(this.onConsignorGstChanged);
+    this.input.consignee_gst.subscribe(this.onConsigneeGstChanged);
     this.addPackageRow();
   }
 
@@ -524,27 +528,14 @@ export class BookingFormModel {
       destinationBranch: b.destination_branch,
     });
 
-    input.consignor_name.value = b.consignor_name ?? "";
-    input.consignor_dept.value = b.consignor_dept ?? "";
-    input.consignor_phone.value = b.consignor_phone ?? "";
-    input.consignor_address.value = b.consignor_address ?? "";
-    input.consignor_city.value = b.consignor_city ?? "";
-    input.consignor_pincode.value = b.consignor_pincode ?? "";
-    input.consignor_gst.value =
-      b.consignor_gst === null || b.consignor_gst.trim() === ""
-        ? this.findCustomerGst(b.customer_id)
-        : b.consignor_gst;
-
-    input.consignee_name.value = b.consignee_name ?? "";
-    input.consignee_dept.value = b.consignee_dept ?? "";
-    input.consignee_phone.value = b.consignee_phone ?? "";
-    input.consignee_address.value = b.consignee_address ?? "";
-    input.consignee_city.value = b.consignee_city ?? "";
-    input.consignee_pincode.value = b.consignee_pincode ?? "";
-    input.consignee_gst.value =
-      b.consignee_gst === null || b.consignee_gst.trim() === ""
-        ? this.findCustomerGst(b.consignee_id)
-        : b.consignee_gst;
+    for (const [side, partyId] of [
+      ["consignor", b.customer_id],
+      ["consignee", b.consignee_id],
+    ] as const) {
+      for (const part of PARTY_TEXTS) input[`${side}_${part}`].value = b[`${side}_${part}`] ?? "";
+      const gst = b[`${side}_gst`];
+      input[`${side}_gst`].value = gst === null || gst.trim() === "" ? this.findCustomerGst(partyId) : gst;
+    }
 
     // The stored destination wins over the copy that the consignee city write just made.
     input.origin.value = b.origin ?? "";
@@ -587,7 +578,7 @@ export class BookingFormModel {
     }
 
     if (b.box_invoice.length > 0) {
-      for (const old of this.state.packageRows) this.releaseRow(old);
+      for (const old of this.state.packageRows) old.dispose();
       this.store.update({ packageRows: [] });
       b.box_invoice.forEach((_, i) => {
         const values = {} as Record<PackageColumn, string>;
@@ -609,7 +600,7 @@ export class BookingFormModel {
   // Package rows and e-way bills
 
   addPackageRow(row: PackageRow = new PackageRow()): void {
-    row.inputs.freight_charge.addListener(this.onPackageFreightChanged);
+    row.inputs.freight_charge.subscribe(this.onPackageFreightChanged);
     this.store.update({ packageRows: [...this.state.packageRows, row] });
   }
 
@@ -621,14 +612,9 @@ export class BookingFormModel {
     const rows = this.state.packageRows;
     if (rows.length <= 1 || !rows.includes(row)) return;
     this.store.update({ packageRows: rows.filter((r) => r !== row) });
-    this.releaseRow(row);
+    row.dispose();
     this.onPackageFreightChanged();
     this.rebuild();
-  }
-
-  private releaseRow(row: PackageRow): void {
-    row.inputs.freight_charge.removeListener(this.onPackageFreightChanged);
-    row.dispose();
   }
 
   addEwayBill(): void {
@@ -1125,7 +1111,7 @@ export class BookingFormModel {
       refusal: read.refusal,
     });
     if (read.rows.length > 0) {
-      for (const old of this.state.packageRows) this.releaseRow(old);
+      for (const old of this.state.packageRows) old.dispose();
       this.store.update({ packageRows: [] });
       for (const values of read.rows) this.addPackageRow(new PackageRow(values));
     }
@@ -1144,12 +1130,8 @@ export class BookingFormModel {
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
-    for (const key of MONEY_KEYS) this.input[key].removeListener(this.rebuild);
-    this.input.consignee_city.removeListener(this.onConsigneeCityChanged);
-    this.input.consignor_gst.removeListener(this.onConsignorGstChanged);
-    this.input.consignee_gst.removeListener(this.onConsigneeGstChanged);
     for (const key of Object.keys(this.input) as InputKey[]) this.input[key].dispose();
-    for (const row of this.state.packageRows) this.releaseRow(row);
+    for (const row of this.state.packageRows) row.dispose();
     for (const input of this.state.ewayBillInputs) input.dispose();
     this.store.clear();
   }

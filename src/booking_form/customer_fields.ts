@@ -1,3 +1,10 @@
+import {
+  createMembers,
+  customerReadKeys,
+  type CreateMember,
+  type CustomerKey,
+} from "../../contract/customer";
+import { inMemberOrder } from "../../contract/members";
 import { member, textForm, type JsonObject, type JsonValue } from "../core/json";
 
 /** The first of `keys` whose value is not null (a missing key counts as null), in its text form. */
@@ -14,18 +21,18 @@ export function customerIdText(customer: JsonObject): string | null {
 }
 
 export function customerDisplayName(customer: JsonObject): string {
-  return firstText(customer, ["company_name", "customer_name"]) ?? "";
+  return firstText(customer, ["company_name", "customer_name"] satisfies CustomerKey[]) ?? "";
 }
 
 export function customerPhone(customer: JsonObject): string {
-  return firstText(customer, ["contact", "phone", "mobile"]) ?? "";
+  return firstText(customer, customerReadKeys("contact")) ?? "";
 }
 
 export function customerGst(customer: JsonObject): string {
-  return firstText(customer, ["gst_no", "customer_gst", "gstin", "gst"]) ?? "";
+  return firstText(customer, customerReadKeys("gst_no")) ?? "";
 }
 
-export function customerText(customer: JsonObject, key: string): string {
+export function customerText(customer: JsonObject, key: CustomerKey): string {
   return textForm(member(customer, key)) ?? "";
 }
 
@@ -90,9 +97,12 @@ export interface NewCustomerTexts {
   state: string;
 }
 
-/** The create request: every typed text trimmed, the chosen state as chosen, no key left out. */
+/**
+ * The create request: every typed text trimmed, the chosen state as chosen, no key left out, in
+ * the order the member table gives.
+ */
 export function createCustomerBody(texts: NewCustomerTexts, branchId: string): JsonObject {
-  return {
+  const values: Record<CreateMember, string> = {
     company_name: texts.companyName.trim(),
     customer_name: texts.contactName.trim(),
     contact: texts.contactPhone.trim(),
@@ -104,4 +114,5 @@ export function createCustomerBody(texts: NewCustomerTexts, branchId: string): J
     address_pincode: texts.pincode.trim(),
     branch_id: branchId,
   };
+  return inMemberOrder(createMembers, values);
 }

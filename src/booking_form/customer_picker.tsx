@@ -12,8 +12,8 @@ import type { Dialogs } from "./dialog_host";
 import {
   ChoiceList,
   keyboardProps,
-  RequiredMark,
   SearchInput,
+  SelectBox,
   showOptionSearchDialog,
   type KeyboardKind,
 } from "./fields";
@@ -45,7 +45,6 @@ function CustomerPickerView({
   const field = isConsignor ? "customer_id" : "consignee_id";
   const showError = useFormState((s) => model.errorShown(field, s));
   const partyName = useText(isConsignor ? model.input.consignor_name : model.input.consignee_name);
-  const id = useId();
   const customer = findCustomer(customers, currentId);
   // A server that pages its customers sent only some of them: a stored booking's party may not be
   // among those, and then its name as the booking holds it stands in.
@@ -54,36 +53,16 @@ function CustomerPickerView({
     : paged && currentId !== null
       ? displayText(partyName)
       : "";
-  const shown = known !== "" ? known : `-- Select ${label} --`;
-  const error = showError ? validateParty(label)(currentId) : null;
   return (
-    <div className="bf-field">
-      <span className="bf-label" id={`${id}-label`}>
-        {label}
-        <RequiredMark />
-      </span>
-      <button
-        type="button"
-        className="bf-select"
-        data-invalid={error ? "true" : undefined}
-        aria-haspopup="dialog"
-        aria-labelledby={`${id}-label ${id}-value`}
-        aria-describedby={error ? `${id}-error` : undefined}
-        aria-invalid={error ? true : undefined}
-        data-field={field}
-        onClick={() => showSearchDialog(dialogs, label, currentId, isConsignor)}
-      >
-        <span id={`${id}-value`} className={`bf-select-value${currentId === null ? " bf-placeholder" : ""}`}>
-          {shown}
-        </span>
-        <ChevronDown size={20} aria-hidden="true" />
-      </button>
-      {error && (
-        <p className="bf-select-error" id={`${id}-error`}>
-          {error}
-        </p>
-      )}
-    </div>
+    <SelectBox
+      label={label}
+      isRequired
+      error={showError ? validateParty(label)(currentId) : null}
+      field={field}
+      value={known !== "" ? known : `-- Select ${label} --`}
+      isPlaceholder={currentId === null}
+      onOpen={() => showSearchDialog(dialogs, label, currentId, isConsignor)}
+    />
   );
 }
 

@@ -170,13 +170,28 @@ interface DropdownProps {
   field: string | null;
 }
 
-/** A box that shows the current choice and opens a searchable list of the options. */
-function DropdownView({ label, current, options, onChanged, isRequired, field }: DropdownProps) {
-  const { model, dialogs } = useForm();
-  const showError = useFormState((s) => model.errorShown(field, s));
+/**
+ * The labelled box of a choice: its current value, a mark when required, and the message of a
+ * failed check under it. Tapping it opens whatever picks the value.
+ */
+export function SelectBox({
+  label,
+  isRequired,
+  error,
+  field,
+  value,
+  isPlaceholder,
+  onOpen,
+}: {
+  label: string;
+  isRequired: boolean;
+  error: string | null;
+  field: string | null;
+  value: string;
+  isPlaceholder: boolean;
+  onOpen: () => void;
+}) {
   const id = useId();
-  const error = showError && isRequired ? requiredChoice(label)(current) : null;
-  const placeholder = current.toLowerCase().startsWith("select");
   return (
     <div className="bf-field">
       <span className="bf-label" id={`${id}-label`}>
@@ -192,10 +207,10 @@ function DropdownView({ label, current, options, onChanged, isRequired, field }:
         aria-describedby={error ? `${id}-error` : undefined}
         aria-invalid={error ? true : undefined}
         data-field={field ?? undefined}
-        onClick={() => showOptionSearchDialog(dialogs, label, current, options, onChanged)}
+        onClick={onOpen}
       >
-        <span id={`${id}-value`} className={`bf-select-value${placeholder ? " bf-placeholder" : ""}`}>
-          {current.toUpperCase()}
+        <span id={`${id}-value`} className={`bf-select-value${isPlaceholder ? " bf-placeholder" : ""}`}>
+          {value}
         </span>
         <ChevronDown size={20} aria-hidden="true" />
       </button>
@@ -205,6 +220,23 @@ function DropdownView({ label, current, options, onChanged, isRequired, field }:
         </p>
       )}
     </div>
+  );
+}
+
+/** A box that shows the current choice and opens a searchable list of the options. */
+function DropdownView({ label, current, options, onChanged, isRequired, field }: DropdownProps) {
+  const { model, dialogs } = useForm();
+  const showError = useFormState((s) => model.errorShown(field, s));
+  return (
+    <SelectBox
+      label={label}
+      isRequired={isRequired}
+      error={showError && isRequired ? requiredChoice(label)(current) : null}
+      field={field}
+      value={current.toUpperCase()}
+      isPlaceholder={current.toLowerCase().startsWith("select")}
+      onOpen={() => showOptionSearchDialog(dialogs, label, current, options, onChanged)}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-type Listener = () => void;
+import { Subscribable } from "../core/subscribable";
 
 let nextKey = 1;
 
@@ -7,14 +7,13 @@ let nextKey = 1;
  * The form's arithmetic hangs off these notifications, and the views read the same controllers
  * through `subscribe`/`getSnapshot`, so one keystroke redraws only the views of the changed texts.
  */
-export class TextController {
+export class TextController extends Subscribable {
   /** Stable identity for list rendering. */
   readonly key = nextKey++;
   private text: string;
-  private readonly listeners = new Set<Listener>();
-  private released = false;
 
   constructor(initial = "") {
+    super();
     this.text = initial;
   }
 
@@ -24,9 +23,9 @@ export class TextController {
 
   set value(next: string) {
     // A late write after the screen closed must not reach views that are gone.
-    if (this.released || next === this.text) return;
+    if (this.isSilenced || next === this.text) return;
     this.text = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** The same as assigning `value`; views call this, since they may not assign to their props. */
@@ -35,26 +34,13 @@ export class TextController {
   }
 
   get isReleased(): boolean {
-    return this.released;
+    return this.isSilenced;
   }
-
-  addListener(listener: Listener): void {
-    if (!this.released) this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   readonly getSnapshot = (): string => this.text;
 
+  /** Released with its screen: later writes are ignored and listeners are dropped and refused. */
   dispose(): void {
-    this.released = true;
-    this.listeners.clear();
+    this.silence();
   }
 }

@@ -7,9 +7,11 @@ type Listener = () => void;
  */
 export class Subscribable {
   private readonly listeners = new Set<Listener>();
+  private silenced = false;
 
   readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+    // Something silenced is never told again, so holding a listener would only keep it alive.
+    if (!this.silenced) this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
@@ -22,5 +24,15 @@ export class Subscribable {
   /** Forgets every listener, for an object that is being thrown away. */
   protected dropListeners(): void {
     this.listeners.clear();
+  }
+
+  /** Forgets every listener and refuses new ones, for an object that must never be heard again. */
+  protected silence(): void {
+    this.silenced = true;
+    this.listeners.clear();
+  }
+
+  protected get isSilenced(): boolean {
+    return this.silenced;
   }
 }

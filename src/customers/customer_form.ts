@@ -1,5 +1,7 @@
 import { customerText, customerValue, detailCharges, detailCustomer } from "./customer_record";
-import { member, readText, real, textForm, type JsonObject } from "../core/json";
+import { editMembers, type ChargeMember, type EditMember } from "../../contract/customer";
+import { inMemberOrder } from "../../contract/members";
+import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../core/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
 import { gstinProblem } from "../../contract/gstin";
 
@@ -89,9 +91,9 @@ export function validateCustomerForm(form: CustomerForm): Map<string, string> {
   return errors;
 }
 
-/** The update request's body, members in the order the server documents. */
+/** The update request's body, members in the order the member table gives. */
 export function buildUpdateBody(customerId: string, form: CustomerForm): JsonObject {
-  return {
+  const values: Record<EditMember, JsonValue> = {
     customer_id: customerId,
     company_name: form.companyName,
     customer_name: form.customerName,
@@ -108,6 +110,7 @@ export function buildUpdateBody(customerId: string, form: CustomerForm): JsonObj
     branch_id: form.branch ?? "",
     location_charges: form.charges.map((row) => row.toJson()),
   };
+  return inMemberOrder(editMembers, values);
 }
 
 export interface BranchOption {
@@ -135,9 +138,9 @@ function choice(text: string | null): string | null {
 }
 
 function chargeRow(entry: JsonObject): LocationChargeRow {
-  const price = (key: string): string => textForm(member(entry, key)) ?? "0";
+  const price = (key: ChargeMember): string => textForm(member(entry, key)) ?? "0";
   return new LocationChargeRow({
-    locationId: textForm(member(entry, "location_id")),
+    locationId: textForm(member(entry, "location_id" satisfies ChargeMember)),
     air: price("air_price"),
     train: price("train_price"),
     surface: price("surface_price"),

@@ -1,3 +1,4 @@
+import { customerReadKeys, type CustomerKey } from "../../contract/customer";
 import { ReplyTypeError } from "../core/errors";
 import { isJsonObject, member, readText, textForm, type JsonObject, type JsonValue } from "../core/json";
 
@@ -8,21 +9,7 @@ import { isJsonObject, member, readText, textForm, type JsonObject, type JsonVal
  */
 export type CustomerRecord = JsonObject;
 
-export type CustomerKey =
-  | "customer_id"
-  | "company_name"
-  | "customer_name"
-  | "email"
-  | "contact"
-  | "gst_no"
-  | "address_street"
-  | "address_city"
-  | "address_state"
-  | "address_pincode"
-  | "branch_id"
-  | "chargeable_weight_air"
-  | "chargeable_weight_train"
-  | "chargeable_weight_surface";
+export type { CustomerKey };
 
 /** Text form of a key; null when absent or null. */
 export function customerValue(customer: CustomerRecord | null, key: CustomerKey): string | null {
@@ -49,17 +36,17 @@ function firstPresent(customer: CustomerRecord | null, keys: readonly string[]):
 
 /** `company_name`, else `customer_name` when the company is absent, else "". */
 export function customerDisplayName(customer: CustomerRecord | null): string {
-  return firstPresent(customer, ["company_name", "customer_name"]) ?? "";
+  return firstPresent(customer, ["company_name", "customer_name"] satisfies CustomerKey[]) ?? "";
 }
 
 /** The first present of `contact`, `phone`, `mobile`; null when none is. */
 export function customerPhone(customer: CustomerRecord | null): string | null {
-  return firstPresent(customer, ["contact", "phone", "mobile"]);
+  return firstPresent(customer, customerReadKeys("contact"));
 }
 
 /** The first present of `gst_no`, `customer_gst`, `gstin`, `gst`; null when none is. */
 export function customerGstin(customer: CustomerRecord | null): string | null {
-  return firstPresent(customer, ["gst_no", "customer_gst", "gstin", "gst"]);
+  return firstPresent(customer, customerReadKeys("gst_no"));
 }
 
 function wrongShape(what: string): ReplyTypeError {

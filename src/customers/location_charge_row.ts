@@ -1,4 +1,6 @@
-import { parseDecimal, real, type JsonObject } from "../core/json";
+import { chargeEntryMembers, type ChargeMember } from "../../contract/customer";
+import { inMemberOrder } from "../../contract/members";
+import { parseDecimal, real, type JsonObject, type JsonValue } from "../core/json";
 
 export interface LocationChargeValues {
   locationId?: string | null;
@@ -47,11 +49,12 @@ export class LocationChargeRow {
   }
 
   toJson(): JsonObject {
-    return {
+    const values: Record<ChargeMember, JsonValue> = {
       location_id: this.locationId ?? "",
       air_price: real(priceValue(this.air)),
       train_price: real(priceValue(this.train)),
       surface_price: real(priceValue(this.surface)),
     };
+    return inMemberOrder(chargeEntryMembers, values);
   }
 }

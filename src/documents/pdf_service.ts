@@ -7,7 +7,8 @@
  * generate PDF.") and writes its failures to the debug output.
  */
 import type { Booking } from "../bookings/booking_model";
-import { member, realText, textForm, type JsonObject } from "../core/json";
+import { realText, type JsonObject } from "../core/json";
+import { invoiceFigureText, invoiceNumber } from "../invoices/invoice_record";
 import { platform } from "../platform";
 import { safeFileName } from "../core/api_service";
 import { errorText } from "../core/errors";
@@ -45,7 +46,7 @@ export function bookingQrText(booking: Booking, link: string | null | undefined)
 
 /** "Invoice_" + the invoice number (the booking id when there is none) + ".pdf". */
 export function invoicePdfFileName(booking: Booking, bill: JsonObject): string {
-  return pdfFileName("Invoice_", textForm(member(bill, "bill_invoice")) ?? String(booking.id));
+  return pdfFileName("Invoice_", invoiceNumber(bill) ?? String(booking.id));
 }
 
 export function bookingShareText(booking: Booking): string {
@@ -71,8 +72,8 @@ export function labelsShareText(booking: Booking): string {
 export function invoiceShareText(bill: JsonObject): string {
   return [
     "Tolvane - Invoice",
-    `Invoice No: ${textForm(member(bill, "bill_invoice")) ?? "-"}`,
-    `Grand Total: Rs. ${textForm(member(bill, "bill_grandtotal")) ?? "0.0"}`,
+    `Invoice No: ${invoiceNumber(bill) ?? "-"}`,
+    `Grand Total: Rs. ${invoiceFigureText(bill, "bill_grandtotal") ?? "0.0"}`,
   ].join("\n");
 }
 

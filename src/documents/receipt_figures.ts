@@ -3,7 +3,9 @@
  * receipt prints through the booking bill's PDF, whose values are booking_bill.ts).
  */
 import type { BookingFields } from "../bookings/booking_model";
-import { member, textForm, type JsonObject } from "../core/json";
+import type { JsonObject } from "../core/json";
+import { invoiceFigureText } from "../invoices/invoice_record";
+import { customerValue, type CustomerKey } from "../customers/customer_record";
 import { integerSum, isBlank, realSum, rupees } from "./format";
 import { EM_DASH } from "../core/dashes";
 
@@ -68,16 +70,23 @@ export function modeChipText(mode: string | null | undefined): string {
 }
 
 export function billTotalText(bill: JsonObject): string {
-  return `₹ ${orEmDash(textForm(member(bill, "bill_grandtotal")))}`;
+  return `₹ ${orEmDash(invoiceFigureText(bill, "bill_grandtotal"))}`;
 }
 
+const ADDRESS_KEYS = [
+  "address_street",
+  "address_city",
+  "address_state",
+  "address_pincode",
+] as const satisfies readonly CustomerKey[];
+
 export function customerAddress(customer: JsonObject): string {
-  return ["address_street", "address_city", "address_state", "address_pincode"]
-    .map((key) => textForm(member(customer, key)))
+  return ADDRESS_KEYS.map((key) => customerValue(customer, key))
     .filter((part) => !isBlank(part))
     .join(", ");
 }
 
-export function memberText(obj: JsonObject, key: string): string {
-  return orEmDash(textForm(member(obj, key)));
+/** A member of the billed customer, a dash when absent. */
+export function customerMemberText(customer: JsonObject, key: CustomerKey): string {
+  return orEmDash(customerValue(customer, key));
 }

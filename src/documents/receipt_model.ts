@@ -2,6 +2,12 @@ import { ReplyTypeError } from "../core/errors";
 import { Booking } from "../bookings/booking_model";
 import { clipTexts } from "../core/display_text";
 import { isJsonObject, member, type JsonObject, type JsonValue } from "../core/json";
+import {
+  receiptMemberKinds,
+  type ReceiptKind,
+  type ReceiptMember,
+  type ReceiptShape,
+} from "../../contract/receipt";
 
 function describe(value: JsonValue): string {
   if (Array.isArray(value)) return "a list";
@@ -37,34 +43,64 @@ function bookingList(map: JsonObject, key: string): Booking[] | null {
   return bookings;
 }
 
+/** How the client holds each kind of receipt member; null when absent or null. */
+interface Kinds {
+  booking: Booking | null;
+  /** The invoice record, as the server sent it. */
+  invoice: JsonObject | null;
+  bookings: readonly Booking[] | null;
+  /** The billed customer, as the server sent it. */
+  billedCustomer: JsonObject | null;
+}
+
+type ReceiptFields = ReceiptShape<Kinds>;
+
+/** Each kind's reader: throws `ReplyTypeError` when the member is present with the wrong JSON type. */
+const readers: { readonly [K in ReceiptKind]: (map: JsonObject, key: string) => Kinds[K] } = {
+  booking: (map, key) => {
+    const object = objectMember(map, key);
+    return object === null ? null : Booking.fromJson(object);
+  },
+  invoice: objectMember,
+  bookings: bookingList,
+  billedCustomer: objectMember,
+};
+
+/** Each kind with every text cut to what a screen lays out (see `displayText`). */
+const displays: { readonly [K in ReceiptKind]: (value: Kinds[K]) => Kinds[K] } = {
+  booking: (booking) => booking?.forDisplay() ?? null,
+  invoice: (bill) => bill && clipTexts(bill),
+  bookings: (bookings) => bookings?.map((booking) => booking.forDisplay()) ?? null,
+  billedCustomer: (customer) => customer && clipTexts(customer),
+};
+
+/** Each member's value of its kind, in reply order. */
+function eachMember(
+  value: <K extends ReceiptKind>(kind: K, member: ReceiptMember) => Kinds[K],
+): ReceiptFields {
+  const fields: Partial<Record<ReceiptMember, unknown>> = {};
+  for (const [member, kind] of receiptMemberKinds) fields[member] = value(kind, member);
+  return fields as ReceiptFields;
+}
+
+// The fields are those of the receipt's member table, set in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ReceiptData extends Readonly<ReceiptFields> {}
+
 /** The receipt of one booking: the booking, its invoice, the invoice's bookings, the billed customer. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ReceiptData {
-  constructor(
-    readonly booking: Booking | null,
-    /** The invoice record, as the server sent it. */
-    readonly bill: JsonObject | null,
-    readonly bill_lrs: readonly Booking[] | null,
-    readonly customer: JsonObject | null,
-  ) {}
+  private constructor(fields: ReceiptFields) {
+    Object.assign(this, fields);
+  }
 
   /** The same receipt with every text cut to what a screen lays out (see `displayText`). */
   forDisplay(): ReceiptData {
-    return new ReceiptData(
-      this.booking?.forDisplay() ?? null,
-      this.bill && clipTexts(this.bill),
-      this.bill_lrs?.map((booking) => booking.forDisplay()) ?? null,
-      this.customer && clipTexts(this.customer),
-    );
+    return new ReceiptData(eachMember((kind, member) => displays[kind](this[member] as Kinds[typeof kind])));
   }
 
   /** Throws `ReplyTypeError` when a member is present with the wrong JSON type. */
   static fromJson(map: JsonObject): ReceiptData {
-    const bookingObject = objectMember(map, "booking");
-    return new ReceiptData(
-      bookingObject === null ? null : Booking.fromJson(bookingObject),
-      objectMember(map, "bill"),
-      bookingList(map, "bill_lrs"),
-      objectMember(map, "customer"),
-    );
+    return new ReceiptData(eachMember((kind, member) => readers[kind](map, member)));
   }
 }

@@ -12,7 +12,12 @@ import {
 } from "lucide-react";
 import { useMemo, type ReactNode } from "react";
 import { useMounted } from "../ui/use_load";
-import { invoiceShareUrl, isInvoicePaid, type InvoiceRecord } from "../invoices/invoice_record";
+import {
+  invoiceNumber,
+  invoiceShareUrl,
+  isInvoicePaid,
+  type InvoiceRecord,
+} from "../invoices/invoice_record";
 import type { JsonObject } from "../core/json";
 import type { ReceiptData } from "./receipt_model";
 import { useNavigation } from "../ui/navigation_context";
@@ -22,7 +27,7 @@ import {
   articlesText,
   billTotalText,
   customerAddress,
-  memberText,
+  customerMemberText,
   modeChipText,
   orEmDash,
   partyAddress,
@@ -219,7 +224,7 @@ function InvoiceSummary({ bill }: { bill: InvoiceRecord }) {
   return (
     <Block title="INVOICE SUMMARY">
       <dl className="receipt-rows">
-        <Row label="Invoice" value={memberText(bill, "bill_invoice")} />
+        <Row label="Invoice" value={orEmDash(invoiceNumber(bill))} />
         <Row label="Bill Total" value={billTotalText(bill)} />
         <Row
           label="Payment Status"
@@ -235,9 +240,9 @@ function BilledTo({ customer }: { customer: JsonObject }) {
   return (
     <Block title="BILLED TO">
       <dl className="receipt-rows">
-        <Row label="Company" value={memberText(customer, "company_name")} />
-        <Row label="Customer" value={memberText(customer, "customer_name")} />
-        <Row label="GST" value={memberText(customer, "gst_no")} />
+        <Row label="Company" value={customerMemberText(customer, "company_name")} />
+        <Row label="Customer" value={customerMemberText(customer, "customer_name")} />
+        <Row label="GST" value={customerMemberText(customer, "gst_no")} />
         <Row label="Address" value={customerAddress(customer)} />
       </dl>
     </Block>

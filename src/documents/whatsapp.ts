@@ -5,8 +5,9 @@
  * Anything that cannot be a phone number gives null, and the screens then offer no WhatsApp action.
  */
 import type { Booking } from "../bookings/booking_model";
-import { readText, type JsonObject } from "../core/json";
+import type { JsonObject } from "../core/json";
 import { invoiceGrandTotal, invoiceNumber, billsConsignee } from "../invoices/invoice_record";
+import { customerText } from "../customers/customer_record";
 import { twoDecimals } from "./format";
 
 /** Separators people type inside a number; any other character that is not a digit rules it out. */
@@ -102,7 +103,7 @@ export function invoiceWhatsAppNumber(
   customer: JsonObject | null,
 ): string | null {
   if (billsConsignee(bill)) return whatsAppNumber(booking.consignee_phone);
-  return whatsAppNumber(readText(customer, "contact")) ?? whatsAppNumber(booking.consignor_phone);
+  return whatsAppNumber(customerText(customer, "contact")) ?? whatsAppNumber(booking.consignor_phone);
 }
 
 export function invoiceWhatsAppMessage(

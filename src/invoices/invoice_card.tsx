@@ -1,7 +1,8 @@
 import { Eye, ReceiptText } from "lucide-react";
 import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
 import { rupees } from "../lists/money";
-import { member, textForm, type JsonObject } from "../core/json";
+import type { JsonObject } from "../core/json";
+import { invoiceNumber } from "./invoice_record";
 import { invoicePaymentState } from "./invoice_payment";
 import { displayText } from "../core/display_text";
 import "./invoice_card.css";
@@ -14,7 +15,7 @@ export function InvoiceCard({
   invoice: JsonObject;
   onOpen: (bookingId: string) => void;
 }) {
-  const number = displayText(textForm(member(invoice, "bill_invoice")) ?? "—");
+  const number = displayText(invoiceNumber(invoice) ?? "—");
   const bookingId = invoiceBookingId(invoice);
   const payment = invoicePaymentState(invoice);
   return (

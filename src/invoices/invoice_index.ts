@@ -1,8 +1,19 @@
-import { member, readReal, textForm, type JsonObject } from "../core/json";
+import { invoiceSearchKeys, invoiceSortKeys } from "../../contract/invoice";
+import type { JsonObject } from "../core/json";
 import { sortedOrder } from "../bookings/booking_index";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
-import { carriesPaymentStatus, isInvoicePaid } from "./invoice_record";
+import {
+  carriesPaymentStatus,
+  invoiceDate,
+  invoiceGrandTotal,
+  invoiceMode,
+  invoiceText,
+  isInvoicePaid,
+  listText,
+} from "./invoice_record";
+
+export { invoiceBookingId } from "./invoice_record";
 
 type InvoiceSort = "date_desc" | "date_asc" | "lr_asc" | "lr_desc" | "amount_desc" | "amount_asc";
 
@@ -19,25 +30,14 @@ export function invoiceSortKey(sortBy: string): InvoiceSort {
   }
 }
 
-function text(invoice: JsonObject, key: string): string {
-  return textForm(member(invoice, key)) ?? "";
-}
-
 /** `bill_grandtotal` as a number; missing or unreadable counts 0. */
 export function invoiceAmount(invoice: JsonObject): number {
-  return readReal(member(invoice, "bill_grandtotal")) ?? 0;
+  return invoiceGrandTotal(invoice);
 }
 
 /** The invoice date as the card shows it: at most its first 10 characters, "—" when absent. */
 export function invoiceDateText(invoice: JsonObject): string {
-  const time = textForm(member(invoice, "bill_time"));
-  if (time === null) return "—";
-  return time.length > 10 ? time.slice(0, 10) : time;
-}
-
-/** The route argument of the invoice's LR bill, or null when the invoice names no booking. */
-export function invoiceBookingId(invoice: JsonObject): string | null {
-  return textForm(member(invoice, "booking_id"));
+  return invoiceDate(invoice) ?? "—";
 }
 
 /**
@@ -62,11 +62,9 @@ export class InvoiceIndex {
     this.hasPaymentStatus = invoices.some(carriesPaymentStatus);
     for (let i = 0; i < n; i++) {
       const invoice = invoices[i]!;
-      this.searchText[i] = ["bill_invoice", "lr_bill_list", "po_no"].map((key) =>
-        text(invoice, key).toLowerCase(),
-      );
-      this.modes[i] = text(invoice, "lr_mode").trim().toLowerCase();
-      this.times[i] = parseIsoDate(textForm(member(invoice, "bill_time"))) ?? Number.NaN;
+      this.searchText[i] = invoiceSearchKeys.map((key) => listText(invoice, key).toLowerCase());
+      this.modes[i] = invoiceMode(invoice).trim().toLowerCase();
+      this.times[i] = parseIsoDate(invoiceText(invoice, invoiceSortKeys.date)) ?? Number.NaN;
     }
   }
 
@@ -104,7 +102,7 @@ export class InvoiceIndex {
   }
 
   private sortKeys(kind: "date" | "number" | "amount"): readonly number[] | readonly string[] {
-    if (kind === "number") return this.invoices.map((invoice) => text(invoice, "bill_invoice"));
+    if (kind === "number") return this.invoices.map((invoice) => listText(invoice, invoiceSortKeys.lr));
     if (kind === "amount") return this.invoices.map(invoiceAmount);
     const fallback = epochLocal1970();
     return Array.from(this.times, (time) => (Number.isNaN(time) ? fallback : time));

@@ -8,6 +8,7 @@ import {
   invoiceBookingId,
   invoiceBranchName,
   invoiceDate,
+  invoiceFigureText,
   invoiceGrandTotal,
   invoiceLrList,
   invoiceMode,
@@ -18,8 +19,10 @@ import {
   invoiceSubtotal,
   invoiceTaxFigures,
   invoiceTaxType,
+  invoiceText,
   isIgstInvoice,
   isInvoicePaid,
+  listText,
 } from "./invoice_record";
 import { decodeJson, JsonReal, real, type JsonObject, type JsonValue } from "../core/json";
 
@@ -187,6 +190,20 @@ describe("invoice texts", () => {
   ])("offers no link once its end (%j) has passed at 2026-06-01 09:59:59", (until, url) => {
     const record = { share_url: "https://x/inv.pdf", share_until: until };
     expect(invoiceShareUrl(record, new Date(2026, 5, 1, 9, 59, 59))).toBe(url);
+  });
+});
+
+describe("invoice keys", () => {
+  it("are those of the invoice's member table, each read by its rule", () => {
+    const record = bill('{"bill_time":"2024-03-05 10:20:00","bill_grandtotal":1180.0,"bill_subtoal":"1000"}');
+    expect(invoiceText(record, "bill_time")).toBe("2024-03-05 10:20:00");
+    expect(invoiceFigureText(record, "bill_grandtotal")).toBe("1180.0");
+    // @ts-expect-error the server spells it without the second t
+    expect(invoiceFigureText(record, "bill_subtotal")).toBeNull();
+    // @ts-expect-error a number is not read as a text key
+    expect(invoiceText(record, "bill_grandtotal")).toBe("1180.0");
+    // @ts-expect-error the list reads no receipt-only key
+    expect(listText(record, "branch_name")).toBe("");
   });
 });
 

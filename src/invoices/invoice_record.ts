@@ -1,6 +1,8 @@
 import type { Booking } from "../bookings/booking_model";
-import { JsonReal, member, readNumber, readText, textForm, type JsonObject } from "../core/json";
+import type { InvoiceKey, InvoiceKeyOf, InvoiceListKey } from "../../contract/invoice";
+import { JsonReal, member, readNumber, textForm, type JsonObject, type JsonValue } from "../core/json";
 import { EM_DASH } from "../core/dashes";
+import { customerText, customerValue, type CustomerKey } from "../customers/customer_record";
 
 /**
  * Readers of the invoice (LR bill) record: the receipt's "bill" and the entries of the invoice
@@ -9,35 +11,60 @@ import { EM_DASH } from "../core/dashes";
  */
 export type InvoiceRecord = JsonObject;
 
+/** A key the client reads, by the name the invoice's member table gives it. */
+function field(bill: InvoiceRecord | null, key: InvoiceKey): JsonValue | undefined {
+  return bill ? member(bill, key) : undefined;
+}
+
+/** A text key in text form; null when absent or null. */
+export function invoiceText(bill: InvoiceRecord | null, key: InvoiceKeyOf<"text">): string | null {
+  return textForm(field(bill, key));
+}
+
+/** A number key as a real number; 0 when absent or unreadable. */
+function invoiceFigure(bill: InvoiceRecord | null, key: InvoiceKeyOf<"number">): number {
+  return readNumber(field(bill, key));
+}
+
+/** A number key in the text form the server sent it in, to print as it is; null when absent. */
+export function invoiceFigureText(bill: InvoiceRecord | null, key: InvoiceKeyOf<"number">): string | null {
+  return textForm(field(bill, key));
+}
+
+/** A key read lower-cased; "" when absent. */
+function loweredText(bill: InvoiceRecord | null, key: InvoiceKeyOf<"lowered">): string {
+  return (textForm(field(bill, key)) ?? "").toLowerCase();
+}
+
 /** Invoice dates usually carry a time; lists and bills show the date part only. */
 export function cutToDate(text: string): string {
   return text.length > 10 ? text.slice(0, 10) : text;
 }
 
 export function invoiceNumber(bill: InvoiceRecord | null): string | null {
-  return bill ? textForm(member(bill, "bill_invoice")) : null;
+  return invoiceText(bill, "bill_invoice");
 }
 
 /** `bill_time` cut to its first ten characters; null when absent. */
 export function invoiceDate(bill: InvoiceRecord | null): string | null {
-  const time = bill ? textForm(member(bill, "bill_time")) : null;
+  const time = invoiceText(bill, "bill_time");
   return time === null ? null : cutToDate(time);
 }
 
 export function invoiceGrandTotal(bill: InvoiceRecord | null): number {
-  return bill ? readNumber(member(bill, "bill_grandtotal")) : 0;
+  return invoiceFigure(bill, "bill_grandtotal");
 }
 
 /** The server spells this key without the second t. */
 export function invoiceSubtotal(bill: InvoiceRecord | null): number {
-  return bill ? readNumber(member(bill, "bill_subtoal")) : 0;
+  return invoiceFigure(bill, "bill_subtoal");
 }
 
 export type InvoiceTaxType = "igst" | "gst";
 
 /** "igst" in any case means IGST; anything else, or nothing, means CGST plus SGST. */
 export function invoiceTaxType(bill: InvoiceRecord | null): InvoiceTaxType {
-  return readText(bill, "bill_tax_type").toLowerCase() === "igst" ? "igst" : "gst";
+  return loweredText(bill, "bill_tax_type") === "igst" ? "igst" : "gst";
 }
 
 export function isIgstInvoice(bill: InvoiceRecord | null): boolean {
@@ -54,7 +81,7 @@ export interface InvoiceTaxFigures {
 }
 
 export function invoiceTaxFigures(bill: InvoiceRecord | null): InvoiceTaxFigures {
-  const read = (key: string): number => (bill ? readNumber(member(bill, key)) : 0);
+  const read = (key: InvoiceKeyOf<"number">): number => invoiceFigure(bill, key);
   return {
     igstRate: read("bill_tax_percentage"),
     igstAmount: read("bill_tax_amt"),
@@ -67,7 +94,7 @@ export function invoiceTaxFigures(bill: InvoiceRecord | null): InvoiceTaxFigures
 
 /** Lower-cased; "" when absent. */
 export function invoicePaymentMode(bill: InvoiceRecord | null): string {
-  return readText(bill, "payment_mode").toLowerCase();
+  return loweredText(bill, "payment_mode");
 }
 
 /** "pay" bills the consignee of the booking; everything else bills the customer. */
@@ -77,25 +104,24 @@ export function billsConsignee(bill: InvoiceRecord | null): boolean {
 
 /** Whether the server said anything about the invoice's payment; a server that never does shows none. */
 export function carriesPaymentStatus(bill: InvoiceRecord): boolean {
-  const value = member(bill, "payment_status");
+  const value = field(bill, "payment_status");
   return value !== undefined && value !== null;
 }
 
 /** Paid only when the server sent the number 1 (1 or 1.0); a text "1" is not paid. */
 export function isInvoicePaid(bill: InvoiceRecord | null): boolean {
-  if (!bill) return false;
-  const status = member(bill, "payment_status");
+  const status = field(bill, "payment_status");
   if (typeof status === "number") return status === 1;
   return status instanceof JsonReal && status.value === 1;
 }
 
 export function invoiceBranchName(bill: InvoiceRecord | null): string | null {
-  return bill ? textForm(member(bill, "branch_name")) : null;
+  return invoiceText(bill, "branch_name");
 }
 
 /** "NA" when absent or empty. */
 export function invoicePoNumber(bill: InvoiceRecord | null): string {
-  const po = readText(bill, "po_no");
+  const po = invoiceText(bill, "po_no") ?? "";
   return po === "" ? "NA" : po;
 }
 
@@ -114,28 +140,33 @@ function localStamp(date: Date): string {
  * a link's end offers nothing that would only answer "expired".
  */
 export function invoiceShareUrl(bill: InvoiceRecord | null, now: Date = new Date()): string | null {
-  const url = readText(bill, "share_url");
+  const url = invoiceText(bill, "share_url") ?? "";
   if (url === "") return null;
-  const until = readText(bill, "share_until");
+  const until = invoiceText(bill, "share_until") ?? "";
   if (/^\d{4}-\d{2}-\d{2}/.test(until) && until.replace("T", " ") <= localStamp(now)) return null;
   return url;
 }
 
 // Keys of the invoice list entries only.
 
+/** A text key of the invoice list; "" when absent. */
+export function listText(entry: InvoiceRecord, key: InvoiceListKey & InvoiceKeyOf<"text">): string {
+  return invoiceText(entry, key) ?? "";
+}
+
 /** The booking whose LR bill opens from an invoice card, in text form; null when absent. */
 export function invoiceBookingId(entry: InvoiceRecord): string | null {
-  return textForm(member(entry, "booking_id"));
+  return invoiceText(entry, "booking_id");
 }
 
 /** The LR numbers the invoice covers, as one text; "" when absent. */
 export function invoiceLrList(entry: InvoiceRecord): string {
-  return readText(entry, "lr_bill_list");
+  return listText(entry, "lr_bill_list");
 }
 
 /** "" when absent. */
 export function invoiceMode(entry: InvoiceRecord): string {
-  return readText(entry, "lr_mode");
+  return listText(entry, "lr_mode");
 }
 
 export type BilledRole = "Consignee" | "Consignor";
@@ -165,8 +196,8 @@ export function billedParty(
       address: `${booking?.consignee_address ?? ""}, ${booking?.consignee_city ?? ""} - ${booking?.consignee_pincode ?? ""}.`,
     };
   }
-  const part = (key: string): string => readText(customer, key);
-  const orDash = (key: string): string => (customer ? textForm(member(customer, key)) : null) ?? EM_DASH;
+  const part = (key: CustomerKey): string => customerText(customer, key);
+  const orDash = (key: CustomerKey): string => customerValue(customer, key) ?? EM_DASH;
   return {
     role: "Consignor",
     name: orDash("company_name"),

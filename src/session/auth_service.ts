@@ -1,5 +1,5 @@
 import { Subscribable } from "../core/subscribable";
-import { decodeJson, encodeJson, isJsonObject, member, textForm } from "../core/json";
+import { decodeJson, encodeJson, isJsonObject } from "../core/json";
 import { User } from "./user_model";
 import { platform } from "../platform";
 import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";
@@ -70,7 +70,7 @@ export class AuthService extends Subscribable {
     try {
       const reply = await this.api.login(identifier, password);
       this.user = User.fromLogin(reply);
-      const token = textForm(member(reply, "token"));
+      const token = this.user.token;
       const store = platform().secureStore;
       await store.write(AUTH_TOKEN_KEY, token ?? "");
       await store.write(AUTH_USER_KEY, encodeJson(this.user.toJson()));

@@ -1,3 +1,10 @@
+import type { CustomerKey } from "../../contract/customer";
+import type {
+  customerProfileMembers,
+  employeeProfileMembers,
+  profileBranchMembers,
+  ProfileRead,
+} from "../../contract/user";
 import { isJsonObject, member, readText, textForm, type JsonObject } from "../core/json";
 import { ReplyTypeError } from "../core/errors";
 
@@ -27,15 +34,19 @@ export interface CustomerProfile {
 
 const DASH = "—";
 
+type EmployeeMember = ProfileRead<typeof employeeProfileMembers>;
+type BranchMember = ProfileRead<typeof profileBranchMembers>;
+type CustomerMember = ProfileRead<typeof customerProfileMembers>;
+
 /** A member that must be an object when present; absent and null both mean "not given". */
-function optionalObject(reply: JsonObject, name: string): JsonObject | null {
+function optionalObject(reply: JsonObject, name: EmployeeMember | CustomerMember): JsonObject | null {
   const value = member(reply, name);
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new ReplyTypeError(`Invalid server response: "${name}" is not an object`);
   return value;
 }
 
-function trimmed(obj: JsonObject, key: string): string {
+function trimmed(obj: JsonObject, key: BranchMember): string {
   return readText(obj, key).trim();
 }
 
@@ -61,29 +72,32 @@ export function employeeBranchValues(branch: JsonObject | null, employeeEmail: s
 }
 
 export function employeeProfile(reply: JsonObject): EmployeeProfile {
+  const text = (key: EmployeeMember): string => readText(reply, key);
   const branch = optionalObject(reply, "branch");
-  const employeeEmail = readText(reply, "email");
+  const employeeEmail = text("email");
   return {
-    name: readText(reply, "name"),
+    name: text("name"),
     employeeEmail,
-    role: textForm(member(reply, "role")) ?? "Employee",
-    userId: readText(reply, "user_id"),
+    role: textForm(member(reply, "role" satisfies EmployeeMember)) ?? "Employee",
+    userId: text("user_id"),
     ...employeeBranchValues(branch, employeeEmail),
   };
 }
 
 export function customerProfile(reply: JsonObject): CustomerProfile {
   const customer = optionalObject(reply, "customer") ?? {};
-  const place = ["address_city", "address_state", "address_pincode"]
-    .map((key) => textForm(member(customer, key)))
+  const value = (key: CustomerKey): string | null => textForm(member(customer, key));
+  const text = (key: CustomerKey): string => value(key) ?? "";
+  const place = (["address_city", "address_state", "address_pincode"] as const)
+    .map(value)
     .filter((part): part is string => part !== null && part !== "");
   return {
-    companyName: readText(customer, "company_name"),
-    customerId: textForm(member(customer, "customer_id")) ?? DASH,
-    gstNo: readText(customer, "gst_no"),
-    email: readText(customer, "email"),
-    contact: readText(customer, "contact"),
-    street: textForm(member(customer, "address_street")) ?? DASH,
+    companyName: text("company_name"),
+    customerId: value("customer_id") ?? DASH,
+    gstNo: text("gst_no"),
+    email: text("email"),
+    contact: text("contact"),
+    street: value("address_street") ?? DASH,
     placeLine: place.join(", "),
   };
 }

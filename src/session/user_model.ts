@@ -1,10 +1,16 @@
-import { member, textForm, type JsonObject } from "../core/json";
+import { loginMembersFilling, userFieldNames, type UserField, type UserValues } from "../../contract/user";
+import { member, textForm, type JsonObject, type JsonValue } from "../core/json";
 
-function text(obj: JsonObject, key: string): string | null {
-  return textForm(member(obj, key));
+/** The first of `keys` present and not null, in its text form. */
+function firstText(obj: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = member(obj, key);
+    if (value !== undefined && value !== null) return textForm(value);
+  }
+  return null;
 }
 
-export class User {
+export class User implements UserValues {
   constructor(
     readonly id: string,
     readonly name: string,
@@ -19,40 +25,36 @@ export class User {
     return this.role === "employee";
   }
 
-  /** From the login reply: top-level members, no nesting. The reply carries no e-mail. */
-  static fromLogin(reply: JsonObject): User {
+  /** A user of these fields: a field without a value is the empty text, or none when optional. */
+  private static read(text: (field: UserField) => string | null): User {
+    const required = (field: UserField): string => text(field) ?? "";
     return new User(
-      text(reply, "user_id") ?? text(reply, "customer_id") ?? "",
-      text(reply, "user_name") ?? text(reply, "company_name") ?? "",
-      "",
-      text(reply, "role") ?? "",
-      text(reply, "branch_id"),
-      text(reply, "customer_id"),
-      text(reply, "token"),
+      required("id"),
+      required("name"),
+      required("email"),
+      required("role"),
+      text("branchId"),
+      text("customerId"),
+      text("token"),
     );
   }
 
+  /**
+   * From the login reply: top-level members, no nesting, each field from the first of its login
+   * members that is present. The reply carries no e-mail.
+   */
+  static fromLogin(reply: JsonObject): User {
+    return User.read((field) => firstText(reply, loginMembersFilling(field)));
+  }
+
+  /** From the stored form, whose keys are the field names. */
   static fromJson(map: JsonObject): User {
-    return new User(
-      text(map, "id") ?? "",
-      text(map, "name") ?? "",
-      text(map, "email") ?? "",
-      text(map, "role") ?? "",
-      text(map, "branchId"),
-      text(map, "customerId"),
-      text(map, "token"),
-    );
+    return User.read((field) => textForm(member(map, field)));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      email: this.email,
-      role: this.role,
-      branchId: this.branchId,
-      customerId: this.customerId,
-      token: this.token,
-    };
+    const json: Record<string, JsonValue> = {};
+    for (const field of userFieldNames) json[field] = this[field];
+    return json;
   }
 }

@@ -1,0 +1,202 @@
+/**
+ * The invoice (LR bill) record, member by member: the one place an invoice member is named. The
+ * server writes the record as the receipt's "bill" and as each entry of the invoice list, the same
+ * members in both; the client reads it key by key, from the reply each member is meant for. The
+ * client's keys, the stored invoice row and the server's reply are derived from this table or
+ * checked against it.
+ *
+ * Members are in reply order.
+ */
+import type { ColumnSpec, ColumnType, ColumnValue } from "./members";
+
+/**
+ * How the client reads a member: its text form; a real number (0 when absent or unreadable); its
+ * text form lower-cased; or paid, which only the JSON number 1 is (a text "1" is not).
+ */
+export type InvoiceReadRule = "text" | "number" | "lowered" | "paid";
+
+/** The reply the client reads a member from: the receipt's "bill", the invoice list, or both. */
+export type InvoiceReadFrom = "receipt" | "list" | "both";
+
+/**
+ * How the server writes a member from its source: as it is, an id as text, a null as the empty
+ * text, or by a rule of its own (a tax total made of two columns, the public link while it lives).
+ */
+export type InvoiceReplyKind = "value" | "idText" | "emptyWhenNull" | "computed";
+
+interface InvoiceMemberDef {
+  /** Absent: the client does not read it. */
+  readonly read?: InvoiceReadRule;
+  readonly readFrom?: InvoiceReadFrom;
+  readonly reply: InvoiceReplyKind;
+  /** Its SQL type where it is a column of the invoices table. */
+  readonly column?: ColumnType;
+  /** Its type where the invoice queries add it from the invoice's bookings (null for none). */
+  readonly joined?: ColumnType;
+  /** The column or joined value it is written from, where that is not the member's own name. */
+  readonly source?: string;
+  /** The column may hold NULL. */
+  readonly nullable?: true;
+}
+
+const receiptNumber = { read: "number", readFrom: "receipt", column: "REAL", reply: "value" } as const;
+const receiptText = { read: "text", readFrom: "receipt", column: "TEXT", reply: "value" } as const;
+const listText = { read: "text", readFrom: "both", column: "TEXT", reply: "value" } as const;
+
+export const invoiceMembers = {
+  bill_id: { column: "INTEGER", source: "id", reply: "value" },
+  bill_invoice: listText,
+  bill_time: listText,
+  // The server has always spelt this key without the second t; clients read it so.
+  bill_subtoal: { ...receiptNumber, source: "subtotal" },
+  bill_tax_type: { ...receiptText, read: "lowered", source: "tax_type" },
+  /** The IGST rate, or the CGST and SGST rates added. */
+  bill_tax_percentage: { read: "number", readFrom: "receipt", reply: "computed" },
+  /** The IGST amount, or the CGST and SGST amounts added. */
+  bill_tax_amt: { read: "number", readFrom: "receipt", reply: "computed" },
+  swachh_tax_percentage: { ...receiptNumber, source: "cgst_percentage" },
+  swachh: { ...receiptNumber, source: "cgst_amount" },
+  krishi_tax_percentage: { ...receiptNumber, source: "sgst_percentage" },
+  krishi: { ...receiptNumber, source: "sgst_amount" },
+  bill_grandtotal: { ...receiptNumber, readFrom: "both", source: "grandtotal" },
+  payment_mode: { ...receiptText, read: "lowered" },
+  payment_status: { read: "paid", readFrom: "both", column: "INTEGER", reply: "value" },
+  branch_name: receiptText,
+  po_no: listText,
+  /** The public link to the invoice's PDF, made of its share token; empty once it has lapsed. */
+  share_url: { read: "text", readFrom: "receipt", reply: "computed" },
+  /**
+   * The last moment the public link answers, local time; empty once it has lapsed. The column is
+   * NULL for invoices stored before links had an end.
+   */
+  share_until: { ...receiptText, nullable: true, reply: "computed" },
+  customer_id: { column: "INTEGER", reply: "idText" },
+  lr_mode: { ...listText, readFrom: "list" },
+  /** The LR numbers of the invoice's bookings in booking order, ", " between them. */
+  lr_bill_list: { read: "text", readFrom: "list", joined: "TEXT", source: "lr_list", reply: "emptyWhenNull" },
+  /** The invoice's first booking, whose LR bill opens from the invoice card. */
+  booking_id: {
+    read: "text",
+    readFrom: "list",
+    joined: "INTEGER",
+    source: "first_booking_id",
+    reply: "value",
+  },
+} as const satisfies Readonly<Record<string, InvoiceMemberDef>>;
+
+/** Columns no member is written from as it is: the computed members are made of them. */
+const computedFrom = {
+  igst_percentage: "REAL",
+  igst_amount: "REAL",
+  share_token: "TEXT",
+} as const satisfies Readonly<Record<string, ColumnType>>;
+
+type Members = typeof invoiceMembers;
+export type InvoiceMember = keyof Members;
+
+type MembersWhere<Field extends keyof InvoiceMemberDef> = {
+  [K in InvoiceMember]: Members[K] extends { readonly [F in Field]: unknown } ? K : never;
+}[InvoiceMember];
+
+/** A key of the invoice record the client reads: a misspelt or unread key does not compile. */
+export type InvoiceKey = MembersWhere<"read">;
+
+/** The keys the client reads by one rule. */
+export type InvoiceKeyOf<R extends InvoiceReadRule> = {
+  [K in InvoiceKey]: Members[K] extends { readonly read: R } ? K : never;
+}[InvoiceKey];
+
+/** The keys the invoice list reads. */
+export type InvoiceListKey = {
+  [K in InvoiceKey]: Members[K] extends { readonly readFrom: "list" | "both" } ? K : never;
+}[InvoiceKey];
+
+/** The members the server writes by a rule of their own. */
+export type ComputedInvoiceMember = {
+  [K in InvoiceMember]: Members[K] extends { readonly reply: "computed" } ? K : never;
+}[InvoiceMember];
+
+/** What the invoice list searches, the phone and the server's pages alike: any of these, as text. */
+export const invoiceSearchKeys = [
+  "bill_invoice",
+  "lr_bill_list",
+  "po_no",
+] as const satisfies readonly InvoiceListKey[];
+
+/** The member each sort of the invoice list orders by. */
+export const invoiceSortKeys = {
+  date: "bill_time",
+  lr: "bill_invoice",
+  amount: "bill_grandtotal",
+} as const satisfies Readonly<Record<string, InvoiceListKey>>;
+
+// ---- The stored row ----
+
+/** The column or joined value a member is written from; of each member, for a union. */
+export type InvoiceSourceOf<K extends InvoiceMember> = K extends InvoiceMember
+  ? Members[K] extends { readonly source: infer S extends string }
+    ? S
+    : K
+  : never;
+
+type SourceValue<K extends InvoiceMember, C extends ColumnType> = Members[K] extends {
+  readonly nullable: true;
+}
+  ? ColumnValue<C> | null
+  : ColumnValue<C>;
+
+/** One stored invoice row, named by column. */
+export type InvoiceRow = {
+  [K in MembersWhere<"column"> as InvoiceSourceOf<K>]: Members[K] extends {
+    readonly column: infer C extends ColumnType;
+  }
+    ? SourceValue<K, C>
+    : never;
+} & { [C in keyof typeof computedFrom]: ColumnValue<(typeof computedFrom)[C]> };
+
+/** An invoice as the queries read it: its row and what they add from its bookings (null for none). */
+export type InvoiceView = InvoiceRow & {
+  [K in MembersWhere<"joined"> as InvoiceSourceOf<K>]: Members[K] extends {
+    readonly joined: infer C extends ColumnType;
+  }
+    ? ColumnValue<C> | null
+    : never;
+};
+
+const names = Object.keys(invoiceMembers) as InvoiceMember[];
+
+/** The column or joined value a member is written from. */
+export function invoiceSource<K extends InvoiceMember>(key: K): InvoiceSourceOf<K> {
+  const def: InvoiceMemberDef = invoiceMembers[key];
+  return (def.source ?? key) as InvoiceSourceOf<K>;
+}
+
+/** Each stored column with its SQL type and whether it may be NULL: the members' first, in table order. */
+export const invoiceColumns: readonly ColumnSpec<keyof InvoiceRow>[] = [
+  ...names.flatMap((name) => {
+    const def: InvoiceMemberDef = invoiceMembers[name];
+    if (!def.column) return [];
+    return [
+      { name: invoiceSource(name) as keyof InvoiceRow, type: def.column, nullable: def.nullable === true },
+    ];
+  }),
+  ...(Object.keys(computedFrom) as (keyof typeof computedFrom)[]).map((name) => ({
+    name,
+    type: computedFrom[name],
+    nullable: false,
+  })),
+];
+
+/**
+ * The reply members in order, each with how it is written: from its column or joined value, or
+ * (no source) by a rule of its own.
+ */
+export const invoiceReplyMembers: readonly (
+  | readonly [InvoiceMember, keyof InvoiceView, Exclude<InvoiceReplyKind, "computed">]
+  | readonly [ComputedInvoiceMember, null, "computed"]
+)[] = names.map((name) => {
+  const kind = invoiceMembers[name].reply;
+  return kind === "computed"
+    ? ([name as ComputedInvoiceMember, null, kind] as const)
+    : ([name, invoiceSource(name) as keyof InvoiceView, kind] as const);
+});
