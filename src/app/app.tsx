@@ -26,8 +26,7 @@ const SavedBookingBarHost = lazy(() =>
   ),
 );
 
-// The drafts are removed at logout, long after the first screen; their code comes then.
-
+/** The drafts are removed at logout, long after the first screen; their code comes then. */
 async function removeDrafts(userKey: string): Promise<void> {
   const { formDrafts } = await import("../platform/drafts");
   await formDrafts.removeAll(userKey);
