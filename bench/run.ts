@@ -7,10 +7,14 @@ import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 import { LARGE_BOOKINGS, measureLargeLists } from "./large_lists";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
+import { lighthouseRows, measureLighthouse } from "./lighthouse";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** `BENCH_ONLY=pdf` measures the documents alone. */
+/** `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits alone. */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
+const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
+/** Each audit takes some seconds, so fewer of them than of the other figures. */
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
 function ratioRow(
   figure: string,
@@ -80,6 +84,10 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
+  if (ONLY_LIGHTHOUSE) {
+    printTable(lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
+    return;
+  }
   await buildBenchBundle();
   const site = await serveBench();
   const browser = await launch();
@@ -118,6 +126,8 @@ async function main(): Promise<void> {
     await browser.close();
     await site.close();
   }
+  if (!process.env.BENCH_SKIP_LIGHTHOUSE)
+    rows.push(...lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
   const formModel = median(modelOnly());
   const form = await inBrowser(1, "freight");
   const formMedian = median(form.layout);

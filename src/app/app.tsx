@@ -1,17 +1,36 @@
-import { useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { AuthContext } from "../session/app_context";
 import { LogoutContext } from "../ui/logout_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
-import { SavedBookingBarHost } from "../booking_form/saved_booking_bar";
 import { savedBookingOffer } from "../booking_form/saved_booking";
 import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
-import { formDrafts } from "../platform/drafts";
-import { OutboxHost, OutboxSession } from "../outbox";
+import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+
+/**
+ * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
+ * with the first offer rather than beside the code that draws the first screen.
+ */
+const SavedBookingBarHost = lazy(() =>
+  import("../booking_form/saved_booking_bar").then(
+    (m) => ({ default: m.SavedBookingBarHost }),
+    (error: unknown) => {
+      // Without it a save still saves; it only offers no shortcut to the bill.
+      console.error("The saved-booking bar could not be loaded", error);
+      return { default: () => null };
+    },
+  ),
+);
+
+/** The drafts are removed at logout, long after the first screen; their code comes then. */
+async function removeDrafts(userKey: string): Promise<void> {
+  const { formDrafts } = await import("../platform/drafts");
+  await formDrafts.removeAll(userKey);
+}
 
 /** The start location: "/login", unless the platform handed the app another one. */
 export function initialLocation(): string {
@@ -31,11 +50,15 @@ export function MyApp() {
     // Subscribed at once, not after the first commit: the stored session may be read before that.
     auth.subscribe(() => created.refresh());
     // A logout leaves no half-typed form of the user behind; their outbox stays, sealed, for them.
-    auth.onLogout((userKey) => formDrafts.removeAll(userKey));
+    auth.onLogout(removeDrafts);
     void auth.restored.then(() => created.startSettled());
     return created;
   });
   const logout = useCallback(() => auth.logout(), [auth]);
+  const offered = useSyncExternalStore(
+    savedBookingOffer.subscribe,
+    () => savedBookingOffer.snapshot !== null,
+  );
   useEffect(
     () =>
       installAndroidBack({
@@ -61,7 +84,11 @@ export function MyApp() {
           <RouterView navigation={navigation} />
         </OutboxHost>
         <ToastHost />
-        <SavedBookingBarHost navigation={navigation} />
+        {offered && (
+          <Suspense fallback={null}>
+            <SavedBookingBarHost navigation={navigation} />
+          </Suspense>
+        )}
         <ShareFallbackHost />
         <UpdatePrompt />
       </LogoutContext.Provider>

@@ -11,6 +11,7 @@ import { Navigation, type StackEntry } from "./navigation";
 import { matchRoute, type RouteArgs, type ScreenArgs, type ScreenName } from "./routes";
 import { LoginScreen } from "../session/login_screen";
 import { ProgressRing } from "../ui/progress_ring";
+import { afterNextPaint } from "../lists/after_paint";
 import { NavigationContext, ScreenActiveContext, ScreenEntryContext } from "../ui/navigation_context";
 
 type Screens = { [S in ScreenName]: ComponentType<ScreenArgs[S]> };
@@ -130,15 +131,24 @@ function focusHeading(host: HTMLElement): () => void {
     found.focus({ preventScroll: true });
     return () => undefined;
   }
+  let cancelFocus: () => void = () => undefined;
   const observer = new MutationObserver(() => {
     const heading = host.querySelector<HTMLElement>(HEADING);
     if (!heading) return;
     observer.disconnect();
-    // Whatever the reader moved to in the meantime stays focused.
-    if (!host.contains(document.activeElement)) heading.focus({ preventScroll: true });
+    // Focusing lays the page out; once the new screen is drawn that layout is already done, rather
+    // than forced inside the task that renders it.
+    cancelFocus = afterNextPaint(() => {
+      // Whatever the reader moved to in the meantime stays focused.
+      if (heading.isConnected && !host.contains(document.activeElement))
+        heading.focus({ preventScroll: true });
+    });
   });
   observer.observe(host, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    cancelFocus();
+  };
 }
 
 export function RouterView({ navigation }: { navigation: Navigation }) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Inbox, Plus } from "lucide-react";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { BookingCard } from "./booking_card";
@@ -12,8 +12,22 @@ import { bookingSortOptions } from "../lists/filter_state";
 import type { Booking } from "./booking_model";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
-import { OutboxRows } from "../outbox";
 import "./booking_list_view.css";
+
+/**
+ * The employee's kept bookings above the list. Their code is fetched beside the list's first page,
+ * not before it, and never for a customer.
+ */
+const OutboxRows = lazy(() =>
+  import("../outbox/outbox_rows").then(
+    (m) => ({ default: m.OutboxRows }),
+    (error: unknown) => {
+      // The kept bookings stay on the phone and are still sent; only their rows are missing here.
+      console.error("The kept bookings could not be shown", error);
+      return { default: () => null };
+    },
+  ),
+);
 
 export type BookingListVariant = "employee" | "customer";
 
@@ -109,7 +123,11 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
         sortOptions={bookingSortOptions}
         statusChip
       />
-      {variant === "employee" && <OutboxRows onSent={reload} />}
+      {variant === "employee" && (
+        <Suspense fallback={null}>
+          <OutboxRows onSent={reload} />
+        </Suspense>
+      )}
       <PullToRefresh
         onRefresh={() => {
           model.reload();

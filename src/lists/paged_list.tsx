@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { PagedListController } from "./paged_list_state";
 import { ProgressRing } from "../ui/progress_ring";
+import { afterNextPaint } from "./after_paint";
 import "./paged_list.css";
 
 /** How far below the visible end the next page is asked for. */
@@ -24,16 +25,24 @@ function EndSentinel({ onNear, token }: { onNear: () => void; token: number }) {
   useEffect(() => {
     const sentinel = ref.current;
     if (!sentinel || typeof IntersectionObserver === "undefined") return;
-    // A fresh observer reports the current state at once, so a page too short to fill the screen
-    // still leads to the next one.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) onNearRef.current();
-      },
-      { root: scrollParent(sentinel), rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px` },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
+    let observer: IntersectionObserver | null = null;
+    // Finding the scrolling ancestor reads computed styles; done before the new page is drawn, that
+    // read would restyle every new card inside the task that renders them.
+    const cancel = afterNextPaint(() => {
+      // A fresh observer reports the current state at once, so a page too short to fill the screen
+      // still leads to the next one.
+      observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) onNearRef.current();
+        },
+        { root: scrollParent(sentinel), rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px` },
+      );
+      observer.observe(sentinel);
+    });
+    return () => {
+      cancel();
+      observer?.disconnect();
+    };
   }, [token]);
   return <div ref={ref} className="paged-list-sentinel" aria-hidden="true" />;
 }

@@ -1,3 +1,2 @@
 export { Outbox } from "./outbox";
-export { OutboxHost, OutboxSession, useOutbox } from "./outbox_host";
-export { OutboxRows } from "./outbox_rows";
+export { useOutbox } from "./outbox_host";

@@ -1,11 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { Subscribable } from "../core/subscribable";
-import { ApiException, ApiService } from "../core/api_service";
-import { toastText } from "../core/errors";
-import { platform } from "../platform";
+import { afterNextPaint } from "../lists/after_paint";
 import type { AuthService } from "../session/auth_service";
-import { showToast } from "../ui/toast";
-import { Outbox, type OutboxEntry, type OutboxEvent } from "./outbox";
+import type { Outbox, OutboxEntry } from "./outbox";
 
 const OutboxContext = createContext<Outbox | null>(null);
 
@@ -24,65 +21,34 @@ export function useOutboxEntries(outbox: Outbox | null): readonly OutboxEntry[] 
   );
 }
 
-function newKey(): string {
-  return globalThis.crypto.randomUUID();
-}
+/** Opens a signed-in employee's outbox. */
+type OpenOutbox = (userKey: string) => Promise<Outbox>;
 
-/** One outbox per signed-in employee, over the app's own API client and the secure store. */
-export function openOutbox(userKey: string): Outbox {
-  const api = new ApiService();
-  return new Outbox(userKey, {
-    store: () => platform().secureStore,
-    api: {
-      createBooking: async (data, key) => {
-        const booking = await api.createBooking(data, key);
-        return { id: booking.id, lr_no: booking.lr_no };
-      },
-      updateBooking: async (id, data) => {
-        const booking = await api.updateBooking(id, data);
-        return { id: booking.id, lr_no: booking.lr_no };
-      },
-    },
-    keyAccepted: () => ApiService.sendsIdempotencyKey,
-    isNetworkFailure: (error) => error instanceof ApiException && error.isNetwork,
-    failureText: toastText,
-    newKey,
-    isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
-    lock: webLock(),
-  });
-}
-
-/** Two tabs of the app never send at once: the browser's Web Locks serialise them where present. */
-function webLock(): (<T>(work: () => Promise<T>) => Promise<T>) | undefined {
-  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
-  if (!locks) return undefined;
-  return <T,>(work: () => Promise<T>) => locks.request("tolvane-outbox", () => work()) as Promise<T>;
-}
-
-function report(event: OutboxEvent): void {
-  // A save in the form reports its own result; and a failure to connect is no news.
-  if (event.awaited) return;
-  const { outcome, entry } = event;
-  const who = entry.summary.consignee || entry.summary.consignor || "a booking";
-  if (outcome.kind === "sent") {
-    showToast(`Booking for ${who} sent: LR ${outcome.lrNo}.`);
-  } else if (outcome.kind === "refused") {
-    showToast(`The server refused the booking for ${who} kept on this phone: ${outcome.message}`, true);
-  }
-}
+/** The outbox's code is loaded the first time an employee's outbox is opened, not with the app. */
+const openOnDemand: OpenOutbox = async (userKey) => (await import("./outbox_open")).openOutbox(userKey);
 
 /**
  * The signed-in employee's outbox: opened at sign-in (and so at the app's start), sent at once and
- * whenever the connection returns, closed at logout. Another user never sees it.
+ * whenever the connection returns, closed at logout. Another user never sees it. At the app's start
+ * it opens once the first screen is drawn: reading and sending kept bookings can wait that long,
+ * the screen cannot.
  */
 export class OutboxSession extends Subscribable {
   private outbox: Outbox | null = null;
-  private stopResults: (() => void) | null = null;
-  private readonly online = () => void this.outbox?.online();
+  /** The user whose outbox is open or opening. */
+  private wanted: string | null = null;
+  /** Counts openings, so an outbox arriving for a user who has left since is closed again. */
+  private openings = 0;
+  private disposed = false;
+  private cancelOpen: () => void = () => undefined;
+  private readonly online = () => {
+    if (this.outbox) void this.outbox.online();
+    else this.sync();
+  };
 
   constructor(
     private readonly auth: AuthService,
-    private readonly open: (userKey: string) => Outbox = openOutbox,
+    private readonly open: OpenOutbox = openOnDemand,
   ) {
     super();
     auth.subscribe(() => this.sync());
@@ -97,25 +63,43 @@ export class OutboxSession extends Subscribable {
   readonly getSnapshot = (): Outbox | null => this.outbox;
 
   private sync(): void {
+    if (this.disposed) return;
     const userKey = this.auth.isEmployee ? this.auth.userKey : null;
-    if ((this.outbox?.userKey ?? null) === userKey) return;
-    this.stopResults?.();
+    if (this.wanted === userKey) return;
+    this.wanted = userKey;
+    this.cancelOpen();
+    const opening = ++this.openings;
     this.outbox?.close();
     this.outbox = null;
-    this.stopResults = null;
-    if (userKey !== null) {
-      const opened = this.open(userKey);
-      this.outbox = opened;
-      this.stopResults = opened.onResult(report);
-      void opened.ready().then(() => opened.flush({ now: true }));
-    }
     this.notify();
+    if (userKey === null) return;
+    this.cancelOpen = afterNextPaint(() => {
+      this.open(userKey).then(
+        (opened) => {
+          if (opening !== this.openings || this.disposed) {
+            opened.close();
+            return;
+          }
+          this.outbox = opened;
+          this.notify();
+          void opened.ready().then(() => opened.flush({ now: true }));
+        },
+        (error: unknown) => {
+          // Without its code (an update replaced it while offline) there is no outbox until the
+          // connection returns; a new booking then saves straight to the server.
+          console.error("The outbox could not be opened", error);
+          if (opening === this.openings) this.wanted = null;
+        },
+      );
+    });
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.cancelOpen();
     if (typeof window !== "undefined") window.removeEventListener("online", this.online);
-    this.stopResults?.();
     this.outbox?.close();
+    this.outbox = null;
     this.dropListeners();
   }
 }
