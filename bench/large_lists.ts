@@ -195,6 +195,22 @@ async function firstPageVisible(browser: Browser, url: string, runs: number): Pr
   return times;
 }
 
+/** The peaks' least-squares slope, MiB per run. */
+export function memoryTrend(peaks: readonly number[]): number {
+  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const runs = peaks.map((_, k) => k);
+  const [mx, my] = [mean(runs), mean(peaks)];
+  return (
+    runs.reduce((sum, x, k) => sum + (x - mx) * (peaks[k]! - my), 0) /
+    runs.reduce((sum, x) => sum + (x - mx) ** 2, 0)
+  );
+}
+
+/** At most 500 MiB at every peak, and flat: rising by no more than the allowed trend. */
+export function memoryWithinBudget(peaks: readonly number[]): boolean {
+  return Math.max(...peaks) <= 500 && memoryTrend(peaks) <= FLAT_TREND_MIB;
+}
+
 /**
  * Each run's peak, the spread over all of them and over the last runs, and their trend: the
  * least-squares slope per run, which a growing cache or a leak makes positive while the
@@ -202,13 +218,8 @@ async function firstPageVisible(browser: Browser, url: string, runs: number): Pr
  */
 function memoryReport(peaks: readonly number[]): string {
   const spread = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
-  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-  const runs = peaks.map((_, k) => k);
-  const [mx, my] = [mean(runs), mean(peaks)];
-  const trend =
-    runs.reduce((sum, x, k) => sum + (x - mx) * (peaks[k]! - my), 0) /
-    runs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
-  const ok = Math.max(...peaks) <= 500 && trend <= FLAT_TREND_MIB;
+  const trend = memoryTrend(peaks);
+  const ok = memoryWithinBudget(peaks);
   return (
     `server memory, ${peaks.length} runs of 50 connections: ` +
     `${peaks.map((p) => p.toFixed(0)).join(" / ")} MiB; spread ${spread(peaks).toFixed(1)} MiB, ` +

@@ -4,7 +4,7 @@ import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
-import { LARGE_BOOKINGS, measureLargeLists } from "./large_lists";
+import { LARGE_BOOKINGS, measureLargeLists, memoryTrend, memoryWithinBudget } from "./large_lists";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
@@ -203,15 +203,15 @@ async function largeListRows(): Promise<Row[]> {
       ),
     );
     const rss = f.rssMiB;
-    const spread = Math.max(...rss) - Math.min(...rss);
+    const trend = memoryTrend(rss);
     rows.push(
       budgetRow(
-        `${n}: server resident memory, three runs of 50 connections`,
+        `${n}: server resident memory, ${rss.length} runs of 50 connections`,
         rss.map((r) => r.toFixed(0)).join(" / ") + " MiB",
-        Math.max(...rss) <= 500 && spread < 50,
+        memoryWithinBudget(rss),
         "<= 500 MiB, flat",
         "-",
-        `spread ${spread.toFixed(0)} MiB`,
+        `trend ${trend >= 0 ? "+" : ""}${trend.toFixed(1)} MiB per run`,
       ),
     );
     rows.push(

@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, renameSync, rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { billCustomer, BillingError, type BillOptions } from "./domain/billing";
 import { transportModes, type TransportMode } from "./domain/booking_fields";
@@ -7,7 +7,7 @@ import { isIsoDate } from "./domain/validate";
 import { unguessableName } from "./auth/tokens";
 import { shareUrl } from "./domain/replies";
 import { Store } from "./db/store";
-import { DEFAULT_SEED, seedDatabase } from "./seed/seed";
+import { DEFAULT_SEED, seedDatabase, type SeedSummary } from "./seed/seed";
 import { makeSettings } from "./settings";
 
 export class UsageError extends Error {}
@@ -35,31 +35,45 @@ export async function seedCommand(args: string[]): Promise<void> {
   const seed = values.seed === undefined ? DEFAULT_SEED : Number(values.seed);
   if (!Number.isSafeInteger(seed)) throw new UsageError("--seed must be a whole number");
   const settings = makeSettings({ dbPath: values.db ?? defaultDb() });
-  if (existsSync(settings.dbPath)) {
-    if (!values.force) throw new UsageError(`${settings.dbPath} exists; add --force to replace it`);
-    for (const suffix of ["", "-wal", "-shm"]) rmSync(settings.dbPath + suffix, { force: true });
+  if (existsSync(settings.dbPath) && !values.force) {
+    throw new UsageError(`${settings.dbPath} exists; add --force to replace it`);
   }
   const started = performance.now();
-  const store = new Store(settings.dbPath);
+  // Filled beside the target and moved there whole: a seed cut off midway leaves no half-made
+  // database where the server would open it, and a replaced one stays until the new one is done.
+  const partial = `${settings.dbPath}.seeding`;
+  const remove = (path: string) => {
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(path + suffix, { force: true });
+  };
+  remove(partial);
+  const store = new Store(partial);
+  let summary: SeedSummary;
   try {
-    const summary = await seedDatabase(store, {
+    summary = await seedDatabase(store, {
       demoPassword: settings.demoPassword,
       uploadDir: settings.uploadDir,
       homeState: settings.homeState,
       seed,
+      disposable: true,
       ...(bookings === undefined ? {} : { bookings }),
     });
     // Pages are built from the rows; only the whole list, which no large database can send in one
     // reply anyway, reads the stored replies, and it writes any that are missing itself.
     if (summary.bookings <= EAGER_REPLIES) store.writeBookingReplies();
-    const seconds = ((performance.now() - started) / 1000).toFixed(2);
-    console.log(
-      `Seeded ${settings.dbPath}: ${summary.bookings} bookings, ${summary.customers} customers, ` +
-        `${summary.invoices} invoices, ${summary.documents.length} documents in ${seconds} s`,
-    );
-  } finally {
     store.close();
+  } catch (error) {
+    store.close();
+    remove(partial);
+    throw error;
   }
+  // Closing checkpointed the write-ahead log into the file, so the file alone is the database.
+  remove(settings.dbPath);
+  renameSync(partial, settings.dbPath);
+  const seconds = ((performance.now() - started) / 1000).toFixed(2);
+  console.log(
+    `Seeded ${settings.dbPath}: ${summary.bookings} bookings, ${summary.customers} customers, ` +
+      `${summary.invoices} invoices, ${summary.documents.length} documents in ${seconds} s`,
+  );
 }
 
 /**

@@ -298,6 +298,7 @@ describe("a seeded database", () => {
         now,
         bookings: 4500,
         uploadDir: join(dir, "d"),
+        disposable: true,
       });
       expect(store.db.pragma("journal_mode", { simple: true })).toBe("wal");
       expect(store.db.pragma("synchronous", { simple: true })).toBe(2);

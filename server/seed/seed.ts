@@ -25,6 +25,11 @@ export interface SeedOptions {
   seed?: number;
   /** The day the data leads up to; today by default. */
   now?: Date;
+  /**
+   * The database is a file of its own that is thrown away if the fill fails: it is filled with the
+   * journal in memory and no waiting for the disk, which a fill cut off midway leaves unreadable.
+   */
+  disposable?: boolean;
 }
 
 export interface DemoLogin {
@@ -640,7 +645,8 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
   const customers = customersFor(bookings);
   const builder = new SeedBuilder(store, options);
   let documents: string[] = [];
-  store.bulkFill(() =>
+  const fill = <T>(work: () => T): T => (options.disposable ? store.bulkFill(work) : work());
+  fill(() =>
     store.transaction(() => {
       builder.places();
       builder.people({ employee, customers: [customer1, customer2] }, customers);
