@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { PagedListController } from "./paged_list_state";
 import { ProgressRing } from "../ui/progress_ring";
 import { afterNextPaint } from "./after_paint";
@@ -64,7 +64,9 @@ export function PagedList<T>({
   renderFirstError: (error: unknown) => ReactNode;
   label: string;
 }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // Drawn from the store at once, a page of cards would be one long task; deferred, React draws it
+  // in slices the browser can answer input between, and puts the finished page on the screen whole.
+  const state = useDeferredValue(useSyncExternalStore(controller.subscribe, controller.getState));
 
   if (state.status === "idle" || state.status === "loadingFirst") {
     return (
