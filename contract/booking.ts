@@ -170,6 +170,34 @@ export const readRules: readonly (readonly [ReadMember, ReadRule])[] = names.fla
   return rule ? [[name as ReadMember, rule] as const] : [];
 });
 
+/** The charges besides the freight total, in the order every total adds them. */
+export const chargeMembers = [
+  "st_charges",
+  "surcharges",
+  "fov",
+  "octroi_charges",
+  "demurrage_charges",
+  "other_charges",
+  "lr_pickup_charges",
+  "lr_delivery_charges",
+] as const satisfies readonly BodyMemberOf<"amount">[];
+
+/**
+ * The amounts an invoice is made of. Once a booking is on an invoice they stay as invoiced (with
+ * its tax type, mode and freight rows' sum), or the invoice would no longer add up to its rows.
+ */
+export const invoicedAmounts = [
+  "freight_total",
+  ...chargeMembers,
+  "lr_total",
+  "cgst_rate",
+  "sgst_rate",
+  "igst_rate",
+  "cgst_amount",
+  "sgst_amount",
+  "igst_amount",
+] as const satisfies readonly BodyMemberOf<"amount">[];
+
 /** Every member the booking form sends, in table order. */
 export const formMembers: readonly BodyMember[] = names.filter((name) => {
   const def = bookingMembers[name] as MemberDef;

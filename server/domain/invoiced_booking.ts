@@ -1,29 +1,9 @@
+import { invoicedAmounts } from "../../contract/booking";
 import type { BookingView, NewBooking } from "./booking_fields";
 import { conflict } from "./refusal";
 
-/**
- * The members an invoice was computed from. Once a booking is on an invoice they stay as invoiced,
- * or the invoice would no longer add up to its own rows; every other member stays editable. The
- * mode is among them: it sets the tax rate, and an invoice carries one mode.
- */
-const INVOICED_AMOUNTS = [
-  "freight_total",
-  "st_charges",
-  "surcharges",
-  "fov",
-  "octroi_charges",
-  "demurrage_charges",
-  "other_charges",
-  "lr_pickup_charges",
-  "lr_delivery_charges",
-  "lr_total",
-  "cgst_rate",
-  "sgst_rate",
-  "igst_rate",
-  "cgst_amount",
-  "sgst_amount",
-  "igst_amount",
-] as const;
+// Besides the invoiced amounts, the mode stays too: it sets the tax rate, and an invoice carries
+// one mode. Every other member stays editable.
 
 /** Less than half a paisa apart: the same amount, written or rounded another way. */
 function sameAmount(a: number, b: number): boolean {
@@ -44,7 +24,7 @@ function freightSum(listJson: string): number {
 export function changedInvoicedMember(previous: BookingView, next: NewBooking): string | null {
   if (previous.lr_mode !== next.lr_mode) return "lr_mode";
   if (previous.tax_type.toUpperCase() !== next.tax_type.toUpperCase()) return "tax_type";
-  for (const key of INVOICED_AMOUNTS) {
+  for (const key of invoicedAmounts) {
     if (!sameAmount(previous[key], next[key])) return key;
   }
   // Rows may be added or split; only what the freight adds up to is on the invoice.
@@ -69,7 +49,7 @@ export function keepInvoicedMoney(previous: BookingView, next: NewBooking): NewB
     );
   }
   const kept: NewBooking = { ...next, tax_type: previous.tax_type, lr_charges: previous.lr_charges };
-  for (const key of INVOICED_AMOUNTS) kept[key] = previous[key];
+  for (const key of invoicedAmounts) kept[key] = previous[key];
   kept.lr_final_total = previous.lr_final_total;
   return kept;
 }

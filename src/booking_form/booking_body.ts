@@ -1,4 +1,4 @@
-import type { BodyMember } from "../../contract/booking";
+import { chargeMembers, type BodyMember } from "../../contract/booking";
 import { AppException } from "../core/errors";
 import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../core/json";
 import { readAmount } from "./amounts";
@@ -47,16 +47,7 @@ export const RECEIVER_KEYS = [
 ] as const satisfies readonly BodyMember[];
 
 /** The charge inputs besides the freight total, in the order every total adds them. */
-export const CHARGE_KEYS = [
-  "st_charges",
-  "surcharges",
-  "fov",
-  "octroi_charges",
-  "demurrage_charges",
-  "other_charges",
-  "lr_pickup_charges",
-  "lr_delivery_charges",
-] as const satisfies readonly BodyMember[];
+export const CHARGE_KEYS = chargeMembers;
 
 export type ChargeKey = (typeof CHARGE_KEYS)[number];
 

@@ -1,4 +1,4 @@
-import type { BookingFields } from "../../contract/booking";
+import { invoicedAmounts, type BookingFields } from "../../contract/booking";
 import { config } from "../core/config";
 import {
   decodeJson,
@@ -220,18 +220,7 @@ export function savedLrNotice(saved: string, shown: string): string {
 }
 
 /** The members an invoice was made of; an invoiced booking leaves them out and the server keeps them. */
-const INVOICED_KEYS = [
-  "freight_total",
-  ...CHARGE_KEYS,
-  "lr_total",
-  "tax_type",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-] as const;
+const INVOICED_KEYS: ReadonlySet<string> = new Set([...invoicedAmounts, "tax_type"]);
 
 function initialTexts(today: string): Record<InputKey, string> {
   const texts = {} as Record<InputKey, string>;
@@ -925,8 +914,7 @@ export class BookingFormModel {
   requestBody(): JsonObject {
     if (this.moneyLocked) {
       const body = buildBookingBody(this.bodyState({ cgst: 0, sgst: 0, igst: 0 }));
-      const invoiced = new Set<string>(INVOICED_KEYS);
-      return Object.fromEntries(Object.entries(body).filter(([key]) => !invoiced.has(key)));
+      return Object.fromEntries(Object.entries(body).filter(([key]) => !INVOICED_KEYS.has(key)));
     }
     return buildBookingBody(this.bodyState(this.computeSaveAmounts()));
   }
