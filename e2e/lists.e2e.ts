@@ -177,22 +177,27 @@ describe("employee booking list", () => {
       await page.getByRole("button", { name: "Mode: Air", exact: true }).getAttribute("aria-pressed"),
     ).toBe("true");
 
-    // The picker opens on the current month; the seeded bookings run up to the last few days.
+    // The picker opens on the current month. The range lies in the month before, wholly in the
+    // past, so it holds seeded bookings whatever day the suite runs (early in a month the current
+    // one has almost none yet).
     await page.getByRole("button", { name: "Date Range", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Select Date Range" });
+    await dialog.getByRole("button", { name: "Go to the Previous Month" }).click();
     const day = (n: number) => dialog.locator("button.rdp-day_button", { hasText: new RegExp(`^${n}$`) });
     const now = new Date();
+    const monthBefore = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const month = monthBefore.getMonth() + 1;
     await day(1).click();
-    expect(await chipLabels(page)).toContain(`Date (1/${now.getMonth() + 1})`);
+    expect(await chipLabels(page)).toContain(`Date (1/${month})`);
     await day(15).click();
-    const label = `Date (1/${now.getMonth() + 1} - 15/${now.getMonth() + 1})`;
+    const label = `Date (1/${month} - 15/${month})`;
     expect(await chipLabels(page)).toContain(label);
     await dialog.getByRole("button", { name: "Apply", exact: true }).click();
     await dialog.waitFor({ state: "hidden" });
     const range = {
       modeFilter: "Air",
-      startDate: new Date(now.getFullYear(), now.getMonth(), 1),
-      endDate: new Date(now.getFullYear(), now.getMonth(), 15),
+      startDate: monthBefore,
+      endDate: new Date(monthBefore.getFullYear(), monthBefore.getMonth(), 15),
     } as const;
     const inRange = await expectedLrs("employee", range, 15);
     expect(inRange.length).toBeGreaterThan(0);

@@ -22,6 +22,7 @@ import type { JsonObject } from "../core/json";
 import type { ReceiptData } from "./receipt_model";
 import { useNavigation } from "../ui/navigation_context";
 import { AppStatusBadge } from "../ui/status_badge";
+import { receiptModeChipColors } from "../ui/theme";
 import { appActionContext, downloadBookingPdf, shareBookingPdf } from "./bill_actions";
 import {
   articlesText,
@@ -207,7 +208,12 @@ function Figure({
 
 function ModeChip({ mode }: { mode: string | null }) {
   const text = modeChipText(mode);
-  return <span className={`receipt-mode-chip receipt-mode-${receiptModeKind(mode)}`}>{text}</span>;
+  const { text: color, ground } = receiptModeChipColors[receiptModeKind(mode)];
+  return (
+    <span className="receipt-mode-chip" style={{ color, background: ground }}>
+      {text}
+    </span>
+  );
 }
 
 function Row({ label, value, valueClass }: { label: string; value: string; valueClass?: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppStatus, appModeColor, appModeTextColor, colors } from "./theme";
+import { AppStatus, appModeColor, appModeTextColor, colors, receiptModeChipColors } from "./theme";
 
 function channels(hex: string): [number, number, number] {
   return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255) as [number, number, number];
@@ -51,6 +51,13 @@ describe("text colours", () => {
       ground: colors.white,
       palette: appModeColor(mode),
     })),
+    ...(
+      [
+        ["air", "#0288D1"],
+        ["rail", "#ED6C02"],
+        ["road", "#2E7D32"],
+      ] as const
+    ).map(([kind, palette]) => ({ ...receiptModeChipColors[kind], palette })),
     { text: colors.grey, ground: colors.white, palette: "#777777" },
     { text: colors.red, ground: colors.white, palette: "#EB1D1D" },
     { text: colors.white, ground: colors.accent, palette: "#2086D5" },

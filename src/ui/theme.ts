@@ -56,6 +56,16 @@ export const textColors = {
   roadOnTint: "#2E7C32",
 } as const;
 
+/**
+ * The receipt's mode pills, text on ground. The pale grounds stay; the air and rail texts (#0288D1,
+ * #ED6C02) are darkened, hue kept, to the 4.5:1 their 12 px text needs there.
+ */
+export const receiptModeChipColors = {
+  air: { text: "#0272B0", ground: "#E1F5FE" },
+  rail: { text: "#B45202", ground: "#FFF3E0" },
+  road: { text: colors.green, ground: "#E8F5E9" },
+} as const;
+
 export const AppStatus = {
   foreground(status: string | null | undefined): string {
     const kind = statusKind(status);
