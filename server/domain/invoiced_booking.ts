@@ -2,9 +2,6 @@ import { invoicedAmounts } from "../../contract/booking";
 import type { BookingView, NewBooking } from "./booking_fields";
 import { conflict } from "./refusal";
 
-// Besides the invoiced amounts, the mode stays too: it sets the tax rate, and an invoice carries
-// one mode. Every other member stays editable.
-
 /** Less than half a paisa apart: the same amount, written or rounded another way. */
 function sameAmount(a: number, b: number): boolean {
   return Math.abs(a - b) < 0.005;
@@ -20,7 +17,11 @@ function freightSum(listJson: string): number {
   }
 }
 
-/** The first invoiced member the update would change; null when it changes none. */
+/**
+ * The first invoiced member the update would change; null when it changes none. Besides the
+ * invoiced amounts and tax type, the mode stays: it sets the tax rate, and an invoice carries one
+ * mode. Every other member stays editable.
+ */
 export function changedInvoicedMember(previous: BookingView, next: NewBooking): string | null {
   if (previous.lr_mode !== next.lr_mode) return "lr_mode";
   if (previous.tax_type.toUpperCase() !== next.tax_type.toUpperCase()) return "tax_type";
