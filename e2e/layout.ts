@@ -15,6 +15,11 @@ export const SIDEWAYS_SCROLLERS = [".lr-table-scroll", ".charge-scroller", ".fil
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((sideways) => {
+    // Parts kept out of sight skip layout and keep a remembered size, which their content may have
+    // outgrown since; laid out whole, every part is judged by the size it takes when it is seen.
+    const whole = document.createElement("style");
+    whole.textContent = "* { content-visibility: visible !important; }";
+    document.head.append(whole);
     const faults = new Set<string>();
     const width = window.innerWidth;
     const sidewaysSelector = sideways.join(", ");
@@ -211,6 +216,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
         }
       }
     }
+    whole.remove();
     return [...faults].sort();
   }, SIDEWAYS_SCROLLERS);
 }
