@@ -46,10 +46,7 @@ export const RECEIVER_KEYS = [
   "received_time",
 ] as const satisfies readonly BodyMember[];
 
-/** The charge inputs besides the freight total, in the order every total adds them. */
-export const CHARGE_KEYS = chargeMembers;
-
-export type ChargeKey = (typeof CHARGE_KEYS)[number];
+export type ChargeKey = (typeof chargeMembers)[number];
 
 export type BodyTextKey =
   | "lr_date"
@@ -117,7 +114,7 @@ export function buildBookingBody(state: BookingBodyState): JsonObject {
   body.doc_dft = state.docDc ? "Y" : "N";
   for (const key of RECEIVER_KEYS) body[key] = t[key];
   body.freight_total = amount(readAmount(t.freight_total));
-  for (const key of CHARGE_KEYS) body[key] = amount(readAmount(t[key]));
+  for (const key of chargeMembers) body[key] = amount(readAmount(t[key]));
   body.wg_total = amount(readAmount(t.wg_total));
   body.lr_total = amount(readAmount(t.lr_total));
   body.tax_type = state.taxType;

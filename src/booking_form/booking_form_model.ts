@@ -1,4 +1,4 @@
-import { invoicedAmounts, type BookingFields } from "../../contract/booking";
+import { chargeMembers, invoicedAmounts, type BookingFields } from "../../contract/booking";
 import { config } from "../core/config";
 import {
   decodeJson,
@@ -23,7 +23,6 @@ import { taxTypeByCities, taxTypeBySupply, type TaxType } from "../../contract/p
 import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";
 import {
   buildBookingBody,
-  CHARGE_KEYS,
   CONSIGNEE_KEYS,
   CONSIGNOR_KEYS,
   RECEIVER_KEYS,
@@ -147,7 +146,7 @@ export interface BookingFormOptions {
 
 export type InputKey = BodyTextKey | "lrNumber";
 
-export const MONEY_KEYS = ["freight_total", ...CHARGE_KEYS] as const;
+export const MONEY_KEYS = ["freight_total", ...chargeMembers] as const;
 
 export type Party = "consignor" | "consignee";
 
@@ -225,7 +224,7 @@ const INVOICED_KEYS: ReadonlySet<string> = new Set([...invoicedAmounts, "tax_typ
 function initialTexts(today: string): Record<InputKey, string> {
   const texts = {} as Record<InputKey, string>;
   for (const key of [...CONSIGNOR_KEYS, ...CONSIGNEE_KEYS, ...ROUTE_KEYS, ...RECEIVER_KEYS]) texts[key] = "";
-  for (const key of CHARGE_KEYS) texts[key] = "0";
+  for (const key of chargeMembers) texts[key] = "0";
   texts.lr_date = today;
   texts.lrNumber = "New";
   texts.mode_factor = "10";
@@ -548,7 +547,7 @@ export class BookingFormModel {
     let freight = 0.0;
     for (const text of b.freight_charge) freight += readAmount(text);
     input.freight_total.value = freight > 0 ? writeAmount(freight) : "0";
-    for (const key of CHARGE_KEYS) {
+    for (const key of chargeMembers) {
       const value = b[key];
       input[key].value = value === null ? "0" : realText(value);
     }
@@ -695,7 +694,7 @@ export class BookingFormModel {
   computeSaveAmounts(): TaxAmounts {
     const totals = saveTotals(
       this.state.packageRows.map((row) => row.inputs.freight_charge.value),
-      CHARGE_KEYS.map((key) => this.input[key].value),
+      chargeMembers.map((key) => this.input[key].value),
       this.state.taxType,
       this.rates,
     );
@@ -872,7 +871,7 @@ export class BookingFormModel {
     });
     if (!this.moneyLocked) {
       const before = errors.length;
-      for (const key of CHARGE_KEYS) check(key, amountProblem(input[key].value));
+      for (const key of chargeMembers) check(key, amountProblem(input[key].value));
       // A total is named only when each amount in it is acceptable on its own.
       if (errors.length > before || errors.some((e) => e.field.startsWith("freight_charge["))) return errors;
       const freight = sumAmounts(s.packageRows.map((row) => row.inputs.freight_charge.value));
