@@ -15,6 +15,7 @@ import { errorBody, HttpError } from "./http/errors";
 import { installSecurityHeaders, setSecurityHeaders } from "./http/headers";
 import { installJsonBody } from "./http/json_body";
 import { installShareRoute } from "./http/share_route";
+import { sweepOnShutdown } from "./http/shutdown_sweep";
 import { installStaticApp } from "./http/static_app";
 import { installUploads } from "./http/uploads";
 import { seedDatabase, type SeedSummary } from "./seed/seed";
@@ -148,8 +149,10 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
     },
   });
   let closing = false;
+  const sweep = sweepOnShutdown(app.server);
   app.addHook("preClose", async () => {
     closing = true;
+    sweep();
   });
   app.addHook("onRequest", async () => {
     if (closing) {

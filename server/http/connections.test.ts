@@ -162,8 +162,63 @@ describe("requests the HTTP parser refuses", () => {
   });
 });
 
-describe("a request that arrives during shutdown", () => {
-  it("gets 503 in the common envelope with the security headers", async () => {
+/** A raw connection and what it received by the time it closed. */
+function held(port: number, talk: (socket: Socket) => void = () => undefined) {
+  const socket = connect(port, "127.0.0.1", () => talk(socket));
+  const chunks: Buffer[] = [];
+  socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+  socket.on("error", () => undefined);
+  const closed = new Promise<string>((resolve) => {
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("latin1")));
+  });
+  const connected = new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  return { socket, closed, connected };
+}
+
+describe("shutdown", () => {
+  it("ends connections that carry no request at once and lets the one in progress finish", async () => {
+    // The server's own time-outs (seconds) would hide nothing here: Node stops enforcing them
+    // once it stops listening, and waited a minute for such connections.
+    const closing = await TestServer.start();
+    const port = closing.server.port;
+    const body = JSON.stringify({ action: "login", email: EMPLOYEE, password: PASSWORD });
+    const silent = held(port);
+    const partial = held(port, (socket) =>
+      socket.write("GET /pannel/api/index.php?action=states HTTP/1.1\r\nHost: x\r\n"),
+    );
+    const keptAlive = held(port, (socket) =>
+      socket.write("GET /pannel/api/index.php?action=states HTTP/1.1\r\nHost: x\r\n\r\n"),
+    );
+    await Promise.all([silent.connected, partial.connected, keptAlive.connected]);
+    await new Promise<void>((resolve) => keptAlive.socket.once("data", () => resolve()));
+    const signingIn = held(port, (socket) =>
+      socket.write(
+        "POST /pannel/api/index.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+          `Content-Length: ${body.length}\r\n\r\n${body}`,
+      ),
+    );
+    await signingIn.connected;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const started = Date.now();
+    const shutdown = closing.close().then(() => Date.now() - started);
+    const tookMs = await Promise.race([
+      shutdown,
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.POSITIVE_INFINITY), 10_000)),
+    ]);
+    expect(tookMs).toBeLessThan(5_000);
+    const [, , , signedIn] = await Promise.all([
+      silent.closed,
+      partial.closed,
+      keptAlive.closed,
+      signingIn.closed,
+    ]);
+    const reply = lastReply(signedIn);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ status: "success" });
+  }, 60_000);
+
+  it("answers a request that arrives meanwhile with 503 in the common envelope and the security headers", async () => {
     const closing = await TestServer.start();
     const port = closing.server.port;
     const body = JSON.stringify({ action: "login", email: EMPLOYEE, password: PASSWORD });
