@@ -16,7 +16,8 @@ export function sweepOnShutdown(server: Server): () => void {
   let closing = false;
 
   server.on("connection", (socket: Socket) => {
-    // Between the start of the shutdown and the end of listening, a new caller is as refused.
+    // Between the start of the shutdown and the end of listening, a new caller is turned away as
+    // it would be a moment later.
     if (closing) {
       socket.destroy();
       return;
