@@ -148,14 +148,12 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
       void reply.code(status).header("Cache-Control", "no-store").send(errorBody(message));
     },
   });
-  let closing = false;
-  const sweep = sweepOnShutdown(app.server);
+  const shutdown = sweepOnShutdown(app.server);
   app.addHook("preClose", async () => {
-    closing = true;
-    sweep();
+    shutdown.start();
   });
   app.addHook("onRequest", async () => {
-    if (closing) {
+    if (shutdown.started) {
       throw new HttpError(503, "The server is restarting. Please try again in a moment.", {
         Connection: "close",
         "Retry-After": "5",

@@ -8,9 +8,14 @@ import type { Socket } from "node:net";
  * starts, every connection with no request in progress, and the others as soon as their last
  * reply has gone out. A reply being sent is never cut.
  *
- * Returns the function that starts the sweep.
+ * The sweep is also where the server tells that it is shutting down.
  */
-export function sweepOnShutdown(server: Server): () => void {
+export interface ShutdownSweep {
+  start(): void;
+  readonly started: boolean;
+}
+
+export function sweepOnShutdown(server: Server): ShutdownSweep {
   /** Requests each open connection has in progress (pipelined ones count each). */
   const inFlight = new Map<Socket, number>();
   let closing = false;
@@ -40,8 +45,13 @@ export function sweepOnShutdown(server: Server): () => void {
     });
   });
 
-  return () => {
-    closing = true;
-    for (const [socket, open] of inFlight) if (open === 0) socket.destroy();
+  return {
+    start() {
+      closing = true;
+      for (const [socket, open] of inFlight) if (open === 0) socket.destroy();
+    },
+    get started() {
+      return closing;
+    },
   };
 }
