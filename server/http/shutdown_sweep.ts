@@ -1,20 +1,19 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
+/** Starts the sweep, and tells the rest of the server that it is shutting down. */
+export interface ShutdownSweep {
+  start(): void;
+  readonly started: boolean;
+}
+
 /**
  * Node's close waits for every open connection, and once the server stops listening it no longer
  * ends those past their header time-out: a socket a browser opened ahead of need, or one sending
  * its request a byte at a time, held a restart for a full minute. This ends, when the shutdown
  * starts, every connection with no request in progress, and the others as soon as their last
  * reply has gone out. A reply being sent is never cut.
- *
- * The sweep is also where the server tells that it is shutting down.
  */
-export interface ShutdownSweep {
-  start(): void;
-  readonly started: boolean;
-}
-
 export function sweepOnShutdown(server: Server): ShutdownSweep {
   /** Requests each open connection has in progress (pipelined ones count each). */
   const inFlight = new Map<Socket, number>();
