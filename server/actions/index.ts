@@ -6,6 +6,7 @@ import type { ActionTable } from "./context";
 import { createCustomer, getCustomer, updateCustomer } from "./customer";
 import { customers } from "./customers";
 import { dashboard } from "./dashboard";
+import { features } from "./features";
 import { invoices } from "./invoices";
 import { login } from "./login";
 import { logout } from "./logout";
@@ -18,6 +19,7 @@ import { states } from "./states";
 export const actions: ActionTable = {
   login: { POST: { access: "public", handler: login } },
   logout: { POST: { access: "public", handler: logout } },
+  features: { GET: { access: "public", handler: features } },
   dashboard: { GET: { access: "signed-in", handler: dashboard } },
   profile: { GET: { access: "signed-in", handler: profile } },
   change_password: { POST: { access: "signed-in", handler: changePassword } },

@@ -797,3 +797,33 @@ describe("the idempotency key of a create", () => {
     expect(seen[0]!.headers["idempotency-key"]).toBeUndefined();
   });
 });
+
+describe("what the server supports", () => {
+  it.each([
+    [
+      "names known features, passes over unknown ones",
+      200,
+      '{"status":"success","features":["journey","teleport",7]}',
+      ["journey"],
+    ],
+    ["an old server that does not know the action", 404, '{"status":"error","message":"Unknown action"}', []],
+    ["a reply without the member", 200, '{"status":"success"}', []],
+    ["a member of the wrong shape", 200, '{"status":"success","features":"journey"}', []],
+  ])("%s", async (_name, status, body, expected) => {
+    answer(status, body);
+    expect([...(await new ApiService().getFeatures())]).toEqual(expected);
+  });
+
+  it("a server out of reach is a failure, not an answer of none, and is asked again", async () => {
+    const { forgetServerFeatures, serverFeatures } = await import("./server_features");
+    forgetServerFeatures();
+    setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(await freePort()) });
+    expect(await failure(serverFeatures())).toBeInstanceOf(ApiException);
+    setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(port) });
+    answer(200, '{"status":"success","features":["billing"]}');
+    expect([...(await serverFeatures())]).toEqual(["billing"]);
+    answer(200, '{"status":"success","features":[]}');
+    expect([...(await serverFeatures())]).toEqual(["billing"]);
+    forgetServerFeatures();
+  });
+});

@@ -20,6 +20,7 @@ import {
   type Paging,
 } from "./page_request";
 import { AppException, errorText, ReplyTypeError } from "./errors";
+import { FEATURES_MEMBER, readServerFeatures, type ServerFeature } from "../../contract/features";
 
 export class ApiException extends Error {
   override name = "ApiException";
@@ -156,7 +157,11 @@ export class ApiService {
     return platform().secureStore.read(AUTH_TOKEN_KEY);
   }
 
-  private async request(
+  /**
+   * One call of an action; every feature's own calls go through here, so this stays the only code
+   * that touches the network.
+   */
+  async request(
     query: string,
     method: string,
     body: JsonObject | null = null,
@@ -213,6 +218,16 @@ export class ApiService {
     const token = await ApiService.token();
     if (!token) return;
     await this.request("action=logout", "POST", { action: "logout", token });
+  }
+
+  /** The abilities the server names; a server that does not know the action names none. */
+  async getFeatures(): Promise<Set<ServerFeature>> {
+    try {
+      return readServerFeatures(member(await this.request("action=features", "GET"), FEATURES_MEMBER));
+    } catch (error) {
+      if (error instanceof ApiException && !error.isNetwork && error.statusCode !== 0) return new Set();
+      throw error;
+    }
   }
 
   getDashboard(): Promise<JsonObject> {

@@ -1,0 +1,25 @@
+import type { ServerFeature } from "../../contract/features";
+import { ApiService } from "./api_service";
+import { configReady } from "./config";
+
+/**
+ * What the server supports, asked once per server address. A failure to reach it is not kept,
+ * so the next screen asks again; an answer (even "none") is kept for the life of the app.
+ */
+const answers = new Map<string, Promise<Set<ServerFeature>>>();
+
+export async function serverFeatures(): Promise<Set<ServerFeature>> {
+  await configReady();
+  const key = ApiService.baseUrl;
+  const known = answers.get(key);
+  if (known) return known;
+  const asked = new ApiService().getFeatures();
+  answers.set(key, asked);
+  asked.catch(() => answers.delete(key));
+  return asked;
+}
+
+/** For tests: forget every answer. */
+export function forgetServerFeatures(): void {
+  answers.clear();
+}
