@@ -5,6 +5,7 @@ import { ReceiptData } from "../../src/documents/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
 import { shareLinkLive } from "../domain/share_links";
+import { readPackageFile } from "../pdf_assets";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -21,11 +22,11 @@ let renderer: Promise<InvoiceRenderer | null> | null = null;
 /** The client's own invoice document, loaded on first use; null when this build has none. */
 function invoiceRenderer(): Promise<InvoiceRenderer | null> {
   renderer ??= import("../../src/documents/pdf_service")
-    .then(
-      (module): InvoiceRenderer =>
-        (booking, bill, billBookings, customer) =>
-          module.PdfService.generateInvoicePdf(booking, bill, billBookings, customer),
-    )
+    .then((module): InvoiceRenderer => {
+      module.PdfService.readFontsWith(readPackageFile);
+      return (booking, bill, billBookings, customer) =>
+        module.PdfService.generateInvoicePdf(booking, bill, billBookings, customer);
+    })
     .catch((error: unknown) => {
       console.error("Invoice PDFs are unavailable:", error instanceof Error ? error.message : error);
       renderer = null;

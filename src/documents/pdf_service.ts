@@ -77,9 +77,20 @@ export function invoiceShareText(bill: JsonObject): string {
   ].join("\n");
 }
 
+/** Reads the font files outside a browser (the reference server, the tests); null: fetch them. */
+let assetReader: ((specifier: string) => Promise<Uint8Array>) | null = null;
+
+/** The documents' chunk, with the fonts and the shaping engine loaded for the scripts in `values`. */
+async function documentsFor(...values: unknown[]) {
+  const documents = await import("./pdf/documents");
+  if (assetReader) documents.readAssetsWith(assetReader);
+  await documents.prepareScripts(...values);
+  return documents;
+}
+
 /** `link`: the bill's public link for its QR code; without one the code carries the LR number. */
 async function generatePdf(booking: Booking, link: string | null = null): Promise<Uint8Array> {
-  const documents = await import("./pdf/documents");
+  const documents = await documentsFor(booking);
   const code = documents.documentQrCode(bookingQrText(booking, link));
   return documents.renderBookingBill(booking, undefined, code);
 }
@@ -90,13 +101,13 @@ async function generateInvoicePdf(
   billBookings: readonly Booking[],
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
-  const documents = await import("./pdf/documents");
+  const documents = await documentsFor(booking, bill, billBookings, customer);
   const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
   return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
 }
 
 async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {
-  const { renderLabels } = await import("./pdf/documents");
+  const { renderLabels } = await documentsFor(booking);
   return renderLabels(booking, bookingQrText(booking, link));
 }
 
@@ -232,7 +243,13 @@ function downloadInvoicePdf(
   );
 }
 
+/** Outside a browser the documents read their fonts through `reader` (a package file by its name). */
+function readFontsWith(reader: (specifier: string) => Promise<Uint8Array>): void {
+  assetReader = reader;
+}
+
 export const PdfService = {
+  readFontsWith,
   generatePdf,
   generateInvoicePdf,
   shareBooking,
