@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "./db/store";
+import type { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { billCustomer } from "./domain/billing";
 import { readBookingData } from "./domain/booking_input";
 import { bookingData, demoTokens, list, TestServer, type Json, type Tokens } from "./test_support";
@@ -11,7 +12,7 @@ let other: Store;
 beforeAll(async () => {
   server = await TestServer.start();
   tokens = await demoTokens(server);
-  other = new Store(server.dbPath);
+  other = openStore(server.dbPath);
 });
 afterAll(async () => {
   other.close();
@@ -134,7 +135,7 @@ describe("bad paging input", () => {
   });
 
   it("an issued cursor goes on after a restart of the server's database", async () => {
-    const again = new Store(server.dbPath);
+    const again = openStore(server.dbPath);
     expect(again.pagingSecret()).toBe(other.pagingSecret());
     again.close();
     const reply = await server.call(`action=bookings&page_size=1&cursor=${encodeURIComponent(issued)}`, {

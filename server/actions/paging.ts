@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { isIsoDate } from "../domain/validate";
-import { unprocessable } from "../http/errors";
+import { unprocessable } from "../domain/refusal";
 import type { ActionContext } from "./context";
 
 /**
