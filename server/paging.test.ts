@@ -113,6 +113,12 @@ describe("bad paging input", () => {
     ["action=bookings&date_from=2024-13-01", /date_from/],
     ["action=bookings&date_to=05/03/2024", /date_to/],
     [`action=bookings&q=${"x".repeat(201)}`, /q must/],
+    // NUL ended the full-text query early (a 500); every control character is refused alike.
+    ["action=bookings&page_size=15&q=kav%00", /control characters/],
+    ["action=bookings&q=%00kav", /control characters/],
+    ["action=invoices&page_size=5&q=tlv%09", /control characters/],
+    ["action=customers&page_size=5&q=%C2%85acme", /control characters/],
+    ["action=bookings&page_size=15&q=%7Fabc", /control characters/],
     ["action=invoices&paid=yes", /paid/],
     ["action=invoices&sort=lr_bogus", /Unknown sort/],
     ["action=customers&cursor=%5B%5D", /cursor/],
