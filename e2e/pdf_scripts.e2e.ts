@@ -11,12 +11,12 @@ import { join } from "node:path";
 import { jsPDF } from "jspdf";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setFont } from "../src/documents/pdf/layout/block";
-import { printable } from "../src/documents/pdf/pdf_text";
-import { drawLine, lineWidth, prepareScripts } from "../src/documents/pdf/script_text";
-import { fontSpecifier, readAssetsWith } from "../src/documents/pdf/scripts/font_assets";
-import type { ScriptFamily } from "../src/documents/pdf/scripts/script_of";
-import { unpackWoff } from "../src/documents/pdf/scripts/woff";
+import { setFont } from "../documents/pdf/layout/block";
+import { printable } from "../documents/pdf/pdf_text";
+import { drawLine, lineWidth, prepareScripts } from "../documents/pdf/script_text";
+import { fontSpecifier, readAssetsWith } from "../documents/pdf/scripts/font_assets";
+import type { ScriptFamily } from "../documents/pdf/scripts/script_of";
+import { unpackWoff } from "../documents/pdf/scripts/woff";
 import { readPackageFile } from "../server/pdf_assets";
 import { chromiumPath } from "./browser";
 

@@ -1,6 +1,7 @@
 /**
- * The documents' font files as Node finds them: a file of an installed package, by the name an
- * import would give it. The browser fetches the same files as built assets.
+ * The documents' font files as Node finds them, for the documents rendered outside a browser (the
+ * invoice link, the tests): a file of an installed package, by the name an import would give it.
+ * The browser fetches the same files as built assets.
  */
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
