@@ -24,10 +24,12 @@ function standIn(char: string): string {
   return char === "₹" ? "Rs." : "?";
 }
 
+/** Latin-1's printable characters and WinAnsi's extras: one test per line, measured on every break. */
+const PLAIN = /^[\x20-\x7e\xa0-\xff€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ]*$/;
+
 /** True when jsPDF's standard fonts print the whole line. */
 export function isPlainText(text: string): boolean {
-  for (const char of text) if (!isWinAnsi(char)) return false;
-  return true;
+  return PLAIN.test(text);
 }
 
 function weightOf(doc: jsPDF): Weight {
