@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
 import { startApp, type App } from "./harness";
 import { accessibilityFaults } from "./axe";
+import { formMembers } from "../contract/booking";
 
 let app: App;
 
@@ -13,77 +14,7 @@ afterAll(async () => {
 });
 
 /** The request members in the order the server receives them. */
-const BODY_KEYS = [
-  "lr_date",
-  "lr_mode",
-  "mode_factor",
-  "customer_id",
-  "consignee_id",
-  "pay_by",
-  "consignor_name",
-  "consignor_dept",
-  "consignor_phone",
-  "consignor_address",
-  "consignor_city",
-  "consignor_pincode",
-  "consignor_part",
-  "consignor_gst",
-  "consignee_name",
-  "consignee_dept",
-  "consignee_phone",
-  "consignee_address",
-  "consignee_city",
-  "consignee_pincode",
-  "consignee_part",
-  "consignee_gst",
-  "destination_branch",
-  "origin",
-  "destination",
-  "billing_station",
-  "shippers_ref",
-  "contents",
-  "lr_time_only",
-  "whatsapp_no",
-  "local_transport",
-  "invoice_value",
-  "pickup_vehicle_no",
-  "delivery_vehicle_no",
-  "special_vehicle",
-  "doc_invoice",
-  "doc_dft",
-  "received_by",
-  "received_date",
-  "received_time",
-  "freight_total",
-  "st_charges",
-  "surcharges",
-  "fov",
-  "octroi_charges",
-  "demurrage_charges",
-  "other_charges",
-  "lr_pickup_charges",
-  "lr_delivery_charges",
-  "wg_total",
-  "lr_total",
-  "tax_type",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-  "box_invoice",
-  "box_quantity",
-  "no_box",
-  "gross_weight",
-  "box_length",
-  "box_breadth",
-  "box_height",
-  "box_weight",
-  "unit_price",
-  "freight_charge",
-  "eway_bill_no",
-];
+const BODY_KEYS = [...formMembers];
 
 function isBookingSave(request: Request, method: "POST" | "PUT"): boolean {
   return request.method() === method && request.url().includes("action=bookings");

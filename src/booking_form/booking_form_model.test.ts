@@ -13,7 +13,7 @@ import {
   storedBooking,
   FakeApi,
 } from "../../test_support/booking_form_api";
-import type { InputKey } from "./booking_form_model";
+import type { InputKey } from "./form_types";
 
 describe("opening the form", () => {
   it("starts from the stated initial values", () => {

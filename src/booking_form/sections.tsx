@@ -6,7 +6,7 @@ import { customerDropdown } from "./customer_picker";
 import { buildDropdown, buildField, DocCheckbox, FormSection, Row } from "./fields";
 import { useForm, useFormState, useText } from "./form_context";
 import { pickDateFor, pickTimeFor } from "./native_picker";
-import type { Party } from "./booking_form_model";
+import type { Party } from "./form_types";
 import type { TextController } from "./text_controller";
 import {
   BILLING_STATION_LABEL,
