@@ -1,4 +1,4 @@
-import { encodeJson, type JsonObject, type JsonValue } from "../src/core/json";
+import { encodeJson, type JsonObject, type JsonValue } from "../documents/json";
 import { BookingFormModel } from "../src/booking_form/booking_form_model";
 import { formMembers, readRules, type FormMember } from "../contract/booking";
 import { inMemberOrder } from "../contract/members";

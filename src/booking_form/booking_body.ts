@@ -6,9 +6,9 @@ import {
   type FormMember,
   type MemberDef,
 } from "../../contract/booking";
-import { twoDecimalText } from "../core/amount_text";
+import { twoDecimalText } from "../../documents/amount_text";
 import { AppException } from "../core/errors";
-import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../core/json";
+import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../../documents/json";
 import { readAmount } from "./amounts";
 import { PACKAGE_COLUMNS, type PackageTexts } from "./package_row";
 

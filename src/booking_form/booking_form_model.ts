@@ -1,6 +1,6 @@
 import { chargeMembers } from "../../contract/booking";
 import { config } from "../core/config";
-import { isJsonObject, member, textForm, type JsonObject } from "../core/json";
+import { isJsonObject, member, textForm, type JsonObject } from "../../documents/json";
 import { toastText } from "../core/errors";
 import type { LastAttempt } from "../outbox/outbox";
 import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";

@@ -1,4 +1,4 @@
-import { member, textForm, type JsonObject } from "../core/json";
+import { member, textForm, type JsonObject } from "../../documents/json";
 import { toastText } from "../core/errors";
 import type { ListReply } from "../core/page_request";
 import { CustomerDraft } from "./customer_draft";

@@ -1,5 +1,5 @@
 /** The form's draft: everything the user chose or typed, kept as plain JSON and read back leniently. */
-import { decodeJson, isJsonObject, type JsonObject } from "../core/json";
+import { decodeJson, isJsonObject, type JsonObject } from "../../documents/json";
 import type { LastAttempt } from "../outbox/outbox";
 import type { FormState } from "./form_types";
 import { PACKAGE_COLUMNS, type PackageColumn } from "./package_row";

@@ -1,7 +1,7 @@
 /** What the booking form is given, what it holds and the texts it shows. */
 import { chargeMembers, type BookingFields } from "../../contract/booking";
 import type { ListReply } from "../core/page_request";
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 import type { NewEntry, OutboxEntry, SendOutcome } from "../outbox/outbox";
 import type { BodyTextKey } from "./booking_body";
 import type { PackageRow } from "./package_row";

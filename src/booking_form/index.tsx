@@ -11,7 +11,7 @@ import { ApiService } from "../core/api_service";
 import { showMessageBar, showToast } from "../ui/toast";
 import { BookingFormModel } from "./booking_form_model";
 import { EDIT_OFFLINE_NOTE, invoicedNotice, MONEY_KEYS, type BookingFormOutbox } from "./form_types";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -190,7 +190,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
   const onNavTap = useNavTap(employeeNavItems);
   const { dialogs, view } = useDialogHost();
   const outbox = useOutbox();
-  const auth = useAuth();
+  const auth = useSession();
   const [links] = useState(() => new SaveLinks());
   useEffect(() => links.setOutbox(outbox), [links, outbox]);
   const [model] = useState(

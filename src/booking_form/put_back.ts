@@ -4,7 +4,7 @@
  * `OWN_RULES`, the choices and the package rows are written by hand.
  */
 import { bookingMembers, type MemberDef } from "../../contract/booking";
-import { realText } from "../core/json";
+import { realText } from "../../documents/json";
 import { readAmount, writeAmount } from "./amounts";
 import { TEXT_MEMBERS, type BodyTextKey } from "./booking_body";
 import { INVOICE_VALUE_TEXT, type FormState, type InputKey, type StoredBooking } from "./form_types";

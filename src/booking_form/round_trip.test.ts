@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formMembers, replyMembers, type FormMember } from "../../contract/booking";
 import { namedRecords } from "../core/api_service";
-import { decodeJson, encodeJson, isJsonObject, real, type JsonValue } from "../core/json";
-import { Booking } from "../bookings/booking_model";
+import { decodeJson, encodeJson, isJsonObject, real, type JsonValue } from "../../documents/json";
+import { Booking } from "../../documents/records/booking_model";
 import { demoTokens, list, obj, TestServer, type Json } from "../../server/test_support";
 import { FakeApi, makeForm } from "../../test_support/booking_form_api";
 import type { StoredBooking } from "./form_types";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FormMember } from "../../contract/booking";
-import { encodeJson, real, type JsonValue } from "../core/json";
+import { encodeJson, real, type JsonValue } from "../../documents/json";
 import { ApiException } from "../core/api_service";
 import { newIdempotencyKey } from "./submit_path";
 import { NEGATIVE_AMOUNT, TOO_LARGE_AMOUNT, UNREADABLE_AMOUNT } from "./amounts";

@@ -1,5 +1,5 @@
 import { invoicedAmounts } from "../../contract/booking";
-import { encodeJson, type JsonObject } from "../core/json";
+import { encodeJson, type JsonObject } from "../../documents/json";
 import { toastText } from "../core/errors";
 import {
   lastAttemptOf,
