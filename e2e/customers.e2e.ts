@@ -47,21 +47,6 @@ function cards(page: Page) {
   return page.getByRole("list", { name: "Customers" }).getByRole("listitem");
 }
 
-/** A real touch drag down the list, as a thumb pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.getByTestId("pull-to-refresh").boundingBox();
-  if (!box) throw new Error("no pull-to-refresh area");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 describe("customer list", () => {
   it("searches company names as typed, case-insensitively", async () => {
     const all = await customers();
@@ -102,7 +87,7 @@ describe("customer list", () => {
 });
 
 describe("customer editor", () => {
-  it("saves state, branch and charge rows, and the list shows them after a pull to refresh", async () => {
+  it("saves state, branch and charge rows, and the list shows them on return", async () => {
     const all = await customers();
     const target = all.find((c) => c.company_name)!;
     const id = String(target.customer_id);
@@ -156,10 +141,8 @@ describe("customer editor", () => {
     await page.getByTestId("toast").filter({ hasText: "Customer updated." }).waitFor();
     await page.waitForURL("**/employee/customers");
 
-    // The list under the editor kept its old content; only a refresh brings the change.
+    // The list it returns to shows the saved values without a refresh.
     const card = cards(page).filter({ hasText: target.company_name! }).first();
-    expect(await card.textContent()).not.toContain(` · ${newState}`);
-    await pullDown(page);
     await expect.poll(() => card.textContent()).toContain(` · ${newState}`);
 
     const after = await detail(id);
