@@ -230,7 +230,7 @@ export class BookingFormModel {
   /** Set while a stored booking is put back: its GSTINs are not edits and its tax type stands. */
   private puttingBack = false;
 
-  /** An invoiced booking's charges, tax and mode stay as invoiced. */
+  /** An invoiced booking's charges, tax, payer and mode stay as invoiced. */
   get moneyLocked(): boolean {
     return this.state.billInvoice !== "";
   }

@@ -143,7 +143,7 @@ export const DEFAULT_BILLING_STATION = "Chennai";
 /** The notice above the form of a booking that is already on an invoice. */
 export function invoicedNotice(invoice: string): string {
   return (
-    `This booking is on invoice ${invoice}. Its charges, tax and transport mode stay as invoiced; ` +
+    `This booking is on invoice ${invoice}. Its charges, tax, payer and transport mode stay as invoiced; ` +
     "the other details can still be changed."
   );
 }

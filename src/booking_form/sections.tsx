@@ -39,9 +39,19 @@ export function BookingShipmentSection() {
   const { model } = useForm();
   const input = model.input;
   const payBy = useFormState((s) => s.payBy);
+  // The payer's state decided an invoiced booking's tax, so it stays as invoiced.
+  const locked = useFormState((s) => s.billInvoice !== "");
   return (
     <FormSection number={1} title="Booking & Shipment Details" icon={Info}>
-      {buildDropdown("PAY BY", payBy, PAY_BY_OPTIONS, (option) => model.setPayBy(option))}
+      {buildDropdown(
+        "PAY BY",
+        payBy,
+        PAY_BY_OPTIONS,
+        (option) => model.setPayBy(option),
+        false,
+        null,
+        locked,
+      )}
       <Row>
         {buildField(input.origin, "ORIGIN", "Auto-filled from origin", { readOnly: true })}
         <BillingStationDropdown />
