@@ -29,6 +29,7 @@ import { LocationChargeRow } from "./location_charge_row";
 import { submitCustomer } from "./submit_flow";
 import { titleCase } from "./title_case";
 import "./edit_customer_screen.css";
+import { linkTo } from "../app/routes";
 
 /** "Profile" is the selected item here and leads nowhere. */
 const IGNORED_NAV = [2] as const;
@@ -252,7 +253,7 @@ function EditCustomerForm({
 
   const leave = () => {
     if (canPop()) pop();
-    else go("/employee/bookings");
+    else go(linkTo("EmployeeBookingListScreen"));
   };
 
   const setText = (spec: FieldSpec) => (text: string) => setForm((old) => ({ ...old, [spec.key]: text }));
