@@ -46,6 +46,15 @@ const zones = [
     target: src(layer),
     from: [...features, ...layers.slice(0, at)].map(src),
   })),
+  // The server's layers: http → actions → domain → db. The store keeps rows and the texts it is
+  // given; reply shapes, refusals and sessions are decided above it.
+  {
+    target: "./server/db",
+    from: ["./server/domain", "./server/auth", "./server/actions", "./server/http", "./server/seed"],
+  },
+  { target: "./server/auth", from: ["./server/domain", "./server/actions", "./server/http"] },
+  { target: "./server/domain", from: ["./server/actions", "./server/http"] },
+  { target: "./server/actions", from: "./server/http" },
   // Browser code never loads Node-only helpers.
   { target: "./src/**", from: ["./server", ...everywhereElse] },
 ];

@@ -1,4 +1,4 @@
-import { CompressibleBody } from "./compression";
+import { CompressibleBody } from "./compressible_body";
 
 /** A reply body already written as JSON (UTF-8), sent as it is. */
 export class JsonBytes extends CompressibleBody {
