@@ -31,8 +31,9 @@ const zones = [
   // The shared documents read replies and draw PDFs for both sides, knowing neither.
   { target: "./documents", from: ["./src", "./server", ...everywhereElse] },
   { target: "./server", from: "./src" },
-  // Nothing imports the app's entry and router back.
-  { target: "./src/!(app)/**", from: src("app") },
+  // Nothing imports the app's entry and router back; links are built from its route table.
+  { target: "./src/!(app)/**", from: src("app"), except: ["./routes.ts"] },
+  { target: "./src/app/routes.ts", from: "./src/!(app)/**" },
   { target: ["./server/**", "./scripts/**"], from: src("app") },
   // No feature imports another.
   ...features.map((feature) => ({
@@ -45,6 +46,15 @@ const zones = [
     target: src(layer),
     from: [...features, ...layers.slice(0, at)].map(src),
   })),
+  // The server's layers: http → actions → domain → db. The store keeps rows and the texts it is
+  // given; reply shapes, refusals and sessions are decided above it.
+  {
+    target: "./server/db",
+    from: ["./server/domain", "./server/auth", "./server/actions", "./server/http", "./server/seed"],
+  },
+  { target: "./server/auth", from: ["./server/domain", "./server/actions", "./server/http"] },
+  { target: "./server/domain", from: ["./server/actions", "./server/http"] },
+  { target: "./server/actions", from: "./server/http" },
   // Browser code never loads Node-only helpers.
   { target: "./src/**", from: ["./server", ...everywhereElse] },
 ];

@@ -6,7 +6,7 @@ import { QueueTimeoutError } from "./auth/hash_queue";
 import { hashing } from "./auth/passwords";
 import { LoginThrottle } from "./auth/throttle";
 import { isStorageError, STORAGE_MESSAGE, StorageIncidents } from "./db/storage_errors";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { ConfiguredApiOrigin } from "./http/api_origin";
 import { installApiRoute } from "./http/api_route";
 import { clientErrorHandler } from "./http/client_errors";
@@ -45,6 +45,10 @@ export interface StartOptions {
   /** Proxy addresses whose X-Forwarded-For is believed; TOLVANE_TRUSTED_PROXIES by default. */
   trustedProxies?: readonly string[];
   loginConcurrency?: number;
+  /** Whole booking lists longer than this are streamed; TOLVANE_STREAM_LISTS_ABOVE by default. */
+  streamListsAbove?: number;
+  /** Sends Strict-Transport-Security; TOLVANE_BEHIND_TLS by default. */
+  behindTls?: boolean;
   /** Only for measuring what durable commits cost: FULL unless told. */
   synchronous?: "FULL" | "NORMAL";
 }
@@ -213,13 +217,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.keepAliveTimeoutMs !== undefined) input.keepAliveTimeoutMs = opts.keepAliveTimeoutMs;
   if (opts.trustedProxies !== undefined) input.trustedProxies = opts.trustedProxies;
   if (opts.loginConcurrency !== undefined) input.loginConcurrency = opts.loginConcurrency;
+  if (opts.streamListsAbove !== undefined) input.streamListsAbove = opts.streamListsAbove;
+  if (opts.behindTls !== undefined) input.behindTls = opts.behindTls;
   const settings = makeSettings(input);
   hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
   const incidents = new StorageIncidents((line) => {
     if (!settings.quiet) console.error(line);
   });
 
-  const store = new Store(settings.dbPath);
+  const store = openStore(settings.dbPath);
   if (opts.synchronous === "NORMAL") store.db.pragma("synchronous = NORMAL");
   let seeded: SeedSummary | null = null;
   try {

@@ -62,6 +62,7 @@ import {
 } from "../../documents/values/booking_bill";
 import { formatDate } from "../../documents/values/format";
 import "./bills.css";
+import { linkTo } from "../app/routes";
 
 /** The digital LR of one booking, drawn from the receipt on every redraw. */
 export function BkBillsContentView({
@@ -94,7 +95,7 @@ export function BkBillsContentView({
   const edit =
     isEmployee && bookingId !== null
       ? () => {
-          void push(`/employee/booking-form/${bookingId}`).then(onReload);
+          void push(linkTo("BookingFormScreen", { bookingId })).then(onReload);
         }
       : null;
   const openReceipt =

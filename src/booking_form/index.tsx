@@ -21,6 +21,7 @@ import { pickDateFor, pickTimeFor } from "./native_picker";
 import { dimUnitToggle, PackageTable } from "./package_table";
 import { BookingShipmentSection, DispatchSection, EwayBillSection, PartySection } from "./sections";
 import "./booking_form.css";
+import { linkTo } from "../app/routes";
 
 function PackageSection() {
   const { model } = useForm();
@@ -203,7 +204,8 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
           toast: (message, isError = false) => showToast(message, isError),
           notice: (message) => showMessageBar(message, NOTICE_MS),
           // Opened straight from its address there is no caller to return to: the list stands in.
-          leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
+          leave: () =>
+            navigation.canPop() ? navigation.pop(true) : navigation.go(linkTo("EmployeeBookingListScreen")),
           created: (reply) => savedBookingOffer.offer(reply),
           focusField,
           keepDraft: () => links.keeper?.keep() ?? Promise.resolve(),

@@ -31,6 +31,7 @@ import { CUSTOMER_SAVED } from "./customer_search";
 import { submitCustomer } from "./submit_flow";
 import { titleCase } from "./title_case";
 import "./edit_customer_screen.css";
+import { linkTo } from "../app/routes";
 
 /** "Profile" is the selected item here and leads nowhere. */
 const IGNORED_NAV = [2] as const;
@@ -254,7 +255,7 @@ function EditCustomerForm({
 
   const leave = (result?: typeof CUSTOMER_SAVED) => {
     if (canPop()) pop(result);
-    else go("/employee/bookings");
+    else go(linkTo("EmployeeBookingListScreen"));
   };
 
   const setText = (spec: FieldSpec) => (text: string) => setForm((old) => ({ ...old, [spec.key]: text }));

@@ -9,7 +9,8 @@ import { receiptMembers } from "../../contract/receipt";
 import { buildBookingBody, type BookingBodyState } from "../../src/booking_form/booking_body";
 import { decodeJson, isJsonObject } from "../../documents/json";
 import { ReceiptData } from "../../documents/records/receipt_model";
-import { Store } from "../../server/db/store";
+import type { Store } from "../../server/db/store";
+import { openStore } from "../../server/open_store";
 import { expectMigrated } from "../../server/migrated_tables";
 import { receiptReply } from "../../server/domain/receipt";
 import { bookingReplyFormat, invoiceJson, replyFormatOf } from "../../server/domain/replies";
@@ -54,13 +55,13 @@ describe("stored booking replies", () => {
 
   it("are written again when the database holds another format", () => {
     const path = join(dir, "replies.db");
-    new Store(path).close();
+    openStore(path).close();
     const db = new Database(path);
     db.prepare("INSERT INTO booking_replies (booking_id, json) VALUES (1, '{}')").run();
     db.prepare("UPDATE meta SET value = 'older' WHERE name = 'booking_reply_format'").run();
     db.close();
 
-    new Store(path).close();
+    openStore(path).close();
     const reopened = new Database(path, { readonly: true });
     const replies = reopened.prepare("SELECT count(*) AS n FROM booking_replies").get() as { n: number };
     const format = reopened.prepare("SELECT value FROM meta WHERE name = 'booking_reply_format'").get() as {
@@ -77,7 +78,7 @@ describe("the invoice's and the receipt's member tables", () => {
   let store: Store;
 
   beforeAll(async () => {
-    store = new Store(join(dir, "seeded.db"));
+    store = openStore(join(dir, "seeded.db"));
     await seedDatabase(store, {
       demoPassword: "pw",
       homeState: "Tamil Nadu",

@@ -17,7 +17,8 @@ import { encodeJson, type JsonObject } from "../../documents/json";
 import { createCustomerBody, type NewCustomerTexts } from "../../src/booking_form/customer_fields";
 import { buildUpdateBody, type CustomerForm } from "../../src/customers/customer_form";
 import { LocationChargeRow } from "../../src/customers/location_charge_row";
-import { Store } from "../../server/db/store";
+import type { Store } from "../../server/db/store";
+import { openStore } from "../../server/open_store";
 import { expectMigrated, migratedColumns } from "../../server/migrated_tables";
 import { createRequired, updateRequired } from "../../server/domain/customer_fields";
 import { readCustomer } from "../../server/domain/customer_input";
@@ -99,7 +100,7 @@ describe("the customer's member table", () => {
 describe("customers through the member table", () => {
   let store: Store;
   beforeAll(() => {
-    store = new Store(join(dir, "round_trip.db"));
+    store = openStore(join(dir, "round_trip.db"));
     store.insertState({ id: 33, name: "Tamil Nadu", gst_code: "33" });
     store.insertBranch({
       id: 1,

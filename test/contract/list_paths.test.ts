@@ -9,7 +9,7 @@ import { Booking } from "../../documents/records/booking_model";
 import { decodeJson, isJsonObject, type JsonObject } from "../../documents/json";
 import { initialFilters, type ListFilters, type ModeFilter } from "../../src/lists/filter_state";
 import { bookingPageQuery } from "../../src/core/page_request";
-import { Store } from "../../server/db/store";
+import { openStore } from "../../server/open_store";
 import { readBookingData } from "../../server/domain/booking_input";
 import { bookingData, demoTokens, TestServer, type Tokens } from "../../server/test_support";
 
@@ -57,7 +57,7 @@ const lrOf = new Map<string, string>();
 beforeAll(async () => {
   server = await TestServer.start();
   tokens = await demoTokens(server);
-  const store = new Store(server.dbPath);
+  const store = openStore(server.dbPath);
   try {
     for (const { tag, over, time } of fixture) {
       const row = readBookingData(store, bookingData({ lr_mode: "surface" }), "1", null);
