@@ -196,6 +196,16 @@ export const invoicedAmounts = [
   "igst_amount",
 ] as const satisfies readonly BodyMemberOf<"amount">[];
 
+/** The rates and tax amounts, each rate before its amount, in the order a body writes them. */
+export const taxMembers = [
+  "cgst_rate",
+  "cgst_amount",
+  "sgst_rate",
+  "sgst_amount",
+  "igst_rate",
+  "igst_amount",
+] as const satisfies readonly BodyMemberOf<"amount">[];
+
 /** A member the booking form sends: it takes a body and the form does not leave it out. */
 export type FormMember = {
   [K in BodyMember]: Members[K] extends { readonly formOmits: true } ? never : K;
@@ -251,12 +261,7 @@ export const formMembers = [
   "wg_total",
   "lr_total",
   "tax_type",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
+  ...taxMembers,
   ...membersWithBody("packageTexts"),
   ...membersWithBody("packageAmounts"),
   "eway_bill_no",

@@ -2,6 +2,7 @@ import {
   bookingMembers,
   formMembers,
   invoicedAmounts,
+  taxMembers,
   type BodyKind,
   type FormMember,
   type MemberDef,
@@ -28,14 +29,7 @@ export const CHOICE_MEMBERS = [
 export type ChoiceMember = (typeof CHOICE_MEMBERS)[number];
 
 /** The rates and tax amounts, worked out at each save from the mode, the tax type and the totals. */
-export const TAX_MEMBERS = [
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-] as const satisfies readonly FormMember[];
+const TAX_MEMBERS = taxMembers;
 
 export type TaxMember = (typeof TAX_MEMBERS)[number];
 

@@ -12,27 +12,11 @@ import {
   findCustomer,
   findCustomerGst,
 } from "./customer_fields";
-import {
-  CUSTOMER_CREATED_TOAST,
-  PICKER_PAGE_SIZE,
-  type BookingFormApi,
-  type BookingFormHooks,
-  type FormState,
-  type InputKey,
-  type Party,
-} from "./form_types";
-import type { Store } from "./store";
+import { CUSTOMER_CREATED_TOAST, PICKER_PAGE_SIZE, type FormCore, type Party } from "./form_types";
 import type { TaxUnit } from "./tax_unit";
-import type { TextController } from "./text_controller";
 
 /** What the customer picker reads and writes of its form. */
-export interface PickerHost {
-  readonly api: BookingFormApi;
-  readonly hooks: BookingFormHooks;
-  readonly input: Readonly<Record<InputKey, TextController>>;
-  readonly store: Store<FormState>;
-  readonly state: FormState;
-  readonly isShown: boolean;
+export interface PickerHost extends FormCore {
   readonly tax: TaxUnit;
   touch(field: string): void;
 }

@@ -5,6 +5,7 @@ import type { JsonObject } from "../../documents/json";
 import type { NewEntry, OutboxEntry, SendOutcome } from "../outbox/outbox";
 import type { BodyTextKey } from "./booking_body";
 import type { PackageRow } from "./package_row";
+import type { Store } from "./store";
 import type { TextController } from "./text_controller";
 
 /** The members of a stored booking the server sets and the form never puts back. */
@@ -153,4 +154,14 @@ export function savedLrNotice(saved: string, shown: string): string {
   return /^\d+$/.test(shown)
     ? `Saved as LR ${saved}: LR ${shown} was taken by another booking meanwhile.`
     : `Saved as LR ${saved}.`;
+}
+
+/** What the form's units (the tax, the customer picker, the submit path) read of the form. */
+export interface FormCore {
+  readonly api: BookingFormApi;
+  readonly hooks: BookingFormHooks;
+  readonly input: Readonly<Record<InputKey, TextController>>;
+  readonly store: Store<FormState>;
+  readonly state: FormState;
+  readonly isShown: boolean;
 }

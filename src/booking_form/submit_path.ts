@@ -21,16 +21,11 @@ import {
   KEPT_TOAST,
   savedLrNotice,
   UPDATED_TOAST,
-  type BookingFormApi,
-  type BookingFormHooks,
   type BookingFormOutbox,
   type FieldError,
-  type FormState,
-  type InputKey,
+  type FormCore,
 } from "./form_types";
-import type { Store } from "./store";
 import type { TaxUnit } from "./tax_unit";
-import type { TextController } from "./text_controller";
 import { VALIDATION_TOAST } from "./validators";
 
 /** A key the server can use to recognise a repeated save of this form as the same booking. */
@@ -63,14 +58,8 @@ const UNSENT_FIGURES: Record<FigureMember, number> = {
 };
 
 /** What the submit path reads and writes of its form. */
-export interface SubmitHost {
+export interface SubmitHost extends FormCore {
   readonly bookingId: number | null;
-  readonly api: BookingFormApi;
-  readonly hooks: BookingFormHooks;
-  readonly input: Readonly<Record<InputKey, TextController>>;
-  readonly store: Store<FormState>;
-  readonly state: FormState;
-  readonly isShown: boolean;
   readonly moneyLocked: boolean;
   readonly tax: TaxUnit;
   lastAttempt: LastAttempt | null;
