@@ -198,6 +198,40 @@ describe("customer editor", () => {
     expect(page.url()).toContain(`/employee/customer-edit/${encodeURIComponent(id)}`);
   });
 
+  it("marks a location charged twice at its row and sends nothing until it is fixed", async () => {
+    const branches = (await app.api("employee", "action=branches")).branches as { branch_id: unknown }[];
+    const [first, second] = branches.map((b) => String(b.branch_id));
+    const page = await app.newPage();
+    await openCustomerList(page);
+    await page
+      .getByRole("button", { name: /^Edit / })
+      .first()
+      .click();
+    await page.getByText("Edit Customer Details").waitFor();
+    const puts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT") puts.push(request.postData() ?? "");
+    });
+    const deleteButtons = page.getByRole("button", { name: /^Delete row/ });
+    while ((await deleteButtons.count()) > 0) await deleteButtons.first().click();
+    for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "ADD ROW" }).click();
+    await page.getByLabel("Location, row 1").selectOption(first!);
+    await page.getByLabel("Location, row 2").selectOption(first!);
+    await page.getByRole("button", { name: "SAVE CHANGES" }).click();
+    await page.getByText("This location is already charged in row 1").waitFor();
+    expect(await page.getByLabel("Location, row 2").getAttribute("aria-invalid")).toBe("true");
+    expect(await page.getByLabel("Location, row 1").getAttribute("aria-invalid")).toBeNull();
+    expect(puts).toEqual([]);
+
+    // Row 3 was added and left blank: it is no charge and is not sent.
+    await page.getByLabel("Location, row 2").selectOption(second!);
+    await page.getByRole("button", { name: "SAVE CHANGES" }).click();
+    await page.getByTestId("toast").filter({ hasText: "Customer updated." }).waitFor();
+    expect(puts).toHaveLength(1);
+    const sent = JSON.parse(puts[0]!) as { location_charges: { location_id: string }[] };
+    expect(sent.location_charges.map((row) => row.location_id)).toEqual([first, second]);
+  });
+
   it("saves an unregistered customer without GSTIN or contact", async () => {
     const id = String((await customers())[3]!.customer_id);
     const page = await app.newPage();
