@@ -4,6 +4,7 @@ import { billedReplyMembers, chargeEntryMembers, customerReplyMembers } from "..
 import { invoiceReplyMembers, type ComputedInvoiceMember, type InvoiceMember } from "../../contract/invoice";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
+import type { BookingReplyWriter } from "../db/store";
 import { shareLinkLive } from "./share_links";
 
 /** The JSON shapes the client reads, built from stored rows. */
@@ -146,3 +147,9 @@ export function round2(value: number): number {
   const scaled = Math.round(Math.abs(value) * 100 + 1e-9) / 100;
   return value < 0 ? -scaled : scaled;
 }
+
+/** How the store writes the reply JSON it keeps of each booking. */
+export const bookingReplyWriter: BookingReplyWriter = {
+  format: bookingReplyFormat,
+  write: (columns, rows) => bookingsFromRows(columns, rows).map((reply) => JSON.stringify(reply)),
+};
