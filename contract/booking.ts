@@ -5,7 +5,13 @@
  *
  * Members are in reply order, which is also the order the client lists a booking's fields.
  */
-import type { ColumnSpec, ColumnType, StoredValue } from "./members";
+import type {
+  ColumnSpec,
+  ColumnType,
+  MembersWhere,
+  ReplyKind as SharedReplyKind,
+  StoredRow,
+} from "./members";
 
 /** How the client reads a reply member. */
 export type ReadRule = "text" | "real" | "int" | "list" | "consignorGst" | "consigneeGst";
@@ -17,8 +23,8 @@ export type ReadRule = "text" | "real" | "int" | "list" | "consignorGst" | "cons
  */
 export type BodyKind = "text" | "amount" | "packageTexts" | "packageAmounts" | "ewayBills";
 
-/** How the server writes a stored column into its reply member. */
-export type ReplyKind = "value" | "idText" | "list" | "emptyWhenNull";
+/** How the server writes a booking member: every kind but one of its own rule. */
+export type ReplyKind = Exclude<SharedReplyKind, "computed">;
 
 export interface MemberDef {
   /** Absent: the client does not read it. */
@@ -139,9 +145,7 @@ type ReadValue<R extends ReadRule> = R extends "real" | "int"
     ? readonly string[]
     : string | null;
 
-type KeysWhere<Field extends keyof MemberDef> = {
-  [K in BookingMemberName]: Members[K] extends { readonly [F in Field]: unknown } ? K : never;
-}[BookingMemberName];
+type KeysWhere<Field extends keyof MemberDef> = MembersWhere<Members, Field>;
 
 export type ReadMember = KeysWhere<"read">;
 export type BodyMember = KeysWhere<"body">;
@@ -275,15 +279,8 @@ void everyFormMemberOrdered;
 
 // ---- The stored row ----
 
-type ColumnMember = KeysWhere<"column">;
-type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly columnName: infer N extends string }
-  ? N
-  : K;
-
 /** One stored booking row, named by column. */
-export type BookingRow = {
-  [K in ColumnMember as ColumnNameOf<K>]: StoredValue<Members[K]>;
-};
+export type BookingRow = StoredRow<Members>;
 
 /** Each stored column with its SQL type and whether it may be NULL, in table order. */
 export const bookingColumns: readonly ColumnSpec<keyof BookingRow>[] = names.flatMap((name) => {
