@@ -48,6 +48,7 @@ import {
   goodsInfo,
   orDash,
   packageRows,
+  pickupTime,
   pickupTimeText,
   routeCells,
   selectedMode,
@@ -216,7 +217,7 @@ function StatusBar() {
   );
 }
 
-function BookingDetailsRow({ booking }: { booking: Booking }) {
+export function BookingDetailsRow({ booking }: { booking: Booking }) {
   const pickupTime = pickupTimeText(booking);
   return (
     <section className="bk-band bk-row">
@@ -310,7 +311,7 @@ function SectionCaption({ icon: Icon, children }: { icon: LucideIcon; children: 
   );
 }
 
-function GoodsAndFreight({ booking }: { booking: Booking }) {
+export function GoodsAndFreight({ booking }: { booking: Booking }) {
   return (
     <section className="bk-goods">
       <div className="bk-goods-left">
@@ -331,7 +332,7 @@ function GoodsAndFreight({ booking }: { booking: Booking }) {
           icon={ArrowUp}
           title="Pick-up Details"
           date={formatDate(booking.lr_date)}
-          time={timeOrDash(booking.lr_time_only)}
+          time={pickupTime(booking)}
           vehicle={booking.pickup_vehicle_no}
         />
         <LogisticsBox

@@ -9,13 +9,8 @@ import type { DraftKeeper } from "../platform/drafts";
 import { useFormDraft } from "../ui/form_draft";
 import { BookingFormService } from "./form_api";
 import { showMessageBar, showToast } from "../ui/toast";
-import {
-  BookingFormModel,
-  EDIT_OFFLINE_NOTE,
-  invoicedNotice,
-  MONEY_KEYS,
-  type BookingFormOutbox,
-} from "./booking_form_model";
+import { BookingFormModel } from "./booking_form_model";
+import { EDIT_OFFLINE_NOTE, invoicedNotice, MONEY_KEYS, type BookingFormOutbox } from "./form_types";
 import { useSession } from "../ui/session_context";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";

@@ -35,3 +35,6 @@ export function customerCardLines(entry: CustomerRecord): CustomerCardLines {
 export function customerEditPath(id: string): string {
   return linkTo("EditCustomerScreen", { customerId: id, isEmployee: true });
 }
+
+/** What the editor hands back to the screen that opened it once the customer is saved. */
+export const CUSTOMER_SAVED = "customer-saved";

@@ -32,22 +32,12 @@ describe("the booking's member table", () => {
   it("is what the booking form sends: every body member, no other", () => {
     const body = buildBookingBody({
       texts: new Proxy({} as BookingBodyState["texts"], { get: () => "" }),
-      lrMode: "surface",
-      payBy: "consignor",
-      customerId: "1",
-      consigneeId: "2",
-      destinationBranch: null,
-      docInvoice: false,
-      docDc: false,
-      taxType: "GST",
-      cgstRate: 2.5,
-      sgstRate: 2.5,
-      igstRate: 0,
-      amounts: { cgst: 0, sgst: 0, igst: 0 },
+      choices: new Proxy({} as BookingBodyState["choices"], { get: () => "" }),
+      figures: new Proxy({} as BookingBodyState["figures"], { get: () => 0 }),
       rows: [],
       ewayBills: [],
     });
-    expect(Object.keys(body).sort()).toEqual([...formMembers].sort());
+    expect(Object.keys(body)).toEqual([...formMembers]);
   });
 });
 
