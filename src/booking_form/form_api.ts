@@ -1,6 +1,6 @@
 import type { JsonObject } from "../../documents/json";
 import { ApiService } from "../core/api_service";
-import type { BookingFormApi } from "./booking_form_model";
+import type { BookingFormApi } from "./form_types";
 
 /**
  * The server as the booking form uses it: the shared calls, and the profile, of which the form
