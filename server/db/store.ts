@@ -12,6 +12,7 @@ import { chargeColumns, chargeEntryMembers } from "../../contract/customer";
 import { customerInsertColumns, customerUpdateColumns } from "../domain/customer_fields";
 import { bookingReplyFormat, bookingsFromRows } from "../domain/replies";
 import { BookingPages } from "./booking_pages";
+import { JourneyStore } from "./journey_store";
 import {
   createBookingIndexes,
   createUnbilledIndexes,
@@ -60,9 +61,11 @@ const BULK_CACHE_KIB = 2 * 1024 * 1024;
 const REPLY_CHUNK = 1000;
 export const FIRST_LR_NO = 4000001;
 
-const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
+const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice,
+    j.state AS journey_state FROM bookings b
   LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
-  LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
+  LEFT JOIN invoices inv ON inv.id = b.invoice_id
+  LEFT JOIN lr_journeys j ON j.booking_id = b.id`;
 const insertCustomerSql = `INSERT INTO customers (${customerInsertColumns.join(", ")})
   VALUES (${customerInsertColumns.map((c) => "@" + c).join(", ")})`;
 const updateCustomerSql = `UPDATE customers SET ${customerUpdateColumns.map((c) => `${c} = @${c}`).join(", ")}
@@ -90,6 +93,8 @@ export class Store {
 
   /** Pages of the booking list, read along indexes. */
   readonly bookingPages: BookingPages;
+  /** Journeys and loading challans. */
+  readonly journeys: JourneyStore;
 
   constructor(path: string) {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -100,6 +105,7 @@ export class Store {
     migrate(this.db);
     this.checkBookingReplyFormat();
     this.bookingPages = new BookingPages(this.db);
+    this.journeys = new JourneyStore(this.db);
   }
 
   /** The key that signs page cursors; made once per database, so cursors outlive a restart. */
