@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "./auth/passwords";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { bookingData, demoTokens, list, obj, TestServer, type Json, type Tokens } from "./test_support";
 
 let server: TestServer;
@@ -11,7 +11,7 @@ const MADURAI_EMAIL = "madurai.staff@example.com";
 
 beforeAll(async () => {
   server = await TestServer.start();
-  const store = new Store(server.dbPath);
+  const store = openStore(server.dbPath);
   store.insertEmployee({
     name: "Meena Pillai",
     email: MADURAI_EMAIL,

@@ -5,7 +5,8 @@ import {
   type ChallanStatus,
   type ReceivedOutcome,
 } from "../../contract/journey";
-import type { ChallanRow, JourneyLr, JourneyStore } from "../db/journey_store";
+import type { ChallanRow, JourneyLr } from "../db/journey_data";
+import type { Store } from "../db/store";
 import type { BranchRow } from "../db/rows";
 import { queryId } from "../domain/booking_input";
 import {
@@ -26,8 +27,7 @@ import {
   requireObject,
   type Body,
 } from "../domain/validate";
-import { conflict } from "../domain/refusal";
-import { missingField, notFound, unprocessable } from "../http/errors";
+import { conflict, missingField, notFound, unprocessable } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 import { idempotent } from "./idempotent";
 
@@ -43,7 +43,7 @@ function ownBranch(ctx: ActionContext): BranchRow {
 }
 
 /** A challan the employee's branch sends or receives; any other answers as unknown. */
-function visibleChallan(journeys: JourneyStore, id: number, branch: BranchRow): ChallanRow {
+function visibleChallan(journeys: Store, id: number, branch: BranchRow): ChallanRow {
   const challan = journeys.challanById(id);
   if (!challan || (challan.origin_branch_id !== branch.id && challan.destination_branch_id !== branch.id)) {
     throw notFound("Challan not found");
@@ -52,7 +52,7 @@ function visibleChallan(journeys: JourneyStore, id: number, branch: BranchRow): 
 }
 
 /** A challan of the employee's branch as origin, still open unless `open` is false. */
-function ownChallan(journeys: JourneyStore, id: number, branch: BranchRow, open = true): ChallanRow {
+function ownChallan(journeys: Store, id: number, branch: BranchRow, open = true): ChallanRow {
   const challan = visibleChallan(journeys, id, branch);
   if (challan.origin_branch_id !== branch.id) {
     throw unprocessable(`Challan ${challan.challan_no} is loaded by branch ${challan.origin_branch_name}`);
@@ -89,7 +89,7 @@ function vehicleFields(body: Body): { vehicle_no: string; driver_name: string; d
   return { vehicle_no: vehicle, driver_name: driverName, driver_phone: driverPhone };
 }
 
-function challanReply(journeys: JourneyStore, id: number, statusCode = 200): Reply {
+function challanReply(journeys: Store, id: number, statusCode = 200): Reply {
   const challan = journeys.challanById(id)!;
   return ok({ challan: challanJson(challan, journeys.challanLrs(id)) }, statusCode);
 }
@@ -105,7 +105,7 @@ export function listChallans(ctx: ActionContext): Reply {
   if (status !== null && !(challanStatuses as readonly string[]).includes(status)) {
     throw unprocessable(`Invalid value for status: expected one of ${challanStatuses.join(", ")}`);
   }
-  const rows = ctx.store.journeys.challans(branch.id, direction, status as ChallanStatus | null);
+  const rows = ctx.store.challansOf(branch.id, direction, status as ChallanStatus | null);
   return ok({ challans: rows.map((row) => challanJson(row)) });
 }
 
@@ -121,7 +121,7 @@ export function createChallan(ctx: ActionContext): Reply {
   if (!destination) throw unprocessable("Invalid value for destination_branch_id: no such branch");
   if (destination.id === branch.id) throw unprocessable("A challan goes to another branch than its own");
   return idempotent(ctx, { action: "challans", body }, "challan", () => {
-    const { journeys } = ctx.store;
+    const journeys = ctx.store;
     const id = journeys.insertChallan(
       {
         ...fields,
@@ -142,8 +142,8 @@ export function createChallan(ctx: ActionContext): Reply {
 /** GET: one challan with its LRs. */
 export function getChallan(ctx: ActionContext): Reply {
   const branch = ownBranch(ctx);
-  const challan = visibleChallan(ctx.store.journeys, queryId(ctx.query.id, "challan"), branch);
-  return challanReply(ctx.store.journeys, challan.id);
+  const challan = visibleChallan(ctx.store, queryId(ctx.query.id, "challan"), branch);
+  return challanReply(ctx.store, challan.id);
 }
 
 /** PUT: the vehicle or driver of a challan not yet received; later events carry the new vehicle. */
@@ -151,7 +151,7 @@ export function updateChallan(ctx: ActionContext): Reply {
   const body = requireObject(ctx.body);
   const branch = ownBranch(ctx);
   const fields = vehicleFields(body);
-  const { journeys } = ctx.store;
+  const journeys = ctx.store;
   return journeys.transaction(() => {
     const challan = ownChallan(journeys, challanIdOf(body), branch, false);
     if (challan.status === "received") {
@@ -162,7 +162,7 @@ export function updateChallan(ctx: ActionContext): Reply {
   });
 }
 
-function totals(journeys: JourneyStore, challanId: number): Record<string, unknown> {
+function totals(journeys: Store, challanId: number): Record<string, unknown> {
   const challan = journeys.challanById(challanId)!;
   return { lr_count: challan.lr_count, packages: challan.packages, weight: challan.weight };
 }
@@ -185,7 +185,7 @@ export function loadOnChallan(ctx: ActionContext): Reply {
   const challanId = challanIdOf(body);
   const lrNo = lrNumberOf(body);
   return idempotent(ctx, { action: "challan-load", body }, "load", () => {
-    const { journeys } = ctx.store;
+    const journeys = ctx.store;
     const challan = ownChallan(journeys, challanId, branch);
     const lr = /^\d{1,20}$/.test(lrNo) ? journeys.lrByNumber(lrNo) : undefined;
     if (!lr) throw unprocessable(`${lrNo === "" ? "An empty code" : `"${lrNo}"`} is not an LR number`);
@@ -232,7 +232,7 @@ export function unloadFromChallan(ctx: ActionContext): Reply {
   const bookingId = optionalInteger(body, "booking_id");
   if (bookingId === undefined) throw missingField("booking_id");
   return idempotent(ctx, { action: "challan-unload", body }, "unload", () => {
-    const { journeys } = ctx.store;
+    const journeys = ctx.store;
     const challan = ownChallan(journeys, challanId, branch);
     const onIt = journeys.challanLr(challan.id, bookingId);
     const lr = journeys.lrById(bookingId);
@@ -260,7 +260,7 @@ export function dispatchChallan(ctx: ActionContext): Reply {
   const branch = ownBranch(ctx);
   const challanId = challanIdOf(body);
   return idempotent(ctx, { action: "challan-dispatch", body }, "dispatch", () => {
-    const { journeys } = ctx.store;
+    const journeys = ctx.store;
     const challan = ownChallan(journeys, challanId, branch);
     const lrs = journeys.challanJourneys(challan.id);
     if (lrs.length === 0) throw unprocessable(`Challan ${challan.challan_no} has no LRs to dispatch`);
@@ -336,7 +336,7 @@ export function receiveChallan(ctx: ActionContext): Reply {
   const challanId = challanIdOf(body);
   const received = receivedList(body);
   return idempotent(ctx, { action: "challan-receive", body }, "receipt", () => {
-    const { journeys } = ctx.store;
+    const journeys = ctx.store;
     const challan = visibleChallan(journeys, challanId, branch);
     if (challan.destination_branch_id !== branch.id) {
       throw unprocessable(
@@ -371,10 +371,11 @@ export function receiveChallan(ctx: ActionContext): Reply {
         note: entry.note,
         userId: principal.id,
       });
-      journeys.setOutcome(challan.id, lr.booking_id, entry.outcome, entry.boxes, entry.note);
+      journeys.setChallanOutcome(challan.id, lr.booking_id, entry.outcome, entry.boxes, entry.note);
       byId.delete(lr.booking_id);
     }
-    for (const lr of byId.values()) journeys.setOutcome(challan.id, lr.booking_id, "missing", null, "");
+    for (const lr of byId.values())
+      journeys.setChallanOutcome(challan.id, lr.booking_id, "missing", null, "");
     journeys.setChallanStatus(challan.id, "received", at);
     return challanReply(journeys, challan.id);
   });
@@ -384,6 +385,6 @@ export function receiveChallan(ctx: ActionContext): Reply {
 export function loadableLrs(ctx: ActionContext): Reply {
   const branch = ownBranch(ctx);
   const q = (ctx.query.q ?? "").trim();
-  const rows: JourneyLr[] = ctx.store.journeys.loadable(branch.id, q === "" ? null : q);
+  const rows: JourneyLr[] = ctx.store.loadableLrs(branch.id, q === "" ? null : q);
   return ok({ bookings: rows.map(waitingLrJson) });
 }

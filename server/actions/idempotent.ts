@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { badRequest, unprocessable } from "../http/errors";
+import { badRequest, unprocessable } from "../domain/refusal";
 import type { ActionContext, Reply } from "./context";
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;

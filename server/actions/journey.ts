@@ -1,18 +1,19 @@
 import { isJourneyState, journeyActorOf, journeyStates } from "../../contract/journey";
-import type { JourneyLr, JourneyStore } from "../db/journey_store";
+import type { JourneyLr } from "../db/journey_data";
+import type { Store } from "../db/store";
 import { queryId } from "../domain/booking_input";
 import { destinationOf, eventJson, indiaTime, recordEvent, stepOrRefuse } from "../domain/journey";
 import { optionalInteger, optionalText, requireObject } from "../domain/validate";
-import { missingField, notFound, unprocessable } from "../http/errors";
+import { missingField, notFound, unprocessable } from "../domain/refusal";
 import { canSee } from "./bookings";
 import { ok, type ActionContext, type Reply } from "./context";
 import { idempotent } from "./idempotent";
 
 /** An LR's journey as its timeline shows it. */
-function journeyReply(journeys: JourneyStore, lr: JourneyLr, staff: boolean): Reply {
+function journeyReply(journeys: Store, lr: JourneyLr, staff: boolean): Reply {
   return ok({
     journey_state: lr.state,
-    events: journeys.events(lr.booking_id).map((row) => eventJson(row, staff)),
+    events: journeys.journeyEvents(lr.booking_id).map((row) => eventJson(row, staff)),
   });
 }
 
@@ -20,13 +21,13 @@ function journeyReply(journeys: JourneyStore, lr: JourneyLr, staff: boolean): Re
 export function journey(ctx: ActionContext): Reply {
   const principal = ctx.principal!;
   const id = queryId(ctx.query.id, "booking");
-  const lr = ctx.store.journeys.lrById(id);
+  const lr = ctx.store.lrById(id);
   if (!lr || !canSee(principal, lr)) throw notFound("Booking not found");
-  return journeyReply(ctx.store.journeys, lr, principal.kind === "employee");
+  return journeyReply(ctx.store, lr, principal.kind === "employee");
 }
 
 /** The destination of the challan an LR last travelled on, for an LR bound for no branch of its own. */
-function lastChallanDestination(journeys: JourneyStore, lr: JourneyLr): number | null {
+function lastChallanDestination(journeys: Store, lr: JourneyLr): number | null {
   return lr.challan_id === null ? null : (journeys.challanById(lr.challan_id)?.destination_branch_id ?? null);
 }
 
@@ -47,7 +48,7 @@ export function journeyCorrection(ctx: ActionContext): Reply {
   const note = (optionalText(body, "note", 500) ?? "").trim();
   if (note === "") throw unprocessable("A correction needs a note saying why");
   return idempotent(ctx, { action: "journey-correction", body }, "correction", () => {
-    const { journeys } = ctx.store;
+    const journeys = ctx.store;
     const lr = journeys.lrById(bookingId);
     if (!lr) throw notFound("Booking not found");
     const branchId = principal.kind === "employee" ? principal.branchId : null;

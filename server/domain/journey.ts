@@ -9,7 +9,8 @@ import {
   type JourneyEventKind,
   type JourneyState,
 } from "../../contract/journey";
-import type { ChallanLrRow, ChallanRow, JourneyEventRow, JourneyLr, JourneyStore } from "../db/journey_store";
+import type { ChallanLrRow, ChallanRow, JourneyEventRow, JourneyLr } from "../db/journey_data";
+import type { Store } from "../db/store";
 import { unprocessable } from "./refusal";
 
 /** The journey's rules as the server applies them, and the replies it writes of its records. */
@@ -89,8 +90,8 @@ export interface EventInput {
 }
 
 /** Records an event on the LR and moves its journey, its status and the tallies with it. */
-export function recordEvent(journeys: JourneyStore, lr: JourneyLr, input: EventInput): void {
-  journeys.record(
+export function recordEvent(journeys: Store, lr: JourneyLr, input: EventInput): void {
+  journeys.recordJourneyEvent(
     {
       booking_id: lr.booking_id,
       kind: input.kind,

@@ -1,5 +1,5 @@
 import { lrStatusOf, type ChallanLrOutcome, type JourneyState } from "../../contract/journey";
-import type { JourneyBulkWriter, NewJourneyEvent } from "../db/journey_store";
+import type { JourneyBulkWriter, NewJourneyEvent } from "../db/journey_data";
 import type { BranchRow } from "../db/rows";
 import { localTimestamp } from "../domain/billing";
 import type { NewBooking } from "../domain/booking_fields";

@@ -387,11 +387,11 @@ class SeedBuilder {
       journeyRng,
       this.now,
       this.branches,
-      this.store.journeys.bulkWriter(),
+      this.store.journeyBulkWriter(),
       (branch) => this.vehicleOf(branch, journeyRng),
       (branchId) => this.userOf(branchId),
     );
-    let nextId = this.store.journeys.lastBookingId() + 1;
+    let nextId = this.store.lastBookingId() + 1;
     const waiting: SeededLr[] = [];
     const store = (all: boolean) => {
       let ready = 0;
