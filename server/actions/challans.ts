@@ -167,6 +167,34 @@ function totals(journeys: Store, challanId: number): Record<string, unknown> {
   return { lr_count: challan.lr_count, packages: challan.packages, weight: challan.weight };
 }
 
+/** What a POST on one challan works with, checked before anything is recorded. */
+interface ChallanCall {
+  body: Body;
+  branch: BranchRow;
+  challanId: number;
+  userId: number;
+  journeys: Store;
+}
+
+/**
+ * A POST on one challan by an employee of a branch: its body, branch and challan read first, then
+ * `work` run once per Idempotency-Key, in one transaction.
+ */
+function challanPost(
+  ctx: ActionContext,
+  action: string,
+  what: string,
+  work: (call: ChallanCall) => Reply,
+): Reply {
+  const body = requireObject(ctx.body);
+  const branch = ownBranch(ctx);
+  const challanId = challanIdOf(body);
+  const userId = ctx.principal!.id;
+  return idempotent(ctx, { action, body }, what, () =>
+    work({ body, branch, challanId, userId, journeys: ctx.store }),
+  );
+}
+
 /** The LR number as scanned or typed: digits, with the spaces a reader may leave around them. */
 function lrNumberOf(body: Body): string {
   const text = optionalText(body, "lr_no", 100);
@@ -179,13 +207,8 @@ function lrNumberOf(body: Body): string {
  * it again, so a second scan of the same label does no harm.
  */
 export function loadOnChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  const lrNo = lrNumberOf(body);
-  return idempotent(ctx, { action: "challan-load", body }, "load", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-load", "load", ({ body, branch, challanId, userId, journeys }) => {
+    const lrNo = lrNumberOf(body);
     const challan = ownChallan(journeys, challanId, branch);
     const lr = /^\d{1,20}$/.test(lrNo) ? journeys.lrByNumber(lrNo) : undefined;
     if (!lr) throw unprocessable(`${lrNo === "" ? "An empty code" : `"${lrNo}"`} is not an LR number`);
@@ -196,12 +219,12 @@ export function loadOnChallan(ctx: ActionContext): Reply {
       throw conflict(`LR ${lr.lr_no} is already on challan ${other?.challan_no ?? lr.challan_id}`);
     }
     if (lr.origin_branch_id !== branch.id) {
-      const origin = ctx.store.branchById(lr.origin_branch_id);
+      const origin = journeys.branchById(lr.origin_branch_id);
       throw unprocessable(`LR ${lr.lr_no} belongs to branch ${origin?.name ?? "of another town"}`);
     }
     const bound = destinationOf(lr, null);
     if (bound !== null && bound !== challan.destination_branch_id) {
-      const name = ctx.store.branchById(bound)?.name ?? "another branch";
+      const name = journeys.branchById(bound)?.name ?? "another branch";
       throw unprocessable(`LR ${lr.lr_no} is bound for ${name}, not ${challan.destination_branch_name}`);
     }
     const who = journeyActorOf(branch.id, lr.origin_branch_id, challan.destination_branch_id);
@@ -214,7 +237,7 @@ export function loadOnChallan(ctx: ActionContext): Reply {
       branchId: branch.id,
       challanId: challan.id,
       vehicleNo: challan.vehicle_no,
-      userId: principal.id,
+      userId,
     });
     return ok({
       lr: challanLrJson(journeys.challanLr(challan.id, lr.booking_id)!),
@@ -225,14 +248,9 @@ export function loadOnChallan(ctx: ActionContext): Reply {
 
 /** POST: one LR off an open challan; it waits at its branch again. */
 export function unloadFromChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  const bookingId = optionalInteger(body, "booking_id");
-  if (bookingId === undefined) throw missingField("booking_id");
-  return idempotent(ctx, { action: "challan-unload", body }, "unload", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-unload", "unload", ({ body, branch, challanId, userId, journeys }) => {
+    const bookingId = optionalInteger(body, "booking_id");
+    if (bookingId === undefined) throw missingField("booking_id");
     const challan = ownChallan(journeys, challanId, branch);
     const onIt = journeys.challanLr(challan.id, bookingId);
     const lr = journeys.lrById(bookingId);
@@ -247,7 +265,7 @@ export function unloadFromChallan(ctx: ActionContext): Reply {
       branchId: branch.id,
       challanId: challan.id,
       vehicleNo: challan.vehicle_no,
-      userId: principal.id,
+      userId,
     });
     return ok({ lr: challanLrJson(onIt), ...totals(journeys, challan.id) });
   });
@@ -255,12 +273,7 @@ export function unloadFromChallan(ctx: ActionContext): Reply {
 
 /** POST: the challan leaves; every LR on it is in transit. */
 export function dispatchChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  return idempotent(ctx, { action: "challan-dispatch", body }, "dispatch", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-dispatch", "dispatch", ({ branch, challanId, userId, journeys }) => {
     const challan = ownChallan(journeys, challanId, branch);
     const lrs = journeys.challanJourneys(challan.id);
     if (lrs.length === 0) throw unprocessable(`Challan ${challan.challan_no} has no LRs to dispatch`);
@@ -278,7 +291,7 @@ export function dispatchChallan(ctx: ActionContext): Reply {
         branchId: branch.id,
         challanId: challan.id,
         vehicleNo: challan.vehicle_no,
-        userId: principal.id,
+        userId,
       });
     }
     journeys.setChallanStatus(challan.id, "dispatched", at);
@@ -330,13 +343,8 @@ function receivedList(body: Body): Received[] {
  * noted); those not listed stay in transit and are marked missing on the challan.
  */
 export function receiveChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  const received = receivedList(body);
-  return idempotent(ctx, { action: "challan-receive", body }, "receipt", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-receive", "receipt", ({ body, branch, challanId, userId, journeys }) => {
+    const received = receivedList(body);
     const challan = visibleChallan(journeys, challanId, branch);
     if (challan.destination_branch_id !== branch.id) {
       throw unprocessable(
@@ -369,7 +377,7 @@ export function receiveChallan(ctx: ActionContext): Reply {
         vehicleNo: challan.vehicle_no,
         boxes: entry.boxes,
         note: entry.note,
-        userId: principal.id,
+        userId,
       });
       journeys.setChallanOutcome(challan.id, lr.booking_id, entry.outcome, entry.boxes, entry.note);
       byId.delete(lr.booking_id);
