@@ -24,6 +24,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
 const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
+/** `BENCH_ONLY=decode` measures the decoding of the booking list alone. */
+const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
 const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
@@ -47,12 +49,16 @@ function ratioRow(
   };
 }
 
-/** Decoding and searching, on the unthrottled page. */
-async function listFigures(page: Page, rows: Row[]): Promise<void> {
+async function decodeFigure(page: Page, rows: Row[]): Promise<void> {
   const decode = await page.evaluate((runs) => window.bench.decode(10_000, runs), RUNS);
   rows.push(
     ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
   );
+}
+
+/** Decoding and searching, on the unthrottled page. */
+async function listFigures(page: Page, rows: Row[]): Promise<void> {
+  await decodeFigure(page, rows);
   for (const [count, budget] of [
     [10_000, 2],
     [100_000, 20],
@@ -114,6 +120,11 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => "bench" in window);
     if (process.env.BENCH_PARTS)
       console.log(await page.evaluate((runs) => window.bench.decodeParts(10_000, runs), RUNS));
+    if (ONLY_DECODE) {
+      await decodeFigure(page, rows);
+      printTable(rows);
+      return;
+    }
     if (!ONLY_PDF) await listFigures(page, rows);
     await pdfFigures(browser, site.url, rows);
     if (ONLY_PDF) {
