@@ -247,13 +247,14 @@ export function loadOnChallan(ctx: ActionContext): Reply {
     if (!lr) throw unprocessable(`${lrNo === "" ? "An empty code" : `"${lrNo}"`} is not an LR number`);
     const onIt = journeys.challanLr(challan.id, lr.booking_id);
     if (onIt) return ok({ lr: challanLrJson(onIt), ...totals(journeys, challan.id) });
-    if (lr.state === "loaded" && lr.challan_id !== null) {
-      const other = journeys.challanById(lr.challan_id);
-      throw conflict(`LR ${lr.lr_no} is already on challan ${other?.challan_no ?? lr.challan_id}`);
-    }
+    // Whose LR it is comes first: the challans of another branch are not named to this one.
     if (lr.origin_branch_id !== branch.id) {
       const origin = journeys.branchById(lr.origin_branch_id);
       throw unprocessable(`LR ${lr.lr_no} belongs to branch ${origin?.name ?? "of another town"}`);
+    }
+    if (lr.state === "loaded" && lr.challan_id !== null) {
+      const other = journeys.challanById(lr.challan_id);
+      throw conflict(`LR ${lr.lr_no} is already on challan ${other?.challan_no ?? lr.challan_id}`);
     }
     const bound = destinationOf(lr, null);
     if (bound !== null && bound !== challan.destination_branch_id) {
