@@ -4,14 +4,25 @@ import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
-import { LARGE_BOOKINGS, measureLargeLists, memoryTrend, memoryWithinBudget } from "./large_lists";
+import { journeyReport, type JourneyFigures } from "./journey";
+import {
+  LARGE_BOOKINGS,
+  measureLargeJourney,
+  measureLargeLists,
+  memoryTrend,
+  memoryWithinBudget,
+} from "./large_lists";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits alone. */
+/**
+ * `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits
+ * alone, `BENCH_ONLY=journey` the challans and timelines at a million bookings alone.
+ */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
+const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
 /** `BENCH_ONLY=decode` measures the decoding of the booking list alone. */
 const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
@@ -92,6 +103,12 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   if (ONLY_LIGHTHOUSE) {
     printTable(lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
+    return;
+  }
+  if (ONLY_JOURNEY) {
+    const { seedSeconds, journey } = await measureLargeJourney();
+    if (seedSeconds !== null) rows.push(seedRow(seedSeconds));
+    printTable([...rows, ...journeyRows(journey)]);
     return;
   }
   await buildBenchBundle();
@@ -197,11 +214,7 @@ async function largeListRows(): Promise<Row[]> {
     const f = await measureLargeLists(browser);
     const n = LARGE_BOOKINGS.toLocaleString("en-US");
     const rows: Row[] = [];
-    if (f.seedSeconds !== null) {
-      rows.push(
-        budgetRow(`seed --bookings ${n}`, `${f.seedSeconds.toFixed(1)} s`, f.seedSeconds <= 120, "<= 120 s"),
-      );
-    }
+    if (f.seedSeconds !== null) rows.push(seedRow(f.seedSeconds));
     const page = f.firstPage;
     rows.push(
       budgetRow(
@@ -259,10 +272,21 @@ async function largeListRows(): Promise<Row[]> {
         "<= 2000 ms",
       ),
     );
+    rows.push(...journeyRows(f.journey));
     return rows;
   } finally {
     await browser.close();
   }
+}
+
+function seedRow(seconds: number): Row {
+  const n = LARGE_BOOKINGS.toLocaleString("en-US");
+  return budgetRow(`seed --bookings ${n}`, `${seconds.toFixed(1)} s`, seconds <= 120, "<= 120 s");
+}
+
+function journeyRows(figures: JourneyFigures): Row[] {
+  const n = LARGE_BOOKINGS.toLocaleString("en-US");
+  return journeyReport(figures).map((r) => budgetRow(`${n}: ${r.figure}`, r.value, r.ok, r.budget));
 }
 
 main().catch((error: unknown) => {
