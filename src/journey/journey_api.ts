@@ -137,9 +137,3 @@ export function receiveWrite(challanId: number, lrs: readonly ReceivedLr[]): Jou
   const listed: JsonValue[] = lrs.map((lr) => ({ ...lr }));
   return { action: "challan-receive", body: { challan_id: challanId, lrs: listed } };
 }
-
-/** The id of the challan a create answered, or null when the reply names none. */
-export function createdChallanId(reply: JsonObject): number | null {
-  const challan = member(reply, "challan");
-  return isJsonObject(challan) ? readInt(member(challan, "id")) : null;
-}

@@ -461,7 +461,7 @@ export class Outbox extends Subscribable {
         message: null,
         createdAt: Math.max(this.now(), (this.list[this.list.length - 1]?.createdAt ?? 0) + 1),
         unsettled: null,
-        triedUnknown: input.key !== undefined,
+        triedUnknown: false,
       };
       await this.persist([...this.list, entry]);
       return entry;
