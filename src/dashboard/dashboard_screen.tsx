@@ -33,6 +33,7 @@ import { outstanding, type Outstanding } from "../invoices/invoice_payment";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
+import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
@@ -205,6 +206,7 @@ function DashboardView({
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
       {isEmployee && <CustomersShortcut count={summary.totalCustomers} onOpen={onCustomers} />}
+      {isEmployee && <DashboardShortcutSlot />}
       {!isEmployee && summary.statusCounts.length > 0 && <StatusCounts counts={summary.statusCounts} />}
       {!isEmployee && owed !== null && <OutstandingCard owed={owed} />}
       <h3 className="dashboard-section">

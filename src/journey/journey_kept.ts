@@ -34,13 +34,18 @@ function keptWrite(entry: OutboxEntry): KeptWrite {
   return { entryId: entry.id, state: entry.state, message: entry.message ?? "" };
 }
 
+/** The LR number a kept load carries. */
+export function lrNoOfLoad(entry: OutboxEntry): string {
+  return textForm(member(bodyOf(entry), "lr_no")) ?? "";
+}
+
 export function keptOn(entries: readonly OutboxEntry[], group: string): KeptOnChallan {
   const kept: KeptOnChallan = { loads: [], dispatch: null, receive: null, count: 0 };
   for (const entry of entries) {
     if (entry.kind !== "action" || entry.group !== group) continue;
     kept.count += 1;
     if (entry.action === "challan-load") {
-      kept.loads.push({ ...keptWrite(entry), lrNo: textForm(member(bodyOf(entry), "lr_no")) ?? "" });
+      kept.loads.push({ ...keptWrite(entry), lrNo: lrNoOfLoad(entry) });
     } else if (entry.action === "challan-dispatch") kept.dispatch = keptWrite(entry);
     else if (entry.action === "challan-receive") kept.receive = keptWrite(entry);
   }

@@ -1,4 +1,14 @@
 import {
+  challanLrOutcomes,
+  challanStatuses,
+  isJourneyEventKind,
+  isJourneyState,
+  type ChallanLrOutcome,
+  type ChallanStatus,
+  type JourneyEventKind,
+  type JourneyState,
+} from "../../contract/journey";
+import {
   isJsonObject,
   member,
   readInt,
@@ -14,12 +24,12 @@ import {
  * members that identify it is left out.
  */
 
-export type ChallanStatus = "open" | "dispatched" | "received";
-export type LrOutcome = "loaded" | "arrived" | "short" | "damaged" | "missing";
+export type { ChallanStatus };
+export type LrOutcome = ChallanLrOutcome;
 
 export interface JourneyEvent {
   id: string;
-  kind: string;
+  kind: JourneyEventKind;
   at: string;
   branchName: string;
   challanId: number | null;
@@ -32,7 +42,8 @@ export interface JourneyEvent {
 }
 
 export interface Journey {
-  state: string;
+  /** Null when the reply names no state this app knows. */
+  state: JourneyState | null;
   events: JourneyEvent[];
 }
 
@@ -102,8 +113,9 @@ function textsOf(value: JsonValue | undefined): string[] {
 }
 
 export function readEvent(obj: JsonObject): JourneyEvent | null {
+  // An event of a kind this app does not know (a newer server's) is passed over.
   const kind = textOf(obj, "kind");
-  if (kind === "") return null;
+  if (!isJourneyEventKind(kind)) return null;
   return {
     id: textOf(obj, "id"),
     kind,
@@ -118,17 +130,18 @@ export function readEvent(obj: JsonObject): JourneyEvent | null {
   };
 }
 
+function stateOf(text: string): JourneyState | null {
+  return isJourneyState(text) ? text : null;
+}
+
 export function readJourney(reply: JsonObject): Journey {
   return {
-    state: textOf(reply, "journey_state"),
+    state: stateOf(textOf(reply, "journey_state")),
     events: recordsOf(member(reply, "events"))
       .map(readEvent)
       .filter((event): event is JourneyEvent => event !== null),
   };
 }
-
-const OUTCOMES: readonly LrOutcome[] = ["loaded", "arrived", "short", "damaged", "missing"];
-const STATUSES: readonly ChallanStatus[] = ["open", "dispatched", "received"];
 
 export function readChallanLr(obj: JsonObject): ChallanLr | null {
   const bookingId = intOf(obj, "booking_id");
@@ -144,7 +157,7 @@ export function readChallanLr(obj: JsonObject): ChallanLr | null {
     packages: intOf(obj, "packages") ?? 0,
     weight: realOf(obj, "weight"),
     ewayBillNos: textsOf(member(obj, "eway_bill_no")),
-    outcome: oneOf(textOf(obj, "outcome"), OUTCOMES, "loaded"),
+    outcome: oneOf(textOf(obj, "outcome"), challanLrOutcomes, "loaded"),
     boxes: intOf(obj, "boxes"),
     note: textOf(obj, "note"),
   };
@@ -162,7 +175,7 @@ export function readChallan(obj: JsonObject): Challan | null {
   return {
     id,
     challanNo: textOf(obj, "challan_no"),
-    status: oneOf(textOf(obj, "status"), STATUSES, "open"),
+    status: oneOf(textOf(obj, "status"), challanStatuses, "open"),
     originBranchId: intOf(obj, "origin_branch_id"),
     originBranchName: textOf(obj, "origin_branch_name"),
     destinationBranchId: intOf(obj, "destination_branch_id"),

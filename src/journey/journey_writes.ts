@@ -24,6 +24,7 @@ export interface WriteSink {
   readonly entries: readonly OutboxEntry[];
   addAction(input: NewAction): Promise<OutboxEntry>;
   sendNow(id: string): Promise<SendOutcome>;
+  remove(id: string): Promise<void>;
 }
 
 /** The outbox group of a challan's writes. */
@@ -97,7 +98,10 @@ export class JourneyWrites {
       }
     }
     const entry = await this.outbox.addAction({ action: write.action, body: write.body, ...kept });
-    return outcomeOf(await this.outbox.sendNow(entry.id));
+    const outcome = await this.outbox.sendNow(entry.id);
+    // The screen that waited says why it was refused; kept, it would wait for nothing.
+    if (outcome.kind === "refused") await this.outbox.remove(entry.id);
+    return outcomeOf(outcome);
   }
 }
 

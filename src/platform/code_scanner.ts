@@ -118,8 +118,12 @@ function cameraFailure(error: unknown): CameraError {
  * Shows the back camera in `video` and hands every code it sees to `onCodes` until the answered
  * stop is called. A second sight of the same code is passed on too: the caller decides repeats.
  */
-export async function startCamera(video: HTMLVideoElement, onCodes: (texts: string[]) => void): Promise<() => void> {
-  if (!cameraAvailable()) throw new CameraError("This device offers no camera here. Type the LR number instead.");
+export async function startCamera(
+  video: HTMLVideoElement,
+  onCodes: (texts: string[]) => void,
+): Promise<() => void> {
+  if (!cameraAvailable())
+    throw new CameraError("This device offers no camera here. Type the LR number instead.");
   let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({
