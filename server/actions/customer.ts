@@ -2,7 +2,7 @@ import { createRequired, updateRequired } from "../domain/customer_fields";
 import { readCustomer } from "../domain/customer_input";
 import { chargeJson, customerJson } from "../domain/replies";
 import { optionalText, requireObject } from "../domain/validate";
-import { badRequest, missingField, notFound } from "../http/errors";
+import { badRequest, missingField, notFound } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 
 /** The customer an id names, when the caller may see it; a customer sees only their own record. */

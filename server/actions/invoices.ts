@@ -1,7 +1,7 @@
 import { invoiceSearchKeys, invoiceSortKeys, invoiceSource } from "../../contract/invoice";
 import type { InvoiceListRow } from "../db/store";
 import { invoiceJson } from "../domain/replies";
-import { unprocessable } from "../http/errors";
+import { unprocessable } from "../domain/refusal";
 import { customerScope, ok, type ActionContext, type Reply } from "./context";
 import {
   asksForPage,

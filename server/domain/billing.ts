@@ -5,6 +5,7 @@ import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
 import type { Store } from "../db/store";
 import { round2 } from "./replies";
+import { shareLinkUntil } from "./share_links";
 
 export interface BillOptions {
   /** Only LRs of this mode; without it, one invoice per mode found. */
@@ -170,6 +171,7 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
             sgst_amount: totals.sgstAmount,
             grandtotal: totals.grandtotal,
             share_token: (options.shareToken ?? unguessableName)(),
+            share_until: shareLinkUntil(billTime),
           },
           group.map((b) => b.id),
         ),

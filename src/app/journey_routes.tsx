@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { appActionContext, downloadChallanPdf, shareChallanPdf } from "../documents/bill_actions";
+import { appActionContext, downloadChallanPdf, shareChallanPdf } from "../bills/bill_actions";
 import { ChallanScreen } from "../journey/challan_screen";
 import { ChallanPrinterContext, type ChallanPrinter } from "../journey/journey_context";
 import { NewChallanScreen } from "../journey/new_challan_screen";

@@ -1,4 +1,4 @@
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { createElement, useState } from "react";
 import {
   BadgeIndianRupee,
@@ -17,7 +17,7 @@ import {
   Users,
   type LucideIcon,
 } from "lucide-react";
-import { useAuthState } from "../session/app_context";
+import { useSessionState } from "../ui/session_context";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
@@ -29,7 +29,7 @@ import {
   type RecentBooking,
   type StatusCount,
 } from "./dashboard_summary";
-import { outstanding, type Outstanding } from "../invoices/invoice_payment";
+import { outstanding, type Outstanding } from "../../documents/records/outstanding";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
@@ -236,7 +236,7 @@ function DashboardView({
 
 export function DashboardScreen() {
   const [api] = useState(() => new ApiService());
-  const auth = useAuthState();
+  const auth = useSessionState();
   const { push } = useNavigation();
   const isEmployee = auth.isEmployee;
   const dashboard = useLoad(async () => {

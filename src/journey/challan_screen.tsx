@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { CloudOff, Download, RefreshCw, Share2 } from "lucide-react";
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { useOutbox, useOutboxEntries } from "../outbox/outbox_host";
 import { AppScaffold } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";

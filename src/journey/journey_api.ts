@@ -1,6 +1,13 @@
 import { ApiService } from "../core/api_service";
-import { ReplyTypeError } from "../core/errors";
-import { isJsonObject, member, readInt, readReal, type JsonObject, type JsonValue } from "../core/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
+import {
+  isJsonObject,
+  member,
+  readInt,
+  readReal,
+  type JsonObject,
+  type JsonValue,
+} from "../../documents/json";
 import {
   readChallan,
   readChallanLr,

@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, member, textForm, type JsonObject } from "../core/json";
+import { decodeJson, isJsonObject, member, textForm, type JsonObject } from "../../documents/json";
 import type { EntryState, OutboxEntry } from "../outbox/outbox";
 import type { ChallanRef } from "./journey_writes";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, type JsonObject } from "../core/json";
+import { decodeJson, type JsonObject } from "../../documents/json";
 import { readChallan, readChallans, readJourney } from "./journey_records";
 import { readLoadReply } from "./journey_api";
 import { readScan } from "./scan_text";

@@ -16,7 +16,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from "../core/json";
+} from "../../documents/json";
 
 /**
  * The journey's records as the app holds them, read leniently from whatever the server sent: a

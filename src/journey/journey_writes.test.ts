@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_service";
-import { encodeJson, type JsonObject } from "../core/json";
+import { encodeJson, type JsonObject } from "../../documents/json";
 import { Outbox } from "../outbox/outbox";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import { JourneyApi, receiveWrite, dispatchWrite, loadWrite } from "./journey_api";

@@ -1,6 +1,6 @@
 import { ApiException } from "../core/api_service";
 import { toastText } from "../core/errors";
-import { encodeJson, isJsonObject, member, type JsonObject } from "../core/json";
+import { encodeJson, isJsonObject, member, type JsonObject } from "../../documents/json";
 import type { Needs, NewAction, OutboxEntry, SendOutcome } from "../outbox/outbox";
 import { createWrite, type JourneyApi, type JourneyWrite, type NewChallan } from "./journey_api";
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Keyboard, ListPlus, ScanLine, X } from "lucide-react";
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { toastText } from "../core/errors";
 import type { Outbox } from "../outbox/outbox";
 import { AppDialog, BottomSheet } from "../ui/dialog";

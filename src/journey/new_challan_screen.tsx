@@ -1,6 +1,6 @@
 import { useId, useState, type ReactNode } from "react";
 import { ApiService } from "../core/api_service";
-import { readText } from "../core/json";
+import { readText } from "../../documents/json";
 import { AppScaffold } from "../ui/app_scaffold";
 import { useNavigation } from "../ui/navigation_context";
 import { showToast } from "../ui/toast";

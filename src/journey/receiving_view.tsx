@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ScanLine } from "lucide-react";
 import type { ReceivedOutcome } from "../../contract/journey";
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { AppDialog } from "../ui/dialog";
 import { showToast } from "../ui/toast";
 import { useMounted } from "../ui/use_load";
