@@ -82,6 +82,27 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   );
 }
 
+/** The challan: its PDF of 200 LRs and the loading list's redraw after one scan, at 4x CPU throttle. */
+async function journeyFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
+  const throttled = await phonePage(browser, 4);
+  await throttled.goto(url);
+  await throttled.waitForFunction(() => "journeyBench" in window);
+  const pdf = await throttled.evaluate((runs) => window.journeyBench.challanPdf(200, runs), RUNS);
+  const redraw = await throttled.evaluate((runs) => window.journeyBench.loadingRedraw(200, runs), RUNS * 3);
+  await throttled.context().close();
+  const budgetRow = (figure: string, value: number, budget: number): Row => ({
+    figure,
+    median: ms(value),
+    baseline: "-",
+    ratio: "-",
+    budget: `<= ${budget} ms`,
+    verdict: value <= budget ? "ok" : "over",
+  });
+  rows.push(budgetRow("challan PDF of 200 LRs, warm, 4x CPU", median(pdf), 500));
+  rows.push(budgetRow("challan of 200: one scanned LR drawn, 4x CPU", median(redraw.add), 100));
+  rows.push(budgetRow("challan of 200: its answer drawn, 4x CPU", median(redraw.answer), 100));
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
   if (ONLY_LIGHTHOUSE) {
@@ -99,6 +120,7 @@ async function main(): Promise<void> {
       console.log(await page.evaluate((runs) => window.bench.decodeParts(10_000, runs), RUNS));
     if (!ONLY_PDF) await listFigures(page, rows);
     await pdfFigures(browser, site.url, rows);
+    await journeyFigures(browser, site.url, rows);
     if (ONLY_PDF) {
       printTable(rows);
       return;
