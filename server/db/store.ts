@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
 import { InvoiceData } from "./invoice_data";
+import { JourneyData } from "./journey_data";
 import { ReferenceData } from "./reference_data";
 import {
   createBookingIndexes,
@@ -144,7 +145,8 @@ export type Store = Surface<StoreUpkeep> &
   Surface<CustomerData> &
   Surface<BookingData> &
   Surface<InvoiceData> &
-  Surface<SessionData>;
+  Surface<SessionData> &
+  Surface<JourneyData>;
 
 function servingSettings(db: Database.Database): void {
   db.pragma("journal_mode = WAL");
@@ -174,6 +176,7 @@ export function openSqliteStore(path: string, replies: BookingReplyWriter): Stor
     surface(bookings),
     surface(new InvoiceData(sql, bookings)),
     surface(new SessionData(sql)),
+    surface(new JourneyData(sql)),
   ];
   // Two parts offering one name would silently hide one of them.
   const names = parts.flatMap((part) => Object.keys(part));
