@@ -141,7 +141,9 @@ describe("the consignment's journey in the browser", () => {
       .getByRole("dialog", { name: "Confirm the receipt?" })
       .getByRole("button", { name: "CONFIRM" })
       .click();
-    await receiving.getByRole("heading", { name: new RegExp(`^Challan ${challanNo}\\s*Received$`) }).waitFor();
+    await receiving
+      .getByRole("heading", { name: new RegExp(`^Challan ${challanNo}\\s*Received$`) })
+      .waitFor();
 
     // The customer sees where the goods went, and no staff names.
     const customer = await app.newPage();
