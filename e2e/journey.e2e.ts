@@ -204,4 +204,46 @@ describe("the consignment's journey in the browser", () => {
     await shown.goto(`${app.baseUrl}/employee/receipt/${id}`);
     await shown.getByRole("region", { name: "Journey" }).getByText("Booked", { exact: true }).waitFor();
   }, 60_000);
+  it("makes, loads and dispatches a challan with no connection, says what waits, and sends it once when the connection returns", async () => {
+    const { lrNo } = await book("Steel pipes");
+    const page = await app.newPage();
+    await app.login(page, "employee");
+    await page.getByRole("button", { name: /Challans/ }).click();
+    // The branches are read once online; the rest is done offline.
+    await page.getByRole("button", { name: /NEW CHALLAN/ }).click();
+    const destination = page.getByLabel("Destination branch");
+    await expect.poll(() => destination.locator("option").count()).toBeGreaterThan(1);
+    await page.context().setOffline(true);
+    await page.getByLabel("Vehicle number").fill("KA05MN4321");
+    await page.getByLabel("Driver name").fill("Ravi");
+    await page.getByLabel("Driver phone").fill("9123456780");
+    await destination.selectOption({ label: "Coimbatore" });
+    await page.getByRole("button", { name: "CREATE CHALLAN" }).click();
+    await page.getByLabel("LR number").fill(lrNo);
+    await page.getByRole("button", { name: "ADD", exact: true }).click();
+    const row = page.locator(`li[data-lr="${lrNo}"]`);
+    await row.getByText("Waiting to be sent").waitFor();
+    await page.getByRole("button", { name: "DISPATCH" }).click();
+    await page
+      .getByRole("dialog", { name: "Dispatch this challan?" })
+      .getByRole("button", { name: "DISPATCH" })
+      .click();
+    await page.getByText("Dispatch waiting to be sent.").waitFor();
+    await page.getByText(/3 changes waiting to be sent/).waitFor();
+
+    await page.context().setOffline(false);
+    const heading = page.getByRole("heading", { name: /^Challan CH-.*In transit$/ });
+    await heading.waitFor({ timeout: 20_000 });
+    const sent = (await app.api("employee", "action=challans&direction=outgoing")).challans as {
+      id: number;
+      vehicle_no: string;
+      status: string;
+      lr_count: number;
+    }[];
+    expect(sent.filter((c) => c.vehicle_no === "KA05MN4321").map((c) => [c.status, c.lr_count])).toEqual([
+      ["dispatched", 1],
+    ]);
+    expect(await page.getByText(/waiting to be sent/).count()).toBe(0);
+    expect(app.problems(page)).toEqual([]);
+  }, 90_000);
 });

@@ -85,7 +85,6 @@ export function ChallanListScreen() {
         ) : undefined
       }
     >
-      <h1 className="sr-only">Challans</h1>
       {!supported ? (
         <p className="journey-muted journey-pad">This server does not keep challans.</p>
       ) : (
@@ -120,7 +119,7 @@ export function ChallanListScreen() {
                     </span>
                     <span className="journey-card-meta">
                       {displayText(challan.vehicleNo)} ·{" "}
-                      {keptOn(entries, `challan-new:${challan.ref.key}`).loads.length} LRs
+                      {keptOn(entries, [`challan-new:${challan.ref.key}`]).loads.length} LRs
                     </span>
                     <span className="journey-waiting">{keptStateText({ entryId: "", ...challan })}</span>
                   </button>
@@ -150,7 +149,7 @@ export function ChallanListScreen() {
                   <ChallanCard
                     key={challan.id}
                     challan={challan}
-                    waiting={keptOn(entries, `challan:${challan.id}`).count}
+                    waiting={keptOn(entries, [`challan:${challan.id}`]).count}
                     onOpen={() => void push(`/employee/challan/${challan.id}`)}
                   />
                 ))}

@@ -11,9 +11,9 @@ import { useChallanPrinter, useJourney } from "./journey_context";
 import { keptChallanOf, keptOn, type KeptChallan } from "./journey_kept";
 import type { Challan } from "./journey_records";
 import { useJourneySupported } from "./journey_support";
-import { createdId, groupOf, type ChallanRef } from "./journey_writes";
+import { createdId, type ChallanRef } from "./journey_writes";
 import { LoadingView } from "./loading_view";
-import { emptyLoadingList, loadingListOf, type LoadingList } from "./loading_list";
+import { emptyLoadingList, loadingListOf, place, type LoadingList } from "./loading_list";
 import { ReceivingView } from "./receiving_view";
 import "./journey.css";
 
@@ -35,14 +35,14 @@ const outcomeTitles: Readonly<Record<Challan["lrs"][number]["outcome"], string>>
 function ChallanHead({ challan, kept }: { challan: Challan | null; kept: KeptChallan | null }) {
   return (
     <section className="journey-head card">
-      <h1 className="journey-heading">
+      <h2 className="journey-heading">
         {challan ? `Challan ${challan.challanNo}` : "New challan"}
         {challan && (
           <span className={`journey-chip journey-chip-${challan.status}`}>
             {challanStatusTitles[challan.status]}
           </span>
         )}
-      </h1>
+      </h2>
       {challan && (
         <p className="journey-card-route">
           {displayText(challan.originBranchName)} → {displayText(challan.destinationBranchName)}
@@ -123,6 +123,12 @@ export function ChallanScreen({ id, branchId }: { id: string; branchId: number |
   const entries = useOutboxEntries(outbox);
   const keptChallan = keptChallanOf(entries, id);
   const ref = useChallanRef(id, keptChallan);
+  const serverId = ref?.kind === "server" ? ref.id : null;
+  // A challan made offline keeps, under its create's key, the writes made before the server had it.
+  const groups = useMemo(() => {
+    const own = serverId !== null ? [`challan:${serverId}`] : [];
+    return id.startsWith("new-") ? [...own, `challan-new:${id.slice(4)}`] : own;
+  }, [id, serverId]);
   let body;
   if (!supported) body = <p className="journey-muted journey-pad">This server does not keep challans.</p>;
   else if (ref === null) {
@@ -133,9 +139,14 @@ export function ChallanScreen({ id, branchId }: { id: string; branchId: number |
     );
   } else {
     // A challan made offline is read from the server once the server has made it.
-    const serverId = ref.kind === "server" ? ref.id : null;
     body = (
-      <ChallanBody key={serverId ?? "kept"} challanRef={ref} keptChallan={keptChallan} branchId={branchId} />
+      <ChallanBody
+        key={serverId ?? "kept"}
+        challanRef={ref}
+        groups={groups}
+        keptChallan={keptChallan}
+        branchId={branchId}
+      />
     );
   }
   return (
@@ -147,10 +158,13 @@ export function ChallanScreen({ id, branchId }: { id: string; branchId: number |
 
 function ChallanBody({
   challanRef: ref,
+  groups,
   keptChallan,
   branchId,
 }: {
   challanRef: ChallanRef;
+  /** The outbox groups of its writes. */
+  groups: readonly string[];
   keptChallan: KeptChallan | null;
   branchId: number | null;
 }) {
@@ -172,21 +186,41 @@ function ChallanBody({
     }
   });
   const reload = load.reload;
-  const challan = load.state === "done" ? load.value : null;
+  // Read again without a ring after a write, so what is being scanned stays on the screen.
+  const [fresh, setFresh] = useState<Challan | null>(null);
+  const refresh = useCallback(() => {
+    if (serverId === null) return;
+    api.challan(serverId).then(
+      (challan) => {
+        seen.set(serverId, challan);
+        setFresh(challan);
+      },
+      () => undefined,
+    );
+  }, [api, serverId]);
+  const challan = fresh ?? (load.state === "done" ? load.value : null);
   const [list, setListState] = useState<LoadingList>(emptyLoadingList);
-  // Each challan the server sends starts the list afresh.
+  // Each challan the server sends starts the list afresh, but for the LRs still on their way.
   const [listOf, setListOf] = useState<Challan | null>(null);
   if (challan !== null && challan !== listOf) {
     setListOf(challan);
-    setListState(loadingListOf(challan.lrs));
+    setListState((current) => withPending(loadingListOf(challan.lrs), current));
   }
   const setList = useCallback((update: (list: LoadingList) => LoadingList) => setListState(update), []);
-  const kept = useMemo(() => keptOn(entries, groupOf(ref)), [entries, ref]);
+  const kept = useMemo(() => keptOn(entries, groups), [entries, groups]);
+  // What the outbox sends on its own (after the connection returned) shows once it is sent.
+  useEffect(
+    () =>
+      outbox?.onResult((event) => {
+        if (!event.awaited && event.outcome.kind === "sent" && groups.includes(event.entry.group)) refresh();
+      }),
+    [outbox, groups, refresh],
+  );
   const afterWrite = useCallback(
     (changed: Challan | null) => {
-      if (changed) reload();
+      if (changed) refresh();
     },
-    [reload],
+    [refresh],
   );
 
   if (load.state === "pending") {
@@ -235,6 +269,7 @@ function ChallanBody({
       {loading ? (
         <LoadingView
           challanRef={ref}
+          groups={groups}
           challan={challan}
           kept={kept}
           api={api}
@@ -257,6 +292,17 @@ function ChallanBody({
       )}
     </>
   );
+}
+
+/** `list` with the rows of `before` the server does not list yet: scanned, kept or refused. */
+function withPending(list: LoadingList, before: LoadingList): LoadingList {
+  let next = list;
+  for (const row of [...before.rows].reverse()) {
+    if (row.state !== "loaded" && !next.rows.some((r) => r.lrNo.toUpperCase() === row.lrNo.toUpperCase())) {
+      next = place(next, row);
+    }
+  }
+  return next;
 }
 
 /** The challan as printed: while loading, the LRs the server has taken, as the screen lists them. */

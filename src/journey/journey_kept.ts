@@ -39,10 +39,11 @@ export function lrNoOfLoad(entry: OutboxEntry): string {
   return textForm(member(bodyOf(entry), "lr_no")) ?? "";
 }
 
-export function keptOn(entries: readonly OutboxEntry[], group: string): KeptOnChallan {
+/** The kept writes of a challan: under its id, and those made while it was itself still kept. */
+export function keptOn(entries: readonly OutboxEntry[], groups: readonly string[]): KeptOnChallan {
   const kept: KeptOnChallan = { loads: [], dispatch: null, receive: null, count: 0 };
   for (const entry of entries) {
-    if (entry.kind !== "action" || entry.group !== group) continue;
+    if (entry.kind !== "action" || !groups.includes(entry.group)) continue;
     kept.count += 1;
     if (entry.action === "challan-load") {
       kept.loads.push({ ...keptWrite(entry), lrNo: lrNoOfLoad(entry) });

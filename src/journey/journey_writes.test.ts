@@ -126,7 +126,7 @@ describe("the journey's writes through the outbox", () => {
     expect((await writes.run(dispatchWrite(0), ref, "the dispatch")).kind).toBe("kept");
     // What the screens show as waiting.
     expect(keptChallans(box.entries).map((c) => c.vehicleNo)).toEqual(["TN01AB1234"]);
-    const kept = keptOn(box.entries, groupOf(ref));
+    const kept = keptOn(box.entries, [groupOf(ref)]);
     expect([kept.count, kept.loads.map((l) => l.lrNo), kept.dispatch !== null]).toEqual([
       4,
       ["4000001", "4000002"],

@@ -10,7 +10,7 @@ import { useLoad, useMounted } from "../ui/use_load";
 import { dispatchWrite, loadWrite, readLoadReply, type JourneyApi } from "./journey_api";
 import { lrNoOfLoad, type KeptOnChallan } from "./journey_kept";
 import type { Challan, ChallanLr } from "./journey_records";
-import { groupOf, type ChallanRef, type JourneyWrites } from "./journey_writes";
+import type { ChallanRef, JourneyWrites } from "./journey_writes";
 import {
   answered,
   drop,
@@ -147,6 +147,7 @@ function PickSheet({
  */
 export function LoadingView({
   challanRef,
+  groups,
   challan,
   kept,
   api,
@@ -157,6 +158,7 @@ export function LoadingView({
   onDispatched,
 }: {
   challanRef: ChallanRef;
+  groups: readonly string[];
   challan: Challan | null;
   kept: KeptOnChallan;
   api: JourneyApi;
@@ -197,13 +199,13 @@ export function LoadingView({
   useEffect(
     () =>
       outbox?.onResult((event) => {
-        if (event.entry.group !== groupOf(challanRef) || event.entry.action !== "challan-load") return;
+        if (!groups.includes(event.entry.group) || event.entry.action !== "challan-load") return;
         if (event.outcome.kind !== "sent" || !event.outcome.reply) return;
         const reply = readLoadReply(event.outcome.reply);
         const lr = reply.lr;
         if (lr) setList((current) => answered(current, lrNoOfLoad(event.entry), lr));
       }),
-    [outbox, challanRef, setList],
+    [outbox, groups, setList],
   );
 
   /** Adds one LR as scanned or typed; answers what became of it, in words. */
@@ -241,7 +243,7 @@ export function LoadingView({
       if (row.state === "refused") {
         setList((current) => drop(current, row.lrNo));
         const entry = outbox?.entries.find(
-          (e) => e.group === groupOf(challanRef) && e.state === "refused" && lrNoOfLoad(e) === row.lrNo,
+          (e) => groups.includes(e.group) && e.state === "refused" && lrNoOfLoad(e) === row.lrNo,
         );
         if (entry) void outbox?.remove(entry.id);
         return;
@@ -255,7 +257,7 @@ export function LoadingView({
         (error: unknown) => showToast(toastText(error), true),
       );
     },
-    [api, challanRef, mounted, outbox, setList],
+    [api, challanRef, groups, mounted, outbox, setList],
   );
 
   const addTyped = async () => {

@@ -117,7 +117,6 @@ export function NewChallanScreen({ branchId }: { branchId: number | null }) {
           void save();
         }}
       >
-        <h1 className="journey-heading">New challan</h1>
         <Field label="Vehicle number" error={errors.vehicleNo}>
           {(id) => (
             <input
