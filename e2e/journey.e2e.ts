@@ -31,7 +31,10 @@ afterAll(async () => {
 });
 
 /** A new LR booked at the first branch for the demo customer, bound for the second branch. */
-async function book(contents: string): Promise<{ id: number; lrNo: string; json: Record<string, unknown> }> {
+async function book(
+  contents: string,
+  who: "employee" | "employee2" = "employee",
+): Promise<{ id: number; lrNo: string; json: Record<string, unknown> }> {
   const data = bookingData({
     customer_id: "1001",
     consignee_id: "1002",
@@ -42,7 +45,7 @@ async function book(contents: string): Promise<{ id: number; lrNo: string; json:
   });
   const reply = await fetch(`${app.apiUrl}?action=bookings`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${await app.token("employee")}` },
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${await app.token(who)}` },
     body: JSON.stringify({ action: "bookings", data }),
   });
   const body = (await reply.json()) as { booking?: Record<string, unknown> };
@@ -74,6 +77,7 @@ describe("the consignment's journey in the browser", () => {
   it("books, loads by scanning labels, dispatches, receives one and a short one, and shows the customer where the goods are", async () => {
     const first = await book("Cotton yarn bales");
     const second = await book("Handloom sarees");
+    const foreign = await book("Coir mats", "employee2");
     const photos = [await labelPhoto(first.json, "first"), await labelPhoto(second.json, "second")];
 
     // At the origin: a challan made and loaded by scanning the labels.
@@ -98,6 +102,18 @@ describe("the consignment's journey in the browser", () => {
     await scanPhoto(origin, photos[1]!, new RegExp(`LR ${second.lrNo} loaded`));
     // The same label again adds nothing.
     await scanPhoto(origin, photos[0]!, /already on this challan/);
+    // A code that is no LR, and an LR of the other branch, say so and load nothing.
+    await origin.getByLabel("LR number").fill("https://example.com/track?id=7");
+    await origin.getByRole("button", { name: "ADD", exact: true }).click();
+    await origin.getByRole("alert").filter({ hasText: "This code is not an LR number" }).waitFor();
+    await origin.getByLabel("LR number").fill(foreign.lrNo);
+    await origin.getByRole("button", { name: "ADD", exact: true }).click();
+    await origin
+      .locator(`li[data-lr="${foreign.lrNo}"]`)
+      .getByRole("alert")
+      .filter({ hasText: `LR ${foreign.lrNo} belongs to branch Coimbatore` })
+      .waitFor();
+    await origin.getByRole("button", { name: `Clear LR ${foreign.lrNo}` }).click();
     const lrs = origin.getByRole("list", { name: "LRs on this challan" }).getByRole("listitem");
     await expect.poll(() => lrs.count()).toBe(2);
     await expect.poll(() => origin.getByLabel("Totals").textContent()).toMatch(/^2 LRs/);
