@@ -6,22 +6,14 @@ import type { BookingSlotProps } from "../ui/slots";
 import { JourneyApi } from "./journey_api";
 import { useJourneySupported } from "./journey_support";
 import { stateTitles, timelineLines } from "./timeline_model";
+import { RetryLine } from "./retry_line";
 import "./journey.css";
 
 function TimelineBody({ bookingId, isEmployee }: BookingSlotProps) {
   const [api] = useState(() => new JourneyApi());
   const load = useLoad(() => api.journey(bookingId));
   if (load.state === "pending") return <ProgressRing size={20} />;
-  if (load.state === "error") {
-    return (
-      <p className="journey-muted">
-        The journey could not be loaded.{" "}
-        <button type="button" className="journey-link" onClick={load.reload}>
-          TRY AGAIN
-        </button>
-      </p>
-    );
-  }
+  if (load.state === "error") return <RetryLine what="The journey" onRetry={load.reload} />;
   const lines = timelineLines(load.value.events, isEmployee);
   return (
     <>

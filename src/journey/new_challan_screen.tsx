@@ -8,6 +8,7 @@ import { useLoad, useMounted } from "../ui/use_load";
 import { checkChallanForm, type ChallanForm, type ChallanFormErrors } from "./challan_form";
 import { useJourney } from "./journey_context";
 import { routeIdOf } from "./journey_writes";
+import { RetryLine } from "./retry_line";
 import "./journey.css";
 
 function Field({
@@ -170,14 +171,7 @@ export function NewChallanScreen({ branchId }: { branchId: number | null }) {
             </select>
           )}
         </Field>
-        {branches.state === "error" && (
-          <p className="journey-muted">
-            The branches could not be loaded.{" "}
-            <button type="button" className="journey-link" onClick={branches.reload}>
-              TRY AGAIN
-            </button>
-          </p>
-        )}
+        {branches.state === "error" && <RetryLine what="The branches" onRetry={branches.reload} />}
         <button type="submit" className="btn-raised journey-wide" disabled={busy}>
           {busy ? "SAVING…" : "CREATE CHALLAN"}
         </button>
