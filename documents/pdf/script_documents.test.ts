@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPackageFile } from "../../test_support/package_files";
 import { Booking } from "../records/booking_model";
 import { renderBookingBill } from "./booking_bill_document";
+import { renderChallan, type ChallanSheet } from "./challan_document";
 import { renderInvoice } from "./invoice_document";
 import { renderLabels } from "./labels_document";
 import { prepareScripts } from "./script_text";
@@ -32,11 +33,36 @@ const booking = Booking.fromJson({
 });
 const customer = { company_name: "Śrī Ādyā ਟ੍ਰਾਂਸਪੋਰਟ", address_city: "കൊച്ചി" };
 const bill = { bill_invoice: 88, bill_grandtotal: "1180.00", branch_name: "চেন্নাই" };
+const challan: ChallanSheet = {
+  challanNo: "CH-MAA-000123",
+  originBranchName: "Chennai",
+  destinationBranchName: "மதுரை",
+  vehicleNo: "TN01AB1234",
+  driverName: "முருகன்",
+  driverPhone: "9876543210",
+  createdAt: "2027-01-02 10:20:00",
+  dispatchedAt: "",
+  lrCount: 1,
+  packages: 2,
+  weight: 12.5,
+  lrs: [
+    {
+      lrNo: "4000001",
+      lrDate: "2027-01-02 10:20:00",
+      consignorName: consignor,
+      consigneeName: "శ్రీనివాస ట్రేడర్స్",
+      destination: "மதுரை",
+      packages: 2,
+      weight: 12.5,
+      ewayBillNos: [],
+    },
+  ],
+};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "script-documents-"));
   readAssetsWith(readPackageFile);
-  await prepareScripts(booking, customer, bill);
+  await prepareScripts(booking, customer, bill, challan);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -52,6 +78,7 @@ describe("documents with names in the Indian scripts", () => {
     ["booking bill", () => renderBookingBill(booking), [consignor, consignee]],
     ["invoice", () => renderInvoice(booking, bill, [booking], customer), [customer.company_name, "കൊച്ചി"]],
     ["labels", () => renderLabels(booking, "1001"), [consignee, city]],
+    ["challan", () => renderChallan(challan), ["முருகன்", consignor, "శ్రీనివాస ట్రేడర్స్"]],
   ] as const)("the %s reads back every name as typed", async (name, render, names) => {
     const text = await readBack(render(), name.replace(" ", "_"));
     for (const typed of names) expect(text).toContain(typed);

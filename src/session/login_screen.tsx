@@ -11,6 +11,7 @@ import { LanguagePicker } from "../ui/language_picker";
 import { useText } from "../ui/use_text";
 import logo from "../assets/images/tolvane_logo.png";
 import "./login_screen.css";
+import { linkTo } from "../app/routes";
 
 export function validateLogin(identifier: string, password: string): string | null {
   if (identifier === "" && password === "") return message("login.enterBoth");
@@ -52,7 +53,7 @@ export function LoginScreen() {
     }
     try {
       await auth.login(id, password);
-      if (mounted()) go(auth.isEmployee ? "/employee/dashboard" : "/customer/dashboard");
+      if (mounted()) go(linkTo("DashboardScreen", { isEmployee: auth.isEmployee }));
     } catch (failure) {
       if (mounted()) setError(loginFailureText(failure));
     }
