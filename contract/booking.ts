@@ -134,6 +134,8 @@ export const bookingMembers = {
   // the documented record: the booking form reads it by name to keep an invoiced booking's money.
   bill_invoice: { reply: "emptyWhenNull" },
   invoice_id: { column: "INTEGER", nullable: true },
+  // Where the consignment is on its journey (from a join), on a server that keeps journeys.
+  journey_state: { reply: "emptyWhenNull" },
 } as const satisfies Readonly<Record<string, MemberDef>>;
 
 type Members = typeof bookingMembers;

@@ -40,7 +40,7 @@ const bookingShape: Record<string, Kind> = {
       "consignee_pincode consignee_dept consignee_phone consignee_gst destination_branch dest_branch_name " +
       "lr_status lr_time local_transport origin destination billing_station contents lr_time_only " +
       "pickup_vehicle_no delivery_vehicle_no received_by received_date received_time shippers_ref whatsapp_no " +
-      "doc_upload doc_invoice doc_dft tax_type dim_unit consignee_id eway_bill_no bill_invoice"
+      "doc_upload doc_invoice doc_dft tax_type dim_unit consignee_id eway_bill_no bill_invoice journey_state"
     ).split(" "),
   ),
   ...numbers(

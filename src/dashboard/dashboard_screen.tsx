@@ -28,6 +28,7 @@ import { outstanding, type Outstanding } from "../../documents/records/outstandi
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
+import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
 import { getDashboard } from "./dashboard_api";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
@@ -202,6 +203,7 @@ function DashboardView({
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
       {isEmployee && <CustomersShortcut count={summary.totalCustomers} onOpen={onCustomers} />}
+      {isEmployee && <DashboardShortcutSlot />}
       {!isEmployee && summary.statusCounts.length > 0 && <StatusCounts counts={summary.statusCounts} />}
       {!isEmployee && owed !== null && <OutstandingCard owed={owed} />}
       <h3 className="dashboard-section">
