@@ -6,6 +6,7 @@ import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { median } from "./stats";
+import { measureStalls, type StallFigures } from "./stalls";
 
 /**
  * The lists at a carrier's real volume: the reference server, in a process of its own so its memory
@@ -32,6 +33,7 @@ export interface LargeListFigures {
   dashboardP50: { employee: number; customer: number };
   largestReply: { bytes: number; what: string };
   firstPageVisibleMs: number[];
+  stalls: StallFigures;
 }
 
 function freePort(): Promise<number> {
@@ -305,6 +307,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     ];
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
 
+    const stalls = await measureStalls(api, { employee, customer }, LARGE_BOOKINGS, () => rssMiB(pid));
     const firstPageVisibleMs = await firstPageVisible(browser, server.url, 3);
     return {
       seedSeconds,
@@ -320,6 +323,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       dashboardP50: { employee: median(dashboard.employee), customer: median(dashboard.customer) },
       largestReply: largest,
       firstPageVisibleMs,
+      stalls,
     };
   } finally {
     server?.child.kill("SIGTERM");

@@ -5,6 +5,7 @@ import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 import { LARGE_BOOKINGS, measureLargeLists, memoryTrend, memoryWithinBudget } from "./large_lists";
+import type { StallFigures } from "./stalls";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
@@ -13,6 +14,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits alone. */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
+/** `BENCH_ONLY=large` measures the million-booking figures alone. */
+const ONLY_LARGE = process.env.BENCH_ONLY === "large";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
 const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
@@ -86,6 +89,10 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   if (ONLY_LIGHTHOUSE) {
     printTable(lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
+    return;
+  }
+  if (ONLY_LARGE) {
+    printTable(await largeListRows());
     return;
   }
   await buildBenchBundle();
@@ -168,6 +175,41 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_LOAD) await measureLoad();
 }
 
+/** Whether slow requests hold fast ones; see `stalls.ts`. */
+function stallRows(n: string, s: StallFigures): Row[] {
+  const lists = s.duringLists;
+  const searches = s.duringSearches;
+  const whole = s.wholeList;
+  const mib = (values: number[]) => values.map((v) => v.toFixed(0)).join(" / ");
+  return [
+    budgetRow(
+      `${n}: fast requests while 3 whole lists of the customer run (${mib(lists.listMiB)} MiB in ` +
+        `${lists.listSeconds.map((v) => v.toFixed(1)).join(" / ")} s; ${lists.fastRequests} requests)`,
+      `p99 ${ms(lists.fastP99)}`,
+      lists.ok && lists.fastP99 <= 50,
+      "p99 <= 50 ms, lists whole",
+      `alone p99 ${ms(s.fastAloneP99)}`,
+      `${(lists.fastP99 / s.fastAloneP99).toFixed(1)}x`,
+    ),
+    budgetRow(
+      `${n}: fast requests while name-fragment searches run at 10 connections (${searches.searches} ` +
+        `searches, p50 ${ms(searches.searchP50)}; ${searches.fastRequests} requests, ${searches.errors} errors)`,
+      `p99 ${ms(searches.fastP99)}`,
+      searches.fastP99 <= 50 && searches.errors === 0,
+      "p99 <= 50 ms, 0 errors",
+      `alone p99 ${ms(s.fastAloneP99)}`,
+      `${(searches.fastP99 / s.fastAloneP99).toFixed(1)}x`,
+    ),
+    budgetRow(
+      `${n}: whole employee list (${whole.bookings} bookings, ${whole.MiB.toFixed(0)} MiB in ` +
+        `${whole.seconds.toFixed(1)} s), server peak memory`,
+      `${whole.peakRssMiB.toFixed(0)} MiB`,
+      whole.complete && whole.peakRssMiB <= 300,
+      "answered in full, <= 300 MiB",
+    ),
+  ];
+}
+
 function budgetRow(
   figure: string,
   value: string,
@@ -239,6 +281,7 @@ async function largeListRows(): Promise<Row[]> {
         "<= 1024 KiB",
       ),
     );
+    rows.push(...stallRows(n, f.stalls));
     const visible = median(f.firstPageVisibleMs);
     rows.push(
       budgetRow(
