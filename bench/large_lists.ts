@@ -6,7 +6,7 @@ import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { median } from "./stats";
-import { measureStalls, type StallFigures } from "./stalls";
+import { measureStalls, measureWholeList, type StallFigures, type WholeListFigures } from "./stalls";
 
 /**
  * The lists at a carrier's real volume: the reference server, in a process of its own so its memory
@@ -34,6 +34,7 @@ export interface LargeListFigures {
   largestReply: { bytes: number; what: string };
   firstPageVisibleMs: number[];
   stalls: StallFigures;
+  wholeList: WholeListFigures;
 }
 
 function freePort(): Promise<number> {
@@ -307,7 +308,20 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     ];
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
 
-    const stalls = await measureStalls(api, { employee, customer }, LARGE_BOOKINGS, () => rssMiB(pid));
+    const stalls = await measureStalls(api, { employee, customer });
+    // The whole list of every booking on a server just started, so its memory is the list's and
+    // not what the runs above left in the reply cache.
+    server.child.kill("SIGTERM");
+    await new Promise((resolve) => server!.child.once("exit", resolve));
+    server = await startServerProcess(dbPath, dir);
+    const freshApi = `${server.url}/pannel/api/index.php`;
+    const fresh = server.child.pid!;
+    const wholeList = await measureWholeList(
+      freshApi,
+      await token(freshApi, "employee@example.com"),
+      LARGE_BOOKINGS,
+      () => rssMiB(fresh),
+    );
     const firstPageVisibleMs = await firstPageVisible(browser, server.url, 3);
     return {
       seedSeconds,
@@ -324,6 +338,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       largestReply: largest,
       firstPageVisibleMs,
       stalls,
+      wholeList,
     };
   } finally {
     server?.child.kill("SIGTERM");

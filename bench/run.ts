@@ -5,7 +5,7 @@ import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 import { LARGE_BOOKINGS, measureLargeLists, memoryTrend, memoryWithinBudget } from "./large_lists";
-import type { StallFigures } from "./stalls";
+import type { StallFigures, WholeListFigures } from "./stalls";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
@@ -176,10 +176,9 @@ async function main(): Promise<void> {
 }
 
 /** Whether slow requests hold fast ones; see `stalls.ts`. */
-function stallRows(n: string, s: StallFigures): Row[] {
+function stallRows(n: string, s: StallFigures, whole: WholeListFigures): Row[] {
   const lists = s.duringLists;
   const searches = s.duringSearches;
-  const whole = s.wholeList;
   const mib = (values: number[]) => values.map((v) => v.toFixed(0)).join(" / ");
   return [
     budgetRow(
@@ -202,10 +201,12 @@ function stallRows(n: string, s: StallFigures): Row[] {
     ),
     budgetRow(
       `${n}: whole employee list (${whole.bookings} bookings, ${whole.MiB.toFixed(0)} MiB in ` +
-        `${whole.seconds.toFixed(1)} s), server peak memory`,
+        `${whole.seconds.toFixed(1)} s), fresh server's peak memory`,
       `${whole.peakRssMiB.toFixed(0)} MiB`,
       whole.complete && whole.peakRssMiB <= 300,
       "answered in full, <= 300 MiB",
+      `before ${whole.baseRssMiB.toFixed(0)} MiB`,
+      `+${(whole.peakRssMiB - whole.baseRssMiB).toFixed(0)} MiB`,
     ),
   ];
 }
@@ -281,7 +282,7 @@ async function largeListRows(): Promise<Row[]> {
         "<= 1024 KiB",
       ),
     );
-    rows.push(...stallRows(n, f.stalls));
+    rows.push(...stallRows(n, f.stalls, f.wholeList));
     const visible = median(f.firstPageVisibleMs);
     rows.push(
       budgetRow(

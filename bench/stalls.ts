@@ -3,8 +3,8 @@ import { Worker } from "node:worker_threads";
 /**
  * Whether slow requests hold fast ones: other users' quick requests (one booking, the dashboard)
  * timed alone, while three whole lists of a large customer are sent, and while searches by name
- * fragments that miss the page cache run at 10 connections; then the employee's whole list of
- * every booking, counted, with the server's memory watched.
+ * fragments that miss the page cache run at 10 connections. And the employee's whole list of every
+ * booking, counted, with the server's memory watched.
  */
 
 export interface StallFigures {
@@ -23,7 +23,16 @@ export interface StallFigures {
     searches: number;
     errors: number;
   };
-  wholeList: { seconds: number; bookings: number; MiB: number; complete: boolean; peakRssMiB: number };
+}
+
+export interface WholeListFigures {
+  seconds: number;
+  bookings: number;
+  MiB: number;
+  complete: boolean;
+  /** The server's memory before the request, and at its peak while the list was sent. */
+  baseRssMiB: number;
+  peakRssMiB: number;
 }
 
 interface Result {
@@ -64,8 +73,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function measureStalls(
   api: string,
   tokens: { employee: string; customer: string },
-  expectedBookings: number,
-  rss: () => number,
 ): Promise<StallFigures> {
   const page = (await (
     await fetch(`${api}?action=bookings&page_size=50`, {
@@ -111,18 +118,6 @@ export async function measureStalls(
   duringSearches.stop();
   const searchesFast = await duringSearches.done;
 
-  // The employee's whole list of every booking, with the server's memory watched.
-  let peak = rss();
-  const watch = setInterval(() => (peak = Math.max(peak, rss())), 10);
-  const [whole] = await startLoad({
-    urls: [`${api}?action=bookings`],
-    token: tokens.employee,
-    connections: 1,
-    once: true,
-    count: '"lr_no":',
-  }).done;
-  clearInterval(watch);
-
   return {
     fastAloneP99: percentile(aloneTimes, 99),
     duringLists: {
@@ -148,12 +143,34 @@ export async function measureStalls(
       searches: searches.length,
       errors: searches.filter((r) => !r.ok).length + searchesFast.filter((r) => !r.ok).length,
     },
-    wholeList: {
-      seconds: whole!.ms / 1000,
-      bookings: whole!.found,
-      MiB: whole!.bytes / 1024 / 1024,
-      complete: whole!.ok && whole!.found === expectedBookings && whole!.end.endsWith("]}"),
-      peakRssMiB: peak,
-    },
+  };
+}
+
+/** The employee's whole list of every booking, counted, with the server's memory watched. */
+export async function measureWholeList(
+  api: string,
+  token: string,
+  expectedBookings: number,
+  rss: () => number,
+): Promise<WholeListFigures> {
+  await sleep(2000);
+  const baseRssMiB = rss();
+  let peak = baseRssMiB;
+  const watch = setInterval(() => (peak = Math.max(peak, rss())), 10);
+  const [whole] = await startLoad({
+    urls: [`${api}?action=bookings`],
+    token,
+    connections: 1,
+    once: true,
+    count: '"lr_no":',
+  }).done;
+  clearInterval(watch);
+  return {
+    seconds: whole!.ms / 1000,
+    bookings: whole!.found,
+    MiB: whole!.bytes / 1024 / 1024,
+    complete: whole!.ok && whole!.found === expectedBookings && whole!.end.endsWith("]}"),
+    baseRssMiB,
+    peakRssMiB: peak,
   };
 }
