@@ -1,16 +1,19 @@
-import { createHash } from "node:crypto";
 import type { BookingView } from "../domain/booking_fields";
 import { queryId, readBookingData } from "../domain/booking_input";
 import { keepInvoicedMoney } from "../domain/invoiced_booking";
 import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
-import { badRequest, missingField, notFound, unprocessable } from "../domain/refusal";
+import { missingField, notFound, unprocessable } from "../domain/refusal";
 import { JsonBytes, JsonStream } from "./json_bytes";
 import { bookingSorts, keyLength, type BookingKey, type BookingSort } from "../db/booking_pages";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
+import { idempotent } from "./idempotent";
 import { asksForPage, Cursors, dayBound, oneOf, pageSize, searchText, textFilter } from "./paging";
 
-export function canSee(principal: Principal, booking: BookingView): boolean {
+export function canSee(
+  principal: Principal,
+  booking: Pick<BookingView, "customer_id" | "consignee_id">,
+): boolean {
   return (
     principal.kind === "employee" ||
     booking.customer_id === principal.id ||
@@ -100,8 +103,6 @@ async function buildBookingPage(ctx: ActionContext): Promise<JsonBytes> {
 const LIST_BEFORE = '{"status":"success","bookings":[';
 const LIST_AFTER = "]}";
 
-const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
-
 /**
  * POST: a new booking with the next LR number. With an Idempotency-Key, the first reply is kept for
  * a day and a repeat of the same key by the same user gets it again instead of a second booking.
@@ -109,38 +110,10 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 export function createBooking(ctx: ActionContext): Reply {
   const principal = ctx.principal!;
   const body = requireObject(ctx.body);
-  const key = ctx.idempotencyKey;
-  if (key !== null && !KEY_PATTERN.test(key)) throw badRequest("Invalid Idempotency-Key header");
-  const subject = `${principal.kind}:${principal.id}`;
-  const requestHash = createHash("sha256")
-    .update(JSON.stringify(body.data ?? null))
-    .digest("hex");
-
-  return ctx.store.transaction(() => {
-    if (key !== null) {
-      const earlier = ctx.store.idempotentReply(subject, key);
-      if (earlier) {
-        if (earlier.request_hash !== requestHash) {
-          throw unprocessable("This Idempotency-Key was already used for a different booking");
-        }
-        return {
-          statusCode: earlier.status_code,
-          body: JSON.parse(earlier.reply) as Record<string, unknown>,
-        };
-      }
-    }
+  return idempotent(ctx, body.data, "booking", () => {
     const row = readBookingData(ctx.store, body.data, String(principal.id), null);
     const id = ctx.store.insertBooking(row);
-    const reply = ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
-    if (key !== null) {
-      ctx.store.saveIdempotentReply(
-        subject,
-        key,
-        { request_hash: requestHash, status_code: 201, reply: JSON.stringify(reply.body) },
-        Date.now(),
-      );
-    }
-    return reply;
+    return ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
   });
 }
 
@@ -158,6 +131,8 @@ export function updateBooking(ctx: ActionContext): Reply {
     previous,
     readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous),
   );
+  // The status follows the journey: only its events move it.
+  if (previous.journey_state !== null) row.lr_status = previous.lr_status;
   ctx.store.updateBooking(id, row);
   return ok({ message: "Booking updated", booking: bookingJson(ctx.store.bookingById(id)!) });
 }

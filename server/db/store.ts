@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
 import { InvoiceData } from "./invoice_data";
+import { JourneyData } from "./journey_data";
 import { defaultOffLoopSetup, OffLoopReads, type OffLoopSetup } from "./off_loop_reads";
 import { ReferenceData } from "./reference_data";
 import {
@@ -149,7 +150,8 @@ export type Store = Surface<StoreUpkeep> &
   Surface<BookingData> &
   Surface<InvoiceData> &
   Surface<OffLoopReads> &
-  Surface<SessionData>;
+  Surface<SessionData> &
+  Surface<JourneyData>;
 
 function servingSettings(db: Database.Database): void {
   db.pragma("journal_mode = WAL");
@@ -189,6 +191,7 @@ export function openSqliteStore(
     surface(new InvoiceData(sql, bookings)),
     surface(new SessionData(sql)),
     surface(reads),
+    surface(new JourneyData(sql)),
   ];
   // Two parts offering one name would silently hide one of them.
   const names = parts.flatMap((part) => Object.keys(part));
