@@ -14,6 +14,7 @@ const features = [
   "invoices",
   "dashboard",
   "pwa",
+  "journey",
 ];
 /** The shared layers, each importing only those after it. */
 const layers = ["outbox", "lists", "ui", "core", "platform"];

@@ -76,6 +76,18 @@ async function listFigures(page: Page, rows: Row[]): Promise<void> {
   }
 }
 
+/** A figure in milliseconds against its budget. */
+function msRow(figure: string, value: number, budget: number): Row {
+  return {
+    figure,
+    median: ms(value),
+    baseline: "-",
+    ratio: "-",
+    budget: `<= ${budget} ms`,
+    verdict: value <= budget ? "ok" : "over",
+  };
+}
+
 /** The documents, on a page at 4x CPU throttle. */
 async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
   const throttled = await phonePage(browser, 4);
@@ -83,20 +95,23 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   await throttled.waitForFunction(() => "bench" in window);
   const pdf = await throttled.evaluate((runs) => window.bench.pdf(runs), RUNS);
   await throttled.context().close();
-  const budgetRow = (figure: string, value: number, budget: number): Row => ({
-    figure,
-    median: ms(value),
-    baseline: "-",
-    ratio: "-",
-    budget: `<= ${budget} ms`,
-    verdict: value <= budget ? "ok" : "over",
-  });
-  rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
-  rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
-  rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
-  rows.push(
-    budgetRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200),
-  );
+  rows.push(msRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
+  rows.push(msRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
+  rows.push(msRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
+  rows.push(msRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200));
+}
+
+/** The challan: its PDF of 200 LRs and the loading list's redraw after one scan, at 4x CPU throttle. */
+async function journeyFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
+  const throttled = await phonePage(browser, 4);
+  await throttled.goto(url);
+  await throttled.waitForFunction(() => "journeyBench" in window);
+  const pdf = await throttled.evaluate((runs) => window.journeyBench.challanPdf(200, runs), RUNS);
+  const redraw = await throttled.evaluate((runs) => window.journeyBench.loadingRedraw(200, runs), RUNS * 3);
+  await throttled.context().close();
+  rows.push(msRow("challan PDF of 200 LRs, warm, 4x CPU", median(pdf), 500));
+  rows.push(msRow("challan of 200: one scanned LR drawn, 4x CPU", median(redraw.add), 100));
+  rows.push(msRow("challan of 200: its answer drawn, 4x CPU", median(redraw.answer), 100));
 }
 
 async function main(): Promise<void> {
@@ -127,6 +142,7 @@ async function main(): Promise<void> {
     }
     if (!ONLY_PDF) await listFigures(page, rows);
     await pdfFigures(browser, site.url, rows);
+    await journeyFigures(browser, site.url, rows);
     if (ONLY_PDF) {
       printTable(rows);
       return;

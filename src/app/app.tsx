@@ -12,6 +12,8 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+import { SlotsContext } from "../ui/slots";
+import { journeySlots } from "./journey_slots";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
@@ -83,7 +85,9 @@ export function MyApp() {
       <SessionContext.Provider value={auth}>
         <LogoutContext.Provider value={logout}>
           <OutboxHost session={outboxes}>
-            <RouterView navigation={navigation} />
+            <SlotsContext.Provider value={journeySlots}>
+              <RouterView navigation={navigation} />
+            </SlotsContext.Provider>
           </OutboxHost>
           <ToastHost />
           {offered && (

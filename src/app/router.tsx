@@ -48,6 +48,11 @@ const screens: Screens = {
   ChangePasswordScreen: lazy(() =>
     import("../session/change_password_screen").then((m) => ({ default: m.ChangePasswordScreen })),
   ),
+  ChallanListScreen: lazy(() =>
+    import("../journey/challan_list_screen").then((m) => ({ default: m.ChallanListScreen })),
+  ),
+  NewChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.NewChallanRoute }))),
+  ChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.ChallanRoute }))),
 };
 
 /** Draws a matched route's screen with the arguments its route made for it. */

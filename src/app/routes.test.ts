@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { linkTo, matchRoute, routes, startLocation, type LinkArgs, type ScreenName } from "./routes";
 
 describe("route table", () => {
-  it("holds the 21 locations in order", () => {
+  it("holds the 24 locations in order", () => {
     expect(routes.map((route) => route.path)).toEqual([
       "/login",
       "/employee/dashboard",
@@ -25,6 +25,9 @@ describe("route table", () => {
       "/employee/change-password",
       "/customer/change-password",
       "/customer/profile",
+      "/employee/challans",
+      "/employee/challan-new",
+      "/employee/challan/:id",
     ]);
   });
 

@@ -1,4 +1,4 @@
-/** The 21 locations of the app, in this order. Every `:id` is a path parameter. */
+/** The 24 locations of the app, in this order. Every `:id` is a path parameter. */
 export type ScreenName =
   | "LoginScreen"
   | "DashboardScreen"
@@ -12,7 +12,10 @@ export type ScreenName =
   | "CustomerInvoiceListScreen"
   | "LrBillsScreen"
   | "ProfileScreen"
-  | "ChangePasswordScreen";
+  | "ChangePasswordScreen"
+  | "ChallanListScreen"
+  | "NewChallanScreen"
+  | "ChallanScreen";
 
 /** What each screen is given by its route: a route whose arguments do not fit its screen does not compile. */
 export interface ScreenArgs {
@@ -29,6 +32,9 @@ export interface ScreenArgs {
   LrBillsScreen: { id: number; isEmployee: boolean };
   ProfileScreen: Record<string, never>;
   ChangePasswordScreen: Record<string, never>;
+  ChallanListScreen: Record<string, never>;
+  NewChallanScreen: Record<string, never>;
+  ChallanScreen: { id: string };
 }
 
 export type RouteArgs = ScreenArgs[ScreenName];
@@ -97,6 +103,9 @@ export const routes: readonly RouteDef[] = [
   { path: "/employee/change-password", screen: "ChangePasswordScreen", args: none },
   { path: "/customer/change-password", screen: "ChangePasswordScreen", args: none },
   { path: "/customer/profile", screen: "ProfileScreen", args: none },
+  { path: "/employee/challans", screen: "ChallanListScreen", args: none },
+  { path: "/employee/challan-new", screen: "NewChallanScreen", args: none },
+  { path: "/employee/challan/:id", screen: "ChallanScreen", args: (id) => ({ id }) },
 ];
 
 const EMPLOYEE_AREA = "/employee";

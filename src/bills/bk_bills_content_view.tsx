@@ -1,3 +1,4 @@
+import { BookingTimelineSlot } from "../ui/slots";
 import {
   ArrowDown,
   ArrowUp,
@@ -143,6 +144,7 @@ export function BkBillsContentView({
         </section>
         <footer className="bk-footer">Track your shipment: {config().trackingSite}</footer>
       </article>
+      {bookingId !== null && <BookingTimelineSlot bookingId={bookingId} isEmployee={isEmployee} />}
       <LabelsSheet
         booking={whole}
         link={publicUrl}

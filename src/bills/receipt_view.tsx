@@ -1,3 +1,4 @@
+import { BookingTimelineSlot } from "../ui/slots";
 import {
   Download,
   IndianRupee,
@@ -105,6 +106,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
 
       {bill && <InvoiceSummary bill={bill} />}
       {customer && <BilledTo customer={customer} />}
+      <BookingTimelineSlot bookingId={bookingId} isEmployee={isEmployee} />
 
       {isEmployee && (
         <button

@@ -22,6 +22,7 @@ function outboxOver(api: FakeApi, online = true): Outbox {
         await api.updateBooking(id, data);
         return { id, lr_no: "4000123" };
       },
+      sendAction: () => Promise.reject(new Error("No other writes here")),
     },
     keyAccepted: () => true,
     isNetworkFailure: (error) => error instanceof ApiException && error.isNetwork,

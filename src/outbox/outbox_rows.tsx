@@ -106,7 +106,7 @@ async function reopen(outbox: Outbox, entry: OutboxEntry): Promise<boolean> {
  */
 export function OutboxRows({ onSent }: { onSent: () => void }) {
   const outbox = useOutbox();
-  const entries = useOutboxEntries(outbox);
+  const entries = useOutboxEntries(outbox).filter((entry) => entry.kind === "booking");
   const auth = useSession();
   const { push } = useNavigation();
   const [discarding, setDiscarding] = useState<OutboxEntry | null>(null);
