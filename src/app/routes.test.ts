@@ -92,6 +92,9 @@ describe("links", () => {
     [["ProfileScreen", customer], "/customer/profile"],
     [["ChangePasswordScreen", employee], "/employee/change-password"],
     [["ChangePasswordScreen", customer], "/customer/change-password"],
+    [["ChallanListScreen", {}], "/employee/challans"],
+    [["NewChallanScreen", {}], "/employee/challan-new"],
+    [["ChallanScreen", { id: 5 }], "/employee/challan/5"],
   ];
 
   it.each(cases)("%j is %s, which opens that screen again", ([screen, args], path) => {

@@ -61,6 +61,9 @@ export interface LinkArgs {
   LrBillsScreen: { id: number | string };
   ProfileScreen: { isEmployee: boolean };
   ChangePasswordScreen: { isEmployee: boolean };
+  ChallanListScreen: Record<string, never>;
+  NewChallanScreen: Record<string, never>;
+  ChallanScreen: { id: number | string };
 }
 
 type ArgsOf<S extends ScreenName> = Record<string, never> extends LinkArgs[S] ? [] : [args: LinkArgs[S]];
