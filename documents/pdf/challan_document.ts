@@ -134,7 +134,7 @@ function facts(sheet: ChallanSheet): Block {
 
 function signatures(): Block {
   const line = (caption: string): Block =>
-    text(`______________________\n${caption}`, { size: 8, color: grey, keepBreaks: true, align: "center" });
+    text(`${"_".repeat(22)}\n${caption}`, { size: 8, color: grey, keepBreaks: true, align: "center" });
   return row(
     ["Loaded by", "Driver", "Received by"].map((caption) => ({ block: line(caption), width: { ratio: 1 } })),
     { gap: 12 },

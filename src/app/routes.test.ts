@@ -94,7 +94,7 @@ describe("links", () => {
     [["ChangePasswordScreen", customer], "/customer/change-password"],
     [["ChallanListScreen", {}], "/employee/challans"],
     [["NewChallanScreen", {}], "/employee/challan-new"],
-    [["ChallanScreen", { id: "7" }], "/employee/challan/7"],
+    [["ChallanScreen", { id: 5 }], "/employee/challan/5"],
   ];
 
   it.each(cases)("%j is %s, which opens that screen again", ([screen, args], path) => {

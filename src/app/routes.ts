@@ -63,7 +63,7 @@ export interface LinkArgs {
   ChangePasswordScreen: { isEmployee: boolean };
   ChallanListScreen: Record<string, never>;
   NewChallanScreen: Record<string, never>;
-  ChallanScreen: { id: string };
+  ChallanScreen: { id: number | string };
 }
 
 type ArgsOf<S extends ScreenName> = Record<string, never> extends LinkArgs[S] ? [] : [args: LinkArgs[S]];
