@@ -4,7 +4,7 @@ import { keepInvoicedMoney } from "../domain/invoiced_booking";
 import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
 import { missingField, notFound, unprocessable } from "../domain/refusal";
-import { JsonBytes } from "./json_bytes";
+import { JsonBytes, JsonStream } from "./json_bytes";
 import { bookingSorts, keyLength, type BookingKey, type BookingSort } from "../db/booking_pages";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
 import { idempotent } from "./idempotent";
@@ -22,7 +22,7 @@ export function canSee(
 }
 
 /** GET: all bookings the caller may see; with "id", a list of that one booking. */
-export function listBookings(ctx: ActionContext): Reply {
+export async function listBookings(ctx: ActionContext): Promise<Reply> {
   const principal = ctx.principal!;
   if (ctx.query.id !== undefined) {
     const booking = ctx.store.bookingById(queryId(ctx.query.id, "booking"));
@@ -31,10 +31,17 @@ export function listBookings(ctx: ActionContext): Reply {
   }
   if (asksForPage(ctx.query, BOOKING_PAGE_MEMBERS)) return bookingPage(ctx);
   const scope = customerScope(principal);
+  // A list too long to hold is sent as it is read, in bounded memory, and not kept.
+  if (ctx.store.statusCounts(scope).total > ctx.settings.streamListsAbove) {
+    return {
+      statusCode: 200,
+      body: new JsonStream(ctx.store.bookingListStream(scope, LIST_BEFORE, LIST_AFTER)),
+    };
+  }
   // Only the caller's own scope is ever looked up: a customer's key is their id, never "all".
   const key = scope === null ? "bookings:all" : `bookings:customer:${scope}`;
-  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () => {
-    return new JsonBytes(ctx.store.bookingListJson(scope, LIST_BEFORE, LIST_AFTER));
+  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), async () => {
+    return new JsonBytes(await ctx.store.bookingListOffLoop(scope, LIST_BEFORE, LIST_AFTER));
   });
   return { statusCode: 200, body };
 }
@@ -58,24 +65,24 @@ function bookingKey(position: unknown, sort: BookingSort): BookingKey | null {
  * One page of the caller's bookings with the search, filters and order asked for. Finished pages
  * are kept while no booking changes, so the first page that every employee opens costs one build.
  */
-function bookingPage(ctx: ActionContext): Reply {
+async function bookingPage(ctx: ActionContext): Promise<Reply> {
   const scope = customerScope(ctx.principal!);
   const asked = BOOKING_PAGE_MEMBERS.map((name) => ctx.query[name] ?? null);
   // Only the caller's own scope is ever part of the key, as for the whole list.
   const key = `bookings:page:${scope ?? "all"}:${JSON.stringify(asked)}`;
-  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () =>
-    JsonBytes.of(buildBookingPage(ctx)),
+  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), async () =>
+    JsonBytes.of(await buildBookingPage(ctx)),
   );
   return { statusCode: 200, body };
 }
 
-function buildBookingPage(ctx: ActionContext): Record<string, unknown> {
+async function buildBookingPage(ctx: ActionContext): Promise<Record<string, unknown>> {
   const { query, store } = ctx;
   const sort = oneOf(query, "sort", bookingSorts, "date_desc");
   const size = pageSize(query);
   const cursors = Cursors.of(ctx);
   const after = bookingKey(cursors.read(query, "bookings", sort), sort);
-  const page = store.bookingPages.page({
+  const page = await store.bookingPageOffLoop({
     scope: customerScope(ctx.principal!),
     pageSize: size,
     sort,

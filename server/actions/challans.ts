@@ -3,6 +3,8 @@ import {
   journeyActorOf,
   receivedOutcomes,
   type ChallanStatus,
+  type JourneyEventKind,
+  type JourneyState,
   type ReceivedOutcome,
 } from "../../contract/journey";
 import type { ChallanRow, JourneyLr } from "../db/journey_data";
@@ -167,6 +169,64 @@ function totals(journeys: Store, challanId: number): Record<string, unknown> {
   return { lr_count: challan.lr_count, packages: challan.packages, weight: challan.weight };
 }
 
+/** What a POST on one challan works with, checked before anything is recorded. */
+interface ChallanCall {
+  body: Body;
+  branch: BranchRow;
+  challanId: number;
+  userId: number;
+  journeys: Store;
+}
+
+/**
+ * A POST on one challan by an employee of a branch: its body, branch and challan read first, then
+ * `work` run once per Idempotency-Key, in one transaction.
+ */
+function challanPost(
+  ctx: ActionContext,
+  action: string,
+  what: string,
+  work: (call: ChallanCall) => Reply,
+): Reply {
+  const body = requireObject(ctx.body);
+  const branch = ownBranch(ctx);
+  const challanId = challanIdOf(body);
+  const userId = ctx.principal!.id;
+  return idempotent(ctx, { action, body }, what, () =>
+    work({ body, branch, challanId, userId, journeys: ctx.store }),
+  );
+}
+
+/** The state `kind` moves an LR of `challan` to, recorded by the caller's branch, or the refusal. */
+function stepOnChallan(
+  call: ChallanCall,
+  challan: ChallanRow,
+  lr: JourneyLr,
+  kind: JourneyEventKind,
+): JourneyState {
+  return stepOrRefuse(
+    lr,
+    kind,
+    journeyActorOf(call.branch.id, lr.origin_branch_id, challan.destination_branch_id),
+  );
+}
+
+/** Records an event of `challan` on one of its LRs, at the caller's branch, with the challan's vehicle. */
+function recordOnChallan(
+  call: ChallanCall,
+  challan: ChallanRow,
+  lr: JourneyLr,
+  event: { kind: JourneyEventKind; state: JourneyState; at: string; boxes?: number | null; note?: string },
+): void {
+  recordEvent(call.journeys, lr, {
+    ...event,
+    branchId: call.branch.id,
+    challanId: challan.id,
+    vehicleNo: challan.vehicle_no,
+    userId: call.userId,
+  });
+}
+
 /** The LR number as scanned or typed: digits, with the spaces a reader may leave around them. */
 function lrNumberOf(body: Body): string {
   const text = optionalText(body, "lr_no", 100);
@@ -179,43 +239,31 @@ function lrNumberOf(body: Body): string {
  * it again, so a second scan of the same label does no harm.
  */
 export function loadOnChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  const lrNo = lrNumberOf(body);
-  return idempotent(ctx, { action: "challan-load", body }, "load", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-load", "load", (call) => {
+    const { body, branch, challanId, journeys } = call;
+    const lrNo = lrNumberOf(body);
     const challan = ownChallan(journeys, challanId, branch);
     const lr = /^\d{1,20}$/.test(lrNo) ? journeys.lrByNumber(lrNo) : undefined;
     if (!lr) throw unprocessable(`${lrNo === "" ? "An empty code" : `"${lrNo}"`} is not an LR number`);
     const onIt = journeys.challanLr(challan.id, lr.booking_id);
     if (onIt) return ok({ lr: challanLrJson(onIt), ...totals(journeys, challan.id) });
+    // Whose LR it is comes first: the challans of another branch are not named to this one.
+    if (lr.origin_branch_id !== branch.id) {
+      const origin = journeys.branchById(lr.origin_branch_id);
+      throw unprocessable(`LR ${lr.lr_no} belongs to branch ${origin?.name ?? "of another town"}`);
+    }
     if (lr.state === "loaded" && lr.challan_id !== null) {
       const other = journeys.challanById(lr.challan_id);
       throw conflict(`LR ${lr.lr_no} is already on challan ${other?.challan_no ?? lr.challan_id}`);
     }
-    if (lr.origin_branch_id !== branch.id) {
-      const origin = ctx.store.branchById(lr.origin_branch_id);
-      throw unprocessable(`LR ${lr.lr_no} belongs to branch ${origin?.name ?? "of another town"}`);
-    }
     const bound = destinationOf(lr, null);
     if (bound !== null && bound !== challan.destination_branch_id) {
-      const name = ctx.store.branchById(bound)?.name ?? "another branch";
+      const name = journeys.branchById(bound)?.name ?? "another branch";
       throw unprocessable(`LR ${lr.lr_no} is bound for ${name}, not ${challan.destination_branch_name}`);
     }
-    const who = journeyActorOf(branch.id, lr.origin_branch_id, challan.destination_branch_id);
-    const state = stepOrRefuse(lr, "loaded", who);
+    const state = stepOnChallan(call, challan, lr, "loaded");
     journeys.addToChallan(challan.id, lr.booking_id, packagesOf(lr.no_box), lr.wg_total);
-    recordEvent(journeys, lr, {
-      kind: "loaded",
-      state,
-      at: indiaTime(new Date()),
-      branchId: branch.id,
-      challanId: challan.id,
-      vehicleNo: challan.vehicle_no,
-      userId: principal.id,
-    });
+    recordOnChallan(call, challan, lr, { kind: "loaded", state, at: indiaTime(new Date()) });
     return ok({
       lr: challanLrJson(journeys.challanLr(challan.id, lr.booking_id)!),
       ...totals(journeys, challan.id),
@@ -225,60 +273,35 @@ export function loadOnChallan(ctx: ActionContext): Reply {
 
 /** POST: one LR off an open challan; it waits at its branch again. */
 export function unloadFromChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  const bookingId = optionalInteger(body, "booking_id");
-  if (bookingId === undefined) throw missingField("booking_id");
-  return idempotent(ctx, { action: "challan-unload", body }, "unload", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-unload", "unload", (call) => {
+    const { body, branch, challanId, journeys } = call;
+    const bookingId = optionalInteger(body, "booking_id");
+    if (bookingId === undefined) throw missingField("booking_id");
     const challan = ownChallan(journeys, challanId, branch);
     const onIt = journeys.challanLr(challan.id, bookingId);
     const lr = journeys.lrById(bookingId);
     if (!onIt || !lr) throw unprocessable(`This LR is not on challan ${challan.challan_no}`);
-    const who = journeyActorOf(branch.id, lr.origin_branch_id, challan.destination_branch_id);
-    const state = stepOrRefuse(lr, "unloaded", who);
+    const state = stepOnChallan(call, challan, lr, "unloaded");
     journeys.removeFromChallan(challan.id, bookingId);
-    recordEvent(journeys, lr, {
-      kind: "unloaded",
-      state,
-      at: indiaTime(new Date()),
-      branchId: branch.id,
-      challanId: challan.id,
-      vehicleNo: challan.vehicle_no,
-      userId: principal.id,
-    });
+    recordOnChallan(call, challan, lr, { kind: "unloaded", state, at: indiaTime(new Date()) });
     return ok({ lr: challanLrJson(onIt), ...totals(journeys, challan.id) });
   });
 }
 
 /** POST: the challan leaves; every LR on it is in transit. */
 export function dispatchChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  return idempotent(ctx, { action: "challan-dispatch", body }, "dispatch", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-dispatch", "dispatch", (call) => {
+    const { branch, challanId, journeys } = call;
     const challan = ownChallan(journeys, challanId, branch);
     const lrs = journeys.challanJourneys(challan.id);
     if (lrs.length === 0) throw unprocessable(`Challan ${challan.challan_no} has no LRs to dispatch`);
     const at = indiaTime(new Date());
-    // Every LR is checked before any is moved, so a refusal leaves the whole challan as it was.
-    const moves = lrs.map((lr) => {
-      const who = journeyActorOf(branch.id, lr.origin_branch_id, challan.destination_branch_id);
-      return [lr, stepOrRefuse(lr, "dispatched", who)] as const;
-    });
-    for (const [lr, state] of moves) {
-      recordEvent(journeys, lr, {
+    // One transaction: a refusal of any LR leaves the whole challan as it was.
+    for (const lr of lrs) {
+      recordOnChallan(call, challan, lr, {
         kind: "dispatched",
-        state,
+        state: stepOnChallan(call, challan, lr, "dispatched"),
         at,
-        branchId: branch.id,
-        challanId: challan.id,
-        vehicleNo: challan.vehicle_no,
-        userId: principal.id,
       });
     }
     journeys.setChallanStatus(challan.id, "dispatched", at);
@@ -330,13 +353,9 @@ function receivedList(body: Body): Received[] {
  * noted); those not listed stay in transit and are marked missing on the challan.
  */
 export function receiveChallan(ctx: ActionContext): Reply {
-  const principal = ctx.principal!;
-  const body = requireObject(ctx.body);
-  const branch = ownBranch(ctx);
-  const challanId = challanIdOf(body);
-  const received = receivedList(body);
-  return idempotent(ctx, { action: "challan-receive", body }, "receipt", () => {
-    const journeys = ctx.store;
+  return challanPost(ctx, "challan-receive", "receipt", (call) => {
+    const { body, branch, challanId, journeys } = call;
+    const received = receivedList(body);
     const challan = visibleChallan(journeys, challanId, branch);
     if (challan.destination_branch_id !== branch.id) {
       throw unprocessable(
@@ -351,25 +370,18 @@ export function receiveChallan(ctx: ActionContext): Reply {
       );
     }
     const byId = new Map(journeys.challanJourneys(challan.id).map((lr) => [lr.booking_id, lr] as const));
-    const moves = received.map((entry) => {
+    const at = indiaTime(new Date());
+    for (const entry of received) {
       const lr = byId.get(entry.bookingId);
       if (!lr)
         throw unprocessable(`LR with booking id ${entry.bookingId} is not on challan ${challan.challan_no}`);
-      const who = journeyActorOf(branch.id, lr.origin_branch_id, challan.destination_branch_id);
-      return [lr, entry, stepOrRefuse(lr, entry.outcome, who)] as const;
-    });
-    const at = indiaTime(new Date());
-    for (const [lr, entry, state] of moves) {
-      recordEvent(journeys, lr, {
+      const state = stepOnChallan(call, challan, lr, entry.outcome);
+      recordOnChallan(call, challan, lr, {
         kind: entry.outcome,
         state,
         at,
-        branchId: branch.id,
-        challanId: challan.id,
-        vehicleNo: challan.vehicle_no,
         boxes: entry.boxes,
         note: entry.note,
-        userId: principal.id,
       });
       journeys.setChallanOutcome(challan.id, lr.booking_id, entry.outcome, entry.boxes, entry.note);
       byId.delete(lr.booking_id);

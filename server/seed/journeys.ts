@@ -1,4 +1,4 @@
-import { lrStatusOf, type ChallanLrOutcome, type JourneyState } from "../../contract/journey";
+import { journeyStates, lrStatusOf, type ChallanLrOutcome, type JourneyState } from "../../contract/journey";
 import type { JourneyBulkWriter, NewJourneyEvent } from "../db/journey_data";
 import type { BranchRow } from "../db/rows";
 import { localTimestamp } from "../domain/billing";
@@ -43,14 +43,8 @@ interface PlannedJourney {
   events: NewJourneyEvent[];
 }
 
-const order: readonly JourneyState[] = [
-  "booked",
-  "loaded",
-  "in_transit",
-  "arrived",
-  "out_for_delivery",
-  "delivered",
-];
+/** The states in the order a journey passes them. */
+const order: readonly JourneyState[] = journeyStates;
 
 const HOUR = 3600 * 1000;
 const MINUTE = 60 * 1000;

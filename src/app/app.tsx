@@ -4,6 +4,7 @@ import { LogoutContext } from "../ui/logout_context";
 import { SessionContext } from "../ui/session_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
+import { startLocation } from "./routes";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
 import { savedBookingOffer } from "../booking_form/saved_booking";
@@ -35,10 +36,9 @@ async function removeDrafts(userKey: string): Promise<void> {
   await formDrafts.removeAll(userKey);
 }
 
-/** The start location: "/login", unless the platform handed the app another one. */
+/** The start location: the login screen, unless the platform handed the app another one. */
 export function initialLocation(): string {
-  const path = typeof location === "undefined" ? "/" : location.pathname;
-  return path === "/" || path === "" || path === "/index.html" ? "/login" : path;
+  return startLocation(typeof location === "undefined" ? "/" : location.pathname);
 }
 
 export function MyApp() {

@@ -39,6 +39,7 @@ import {
   type ReceiptModeKind,
 } from "../../documents/values/receipt_figures";
 import "./receipt_view.css";
+import { linkTo } from "../app/routes";
 
 const modeIcons: Record<ReceiptModeKind, typeof Truck> = { air: Plane, rail: TrainFront, road: Truck };
 
@@ -111,7 +112,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
         <button
           type="button"
           className="receipt-button receipt-button-edit"
-          onClick={() => void push(`/employee/booking-form/${bookingId}`)}
+          onClick={() => void push(linkTo("BookingFormScreen", { bookingId }))}
         >
           <Pencil size={16} aria-hidden="true" />
           EDIT BOOKING
@@ -122,7 +123,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
         <button
           type="button"
           className="receipt-button receipt-button-red"
-          onClick={() => void push(`${isEmployee ? "/employee" : "/customer"}/bk-bills/${bookingId}`)}
+          onClick={() => void push(linkTo("BkBillsScreen", { id: bookingId, isEmployee }))}
         >
           <ReceiptText size={16} aria-hidden="true" />
           VIEW INVOICE

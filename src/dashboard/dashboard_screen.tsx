@@ -37,6 +37,7 @@ import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
+import { linkTo } from "../app/routes";
 
 function FigureCard({
   label,
@@ -263,15 +264,14 @@ export function DashboardScreen() {
   } else if (dashboard.state === "error") {
     body = <ErrorView error={dashboard.error} onRetry={dashboard.reload} />;
   } else {
-    const billRoot = isEmployee ? "/employee/bk-bills/" : "/customer/bk-bills/";
     const view = (
       <DashboardView
         summary={dashboard.value.summary}
         owed={dashboard.value.owed}
         isEmployee={isEmployee}
         userName={auth.user?.name ?? null}
-        onOpen={(id) => void push(`${billRoot}${encodeURIComponent(id)}`)}
-        onCustomers={() => void push("/employee/customers")}
+        onOpen={(id) => void push(linkTo("BkBillsScreen", { id, isEmployee }))}
+        onCustomers={() => void push(linkTo("CustomerListScreen"))}
       />
     );
     body = isEmployee ? (

@@ -17,6 +17,7 @@ import type { JsonObject } from "../../documents/json";
 import { PagedList } from "../lists/paged_list";
 import { ServerPagedList } from "../lists/server_pages";
 import "./invoice_list_screen.css";
+import { linkTo } from "../app/routes";
 
 const INVOICES_NAV_INDEX = 2;
 
@@ -100,7 +101,7 @@ export function CustomerInvoiceListScreen() {
       <p>No invoices found.</p>
     </div>
   );
-  const openInvoice = (bookingId: string) => void push(`/customer/lr-bills/${encodeURIComponent(bookingId)}`);
+  const openInvoice = (bookingId: string) => void push(linkTo("LrBillsScreen", { id: bookingId }));
 
   let body;
   if (invoices.state === "pending") {

@@ -8,6 +8,7 @@ import { showToast } from "../ui/toast";
 import { lastAttemptOf, type Outbox, type OutboxEntry } from "./outbox";
 import { useOutbox, useOutboxEntries } from "./outbox_host";
 import "./outbox_rows.css";
+import { linkTo } from "../app/routes";
 
 /** The draft the new-booking form continues when a kept booking is opened for correction. */
 const NEW_BOOKING_DRAFT = "booking:new";
@@ -121,7 +122,7 @@ export function OutboxRows({ onSent }: { onSent: () => void }) {
   const open = async (entry: OutboxEntry) => {
     if (auth.userKey !== outbox.userKey) return;
     if (await reopen(outbox, entry)) {
-      await push("/employee/booking-form");
+      await push(linkTo("BookingFormScreen", { bookingId: null }));
       onSent();
     }
   };

@@ -10,6 +10,7 @@ import { clipTexts } from "../../documents/display_text";
 import { ApiService } from "../core/api_service";
 import { customerProfile, employeeProfile, type CustomerProfile, type EmployeeProfile } from "./profile_view";
 import "./profile_screen.css";
+import { linkTo } from "../app/routes";
 
 type ProfileView =
   { kind: "employee"; profile: EmployeeProfile } | { kind: "customer"; profile: CustomerProfile };
@@ -57,7 +58,7 @@ function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
     } finally {
       if (mounted()) {
         setBusy(false);
-        go("/login");
+        go(linkTo("LoginScreen"));
       }
     }
   };
