@@ -28,10 +28,8 @@ export const CHOICE_MEMBERS = [
 
 export type ChoiceMember = (typeof CHOICE_MEMBERS)[number];
 
-/** The rates and tax amounts, worked out at each save from the mode, the tax type and the totals. */
-const TAX_MEMBERS = taxMembers;
-
-export type TaxMember = (typeof TAX_MEMBERS)[number];
+/** The rates and tax amounts: worked out at each save from the mode, the tax type and the totals. */
+export type TaxMember = (typeof taxMembers)[number];
 
 /** The figures a save sends from its arithmetic (or as stored), not as the inputs hold them. */
 export type FigureMember = TaxMember | "freight_total" | "lr_total";
@@ -45,7 +43,7 @@ type TypedKind<K> = K extends FormMember
 /** The members the form keeps in a text input: every text or amount member but the choices and taxes. */
 export type BodyTextKey = Exclude<TypedKind<FormMember>, ChoiceMember | TaxMember>;
 
-const notTyped: ReadonlySet<string> = new Set([...CHOICE_MEMBERS, ...TAX_MEMBERS]);
+const notTyped: ReadonlySet<string> = new Set([...CHOICE_MEMBERS, ...taxMembers]);
 
 function bodyKind(key: FormMember): BodyKind {
   return (bookingMembers[key] as MemberDef).body!;
@@ -61,11 +59,6 @@ const MONEY: ReadonlySet<string> = new Set([
   ...invoicedAmounts.filter((key) => !key.endsWith("_rate")),
   "freight_charge",
 ]);
-
-/** Whether a member is an amount of money. */
-export function isMoney(key: string): boolean {
-  return MONEY.has(key);
-}
 
 export interface TaxAmounts {
   cgst: number;
@@ -90,10 +83,10 @@ export interface BookingBodyState {
  */
 function amount(key: string, value: number): JsonReal {
   if (!Number.isFinite(value)) throw new AppException("An amount is too large to be saved.");
-  return real(isMoney(key) ? Number(twoDecimalText(value)) : value);
+  return real(MONEY.has(key) ? Number(twoDecimalText(value)) : value);
 }
 
-const figures: ReadonlySet<string> = new Set<FigureMember>([...TAX_MEMBERS, "freight_total", "lr_total"]);
+const figures: ReadonlySet<string> = new Set<FigureMember>([...taxMembers, "freight_total", "lr_total"]);
 const choices: ReadonlySet<string> = new Set(CHOICE_MEMBERS);
 
 function isFigure(key: FormMember): key is FigureMember {

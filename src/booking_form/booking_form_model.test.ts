@@ -249,6 +249,20 @@ describe("putting an edited booking back", () => {
     expect(model.requestBody()).toMatchObject({ pay_by: wantPayBy, dim_unit: wantUnit });
   });
 
+  it.each<[string | null, string]>([
+    ["Y", "Y"],
+    [" y", "Y"],
+    ["N", "N"],
+    ["maybe", "N"],
+    [null, "N"],
+  ])(
+    "puts a stored special vehicle flag %j back as %s, the only flags the server takes",
+    async (stored, sent) => {
+      const { model } = await edit({ special_vehicle: stored });
+      expect(model.requestBody().special_vehicle).toBe(sent);
+    },
+  );
+
   it("keeps an invoiced booking's payer: the choice stays and the body leaves it to the server", async () => {
     const { model } = await edit({ ...taxed, pay_by: "consignee", billInvoice: "INV-7" });
     model.setPayBy("consignor");

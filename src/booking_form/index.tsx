@@ -7,7 +7,7 @@ import { useNavigation } from "../ui/navigation_context";
 import { useOutbox } from "../outbox";
 import type { DraftKeeper } from "../platform/drafts";
 import { useFormDraft } from "../ui/form_draft";
-import { ApiService } from "../core/api_service";
+import { BookingFormService } from "./form_api";
 import { showMessageBar, showToast } from "../ui/toast";
 import { BookingFormModel } from "./booking_form_model";
 import { EDIT_OFFLINE_NOTE, invoicedNotice, MONEY_KEYS, type BookingFormOutbox } from "./form_types";
@@ -198,7 +198,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
     () =>
       new BookingFormModel({
         bookingId,
-        api: new ApiService(),
+        api: new BookingFormService(),
         outbox: () => links.outbox,
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),

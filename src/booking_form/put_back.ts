@@ -60,6 +60,10 @@ const OWN_RULES: Partial<Record<BodyTextKey, OwnRule>> = {
     if (b.billing_station !== null && b.billing_station.trim() !== "")
       form.input.billing_station.value = b.billing_station;
   },
+  // A flag the server takes as Y or N only: anything but Y is N, as for the document flags.
+  special_vehicle: (form, b) => {
+    form.input.special_vehicle.value = b.special_vehicle?.trim().toUpperCase() === "Y" ? "Y" : "N";
+  },
   // The freight total shown is what the stored rows add up to.
   freight_total: (form, b) => {
     let freight = 0.0;

@@ -23,18 +23,14 @@ import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
-import {
-  readDashboard,
-  type DashboardSummary,
-  type RecentBooking,
-  type StatusCount,
-} from "./dashboard_summary";
+import { type DashboardSummary, type RecentBooking, type StatusCount } from "./dashboard_summary";
 import { outstanding, type Outstanding } from "../../documents/records/outstanding";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
 import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
+import { getDashboard } from "./dashboard_api";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
 import { linkTo } from "../app/routes";
@@ -242,12 +238,12 @@ export function DashboardScreen() {
   const isEmployee = auth.isEmployee;
   const dashboard = useLoad(async () => {
     // What a customer owes comes from their invoices; without them the dashboard still shows.
-    const [reply, invoices] = await Promise.all([
-      api.getDashboard(),
+    const [summary, invoices] = await Promise.all([
+      getDashboard(api),
       isEmployee ? null : api.getInvoices().catch(() => null),
     ]);
     return {
-      summary: readDashboard(reply),
+      summary,
       owed: invoices === null ? null : outstanding(invoices),
     };
   });
