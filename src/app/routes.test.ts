@@ -94,7 +94,8 @@ describe("links", () => {
     [["ChangePasswordScreen", customer], "/customer/change-password"],
     [["ChallanListScreen", {}], "/employee/challans"],
     [["NewChallanScreen", {}], "/employee/challan-new"],
-    [["ChallanScreen", { id: 5 }], "/employee/challan/5"],
+    [["ChallanScreen", { id: 12 }], "/employee/challan/12"],
+    [["ChallanScreen", { id: "new-4f1c/2" }], "/employee/challan/new-4f1c%2F2"],
   ];
 
   it.each(cases)("%j is %s, which opens that screen again", ([screen, args], path) => {

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { CloudOff, Plus, Truck } from "lucide-react";
+import { linkTo } from "../app/routes";
 import { displayText } from "../../documents/display_text";
 import { useOutbox, useOutboxEntries } from "../outbox/outbox_host";
 import { AppScaffold } from "../ui/app_scaffold";
@@ -151,7 +152,7 @@ export function ChallanListScreen() {
                     key={challan.id}
                     challan={challan}
                     waiting={keptOn(entries, [`challan:${challan.id}`]).count}
-                    onOpen={() => void push(linkTo("ChallanScreen", { id: String(challan.id) }))}
+                    onOpen={() => void push(linkTo("ChallanScreen", { id: challan.id }))}
                   />
                 ))}
               </ul>
