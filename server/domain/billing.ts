@@ -5,6 +5,10 @@ import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
 import type { Store } from "../db/store";
 import { round2 } from "./replies";
+import { billingOf } from "../db/billing_store";
+import { nextInvoiceNumber } from "./invoice_numbers";
+
+export { invoiceNumber } from "./invoice_numbers";
 
 export interface BillOptions {
   /** Only LRs of this mode; without it, one invoice per mode found. */
@@ -97,15 +101,6 @@ export function localTimestamp(date: Date): string {
   );
 }
 
-/** Invoice numbers run on across years; the Indian financial year (April to March) is in the number. */
-export function invoiceNumber(billTime: string, sequence: number): string {
-  const year = Number(billTime.slice(0, 4));
-  const month = Number(billTime.slice(5, 7));
-  const start = month >= 4 ? year : year - 1;
-  const fy = `${String(start % 100).padStart(2, "0")}${String((start + 1) % 100).padStart(2, "0")}`;
-  return `TLV-${fy}-${String(sequence).padStart(4, "0")}`;
-}
-
 function titleCase(text: string): string {
   return text.toLowerCase().replace(/\b\p{L}/gu, (c) => c.toUpperCase());
 }
@@ -152,7 +147,7 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
       store.transaction(() =>
         store.insertInvoice(
           {
-            bill_invoice: invoiceNumber(billTime, store.invoiceCount() + 1),
+            bill_invoice: nextInvoiceNumber(billingOf(store), billTime),
             customer_id: customerId,
             bill_time: billTime,
             lr_mode: mode,
