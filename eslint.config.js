@@ -4,7 +4,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import { importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-const features = ["session", "bookings", "booking_form", "documents", "customers", "invoices", "dashboard"];
+const features = [
+  "session",
+  "bookings",
+  "booking_form",
+  "documents",
+  "customers",
+  "invoices",
+  "dashboard",
+  "billing",
+];
 const src = (folder) => `./src/${folder}`;
 
 /**

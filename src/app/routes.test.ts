@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { matchRoute, routes } from "./routes";
 
 describe("route table", () => {
-  it("holds the 21 locations in order", () => {
+  it("holds the locations in order", () => {
     expect(routes.map((route) => route.path)).toEqual([
       "/login",
       "/employee/dashboard",
@@ -25,6 +25,9 @@ describe("route table", () => {
       "/employee/change-password",
       "/customer/change-password",
       "/customer/profile",
+      "/employee/invoices",
+      "/employee/lr-bills/:id",
+      "/employee/make-invoice",
     ]);
   });
 
@@ -36,6 +39,7 @@ describe("route table", () => {
     ["/employee/receipt/9", "ReceiptScreen", { id: 9, isEmployee: true }],
     ["/customer/receipt/12.5", "ReceiptScreen", { id: 0, isEmployee: false }],
     ["/customer/lr-bills/3", "LrBillsScreen", { id: 3, isEmployee: false }],
+    ["/employee/lr-bills/3", "LrBillsScreen", { id: 3, isEmployee: true }],
     ["/employee/booking-form", "BookingFormScreen", { bookingId: null }],
     ["/employee/booking-form/44", "BookingFormScreen", { bookingId: 44 }],
     ["/employee/booking-form/abc", "BookingFormScreen", { bookingId: null }],

@@ -1,4 +1,4 @@
-/** The 21 locations of the app, in this order. Every `:id` is a path parameter. */
+/** The locations of the app, in this order. Every `:id` is a path parameter. */
 export type ScreenName =
   | "LoginScreen"
   | "DashboardScreen"
@@ -12,7 +12,9 @@ export type ScreenName =
   | "CustomerInvoiceListScreen"
   | "LrBillsScreen"
   | "ProfileScreen"
-  | "ChangePasswordScreen";
+  | "ChangePasswordScreen"
+  | "EmployeeInvoiceListScreen"
+  | "MakeInvoiceScreen";
 
 /** What each screen is given by its route: a route whose arguments do not fit its screen does not compile. */
 export interface ScreenArgs {
@@ -29,6 +31,8 @@ export interface ScreenArgs {
   LrBillsScreen: { id: number; isEmployee: boolean };
   ProfileScreen: Record<string, never>;
   ChangePasswordScreen: Record<string, never>;
+  EmployeeInvoiceListScreen: Record<string, never>;
+  MakeInvoiceScreen: Record<string, never>;
 }
 
 export type RouteArgs = ScreenArgs[ScreenName];
@@ -75,6 +79,10 @@ export const routes: readonly RouteDef[] = [
   { path: "/employee/change-password", screen: "ChangePasswordScreen", args: none },
   { path: "/customer/change-password", screen: "ChangePasswordScreen", args: none },
   { path: "/customer/profile", screen: "ProfileScreen", args: none },
+  // Billing: shown only by a server that supports it.
+  { path: "/employee/invoices", screen: "EmployeeInvoiceListScreen", args: none },
+  { path: "/employee/lr-bills/:id", screen: "LrBillsScreen", args: bookingId(true) },
+  { path: "/employee/make-invoice", screen: "MakeInvoiceScreen", args: none },
 ];
 
 export interface RouteMatch {

@@ -20,6 +20,9 @@ export interface AppConfig {
   bankName: string;
   bankAccountNo: string;
   bankIfsc: string;
+  /** The carrier's UPI payee address and name, which UPI payment links and QR codes pay to. */
+  upiPayeeAddress: string;
+  upiPayeeName: string;
   defaultCustomerState: string;
   /**
    * "true" when the server behind `apiBaseUrl`, on another origin than the app, allows the
@@ -54,6 +57,8 @@ export function defaultConfig(): AppConfig {
     bankName: "Coromandel Commercial Bank",
     bankAccountNo: "50200041873321",
     bankIfsc: "CCBL0000412",
+    upiPayeeAddress: "tolvane@ccbl",
+    upiPayeeName: "Tolvane Logistics",
     defaultCustomerState: "Tamil Nadu",
     apiAcceptsIdempotencyKey: "false",
   };

@@ -23,3 +23,12 @@ export async function serverFeatures(): Promise<Set<ServerFeature>> {
 export function forgetServerFeatures(): void {
   answers.clear();
 }
+
+/** Whether the server supports `feature`; false when it cannot be asked, so screens stay as they were. */
+export async function serverSupports(feature: ServerFeature): Promise<boolean> {
+  try {
+    return (await serverFeatures()).has(feature);
+  } catch {
+    return false;
+  }
+}

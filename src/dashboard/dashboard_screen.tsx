@@ -11,6 +11,7 @@ import {
   Navigation,
   Package,
   PackageCheck,
+  ReceiptText,
   Plane,
   TrainFront,
   Truck,
@@ -34,6 +35,10 @@ import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
+import { dashboardMoney } from "../core/invoice_account";
+import { isJsonObject, member, type JsonObject } from "../core/json";
+import { serverSupports } from "../core/server_features";
+import { useServerFeature } from "../ui/use_server_feature";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
 
@@ -85,10 +90,20 @@ function unpaidText(count: number): string {
   return count === 1 ? "1 unpaid invoice" : `${count} unpaid invoices`;
 }
 
-/** What the customer still owes: the unpaid invoices' grand totals added up. */
-function OutstandingCard({ owed }: { owed: Outstanding }) {
+/** What the customer still owes, and of it what is past due when the server says. */
+type Owed = Outstanding & { overdue: number | null };
+
+function optionalStats(reply: JsonObject): JsonObject | null {
+  const stats = member(reply, "stats");
+  return isJsonObject(stats) ? stats : null;
+}
+
+/** What the customer still owes: the unpaid invoices' grand totals added up, or the server's figure. */
+function OutstandingCard({ owed }: { owed: Owed }) {
   const amount = rupees(owed.total);
-  const detail = unpaidText(owed.unpaidCount);
+  const detail =
+    unpaidText(owed.unpaidCount) +
+    (owed.overdue !== null && owed.overdue > 0 ? `, ${rupees(owed.overdue)} overdue` : "");
   return (
     <div
       className={`dashboard-outstanding${owed.unpaidCount > 0 ? " dashboard-outstanding-due" : ""}`}
@@ -180,13 +195,16 @@ function DashboardView({
   userName,
   onOpen,
   onCustomers,
+  onInvoices,
 }: {
   summary: DashboardSummary;
-  owed: Outstanding | null;
+  owed: Owed | null;
   isEmployee: boolean;
   userName: string | null;
   onOpen: (id: string) => void;
   onCustomers: () => void;
+  /** Absent: the server has no billing, and the dashboard offers no invoices. */
+  onInvoices?: () => void;
 }) {
   const name = userName ?? (isEmployee ? "Branch" : "Customer");
   return (
@@ -205,6 +223,16 @@ function DashboardView({
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
       {isEmployee && <CustomersShortcut count={summary.totalCustomers} onOpen={onCustomers} />}
+      {isEmployee && onInvoices && (
+        <button type="button" className="dashboard-shortcut" onClick={onInvoices}>
+          <ReceiptText size={20} color={colors.primary} aria-hidden="true" />
+          <span className="dashboard-shortcut-text">
+            <span className="dashboard-shortcut-label">Invoices</span>
+            <span className="dashboard-shortcut-detail">Make invoices, record payments</span>
+          </span>
+          <ChevronRight size={18} aria-hidden="true" className="dashboard-shortcut-chevron" />
+        </button>
+      )}
       {!isEmployee && summary.statusCounts.length > 0 && <StatusCounts counts={summary.statusCounts} />}
       {!isEmployee && owed !== null && <OutstandingCard owed={owed} />}
       <h3 className="dashboard-section">
@@ -237,16 +265,27 @@ export function DashboardScreen() {
   const auth = useAuthState();
   const { push } = useNavigation();
   const isEmployee = auth.isEmployee;
+  const billingShown = useServerFeature("billing");
   const dashboard = useLoad(async () => {
-    // What a customer owes comes from their invoices; without them the dashboard still shows.
+    // A billing server sends what a customer owes with the dashboard; from another it is added up
+    // from the customer's invoices, and without them the dashboard still shows.
+    const billing = !isEmployee && (await serverSupports("billing"));
     const [reply, invoices] = await Promise.all([
       api.getDashboard(),
-      isEmployee ? null : api.getInvoices().catch(() => null),
+      isEmployee || billing ? null : api.getInvoices().catch(() => null),
     ]);
-    return {
-      summary: readDashboard(reply),
-      owed: invoices === null ? null : outstanding(invoices),
-    };
+    const summary = readDashboard(reply);
+    const money = billing ? dashboardMoney(optionalStats(reply)) : null;
+    const owed: Owed | null =
+      money !== null
+        ? { total: money.outstanding, unpaidCount: summary.unpaidInvoices ?? 0, overdue: money.overdue }
+        : invoices === null
+          ? null
+          : (() => {
+              const added = outstanding(invoices);
+              return added === null ? null : { ...added, overdue: null };
+            })();
+    return { summary, owed };
   });
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);
@@ -270,6 +309,7 @@ export function DashboardScreen() {
         userName={auth.user?.name ?? null}
         onOpen={(id) => void push(`${billRoot}${encodeURIComponent(id)}`)}
         onCustomers={() => void push("/employee/customers")}
+        onInvoices={isEmployee && billingShown ? () => void push("/employee/invoices") : undefined}
       />
     );
     body = isEmployee ? (

@@ -1,4 +1,4 @@
-import { isJsonObject, member, textForm, type JsonObject, type JsonValue } from "../core/json";
+import { isJsonObject, member, readInt, textForm, type JsonObject, type JsonValue } from "../core/json";
 import { ReplyTypeError } from "../core/errors";
 
 export interface RecentBooking {
@@ -32,6 +32,8 @@ export interface DashboardSummary {
   statusCounts: StatusCount[];
   /** The employee's number of customers; null when the server does not send it. */
   totalCustomers: string | null;
+  /** The number of unpaid invoices; null when the server does not send it. */
+  unpaidInvoices: number | null;
 }
 
 const statusMembers: readonly (readonly [string, string, string])[] = [
@@ -103,5 +105,6 @@ export function readDashboard(reply: JsonObject): DashboardSummary {
       return value === null ? [] : [{ label, status, value }];
     }),
     totalCustomers: textForm(member(stats, "total_customers")),
+    unpaidInvoices: readInt(member(stats, "unpaid_invoices")),
   };
 }

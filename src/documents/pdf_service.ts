@@ -91,8 +91,14 @@ async function generateInvoicePdf(
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
   const documents = await import("./pdf/documents");
-  const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
-  return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
+  return documents.renderInvoice(
+    booking,
+    bill,
+    billBookings,
+    customer,
+    undefined,
+    documents.invoiceCodes(booking, bill),
+  );
 }
 
 async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {

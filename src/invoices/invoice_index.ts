@@ -1,5 +1,6 @@
 import { invoiceSearchKeys, invoiceSortKeys } from "../../contract/invoice";
 import type { JsonObject } from "../core/json";
+import { invoiceAccount } from "../core/invoice_account";
 import { sortedOrder } from "../bookings/booking_index";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
@@ -81,7 +82,9 @@ export class InvoiceIndex {
       const i = order[k]!;
       if (query !== "" && !this.searchText[i]!.some((field) => field.includes(query))) continue;
       if (mode !== null && this.modes[i] !== mode) continue;
-      if (payment !== null && this.paid[i] !== (payment === "paid")) continue;
+      if (payment === "overdue") {
+        if (invoiceAccount(this.invoices[i]!)?.overdue !== true) continue;
+      } else if (payment !== null && this.paid[i] !== (payment === "paid")) continue;
       if (bounds !== null) {
         const time = this.times[i]!;
         if (Number.isNaN(time) || !withinBounds(time, bounds)) continue;

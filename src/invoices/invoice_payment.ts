@@ -1,5 +1,6 @@
 import { carriesPaymentStatus, isInvoicePaid } from "./invoice_record";
 import type { JsonObject } from "../core/json";
+import { invoiceAccount } from "../core/invoice_account";
 import type { PaymentFilter } from "../lists/filter_state";
 import { invoiceAmount } from "./invoice_index";
 
@@ -12,6 +13,7 @@ export function invoicePaymentState(invoice: JsonObject): PaymentFilter | null {
 /** Only the number 1 is paid; everything else, a missing status too, is unpaid. */
 export function passesPayment(invoice: JsonObject, filter: PaymentFilter | null): boolean {
   if (filter === null) return true;
+  if (filter === "overdue") return invoiceAccount(invoice)?.overdue === true;
   return (isInvoicePaid(invoice) ? "paid" : "unpaid") === filter;
 }
 

@@ -7,7 +7,11 @@ import type { Booking } from "../../bookings/booking_model";
 import type { JsonObject } from "../../core/json";
 import { invoiceNumber, invoiceShareUrl } from "../../invoices/invoice_record";
 import { qrPayload } from "../qr_text";
-import type { Block } from "./layout/block";
+import { config, type AppConfig } from "../../core/config";
+import { invoiceUpiLink } from "../../core/upi";
+import { hex, type Block } from "./layout/block";
+import { column, row, spacer } from "./layout/boxes";
+import { text } from "./layout/text";
 import { MIN_QR_SIZE, qrBlock } from "./qr_pdf";
 
 /** 22 mm with its quiet zone: a phone reads it off paper, and neither page has to give up a line. */
@@ -19,4 +23,26 @@ export function documentQrCode(text: string): Block {
 
 export function invoiceQrText(booking: Booking, bill: JsonObject): string {
   return qrPayload(invoiceShareUrl(bill), invoiceNumber(bill) ?? String(booking.id));
+}
+
+/**
+ * The invoice's codes between its signatures: its own, and beside it, while money is due, the UPI
+ * payment code of the balance under "PAY BY UPI".
+ */
+export function invoiceCodes(booking: Booking, bill: JsonObject, settings: AppConfig = config()): Block {
+  const own = documentQrCode(invoiceQrText(booking, bill));
+  const upi = invoiceUpiLink(bill, settings);
+  if (upi === null) return own;
+  const pay = column([
+    documentQrCode(upi),
+    spacer(2),
+    text("PAY BY UPI", { size: 7, bold: true, color: hex("#1e3a8a"), align: "center", maxLines: 1 }),
+  ]);
+  return row(
+    [
+      { block: own, width: "fit" },
+      { block: pay, width: "fit" },
+    ],
+    { gap: 12, align: "top" },
+  );
 }
