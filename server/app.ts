@@ -6,7 +6,7 @@ import { QueueTimeoutError } from "./auth/hash_queue";
 import { hashing } from "./auth/passwords";
 import { LoginThrottle } from "./auth/throttle";
 import { isStorageError, STORAGE_MESSAGE, StorageIncidents } from "./db/storage_errors";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { ConfiguredApiOrigin } from "./http/api_origin";
 import { installApiRoute } from "./http/api_route";
 import { clientErrorHandler } from "./http/client_errors";
@@ -219,7 +219,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (!settings.quiet) console.error(line);
   });
 
-  const store = new Store(settings.dbPath);
+  const store = openStore(settings.dbPath);
   if (opts.synchronous === "NORMAL") store.db.pragma("synchronous = NORMAL");
   let seeded: SeedSummary | null = null;
   try {

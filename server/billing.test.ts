@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { billingOf } from "./db/billing_store";
-import { Store } from "./db/store";
+import {} from "./db/billing_data";
+import { openStore } from "./open_store";
 import { nextInvoiceNumber } from "./domain/invoice_numbers";
 import { bookingData, demoTokens, list, obj, TestServer, type Json, type Tokens } from "./test_support";
 
@@ -273,8 +273,8 @@ describe("payments", () => {
 
 describe("invoice numbers", () => {
   it("count afresh in each financial year, April to March, and never repeat", () => {
-    const store = new Store(":memory:");
-    const billing = billingOf(store);
+    const store = openStore(":memory:");
+    const billing = store;
     const numbers = ["2027-03-30", "2027-03-31", "2027-04-01", "2027-04-02", "2028-03-31", "2028-04-01"].map(
       (day) => store.transaction(() => nextInvoiceNumber(billing, `${day} 23:59:59`)),
     );
@@ -290,7 +290,7 @@ describe("invoice numbers", () => {
   });
 
   it("start a year past the numbers it already has", () => {
-    const store = new Store(":memory:");
+    const store = openStore(":memory:");
     store.db.exec(`INSERT INTO customers (id, company_name, created_at) VALUES (1, 'A', '')`);
     const insert = store.db.prepare(
       `INSERT INTO invoices (bill_invoice, customer_id, bill_time, lr_mode, po_no, payment_mode, payment_status,
@@ -300,9 +300,7 @@ describe("invoice numbers", () => {
     );
     insert.run("TLV-2627-0041", "a");
     insert.run("TLV-2627-0009", "b");
-    expect(store.transaction(() => nextInvoiceNumber(billingOf(store), "2026-06-01 10:00:00"))).toBe(
-      "TLV-2627-0042",
-    );
+    expect(store.transaction(() => nextInvoiceNumber(store, "2026-06-01 10:00:00"))).toBe("TLV-2627-0042");
     store.close();
   });
 });

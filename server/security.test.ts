@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "./http/headers";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import {
   bookingData,
   CUSTOMER,
@@ -132,7 +132,7 @@ describe("SQL injection payloads", () => {
   ];
 
   it.each(payloads)("change nothing and give no 5xx: %s", async (payload) => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const count = () => (store.db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
     const before = count();
     const replies = await Promise.all([
@@ -195,7 +195,7 @@ describe("sessions", () => {
   });
 
   it("stores only the hash of each token, and an expired session signs nobody in", async () => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const rows = store.db.prepare("SELECT token_hash, expires_at FROM sessions").all() as {
       token_hash: string;
       expires_at: number;
@@ -214,7 +214,7 @@ describe("sessions", () => {
   });
 
   it("keeps passwords as scrypt hashes", () => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const hash = (
       store.db.prepare("SELECT password_hash FROM customers WHERE id = 1001").get() as {
         password_hash: string;

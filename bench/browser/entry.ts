@@ -1,6 +1,6 @@
 // Runs inside Chromium: the app's own modules, timed on the page's clock.
-import { decodeJson, isJsonObject, real, type JsonObject } from "../../src/core/json";
-import { Booking } from "../../src/bookings/booking_model";
+import { decodeJson, isJsonObject, real, type JsonObject } from "../../documents/json";
+import { Booking } from "../../documents/records/booking_model";
 import { bookingsReplyText, fullBookingJson } from "../fixtures";
 import { generateBookings, seededRandom } from "../../test_support/booking_data";
 import { BookingIndex } from "../../src/bookings/booking_index";
@@ -65,7 +65,7 @@ const bench = {
       gross_weight: Array.from({ length: rows }, () => "12.5"),
     });
     const start = performance.now();
-    const { PdfService } = await import("../../src/documents/pdf_service");
+    const { PdfService } = await import("../../src/bills/pdf_service");
     await PdfService.generatePdf(booking);
     const first = performance.now() - start;
     const warm: number[] = [];

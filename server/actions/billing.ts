@@ -1,5 +1,5 @@
 import { customerCreditMembers } from "../../contract/billing";
-import { billingOf, type BillableRow, type CreditRow } from "../db/billing_store";
+import { type BillableRow, type CreditRow } from "../db/billing_data";
 import type { CustomerRow } from "../db/store";
 import {
   addDays,
@@ -14,7 +14,7 @@ import {
 import { readPayment, recordPayment } from "../domain/payments";
 import { invoiceJson } from "../domain/replies";
 import { isPlainObject, optionalText, requireObject, type Body } from "../domain/validate";
-import { missingField, notFound, unprocessable } from "../http/errors";
+import { missingField, notFound, unprocessable } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 import { dayBound } from "./paging";
 
@@ -77,11 +77,11 @@ export function billingPreview(ctx: ActionContext): Reply {
       .filter((s) => s !== "")
       .map((s) => idOf(s, "exclude")),
   );
-  const billing = billingOf(ctx.store);
+  const billing = ctx.store;
   const lrs = billing.unbilled(customer.id, from, to);
   const kept = lrs.filter((b) => !excluded.has(b.id));
   const groups = groupForInvoices(kept, customer, homeStateCode(ctx.store, ctx.settings.homeState));
-  const credit = billing.credit(customer.id);
+  const credit = billing.creditOf(customer.id);
   const day = today();
   return ok({
     customer: {
@@ -158,7 +158,7 @@ export function invoiceDetail(ctx: ActionContext): Reply {
   const invoice = invoiceFor(ctx, ctx.query.id);
   return ok({
     invoice: invoiceReplies(ctx, [invoice.id])[0],
-    payments: billingOf(ctx.store).payments(invoice.id).map(paymentJson),
+    payments: ctx.store.paymentsOf(invoice.id).map(paymentJson),
   });
 }
 
@@ -194,7 +194,7 @@ function paymentJson(p: {
 
 export function listPayments(ctx: ActionContext): Reply {
   const invoice = invoiceFor(ctx, ctx.query.invoice_id);
-  return ok({ payments: billingOf(ctx.store).payments(invoice.id).map(paymentJson) });
+  return ok({ payments: ctx.store.paymentsOf(invoice.id).map(paymentJson) });
 }
 
 export function createPayment(ctx: ActionContext): Reply {
@@ -206,7 +206,7 @@ export function createPayment(ctx: ActionContext): Reply {
     {
       message: "Payment recorded",
       invoice: invoiceReplies(ctx, [invoice.id])[0],
-      payments: billingOf(ctx.store).payments(invoice.id).map(paymentJson),
+      payments: ctx.store.paymentsOf(invoice.id).map(paymentJson),
     },
     201,
   );
@@ -215,10 +215,10 @@ export function createPayment(ctx: ActionContext): Reply {
 /** A customer's credit terms and what it owes now, for the booking form's credit check. */
 export function credit(ctx: ActionContext): Reply {
   const customer = customerOf(ctx, ctx.query.customer_id);
-  const billing = billingOf(ctx.store);
-  const money = billing.money(customer.id, today());
+  const billing = ctx.store;
+  const money = billing.moneyOwed(customer.id, today());
   return ok({
-    ...creditJson(billing.credit(customer.id)),
+    ...creditJson(billing.creditOf(customer.id)),
     outstanding: money.outstanding,
     overdue: money.overdue,
   });
@@ -257,6 +257,6 @@ export function dashboardMoney(
   ctx: ActionContext,
   customerId: number,
 ): { outstanding: number; overdue: number } {
-  const money = billingOf(ctx.store).money(customerId, today());
+  const money = ctx.store.moneyOwed(customerId, today());
   return { outstanding: money.outstanding, overdue: money.overdue };
 }

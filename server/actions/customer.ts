@@ -2,8 +2,7 @@ import { createRequired, updateRequired } from "../domain/customer_fields";
 import { readCustomer } from "../domain/customer_input";
 import { chargeJson, customerJson } from "../domain/replies";
 import { optionalText, requireObject } from "../domain/validate";
-import { badRequest, missingField, notFound } from "../http/errors";
-import { billingOf } from "../db/billing_store";
+import { badRequest, missingField, notFound } from "../domain/refusal";
 import { creditJson, readCredit } from "./billing";
 import { ok, type ActionContext, type Reply } from "./context";
 
@@ -21,7 +20,7 @@ function detail(ctx: ActionContext, id: number, message?: string): Reply {
   const customer = ctx.store.customerById(id)!;
   return ok({
     ...(message ? { message } : {}),
-    customer: { ...customerJson(customer), ...creditJson(billingOf(ctx.store).credit(id)) },
+    customer: { ...customerJson(customer), ...creditJson(ctx.store.creditOf(id)) },
     charges: ctx.store.charges(id).map(chargeJson),
   });
 }
@@ -41,7 +40,7 @@ export function createCustomer(ctx: ActionContext): Reply {
   });
   const created = {
     ...customerJson(ctx.store.customerById(id)!),
-    ...creditJson(billingOf(ctx.store).credit(id)),
+    ...creditJson(ctx.store.creditOf(id)),
   };
   return ok({ message: "Customer created", ...created }, 201);
 }
@@ -80,7 +79,7 @@ export function updateCustomer(ctx: ActionContext): Reply {
 
 /** Credit terms are the carrier's: only an employee's body sets them, and only those it sends. */
 function saveCredit(ctx: ActionContext, id: number): void {
-  const billing = billingOf(ctx.store);
-  const next = readCredit(ctx.body, billing.credit(id));
+  const billing = ctx.store;
+  const next = readCredit(ctx.body, billing.creditOf(id));
   if (next) billing.setCredit(id, next);
 }

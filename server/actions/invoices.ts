@@ -1,10 +1,9 @@
 import { invoiceSearchKeys, invoiceSortKeys, invoiceSource } from "../../contract/invoice";
-import { billingOf } from "../db/billing_store";
 import type { InvoiceListRow, InvoiceView } from "../db/store";
 import { accountOf, today, withAccounts } from "../domain/invoicing";
 import { invoiceDetail } from "./billing";
 import { invoiceJson } from "../domain/replies";
-import { unprocessable } from "../http/errors";
+import { unprocessable } from "../domain/refusal";
 import { customerScope, ok, type ActionContext, type Reply } from "./context";
 import {
   asksForPage,
@@ -95,7 +94,7 @@ function invoicePage(ctx: ActionContext): Reply {
   const offset = offsetOf(cursors.read(query, "invoices", sort));
   const scope = customerScope(ctx.principal!);
   // An employee's list also searches the customer's name, and every list knows what is owed.
-  const accounts = billingOf(store).accountKeys(scope);
+  const accounts = store.accountKeys(scope);
   const byEmployee = scope === null;
   const day = today();
   const kept = store.invoiceKeys(scope, q !== "").filter((i) => {

@@ -1,4 +1,4 @@
-import type { JsonBytes } from "../http/json_bytes";
+import type { JsonBytes } from "./json_bytes";
 
 interface Entry {
   version: number;

@@ -5,10 +5,10 @@ import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
 import type { Store } from "../db/store";
 import { round2 } from "./replies";
-import { billingOf } from "../db/billing_store";
 import { nextInvoiceNumber } from "./invoice_numbers";
 
 export { invoiceNumber } from "./invoice_numbers";
+import { shareLinkUntil } from "./share_links";
 
 export interface BillOptions {
   /** Only LRs of this mode; without it, one invoice per mode found. */
@@ -147,7 +147,7 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
       store.transaction(() =>
         store.insertInvoice(
           {
-            bill_invoice: nextInvoiceNumber(billingOf(store), billTime),
+            bill_invoice: nextInvoiceNumber(store, billTime),
             customer_id: customerId,
             bill_time: billTime,
             lr_mode: mode,
@@ -165,6 +165,7 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
             sgst_amount: totals.sgstAmount,
             grandtotal: totals.grandtotal,
             share_token: (options.shareToken ?? unguessableName)(),
+            share_until: shareLinkUntil(billTime),
           },
           group.map((b) => b.id),
         ),

@@ -1,5 +1,5 @@
 import { INVOICE_NUMBER } from "../../contract/billing";
-import type { BillingStore } from "../db/billing_store";
+import type { Store } from "../db/store";
 import { conflict } from "./refusal";
 
 /** The Indian financial year (April to March) of a day, as "2627" for 2026-27. */
@@ -20,7 +20,10 @@ export function invoiceNumber(billTime: string, sequence: number): string {
  * afresh each year, so a number is unique within its year (and, as the year is in it, for ever).
  * Only call inside the transaction that stores the invoice.
  */
-export function nextInvoiceNumber(billing: BillingStore, billTime: string): string {
+export function nextInvoiceNumber(
+  billing: Pick<Store, "nextSequence" | "numbersWithPrefix">,
+  billTime: string,
+): string {
   const fy = financialYear(billTime);
   const prefix = `TLV-${fy}-`;
   const sequence = billing.nextSequence(`invoice_number:${fy}`, () => {

@@ -2,7 +2,7 @@ import { stateCodeOf } from "../../contract/gst_states";
 import { taxTypeBySupply } from "../../contract/place_of_supply";
 import { invoiceAccountMembers as M, toPaise, type InvoiceStatus } from "../../contract/billing";
 import { unguessableName } from "../auth/tokens";
-import { billingOf, type AccountRow, type BillableRow } from "../db/billing_store";
+import { type AccountRow, type BillableRow } from "../db/billing_data";
 import type { CustomerRow, InvoiceView, Store } from "../db/store";
 import { invoiceTotals, localTimestamp, type InvoiceTotals } from "./billing";
 import { transportModes } from "./booking_fields";
@@ -135,7 +135,7 @@ export function makeInvoices(
   bookingIds: readonly number[],
   options: MakeOptions,
 ): number[] {
-  const billing = billingOf(store);
+  const billing = store;
   return store.transaction(() => {
     const wanted = [...new Set(bookingIds)];
     const rows = billing.bookingsForBilling(wanted);
@@ -154,7 +154,7 @@ export function makeInvoices(
     if (rows.length === 0) throw unprocessable("No LRs to bill: choose at least one");
     const homeCode = homeStateCode(store, options.homeState);
     const billTime = options.billTime ?? localTimestamp(new Date());
-    const credit = billing.credit(customer.id);
+    const credit = billing.creditOf(customer.id);
     const due = credit.credit_days === null ? null : addDays(billTime, credit.credit_days);
     const branch = /^\d+$/.test(customer.branch_id)
       ? store.branchById(Number(customer.branch_id))
@@ -192,14 +192,14 @@ export function makeInvoices(
 
 /** Cancels an invoice with the employee's reason; its LRs may be billed again. Never deletes. */
 export function cancelInvoice(store: Store, invoice: InvoiceView, employeeId: number, reason: string): void {
-  const billing = billingOf(store);
+  const billing = store;
   store.transaction(() => {
-    const account = billing.account(invoice.id);
+    const account = billing.invoiceAccountRow(invoice.id);
     if (account?.cancelled_at) throw conflict(`Invoice ${invoice.bill_invoice} is already cancelled`);
     if (invoice.payment_status === 1 || (account?.paid ?? 0) > 0) {
       throw conflict(`Invoice ${invoice.bill_invoice} has payments recorded: it cannot be cancelled`);
     }
-    billing.cancel(invoice.id, employeeId, reason, localTimestamp(new Date()));
+    billing.cancelInvoiceAccount(invoice.id, employeeId, reason, localTimestamp(new Date()));
   });
 }
 
@@ -271,9 +271,9 @@ export function withAccounts(
   replies: readonly Record<string, unknown>[],
   now: Date = new Date(),
 ): Record<string, unknown>[] {
-  const billing = billingOf(store);
-  const accounts = billing.accounts(invoices.map((i) => i.id));
-  const names = billing.customerNames(invoices.map((i) => i.customer_id));
+  const billing = store;
+  const accounts = billing.invoiceAccountRows(invoices.map((i) => i.id));
+  const names = billing.billedCustomerNames(invoices.map((i) => i.customer_id));
   const day = today(now);
   return invoices.map((invoice, at) => {
     const account = accountOf(invoice, accounts.get(invoice.id), day);

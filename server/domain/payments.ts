@@ -1,5 +1,4 @@
 import { paymentModes, toPaise, type PaymentMode } from "../../contract/billing";
-import { billingOf } from "../db/billing_store";
 import type { InvoiceView, Store } from "../db/store";
 import { localTimestamp } from "./billing";
 import { accountOf, today } from "./invoicing";
@@ -54,9 +53,9 @@ export function recordPayment(
   input: PaymentInput,
   employeeId: number,
 ): number {
-  const billing = billingOf(store);
+  const billing = store;
   return store.transaction(() => {
-    const account = accountOf(invoice, billing.account(invoice.id), today());
+    const account = accountOf(invoice, billing.invoiceAccountRow(invoice.id), today());
     if (account.status === "CANCELLED") throw conflict(`Invoice ${invoice.bill_invoice} is cancelled`);
     if (account.status === "PAID") throw conflict(`Invoice ${invoice.bill_invoice} is already paid`);
     const key = referenceKey(input.reference);

@@ -1,6 +1,6 @@
 import type { InvoiceMember } from "../../contract/invoice";
 import type { ReceiptReplyShape } from "../../contract/receipt";
-import type { Principal } from "../actions/context";
+import type { Principal } from "../auth/principal";
 import type { Store } from "../db/store";
 import type { BookingView } from "./booking_fields";
 import { withAccounts } from "./invoicing";

@@ -4,7 +4,7 @@ import { actions } from "../actions";
 import type { ActionContext, Services } from "../actions/context";
 import { sendCompressible } from "./compression";
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from "./errors";
-import { JsonBytes } from "./json_bytes";
+import { JsonBytes } from "../actions/json_bytes";
 
 export const API_PATH = "/pannel/api/index.php";
 

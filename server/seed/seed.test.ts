@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "../db/store";
+import type { Store } from "../db/store";
+import { openStore } from "../open_store";
 import type { BookingView } from "../domain/booking_fields";
 import { isValidGstin } from "./gstin";
 import { seedDatabase, type SeedSummary } from "./seed";
@@ -25,8 +26,8 @@ function withoutSecrets(rows: unknown[]): unknown[] {
 }
 
 beforeAll(async () => {
-  first = new Store(":memory:");
-  second = new Store(":memory:");
+  first = openStore(":memory:");
+  second = openStore(":memory:");
   const options = { demoPassword: "pw", homeState: "Tamil Nadu", now };
   [summary] = await Promise.all([
     seedDatabase(first, { ...options, uploadDir: join(dir, "a") }),
@@ -48,7 +49,7 @@ describe("the seed", () => {
   );
 
   it("changes with another seed", async () => {
-    const other = new Store(":memory:");
+    const other = openStore(":memory:");
     await seedDatabase(other, {
       demoPassword: "pw",
       homeState: "Tamil Nadu",
@@ -290,7 +291,7 @@ describe("a seeded database", () => {
 
   it("in a file is left with the server's settings and scales its customers with its bookings", async () => {
     const path = join(dir, "file", "seeded.db");
-    const store = new Store(path);
+    const store = openStore(path);
     try {
       const seeded = await seedDatabase(store, {
         demoPassword: "pw",

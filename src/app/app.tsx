@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { AuthContext } from "../session/app_context";
 import { LogoutContext } from "../ui/logout_context";
+import { SessionContext } from "../ui/session_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
 import { AuthService } from "../session/auth_service";
@@ -16,7 +17,7 @@ import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
  * with the first offer rather than beside the code that draws the first screen.
  */
 const SavedBookingBarHost = lazy(() =>
-  import("../booking_form/saved_booking_bar").then(
+  import("./saved_booking_bar").then(
     (m) => ({ default: m.SavedBookingBarHost }),
     (error: unknown) => {
       // Without it a save still saves; it only offers no shortcut to the bill.
@@ -79,19 +80,21 @@ export function MyApp() {
   );
   return (
     <AuthContext.Provider value={auth}>
-      <LogoutContext.Provider value={logout}>
-        <OutboxHost session={outboxes}>
-          <RouterView navigation={navigation} />
-        </OutboxHost>
-        <ToastHost />
-        {offered && (
-          <Suspense fallback={null}>
-            <SavedBookingBarHost navigation={navigation} />
-          </Suspense>
-        )}
-        <ShareFallbackHost />
-        <UpdatePrompt />
-      </LogoutContext.Provider>
+      <SessionContext.Provider value={auth}>
+        <LogoutContext.Provider value={logout}>
+          <OutboxHost session={outboxes}>
+            <RouterView navigation={navigation} />
+          </OutboxHost>
+          <ToastHost />
+          {offered && (
+            <Suspense fallback={null}>
+              <SavedBookingBarHost navigation={navigation} />
+            </Suspense>
+          )}
+          <ShareFallbackHost />
+          <UpdatePrompt />
+        </LogoutContext.Provider>
+      </SessionContext.Provider>
     </AuthContext.Provider>
   );
 }

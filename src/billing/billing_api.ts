@@ -1,7 +1,15 @@
 import { customerCreditMembers, type PaymentMode } from "../../contract/billing";
 import { ApiService, namedRecords, readPaging } from "../core/api_service";
-import { optionalAmount } from "../core/invoice_account";
-import { isJsonObject, member, readInt, readReal, real, textForm, type JsonObject } from "../core/json";
+import { optionalAmount } from "../../documents/records/invoice_account";
+import {
+  isJsonObject,
+  member,
+  readInt,
+  readReal,
+  real,
+  textForm,
+  type JsonObject,
+} from "../../documents/json";
 import { invoicePageQuery, localDay, type ListReply, type PagedFilters } from "../core/page_request";
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, type JsonObject } from "../core/json";
-import { dashboardMoney, invoiceAccount } from "../core/invoice_account";
-import { invoiceUpiLink, readUpiLink, upiPayLink } from "../core/upi";
+import { decodeJson, type JsonObject } from "../../documents/json";
+import { dashboardMoney, invoiceAccount } from "../../documents/records/invoice_account";
+import { invoiceUpiLink, readUpiLink, upiPayLink } from "../../documents/records/upi";
 import { readCredit, readPreview } from "./billing_api";
 import { creditExcess } from "./credit";
 import { lastMonth, parseDay, previewTotals } from "./make_invoice";

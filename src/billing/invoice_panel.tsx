@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { paymentModeLabels, paymentModes, type PaymentMode } from "../../contract/billing";
-import { invoiceAccount } from "../core/invoice_account";
-import { member, textForm } from "../core/json";
+import { invoiceAccount } from "../../documents/records/invoice_account";
+import { member, textForm } from "../../documents/json";
 import { localDay } from "../core/page_request";
 import { toastText } from "../core/errors";
 import { rupees } from "../lists/money";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { ApiService } from "../core/api_service";
 import { toastText } from "../core/errors";
-import { readText, type JsonObject } from "../core/json";
+import { readText, type JsonObject } from "../../documents/json";
 import { rupees } from "../lists/money";
 import { AppScaffold, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";

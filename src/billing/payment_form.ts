@@ -1,5 +1,5 @@
 import { paymentModes, toPaise, type PaymentMode } from "../../contract/billing";
-import { parseDecimal } from "../core/json";
+import { parseDecimal } from "../../documents/json";
 
 /** The payment form as typed. */
 export interface PaymentForm {

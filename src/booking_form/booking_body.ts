@@ -1,6 +1,6 @@
 import { chargeMembers, type BodyMember } from "../../contract/booking";
 import { AppException } from "../core/errors";
-import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../core/json";
+import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../../documents/json";
 import { readAmount } from "./amounts";
 import { PACKAGE_COLUMNS, type PackageTexts } from "./package_row";
 

@@ -8,7 +8,7 @@ import {
   realText,
   textForm,
   type JsonObject,
-} from "../core/json";
+} from "../../documents/json";
 import { toastText } from "../core/errors";
 import type { ListReply } from "../core/page_request";
 import {

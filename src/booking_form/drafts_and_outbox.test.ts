@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson } from "../core/json";
+import { encodeJson } from "../../documents/json";
 import { ApiException } from "../core/api_service";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import { Outbox } from "../outbox";

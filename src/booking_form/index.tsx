@@ -16,7 +16,7 @@ import {
   MONEY_KEYS,
   type BookingFormOutbox,
 } from "./booking_form_model";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -195,7 +195,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
   const onNavTap = useNavTap(employeeNavItems);
   const { dialogs, view } = useDialogHost();
   const outbox = useOutbox();
-  const auth = useAuth();
+  const auth = useSession();
   const [links] = useState(() => new SaveLinks());
   useEffect(() => links.setOutbox(outbox), [links, outbox]);
   const [model] = useState(

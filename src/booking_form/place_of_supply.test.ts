@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson, type JsonObject } from "../core/json";
+import { encodeJson, type JsonObject } from "../../documents/json";
 import { invoicedNotice, savedLrNotice } from "./booking_form_model";
 import {
   FakeApi,

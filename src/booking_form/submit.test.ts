@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson } from "../core/json";
+import { encodeJson } from "../../documents/json";
 import { ApiException } from "../core/api_service";
 import { newIdempotencyKey } from "./booking_form_model";
 import { NEGATIVE_AMOUNT, TOO_LARGE_AMOUNT, UNREADABLE_AMOUNT } from "./amounts";

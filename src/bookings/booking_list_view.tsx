@@ -9,7 +9,7 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useMounted } from "../ui/use_load";
 import { BookingListModel, CUSTOMER_PAGE_SIZE, EMPLOYEE_PAGE_SIZE } from "./booking_list_model";
 import { bookingSortOptions } from "../lists/filter_state";
-import type { Booking } from "./booking_model";
+import type { Booking } from "../../documents/records/booking_model";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import "./booking_list_view.css";

@@ -2,14 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultConfig, setConfig } from "./config";
-import { Booking } from "../bookings/booking_model";
-import { real, type JsonObject } from "./json";
-import { ReceiptData } from "../documents/receipt_model";
+import { Booking } from "../../documents/records/booking_model";
+import { real, type JsonObject } from "../../documents/json";
+import { ReceiptData } from "../../documents/records/receipt_model";
 import { setPlatform } from "../platform";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import { MemoryTempFiles } from "../platform/web";
 import { ApiException, ApiService, AUTH_TOKEN_KEY, setCachedToken } from "./api_service";
-import { ReplyTypeError } from "./errors";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 
 // ---------------------------------------------------------------------------------------------
 // A local stand-in for the carrier's server that records what it was sent.

@@ -1,6 +1,6 @@
 import { config, configReady } from "./config";
-import { Booking } from "../bookings/booking_model";
-import { ReceiptData } from "../documents/receipt_model";
+import { Booking } from "../../documents/records/booking_model";
+import { ReceiptData } from "../../documents/records/receipt_model";
 import {
   decodeJson,
   encodeJson,
@@ -9,7 +9,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from "./json";
+} from "../../documents/json";
 import { platform } from "../platform";
 import {
   bookingPageQuery,
@@ -19,7 +19,8 @@ import {
   type PagedFilters,
   type Paging,
 } from "./page_request";
-import { AppException, errorText, ReplyTypeError } from "./errors";
+import { AppException, errorText } from "./errors";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import { FEATURES_MEMBER, readServerFeatures, type ServerFeature } from "../../contract/features";
 
 export class ApiException extends Error {

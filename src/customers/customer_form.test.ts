@@ -1,7 +1,7 @@
 import { GSTIN_CHECKSUM_MESSAGE, GSTIN_LENGTH_MESSAGE } from "../../contract/gstin";
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson, type JsonObject } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import { decodeJson, encodeJson, type JsonObject } from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import {
   branchLabel,
   branchOptions,

@@ -1,7 +1,12 @@
-import { customerText, customerValue, detailCharges, detailCustomer } from "./customer_record";
+import {
+  customerText,
+  customerValue,
+  detailCharges,
+  detailCustomer,
+} from "../../documents/records/customer_record";
 import { editMembers, type ChargeMember, type EditMember } from "../../contract/customer";
 import { inMemberOrder } from "../../contract/members";
-import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../core/json";
+import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../../documents/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
 import { gstinProblem } from "../../contract/gstin";
 

@@ -1,4 +1,9 @@
-import { customerId, customerText, customerValue, type CustomerRecord } from "./customer_record";
+import {
+  customerId,
+  customerText,
+  customerValue,
+  type CustomerRecord,
+} from "../../documents/records/customer_record";
 
 /** The query is used as typed: a single space finds only company names containing a space. */
 export function customerMatches(entry: CustomerRecord, query: string): boolean {

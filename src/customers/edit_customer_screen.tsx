@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { Plus, Trash2 } from "lucide-react";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import { AppScaffold, customerNavItemsShort, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
@@ -217,7 +217,7 @@ function EditCustomerForm({
   const [api] = useState(() => new ApiService());
   const { go, pop, canPop, leave: leaveAsked } = useNavigation();
   const mounted = useMounted();
-  const auth = useAuth();
+  const auth = useSession();
   const [form, setForm] = useState<CustomerForm>(data.form);
   const [shown] = useState(() => new ShownForm(data.form));
   useEffect(() => shown.set(form), [shown, form]);
@@ -437,7 +437,7 @@ function EditCustomerForm({
 }
 
 export function EditCustomerScreen({ customerId }: { customerId: string; isEmployee?: boolean }) {
-  const auth = useAuth();
+  const auth = useSession();
   // The role decides once, from the session rather than the location, which sections exist.
   const [isEmployee] = useState(() => auth.isEmployee);
   const [api] = useState(() => new ApiService());

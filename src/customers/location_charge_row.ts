@@ -1,6 +1,6 @@
 import { chargeEntryMembers, type ChargeMember } from "../../contract/customer";
 import { inMemberOrder } from "../../contract/members";
-import { parseDecimal, real, type JsonObject, type JsonValue } from "../core/json";
+import { parseDecimal, real, type JsonObject, type JsonValue } from "../../documents/json";
 
 export interface LocationChargeValues {
   locationId?: string | null;

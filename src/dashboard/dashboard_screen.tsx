@@ -1,4 +1,4 @@
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { createElement, useState } from "react";
 import {
   BadgeIndianRupee,
@@ -18,7 +18,7 @@ import {
   Users,
   type LucideIcon,
 } from "lucide-react";
-import { useAuthState } from "../session/app_context";
+import { useSessionState } from "../ui/session_context";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
@@ -30,13 +30,13 @@ import {
   type RecentBooking,
   type StatusCount,
 } from "./dashboard_summary";
-import { outstanding, type Outstanding } from "../invoices/invoice_payment";
+import { outstanding, type Outstanding } from "../../documents/records/outstanding";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
-import { dashboardMoney } from "../core/invoice_account";
-import { isJsonObject, member, type JsonObject } from "../core/json";
+import { dashboardMoney } from "../../documents/records/invoice_account";
+import { isJsonObject, member, type JsonObject } from "../../documents/json";
 import { serverSupports } from "../core/server_features";
 import { useServerFeature } from "../ui/use_server_feature";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
@@ -262,7 +262,7 @@ function DashboardView({
 
 export function DashboardScreen() {
   const [api] = useState(() => new ApiService());
-  const auth = useAuthState();
+  const auth = useSessionState();
   const { push } = useNavigation();
   const isEmployee = auth.isEmployee;
   const billingShown = useServerFeature("billing");

@@ -1,5 +1,12 @@
-import { isJsonObject, member, readInt, textForm, type JsonObject, type JsonValue } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import {
+  isJsonObject,
+  member,
+  readInt,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 
 export interface RecentBooking {
   lrNo: string;

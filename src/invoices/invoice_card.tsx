@@ -1,11 +1,11 @@
 import { Eye, ReceiptText } from "lucide-react";
 import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
 import { rupees } from "../lists/money";
-import type { JsonObject } from "../core/json";
-import { invoiceNumber } from "./invoice_record";
+import type { JsonObject } from "../../documents/json";
+import { invoiceNumber } from "../../documents/records/invoice_record";
 import { invoicePaymentState } from "./invoice_payment";
-import { displayText } from "../core/display_text";
-import { invoiceAccount } from "../core/invoice_account";
+import { displayText } from "../../documents/display_text";
+import { invoiceAccount } from "../../documents/records/invoice_account";
 import "./invoice_card.css";
 
 /**

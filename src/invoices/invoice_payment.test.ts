@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, type JsonObject } from "../core/json";
+import { decodeJson, type JsonObject } from "../../documents/json";
 import { initialFilters, type PaymentFilter } from "../lists/filter_state";
 import { InvoiceIndex } from "./invoice_index";
-import { invoicePaymentState, outstanding, passesPayment } from "./invoice_payment";
+import { invoicePaymentState, passesPayment } from "./invoice_payment";
 
 /** Read from JSON text, so that 1.0 and "1" keep the types the server gave them. */
 function invoices(text: string): JsonObject[] {
@@ -54,32 +54,5 @@ describe("payment filter", () => {
     ["{}", null],
   ] as const)("the card of %s shows %s", (text, expected) => {
     expect(invoicePaymentState(decodeJson(text) as JsonObject)).toBe(expected);
-  });
-});
-
-describe("outstanding total", () => {
-  it.each([
-    // C + D + E + F + G + H: the text "1" owes, an unreadable total counts 0, paise add up exactly.
-    ["a mix", mixed, { total: 1290.3, unpaidCount: 6 }],
-    [
-      "everything paid",
-      invoices('[{"payment_status": 1, "bill_grandtotal": 500}]'),
-      { total: 0, unpaidCount: 0 },
-    ],
-    [
-      "unpaid totals sent as text",
-      invoices(
-        '[{"payment_status": 0, "bill_grandtotal": "0.10"}, {"payment_status": 0, "bill_grandtotal": "0.20"}]',
-      ),
-      { total: 0.3, unpaidCount: 2 },
-    ],
-    [
-      "no invoice says whether it is paid",
-      invoices('[{"bill_grandtotal": 500}, {"payment_status": null}]'),
-      null,
-    ],
-    ["no invoices", [], null],
-  ] as const)("%s", (_, list, expected) => {
-    expect(outstanding(list)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson, type JsonObject } from "../core/json";
+import { encodeJson, type JsonObject } from "../../documents/json";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import {
   backoffMs,

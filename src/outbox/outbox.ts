@@ -1,4 +1,11 @@
-import { decodeJson, encodeJson, isJsonObject, member, type JsonObject, type JsonValue } from "../core/json";
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  member,
+  type JsonObject,
+  type JsonValue,
+} from "../../documents/json";
 import { Subscribable } from "../core/subscribable";
 import type { SecureStore } from "../platform";
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { CloudOff, RefreshCw } from "lucide-react";
 import { useNavigation } from "../ui/navigation_context";
 import { formDrafts } from "../platform/drafts";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import { AppDialog } from "../ui/dialog";
 import { showToast } from "../ui/toast";
 import { lastAttemptOf, type Outbox, type OutboxEntry } from "./outbox";
@@ -106,7 +106,7 @@ async function reopen(outbox: Outbox, entry: OutboxEntry): Promise<boolean> {
 export function OutboxRows({ onSent }: { onSent: () => void }) {
   const outbox = useOutbox();
   const entries = useOutboxEntries(outbox);
-  const auth = useAuth();
+  const auth = useSession();
   const { push } = useNavigation();
   const [discarding, setDiscarding] = useState<OutboxEntry | null>(null);
   useEffect(

@@ -1,5 +1,5 @@
 import { Subscribable } from "../core/subscribable";
-import { decodeJson, encodeJson, isJsonObject } from "../core/json";
+import { decodeJson, encodeJson, isJsonObject } from "../../documents/json";
 import { User } from "./user_model";
 import { platform } from "../platform";
 import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";

@@ -8,7 +8,7 @@ import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import { showToast } from "../ui/toast";
 import type { PasswordErrors, PasswordField, PasswordForm } from "./password_checks";
-import { submitPasswordChange } from "../customers/submit_flow";
+import { submitPasswordChange } from "./password_submit";
 import "./change_password_screen.css";
 
 function PasswordInput({

@@ -6,7 +6,7 @@ import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
-import { clipTexts } from "../core/display_text";
+import { clipTexts } from "../../documents/display_text";
 import { ApiService } from "../core/api_service";
 import { customerProfile, employeeProfile, type CustomerProfile, type EmployeeProfile } from "./profile_view";
 import "./profile_screen.css";

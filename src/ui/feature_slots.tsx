@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType } from "react";
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 
 /**
  * Places where a feature draws into another feature's screen. The app fills them at start
