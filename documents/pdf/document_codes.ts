@@ -17,6 +17,12 @@ import { MIN_QR_SIZE, qrBlock } from "./qr_pdf";
 /** 22 mm with its quiet zone: a phone reads it off paper, and neither page has to give up a line. */
 export const DOCUMENT_QR_SIZE = Math.max(62, MIN_QR_SIZE);
 
+/**
+ * 31 mm: a UPI link carries some 120 characters, twice an invoice link's, and its modules must stay
+ * as large as those of the invoice's own code for a phone to read it off paper.
+ */
+const UPI_QR_SIZE = 88;
+
 export function documentQrCode(text: string): Block {
   return qrBlock(text, DOCUMENT_QR_SIZE);
 }
@@ -38,7 +44,7 @@ export function invoiceCodes(
   const upi = invoiceUpiLink(bill, settings);
   if (upi === null) return own;
   const pay = column([
-    documentQrCode(upi),
+    qrBlock(upi, UPI_QR_SIZE),
     spacer(2),
     text("PAY BY UPI", { size: 7, bold: true, color: hex("#1e3a8a"), align: "center", maxLines: 1 }),
   ]);

@@ -18,7 +18,11 @@ export function UpiPayBand({ bill }: { bill: JsonObject }) {
   if (link === null || account === null) return null;
   return (
     <section className="lr-upi bill-qr-band" aria-label="Pay by UPI">
-      <DocumentQrCode text={link} caption={`Scan to pay ${rupees(account.balance)} by UPI`} />
+      <DocumentQrCode
+        text={link}
+        caption={`Scan to pay ${rupees(account.balance)} by UPI`}
+        codeClass="upi-qr-code"
+      />
       <div className="lr-upi-actions">
         <a
           className="lr-upi-button"
