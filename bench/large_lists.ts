@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
+import { measureBilling, type BillingFigures } from "./billing";
 import { median } from "./stats";
 
 /**
@@ -32,6 +33,7 @@ export interface LargeListFigures {
   dashboardP50: { employee: number; customer: number };
   largestReply: { bytes: number; what: string };
   firstPageVisibleMs: number[];
+  billing: BillingFigures;
 }
 
 function freePort(): Promise<number> {
@@ -304,6 +306,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       ["dashboard", `${api}?action=dashboard`, employee],
     ];
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
+    const billing = await measureBilling(api, employee, customer);
 
     const firstPageVisibleMs = await firstPageVisible(browser, server.url, 3);
     return {
@@ -320,6 +323,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       dashboardP50: { employee: median(dashboard.employee), customer: median(dashboard.customer) },
       largestReply: largest,
       firstPageVisibleMs,
+      billing,
     };
   } finally {
     server?.child.kill("SIGTERM");

@@ -13,6 +13,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits alone. */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
+/** `BENCH_ONLY=large` measures the million-booking figures alone, billing among them. */
+const ONLY_LARGE = process.env.BENCH_ONLY === "large";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
 const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
@@ -86,6 +88,10 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   if (ONLY_LIGHTHOUSE) {
     printTable(lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
+    return;
+  }
+  if (ONLY_LARGE) {
+    printTable(await largeListRows());
     return;
   }
   await buildBenchBundle();
@@ -237,6 +243,27 @@ async function largeListRows(): Promise<Row[]> {
         kib(f.largestReply.bytes),
         f.largestReply.bytes <= 1024 * 1024,
         "<= 1024 KiB",
+      ),
+    );
+    const b = f.billing;
+    rows.push(
+      budgetRow(
+        `${n}: a customer's ${b.lrs} unbilled LRs of a month and the preview of their invoice`,
+        ms(b.previewP50),
+        b.previewP50 <= 50,
+        "p50 <= 50 ms",
+      ),
+      budgetRow(
+        `${n}: make the invoice of ${b.lrs} LRs, one request (${b.made} invoice${b.made === 1 ? "" : "s"})`,
+        ms(b.makeMs),
+        b.makeMs <= 1000,
+        "<= 1000 ms",
+      ),
+      budgetRow(
+        `${n}: customer dashboard with outstanding and overdue`,
+        ms(b.customerDashboardP50),
+        b.customerDashboardP50 <= 20,
+        "p50 <= 20 ms",
       ),
     );
     const visible = median(f.firstPageVisibleMs);
