@@ -46,7 +46,7 @@ async function cardStatus(page: Page, number: string): Promise<string> {
 
 describe("billing a month and getting paid", () => {
   it("bills by taps, takes a part payment by UPI and the rest in cash, and the customer sees it paid", async () => {
-    await book("10");
+    const first = await book("10");
     await book("11");
     const customer = await app.newPage();
     // A link opened on the phone goes to the UPI app; here the platform layer's anchor is recorded.
@@ -61,6 +61,10 @@ describe("billing a month and getting paid", () => {
     });
     await app.login(customer, "customer");
     const before = await outstanding(customer);
+    // An LR on no invoice has no invoice to view.
+    await customer.goto(`${app.baseUrl}/customer/receipt/${first}`);
+    await customer.getByText("Digital Lorry Receipt (LR)").waitFor();
+    await expect.poll(() => customer.getByRole("button", { name: "VIEW INVOICE" }).count()).toBe(0);
 
     // The clerk: dashboard, invoices, a new invoice of the customer's June.
     const clerk = await app.newPage();
@@ -90,6 +94,9 @@ describe("billing a month and getting paid", () => {
 
     expect(await cardStatus(customer, number)).toBe("UNPAID");
     expect(await outstanding(customer)).toBe(before + 105000);
+    await customer.goto(`${app.baseUrl}/customer/receipt/${first}`);
+    await customer.getByRole("button", { name: "VIEW INVOICE" }).click();
+    await customer.waitForURL(`**/customer/lr-bills/${first}`);
 
     // The UPI link on the customer's invoice, on the screen and in the PDF, member by member.
     await customer.goto(`${app.baseUrl}/customer/lr-bills/${bookingId}`);
