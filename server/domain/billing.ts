@@ -105,6 +105,26 @@ function titleCase(text: string): string {
   return text.toLowerCase().replace(/\b\p{L}/gu, (c) => c.toUpperCase());
 }
 
+/** The branch an invoice names when the customer has none: where its first LR was billed or booked. */
+export function stationName(first: { billing_station: string; origin: string }): string {
+  return titleCase(first.billing_station || first.origin);
+}
+
+/** The stored columns of an invoice's totals. */
+export function totalColumns(totals: InvoiceTotals) {
+  return {
+    tax_type: totals.taxType,
+    subtotal: totals.subtotal,
+    igst_percentage: totals.igstPercentage,
+    igst_amount: totals.igstAmount,
+    cgst_percentage: totals.cgstPercentage,
+    cgst_amount: totals.cgstAmount,
+    sgst_percentage: totals.sgstPercentage,
+    sgst_amount: totals.sgstAmount,
+    grandtotal: totals.grandtotal,
+  };
+}
+
 export class BillingError extends Error {}
 
 /**
@@ -154,16 +174,8 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
             po_no: options.poNo ?? "",
             payment_mode: paymentMode,
             payment_status: options.paid ? 1 : 0,
-            branch_name: branch?.name ?? titleCase(group[0]!.billing_station || group[0]!.origin),
-            tax_type: totals.taxType,
-            subtotal: totals.subtotal,
-            igst_percentage: totals.igstPercentage,
-            igst_amount: totals.igstAmount,
-            cgst_percentage: totals.cgstPercentage,
-            cgst_amount: totals.cgstAmount,
-            sgst_percentage: totals.sgstPercentage,
-            sgst_amount: totals.sgstAmount,
-            grandtotal: totals.grandtotal,
+            branch_name: branch?.name ?? stationName(group[0]!),
+            ...totalColumns(totals),
             share_token: (options.shareToken ?? unguessableName)(),
             share_until: shareLinkUntil(billTime),
           },

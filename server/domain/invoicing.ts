@@ -1,10 +1,11 @@
 import { stateCodeOf } from "../../contract/gst_states";
+import type { InvoiceAccount as AppInvoiceAccount } from "../../documents/records/invoice_account";
 import { taxTypeBySupply } from "../../contract/place_of_supply";
 import { invoiceAccountMembers as M, toPaise, type InvoiceStatus } from "../../contract/billing";
 import { unguessableName } from "../auth/tokens";
 import { type AccountRow, type BillableRow } from "../db/billing_data";
 import type { CustomerRow, InvoiceView, Store } from "../db/store";
-import { invoiceTotals, localTimestamp, type InvoiceTotals } from "./billing";
+import { invoiceTotals, localTimestamp, stationName, totalColumns, type InvoiceTotals } from "./billing";
 import { transportModes } from "./booking_fields";
 import { nextInvoiceNumber } from "./invoice_numbers";
 import { conflict, unprocessable } from "./refusal";
@@ -170,16 +171,8 @@ export function makeInvoices(
           po_no: options.poNo,
           payment_mode: group.lrs.every((b) => b.pay_by === "consignee") ? "pay" : "tbb",
           payment_status: 0,
-          branch_name: branch?.name ?? (group.lrs[0]!.billing_station || group.lrs[0]!.origin),
-          tax_type: totals.taxType,
-          subtotal: totals.subtotal,
-          igst_percentage: totals.igstPercentage,
-          igst_amount: totals.igstAmount,
-          cgst_percentage: totals.cgstPercentage,
-          cgst_amount: totals.cgstAmount,
-          sgst_percentage: totals.sgstPercentage,
-          sgst_amount: totals.sgstAmount,
-          grandtotal: totals.grandtotal,
+          branch_name: branch?.name ?? stationName(group.lrs[0]!),
+          ...totalColumns(totals),
           share_token: unguessableName(),
         },
         group.lrs.map((b) => b.id),
@@ -205,13 +198,8 @@ export function cancelInvoice(store: Store, invoice: InvoiceView, employeeId: nu
 
 // ---- what an invoice owes
 
-export interface InvoiceAccount {
-  status: InvoiceStatus;
-  paid: number;
-  balance: number;
-  dueDate: string | null;
-  overdue: boolean;
-  cancelReason: string;
+/** What the app reads back from the reply, and the LR numbers a cancelled invoice held. */
+export interface InvoiceAccount extends Omit<AppInvoiceAccount, "customerName"> {
   cancelledLrs: string;
 }
 
