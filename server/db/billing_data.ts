@@ -62,8 +62,7 @@ export interface InvoiceAccountKey extends Pick<AccountRow, "due_date" | "paid" 
 
 const billableColumns = `b.id, b.lr_no, b.lr_date, b.lr_mode, b.pay_by, b.customer_id, b.consignee_id,
   b.consignor_name, b.consignee_name, b.consignor_gst, b.consignee_gst, b.destination, b.lr_total,
-  b.cgst_amount, b.sgst_amount, b.igst_amount, b.tax_type, b.billing_station, b.origin, b.invoice_id,
-  inv.bill_invoice`;
+  b.cgst_amount, b.sgst_amount, b.igst_amount, b.tax_type, b.billing_station, b.origin, b.invoice_id`;
 
 export class BillingData {
   readonly #sql: Sql;
@@ -79,11 +78,11 @@ export class BillingData {
   /** The LRs the customer pays for that no invoice holds, booked from `from` to `to`, oldest first. */
   unbilled(customerId: number, from: string, to: string): BillableRow[] {
     return this.#stmt(
-      `SELECT ${billableColumns} FROM bookings b LEFT JOIN invoices inv ON 0
+      `SELECT ${billableColumns}, NULL AS bill_invoice FROM bookings b
          WHERE b.customer_id = @c AND b.invoice_id IS NULL AND b.lr_date BETWEEN @from AND @to
            AND b.pay_by <> 'consignee'
        UNION ALL
-       SELECT ${billableColumns} FROM bookings b LEFT JOIN invoices inv ON 0
+       SELECT ${billableColumns}, NULL AS bill_invoice FROM bookings b
          WHERE b.consignee_id = @c AND b.invoice_id IS NULL AND b.lr_date BETWEEN @from AND @to
            AND b.pay_by = 'consignee'
        ORDER BY 3, 1`,
@@ -93,7 +92,7 @@ export class BillingData {
   /** The LRs of `ids`, billed or not, with the number of the invoice that holds each. */
   bookingsForBilling(ids: readonly number[]): BillableRow[] {
     return this.#stmt(
-      `SELECT ${billableColumns} FROM bookings b LEFT JOIN invoices inv ON inv.id = b.invoice_id
+      `SELECT ${billableColumns}, inv.bill_invoice FROM bookings b LEFT JOIN invoices inv ON inv.id = b.invoice_id
          WHERE b.id IN (SELECT value FROM json_each(?)) ORDER BY b.lr_date, b.id`,
     ).all(JSON.stringify(ids)) as BillableRow[];
   }
