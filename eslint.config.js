@@ -14,6 +14,7 @@ const features = [
   "invoices",
   "dashboard",
   "pwa",
+  "journey",
   "billing",
 ];
 /** The shared layers, each importing only those after it. */
@@ -32,8 +33,9 @@ const zones = [
   // The shared documents read replies and draw PDFs for both sides, knowing neither.
   { target: "./documents", from: ["./src", "./server", ...everywhereElse] },
   { target: "./server", from: "./src" },
-  // Nothing imports the app's entry and router back.
-  { target: "./src/!(app)/**", from: src("app") },
+  // Nothing imports the app's entry and router back; links are built from its route table.
+  { target: "./src/!(app)/**", from: src("app"), except: ["./routes.ts"] },
+  { target: "./src/app/routes.ts", from: "./src/!(app)/**" },
   { target: ["./server/**", "./scripts/**"], from: src("app") },
   // No feature imports another.
   ...features.map((feature) => ({

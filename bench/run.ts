@@ -4,15 +4,28 @@ import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
-import { LARGE_BOOKINGS, measureLargeLists, memoryTrend, memoryWithinBudget } from "./large_lists";
+import { journeyReport, type JourneyFigures } from "./journey";
+import {
+  LARGE_BOOKINGS,
+  measureLargeJourney,
+  measureLargeLists,
+  memoryTrend,
+  memoryWithinBudget,
+} from "./large_lists";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits alone. */
+/**
+ * `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits
+ * alone, `BENCH_ONLY=journey` the challans and timelines at a million bookings alone.
+ */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
+const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
+/** `BENCH_ONLY=decode` measures the decoding of the booking list alone. */
+const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
 /** `BENCH_ONLY=large` measures the million-booking figures alone, billing among them. */
 const ONLY_LARGE = process.env.BENCH_ONLY === "large";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
@@ -38,12 +51,16 @@ function ratioRow(
   };
 }
 
-/** Decoding and searching, on the unthrottled page. */
-async function listFigures(page: Page, rows: Row[]): Promise<void> {
+async function decodeFigure(page: Page, rows: Row[]): Promise<void> {
   const decode = await page.evaluate((runs) => window.bench.decode(10_000, runs), RUNS);
   rows.push(
     ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
   );
+}
+
+/** Decoding and searching, on the unthrottled page. */
+async function listFigures(page: Page, rows: Row[]): Promise<void> {
+  await decodeFigure(page, rows);
   for (const [count, budget] of [
     [10_000, 2],
     [100_000, 20],
@@ -61,6 +78,18 @@ async function listFigures(page: Page, rows: Row[]): Promise<void> {
   }
 }
 
+/** A figure in milliseconds against its budget. */
+function msRow(figure: string, value: number, budget: number): Row {
+  return {
+    figure,
+    median: ms(value),
+    baseline: "-",
+    ratio: "-",
+    budget: `<= ${budget} ms`,
+    verdict: value <= budget ? "ok" : "over",
+  };
+}
+
 /** The documents, on a page at 4x CPU throttle. */
 async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
   const throttled = await phonePage(browser, 4);
@@ -68,20 +97,23 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   await throttled.waitForFunction(() => "bench" in window);
   const pdf = await throttled.evaluate((runs) => window.bench.pdf(runs), RUNS);
   await throttled.context().close();
-  const budgetRow = (figure: string, value: number, budget: number): Row => ({
-    figure,
-    median: ms(value),
-    baseline: "-",
-    ratio: "-",
-    budget: `<= ${budget} ms`,
-    verdict: value <= budget ? "ok" : "over",
-  });
-  rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
-  rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
-  rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
-  rows.push(
-    budgetRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200),
-  );
+  rows.push(msRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
+  rows.push(msRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
+  rows.push(msRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
+  rows.push(msRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200));
+}
+
+/** The challan: its PDF of 200 LRs and the loading list's redraw after one scan, at 4x CPU throttle. */
+async function journeyFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
+  const throttled = await phonePage(browser, 4);
+  await throttled.goto(url);
+  await throttled.waitForFunction(() => "journeyBench" in window);
+  const pdf = await throttled.evaluate((runs) => window.journeyBench.challanPdf(200, runs), RUNS);
+  const redraw = await throttled.evaluate((runs) => window.journeyBench.loadingRedraw(200, runs), RUNS * 3);
+  await throttled.context().close();
+  rows.push(msRow("challan PDF of 200 LRs, warm, 4x CPU", median(pdf), 500));
+  rows.push(msRow("challan of 200: one scanned LR drawn, 4x CPU", median(redraw.add), 100));
+  rows.push(msRow("challan of 200: its answer drawn, 4x CPU", median(redraw.answer), 100));
 }
 
 async function main(): Promise<void> {
@@ -94,6 +126,12 @@ async function main(): Promise<void> {
     printTable(await largeListRows());
     return;
   }
+  if (ONLY_JOURNEY) {
+    const { seedSeconds, journey } = await measureLargeJourney();
+    if (seedSeconds !== null) rows.push(seedRow(seedSeconds));
+    printTable([...rows, ...journeyRows(journey)]);
+    return;
+  }
   await buildBenchBundle();
   const site = await serveBench();
   const browser = await launch();
@@ -103,8 +141,14 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => "bench" in window);
     if (process.env.BENCH_PARTS)
       console.log(await page.evaluate((runs) => window.bench.decodeParts(10_000, runs), RUNS));
+    if (ONLY_DECODE) {
+      await decodeFigure(page, rows);
+      printTable(rows);
+      return;
+    }
     if (!ONLY_PDF) await listFigures(page, rows);
     await pdfFigures(browser, site.url, rows);
+    await journeyFigures(browser, site.url, rows);
     if (ONLY_PDF) {
       printTable(rows);
       return;
@@ -192,11 +236,7 @@ async function largeListRows(): Promise<Row[]> {
     const f = await measureLargeLists(browser);
     const n = LARGE_BOOKINGS.toLocaleString("en-US");
     const rows: Row[] = [];
-    if (f.seedSeconds !== null) {
-      rows.push(
-        budgetRow(`seed --bookings ${n}`, `${f.seedSeconds.toFixed(1)} s`, f.seedSeconds <= 120, "<= 120 s"),
-      );
-    }
+    if (f.seedSeconds !== null) rows.push(seedRow(f.seedSeconds));
     const page = f.firstPage;
     rows.push(
       budgetRow(
@@ -275,10 +315,21 @@ async function largeListRows(): Promise<Row[]> {
         "<= 2000 ms",
       ),
     );
+    rows.push(...journeyRows(f.journey));
     return rows;
   } finally {
     await browser.close();
   }
+}
+
+function seedRow(seconds: number): Row {
+  const n = LARGE_BOOKINGS.toLocaleString("en-US");
+  return budgetRow(`seed --bookings ${n}`, `${seconds.toFixed(1)} s`, seconds <= 120, "<= 120 s");
+}
+
+function journeyRows(figures: JourneyFigures): Row[] {
+  const n = LARGE_BOOKINGS.toLocaleString("en-US");
+  return journeyReport(figures).map((r) => budgetRow(`${n}: ${r.figure}`, r.value, r.ok, r.budget));
 }
 
 main().catch((error: unknown) => {

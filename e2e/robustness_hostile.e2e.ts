@@ -390,7 +390,9 @@ describe("markup from outside is never parsed as HTML", () => {
         [
           "-rnE",
           String.raw`dangerouslySetInnerHTML|\.(inner|outer)HTML\s*=|insertAdjacentHTML|document\.write\(`,
+          // The shared documents run in the browser too.
           "src",
+          "documents",
         ],
         { encoding: "utf8" },
       );
@@ -399,7 +401,7 @@ describe("markup from outside is never parsed as HTML", () => {
       if ((error as { status?: number }).status !== 1) throw error;
     }
     const offending = hits.split("\n").filter((line) => line !== "" && !/\.test\.tsx?:/.test(line));
-    console.log(`html sinks in src: ${offending.length}`);
+    console.log(`html sinks in src and documents: ${offending.length}`);
     expect(offending).toEqual([]);
   });
 });

@@ -45,6 +45,10 @@ export interface StartOptions {
   /** Proxy addresses whose X-Forwarded-For is believed; TOLVANE_TRUSTED_PROXIES by default. */
   trustedProxies?: readonly string[];
   loginConcurrency?: number;
+  /** Whole booking lists longer than this are streamed; TOLVANE_STREAM_LISTS_ABOVE by default. */
+  streamListsAbove?: number;
+  /** Sends Strict-Transport-Security; TOLVANE_BEHIND_TLS by default. */
+  behindTls?: boolean;
   /** Only for measuring what durable commits cost: FULL unless told. */
   synchronous?: "FULL" | "NORMAL";
 }
@@ -213,6 +217,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.keepAliveTimeoutMs !== undefined) input.keepAliveTimeoutMs = opts.keepAliveTimeoutMs;
   if (opts.trustedProxies !== undefined) input.trustedProxies = opts.trustedProxies;
   if (opts.loginConcurrency !== undefined) input.loginConcurrency = opts.loginConcurrency;
+  if (opts.streamListsAbove !== undefined) input.streamListsAbove = opts.streamListsAbove;
+  if (opts.behindTls !== undefined) input.behindTls = opts.behindTls;
   const settings = makeSettings(input);
   hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
   const incidents = new StorageIncidents((line) => {

@@ -1,6 +1,6 @@
 import { startServer } from "./app";
 import { billCommand, seedCommand, shareLinkCommand, UsageError } from "./cli";
-import { demoCustomers, demoEmployee } from "./seed/seed";
+import { demoCustomers, demoEmployees } from "./seed/seed";
 
 async function serve(): Promise<void> {
   const server = await startServer({
@@ -11,7 +11,7 @@ async function serve(): Promise<void> {
   const { settings } = server;
   console.log(server.seeded ? `Created and seeded ${settings.dbPath}` : `Using ${settings.dbPath}`);
   console.log("Demo logins (password: the TOLVANE_DEMO_PASSWORD setting):");
-  console.log(`  employee  ${demoEmployee.email}  or  ${demoEmployee.contact}`);
+  for (const e of demoEmployees) console.log(`  employee  ${e.email}  or  ${e.contact}`);
   for (const c of demoCustomers) console.log(`  customer  ${c.email}  or  ${c.contact}`);
   console.log(`  password  ${settings.demoPassword}`);
   console.log(`Listening on http://localhost:${server.port}`);

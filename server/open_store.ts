@@ -1,10 +1,14 @@
 import { openSqliteStore, type Store } from "./db/store";
-import { bookingReplyFormat, bookingsFromRows } from "./domain/replies";
+import type { OffLoopSetup } from "./db/off_loop_reads";
+import { bookingReplyWriter } from "./domain/replies";
 
-/** The server's store at `path`, writing booking replies the way the reply shapes say. */
-export function openStore(path: string): Store {
-  return openSqliteStore(path, {
-    format: bookingReplyFormat,
-    write: (columns, rows) => bookingsFromRows(columns, rows).map((reply) => JSON.stringify(reply)),
+/**
+ * The server's store at `path`: booking replies written the way the reply shapes say, long reads
+ * answered by the read workers of `read_worker.ts`.
+ */
+export function openStore(path: string, offLoop: Partial<Omit<OffLoopSetup, "workerEntry">> = {}): Store {
+  return openSqliteStore(path, bookingReplyWriter, {
+    workerEntry: new URL("./read_worker.ts", import.meta.url),
+    ...offLoop,
   });
 }

@@ -5,6 +5,7 @@ import { bookingsReplyText, fullBookingJson } from "../fixtures";
 import { generateBookings, seededRandom } from "../../test_support/booking_data";
 import { BookingIndex } from "../../src/bookings/booking_index";
 import { initialFilters } from "../../src/lists/filter_state";
+import "./journey_bench";
 
 type Timed = { ms: number[]; baseline: number[] };
 

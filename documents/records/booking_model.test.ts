@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Booking, bookingListKeys, parseJsonList, type BookingFields } from "./booking_model";
+import { readRules } from "../../contract/booking";
 import { decodeJson, real, textForm, type JsonObject, type JsonValue } from "../json";
 
 function read(text: string): Booking {
@@ -9,87 +10,16 @@ function read(text: string): Booking {
 
 type Kind = "int" | "text" | "real" | "list";
 
-/** The record's fields in their documented order, with the reading rule of each. */
-const fieldTable: [keyof BookingFields, Kind][] = [
-  ["id", "int"],
-  ["lr_no", "text"],
-  ["lr_date", "text"],
-  ["lr_mode", "text"],
-  ["customer_id", "text"],
-  ["consignor_name", "text"],
-  ["consignor_address", "text"],
-  ["consignor_city", "text"],
-  ["consignor_pincode", "text"],
-  ["consignor_dept", "text"],
-  ["consignor_phone", "text"],
-  ["consignor_gst", "text"],
-  ["consignee_name", "text"],
-  ["consignee_address", "text"],
-  ["consignee_city", "text"],
-  ["consignee_pincode", "text"],
-  ["consignee_dept", "text"],
-  ["consignee_phone", "text"],
-  ["consignee_gst", "text"],
-  ["destination_branch", "text"],
-  ["dest_branch_name", "text"],
-  ["lr_status", "text"],
-  ["lr_total", "real"],
-  ["wg_total", "text"],
-  ["lr_time", "text"],
-  ["mode_factor", "text"],
-  ["local_transport", "text"],
-  ["origin", "text"],
-  ["destination", "text"],
-  ["billing_station", "text"],
-  ["contents", "text"],
-  ["lr_time_only", "text"],
-  ["pickup_vehicle_no", "text"],
-  ["delivery_vehicle_no", "text"],
-  ["received_by", "text"],
-  ["received_date", "text"],
-  ["received_time", "text"],
-  ["shippers_ref", "text"],
-  ["whatsapp_no", "text"],
-  ["doc_upload", "text"],
-  ["doc_invoice", "text"],
-  ["doc_dft", "text"],
-  ["st_charges", "real"],
-  ["lr_charges", "real"],
-  ["surcharges", "real"],
-  ["fov", "real"],
-  ["octroi_charges", "real"],
-  ["demurrage_charges", "real"],
-  ["other_charges", "real"],
-  ["lr_pickup_charges", "real"],
-  ["lr_delivery_charges", "real"],
-  ["lr_final_total", "real"],
-  ["cgst_amount", "real"],
-  ["sgst_amount", "real"],
-  ["igst_amount", "real"],
-  ["tax_type", "text"],
-  ["dim_unit", "text"],
-  ["cgst_rate", "real"],
-  ["sgst_rate", "real"],
-  ["igst_rate", "real"],
-  ["consignee_id", "text"],
-  ["eway_bill_no", "list"],
-  ["box_invoice", "list"],
-  ["box_quantity", "list"],
-  ["no_box", "list"],
-  ["gross_weight", "list"],
-  ["box_length", "list"],
-  ["box_breadth", "list"],
-  ["box_height", "list"],
-  ["box_weight", "list"],
-  ["unit_price", "list"],
-  ["freight_charge", "list"],
-];
+/** The record's fields in the member table's order, with the reading rule of each. */
+const fieldTable: [keyof BookingFields, Kind][] = readRules.map(([key, rule]) => [
+  key,
+  rule === "consignorGst" || rule === "consigneeGst" ? "text" : rule,
+]);
 
 const listKeys = fieldTable.filter(([, kind]) => kind === "list").map(([key]) => key);
 
 describe("Booking.fromJson layout", () => {
-  it("has the 72 fields in their documented order", () => {
-    expect(fieldTable).toHaveLength(72);
+  it("has the fields the member table reads, in its order", () => {
     expect(Booking.fields).toEqual(fieldTable.map(([key]) => key));
     expect([...bookingListKeys]).toEqual(listKeys);
   });
@@ -120,7 +50,7 @@ describe("Booking.fromJson layout", () => {
 
   it("ignores the keys it has no field for", () => {
     const booking = read(
-      '{"consignor_part":"a","consignee_part":"b","lr_create_by":3,"awb_no":"x","special_vehicle":"Y","invoice_value":10.0,"declared_value":"5"}',
+      '{"lr_create_by":3,"awb_no":"x","declared_value":"5","bill_invoice":"INV-1","invoice_id":4}',
     );
     const values = Booking.fields.map((key) => booking[key]);
     expect(values.filter((v) => v !== null && !(Array.isArray(v) && v.length === 0))).toEqual([]);

@@ -94,7 +94,7 @@ export interface Booking extends Readonly<BookingFields> {}
 /**
  * One consignment as the server describes it; read leniently, never changed after reading.
  *
- * A list of 100,000 bookings is fetched whole, yet a list screen reads a dozen of the 72 fields,
+ * A list of 100,000 bookings is fetched whole, yet a list screen reads a dozen of its many fields,
  * so each field is read from the server's object when first asked for and then kept. The object
  * is private to the record and nothing writes to it.
  */

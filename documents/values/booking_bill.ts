@@ -33,10 +33,42 @@ export function freightAmount(b: B): number {
   return b.freight_charge.length > 0 ? realSum(b.freight_charge) : (b.lr_total ?? 0);
 }
 
+/** "0", "0.0", blanks and the like carry no figure. */
+function isZeroOrBlank(text: string | null): boolean {
+  if (text === null || text.trim() === "") return true;
+  return parseDecimal(text) === 0;
+}
+
+/**
+ * The packages' gross weights added up, with a decimal point (12.0, 12.5, 0.75) and no more than
+ * grams; empty when they add up to nothing.
+ */
+function weightSumText(b: B): string {
+  const total = realSum(b.gross_weight);
+  return total > 0 ? realText(Number(total.toFixed(3))) : "";
+}
+
+/**
+ * The weight the freight is charged on: `wg_total`, unless it holds no figure; then the gross
+ * weight total, else "-".
+ */
+export function chargeableWeightText(b: B): string {
+  if (!isZeroOrBlank(b.wg_total)) return b.wg_total!;
+  const total = weightSumText(b);
+  return total === "" ? DASH : total;
+}
+
+/** "Freight @ " the unit prices (those holding a figure) " x " the chargeable weight, or just "Freight". */
 export function freightLabel(b: B): string {
-  const rates = filledEntries(b.unit_price).join(", ");
-  const weight = b.wg_total ?? "";
-  return rates !== "" && weight !== "" ? `Freight @ ${rates} x ${weight}` : "Freight";
+  const rates = b.unit_price.filter((entry) => !isZeroOrBlank(entry)).join(", ");
+  const weight = chargeableWeightText(b);
+  return rates !== "" && weight !== DASH ? `Freight @ ${rates} x ${weight}` : "Freight";
+}
+
+/** The pick-up time: the booking's time of day as typed, else the time it was booked, else "-". */
+export function pickupTime(b: B): string {
+  const stamp = [b.lr_time_only, b.lr_time].find((time): time is string => !isBlank(time));
+  return stamp === undefined ? DASH : formatTime(stamp);
 }
 
 export interface TaxRates {
@@ -46,19 +78,25 @@ export interface TaxRates {
   sgstRate: number;
 }
 
+/** A stored rate when it is above 0, else the default for the mode. */
+function rateOr(stored: number | null, fallback: number): number {
+  return stored !== null && stored > 0 ? stored : fallback;
+}
+
 export function taxRates(b: B): TaxRates {
   const igst = (b.tax_type ?? "cgst_sgst").toLowerCase() === "igst";
   const base = (b.lr_mode ?? "").toLowerCase() === "air" ? 18 : 5;
   return {
     igst,
-    igstRate: b.igst_rate ?? base,
-    cgstRate: b.cgst_rate ?? base / 2,
-    sgstRate: b.sgst_rate ?? base / 2,
+    igstRate: rateOr(b.igst_rate, base),
+    cgstRate: rateOr(b.cgst_rate, base / 2),
+    sgstRate: rateOr(b.sgst_rate, base / 2),
   };
 }
 
+/** A rate always with a decimal point: 5.0, 2.5, 2.25. */
 export function rateText(rate: number): string {
-  return rate.toFixed(1);
+  return realText(rate);
 }
 
 /** `lr_total` already holds the tax; the "Total" row shows it without. */
@@ -115,14 +153,15 @@ export function boxTotalText(b: B): string {
   return total < 1 ? "-" : String(total);
 }
 
-export function weightTotal(b: B): number {
-  return realSum(b.gross_weight);
+/** The gross weight total with one decimal, "-" when there is none. */
+export function weightTotalText(b: B): string {
+  return weightSumText(b) || DASH;
 }
 
-/** Shortest form that reads back: 12, 12.5, 0.75. */
-export function weightTotalText(b: B): string {
-  const total = weightTotal(b);
-  return total > 0 ? String(total) : "-";
+/** The gross weight total with its unit, "-" when there is none. */
+export function grossWeightText(b: B): string {
+  const total = weightSumText(b);
+  return total === "" ? DASH : `${total} Kg`;
 }
 
 export function dimUnit(b: B): string {
@@ -185,12 +224,11 @@ export function goodsInfo(b: B): GoodsInfo {
     const text = packageDimensions(b, i);
     if (text !== null) dims.push(text);
   }
-  const weight = weightTotal(b);
   return {
     invoices: invoices === "" ? "-" : invoices,
     dimensions: dims.length === 0 ? "-" : dims.join(", "),
     boxes: boxTotalText(b),
-    weight: weight > 0 ? `${String(weight)} Kg` : "-",
+    weight: grossWeightText(b),
   };
 }
 
@@ -304,9 +342,10 @@ export function orDash(value: string | null): string {
   return value ?? DASH;
 }
 
-/** The pick-up time the screen shows: `lr_time_only` as hours and minutes, none when it is blank. */
+/** The pick-up time beside the booking date, none when there is none. */
 export function pickupTimeText(b: B): string | null {
-  return isBlank(b.lr_time_only) ? null : formatTime(b.lr_time_only!);
+  const time = pickupTime(b);
+  return time === DASH ? null : time;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -379,12 +418,6 @@ export function isPrinted(value: string): boolean {
   return value !== "" && value !== DASH;
 }
 
-/** "0", "0.0", blanks and the like carry no figure. */
-function isZeroOrBlank(text: string | null): boolean {
-  if (text === null || text.trim() === "") return true;
-  return parseDecimal(text) === 0;
-}
-
 function printedParty(b: B, side: "consignor" | "consignee"): PrintedParty {
   return {
     name: orDash(b[`${side}_name`]),
@@ -397,33 +430,18 @@ function printedParty(b: B, side: "consignor" | "consignee"): PrintedParty {
   };
 }
 
-/** A stored rate when it is above 0, else the default for the mode; always with a decimal point. */
-function printedRate(stored: number | null, fallback: number): string {
-  return realText(stored !== null && stored > 0 ? stored : fallback);
-}
-
 export function bookingBillValues(b: B): BookingBillValues {
   const modeKey = (b.lr_mode ?? "SURFACE").toLowerCase();
   const weightTotal = realSum(b.gross_weight);
-  const weightTotalText = weightTotal > 0 ? weightTotal.toFixed(1) : "";
-  const chargeableWeightText = !isZeroOrBlank(b.wg_total)
-    ? b.wg_total!
-    : weightTotal > 0
-      ? weightTotalText
-      : DASH;
-  const rates = b.unit_price.filter((entry) => !isZeroOrBlank(entry)).join(", ");
-  const igstApplies = taxRates(b).igst;
+  const rates = taxRates(b);
   const cgstAmount = b.cgst_amount ?? 0;
   const sgstAmount = b.sgst_amount ?? 0;
   const igstAmount = b.igst_amount ?? 0;
-  const baseRate = modeKey === "air" ? 18 : 5;
-  const stamp = [b.lr_time_only, b.lr_time].find((time): time is string => !isBlank(time));
-  const pickupTime = stamp === undefined ? DASH : formatTime(stamp);
 
   return {
     lrNo: orDash(b.lr_no),
     lrDate: formatDate(b.lr_date),
-    pickupTime,
+    pickupTime: pickupTime(b),
     modeKey,
     ...routeValues(b),
     consignor: printedParty(b, "consignor"),
@@ -433,13 +451,13 @@ export function bookingBillValues(b: B): BookingBillValues {
     dimensionsText: goodsInfo(b).dimensions,
     boxTotal: integerSum(b.no_box),
     boxTotalText: boxTotalText(b),
-    weightCellText: weightTotalText === "" ? DASH : weightTotalText,
-    grossWeightText: weightTotalText === "" ? DASH : `${weightTotalText} Kg`,
+    weightCellText: weightTotalText(b),
+    grossWeightText: grossWeightText(b),
     shipperSignature: signatureText(b.shippers_ref),
     receivedBySignature: signatureText(b.received_by),
     weightTotal,
-    weightTotalText,
-    chargeableWeightText,
+    weightTotalText: weightSumText(b),
+    chargeableWeightText: chargeableWeightText(b),
     deliveryDate: formatDate(b.received_date),
     deliveryTime: timeOrDash(b.received_time),
     deliveryVehicle: orDash(b.delivery_vehicle_no),
@@ -455,18 +473,15 @@ export function bookingBillValues(b: B): BookingBillValues {
     cgstAmount,
     sgstAmount,
     igstAmount,
-    igstApplies,
+    igstApplies: rates.igst,
     totalBeforeTax: totalBeforeTax(b),
     grandTotal: grandTotal(b),
     receivedBy: orDash(b.received_by),
     ewayBills: b.eway_bill_no,
-    igstRateText: printedRate(b.igst_rate, baseRate),
-    cgstRateText: printedRate(b.cgst_rate, baseRate / 2),
-    sgstRateText: printedRate(b.sgst_rate, baseRate / 2),
-    freightLabel:
-      rates !== "" && chargeableWeightText !== DASH
-        ? `Freight @ ${rates} x ${chargeableWeightText}`
-        : "Freight",
+    igstRateText: rateText(rates.igstRate),
+    cgstRateText: rateText(rates.cgstRate),
+    sgstRateText: rateText(rates.sgstRate),
+    freightLabel: freightLabel(b),
     showPackageTable: usesPackageTable(b),
     packages: packageRows(b),
   };

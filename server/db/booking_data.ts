@@ -10,9 +10,11 @@ const REPLY_FORMAT = "booking_reply_format";
 const REPLY_CHUNK = 1000;
 const FIRST_LR_NO = 4000001;
 
-export const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice FROM bookings b
+export const bookingSelect = `SELECT b.*, br.name AS dest_branch_name, inv.bill_invoice AS bill_invoice,
+    j.state AS journey_state FROM bookings b
   LEFT JOIN branches br ON br.id = CAST(b.destination_branch AS INTEGER) AND b.destination_branch <> ''
-  LEFT JOIN invoices inv ON inv.id = b.invoice_id`;
+  LEFT JOIN invoices inv ON inv.id = b.invoice_id
+  LEFT JOIN lr_journeys j ON j.booking_id = b.id`;
 
 /**
  * How the reply JSON of bookings is written, given to the store by the layer that owns reply

@@ -10,6 +10,8 @@ export interface BookingView extends BookingRow {
   dest_branch_name: string | null;
   /** The number of the invoice that holds the booking; null while it is unbilled. */
   bill_invoice: string | null;
+  /** Where the consignment is on its journey; null for a booking without one. */
+  journey_state: string | null;
 }
 
 export type NewBooking = Omit<BookingRow, "id" | "lr_no" | "invoice_id">;

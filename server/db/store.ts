@@ -5,6 +5,8 @@ import { BillingData } from "./billing_data";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
 import { InvoiceData } from "./invoice_data";
+import { JourneyData } from "./journey_data";
+import { defaultOffLoopSetup, OffLoopReads, type OffLoopSetup } from "./off_loop_reads";
 import { ReferenceData } from "./reference_data";
 import {
   createBookingIndexes,
@@ -35,17 +37,20 @@ const BULK_CACHE_KIB = 2 * 1024 * 1024;
 /** The connection itself: its settings, transactions, bulk loads, and closing. */
 export class StoreUpkeep {
   readonly db: Database.Database;
+  readonly #reads: OffLoopReads;
 
   readonly #sql: Sql;
   readonly #bookings: BookingData;
 
-  constructor(sql: Sql, bookings: BookingData) {
+  constructor(sql: Sql, bookings: BookingData, reads: OffLoopReads) {
     this.#sql = sql;
     this.#bookings = bookings;
+    this.#reads = reads;
     this.db = sql.db;
   }
 
   close(): void {
+    this.#reads.closeReads();
     this.db.close();
   }
 
@@ -145,7 +150,9 @@ export type Store = Surface<StoreUpkeep> &
   Surface<CustomerData> &
   Surface<BookingData> &
   Surface<InvoiceData> &
+  Surface<OffLoopReads> &
   Surface<SessionData> &
+  Surface<JourneyData> &
   Surface<BillingData>;
 
 function servingSettings(db: Database.Database): void {
@@ -160,7 +167,11 @@ function servingSettings(db: Database.Database): void {
 }
 
 /** Opens (creating and migrating when needed) the database at `path`. */
-export function openSqliteStore(path: string, replies: BookingReplyWriter): Store {
+export function openSqliteStore(
+  path: string,
+  replies: BookingReplyWriter,
+  offLoop: Partial<OffLoopSetup> = {},
+): Store {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma("foreign_keys = ON");
@@ -169,13 +180,16 @@ export function openSqliteStore(path: string, replies: BookingReplyWriter): Stor
   migrate(db);
   const sql = new Sql(db);
   const bookings = new BookingData(sql, replies);
+  const reads = new OffLoopReads(path, bookings, { workerEntry: null, ...defaultOffLoopSetup, ...offLoop });
   const parts = [
-    surface(new StoreUpkeep(sql, bookings)),
+    surface(new StoreUpkeep(sql, bookings, reads)),
     surface(new ReferenceData(sql)),
     surface(new CustomerData(sql)),
     surface(bookings),
     surface(new InvoiceData(sql, bookings)),
     surface(new SessionData(sql)),
+    surface(reads),
+    surface(new JourneyData(sql)),
     surface(new BillingData(sql)),
   ];
   // Two parts offering one name would silently hide one of them.

@@ -1,4 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream";
+import { constants, createBrotliCompress, createGzip } from "node:zlib";
 import { CompressibleBody, type ContentCoding } from "../actions/compressible_body";
 
 /**
@@ -56,4 +59,22 @@ export async function sendCompressible(
   const packed = coding === null ? null : await body.encoded(coding).catch(() => null);
   if (coding === null || packed === null) return reply.send(body.bytes);
   return reply.header("Content-Encoding", coding).send(packed);
+}
+
+/**
+ * Sends a body that is written as it is read, compressed on the way when the client accepts a
+ * coding (lightly: the body is large and the caller waits). The reply's status, type and other
+ * headers are set by the caller.
+ */
+export function sendStream(request: FastifyRequest, reply: FastifyReply, source: Readable): FastifyReply {
+  appendVary(reply, "Accept-Encoding");
+  const coding = chooseCoding(request.headers["accept-encoding"]);
+  if (coding === null) return reply.send(source);
+  const packer =
+    coding === "br"
+      ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : createGzip({ level: 4 });
+  // A failure on either side ends both; the client then sees the reply cut short.
+  pipeline(source, packer, () => undefined);
+  return reply.header("Content-Encoding", coding).send(packer);
 }

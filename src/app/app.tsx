@@ -4,6 +4,7 @@ import { LogoutContext } from "../ui/logout_context";
 import { SessionContext } from "../ui/session_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
+import { startLocation } from "./routes";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
 import { savedBookingOffer } from "../booking_form/saved_booking";
@@ -11,6 +12,9 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+import { SlotsContext, type AppSlots } from "../ui/slots";
+import { journeySlots } from "./journey_slots";
+import { billingSlots, InvoicesShortcut } from "./billing_slots";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
@@ -33,10 +37,22 @@ async function removeDrafts(userKey: string): Promise<void> {
   await formDrafts.removeAll(userKey);
 }
 
-/** The start location: "/login", unless the platform handed the app another one. */
+/** Each feature's parts on the others' screens; the dashboard carries the shortcuts of both. */
+const JourneyShortcut = journeySlots.dashboardShortcut;
+const appSlots: AppSlots = {
+  ...journeySlots,
+  ...billingSlots,
+  dashboardShortcut: () => (
+    <>
+      {JourneyShortcut && <JourneyShortcut />}
+      <InvoicesShortcut />
+    </>
+  ),
+};
+
+/** The start location: the login screen, unless the platform handed the app another one. */
 export function initialLocation(): string {
-  const path = typeof location === "undefined" ? "/" : location.pathname;
-  return path === "/" || path === "" || path === "/index.html" ? "/login" : path;
+  return startLocation(typeof location === "undefined" ? "/" : location.pathname);
 }
 
 export function MyApp() {
@@ -83,7 +99,9 @@ export function MyApp() {
       <SessionContext.Provider value={auth}>
         <LogoutContext.Provider value={logout}>
           <OutboxHost session={outboxes}>
-            <RouterView navigation={navigation} />
+            <SlotsContext.Provider value={appSlots}>
+              <RouterView navigation={navigation} />
+            </SlotsContext.Provider>
           </OutboxHost>
           <ToastHost />
           {offered && (

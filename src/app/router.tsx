@@ -13,7 +13,6 @@ import { LoginScreen } from "../session/login_screen";
 import { ProgressRing } from "../ui/progress_ring";
 import { afterNextPaint } from "../lists/after_paint";
 import { NavigationContext, ScreenActiveContext, ScreenEntryContext } from "../ui/navigation_context";
-import { provideSlots } from "../ui/feature_slots";
 
 type Screens = { [S in ScreenName]: ComponentType<ScreenArgs[S]> };
 
@@ -49,6 +48,11 @@ const screens: Screens = {
   ChangePasswordScreen: lazy(() =>
     import("../session/change_password_screen").then((m) => ({ default: m.ChangePasswordScreen })),
   ),
+  ChallanListScreen: lazy(() =>
+    import("../journey/challan_list_screen").then((m) => ({ default: m.ChallanListScreen })),
+  ),
+  NewChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.NewChallanRoute }))),
+  ChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.ChallanRoute }))),
   EmployeeInvoiceListScreen: lazy(() =>
     import("../invoices/invoice_list_screen").then((m) => ({ default: m.EmployeeInvoiceListScreen })),
   ),
@@ -56,12 +60,6 @@ const screens: Screens = {
     import("../billing/make_invoice_screen").then((m) => ({ default: m.MakeInvoiceScreen })),
   ),
 };
-
-// What billing draws into the invoice screen and the booking form, each in its own chunk.
-provideSlots({
-  invoicePanel: lazy(() => import("../billing/invoice_panel").then((m) => ({ default: m.InvoicePanel }))),
-  creditCheck: lazy(() => import("../billing/credit_check").then((m) => ({ default: m.CreditCheck }))),
-});
 
 /** Draws a matched route's screen with the arguments its route made for it. */
 function renderScreen(screen: ScreenName, args: RouteArgs): ReactNode {

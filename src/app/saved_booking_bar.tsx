@@ -5,6 +5,7 @@ import { appActionContext, openWhatsApp, shareBookingPdf } from "../bills/bill_a
 import { bookingWhatsAppChat } from "../bills/whatsapp";
 import { savedBookingOffer, type SavedBookingOffer } from "../booking_form/saved_booking";
 import "./saved_booking_bar.css";
+import { linkTo } from "./routes";
 
 /**
  * The bar that follows "Booking created.": the list reloads behind it, and the new LR is one tap
@@ -60,7 +61,7 @@ export function SavedBookingBarHost({
           <button
             type="button"
             className="saved-bar-action"
-            onClick={() => run(() => navigation.push(`/employee/bk-bills/${id}`))}
+            onClick={() => run(() => navigation.push(linkTo("BkBillsScreen", { id, isEmployee: true })))}
           >
             <FileText size={16} aria-hidden="true" />
             View LR

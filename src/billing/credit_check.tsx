@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { TriangleAlert } from "lucide-react";
 import { rupees } from "../lists/money";
-import type { CreditCheckProps } from "../ui/feature_slots";
+import type { CreditCheckProps } from "../ui/slots";
 import { useServerFeature } from "../ui/use_server_feature";
 import { BillingApi, type CustomerCredit } from "./billing_api";
 import { creditExcess } from "./credit";

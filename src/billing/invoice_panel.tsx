@@ -5,7 +5,7 @@ import { member, textForm } from "../../documents/json";
 import { localDay } from "../core/page_request";
 import { toastText } from "../core/errors";
 import { rupees } from "../lists/money";
-import type { InvoicePanelProps } from "../ui/feature_slots";
+import type { InvoicePanelProps } from "../ui/slots";
 import { showToast } from "../ui/toast";
 import { useLoad } from "../ui/use_load";
 import { useServerFeature } from "../ui/use_server_feature";

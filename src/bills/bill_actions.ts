@@ -1,3 +1,4 @@
+import type { ChallanSheet } from "../../documents/pdf/challan_document";
 import type { Booking } from "../../documents/records/booking_model";
 import type { JsonObject } from "../../documents/json";
 import { platform } from "../platform";
@@ -172,4 +173,18 @@ export async function openWhatsApp(context: ActionContext, chat: WhatsAppChat): 
   } catch (error) {
     if (context.shown()) context.notices.toast(toastText(error), true);
   }
+}
+
+/** The challan's PDF, saved and opened, reported in toasts like the bill. */
+export async function downloadChallanPdf(context: ActionContext, sheet: ChallanSheet): Promise<void> {
+  context.notices.toast("Generating challan...");
+  const path = await PdfService.downloadChallan(sheet);
+  if (!context.shown()) return;
+  if (path) context.notices.toast("Challan downloaded: " + path);
+  else context.notices.toast("Failed to generate the challan.", true);
+}
+
+export async function shareChallanPdf(context: ActionContext, sheet: ChallanSheet): Promise<void> {
+  const reached = await PdfService.shareChallan(sheet);
+  if (!reached && context.shown()) context.notices.toast("Failed to share the challan.", true);
 }

@@ -1,3 +1,4 @@
+import { BookingTimelineSlot } from "../ui/slots";
 import {
   ArrowDown,
   ArrowUp,
@@ -48,6 +49,7 @@ import {
   goodsInfo,
   orDash,
   packageRows,
+  pickupTime,
   pickupTimeText,
   routeCells,
   selectedMode,
@@ -61,6 +63,7 @@ import {
 } from "../../documents/values/booking_bill";
 import { formatDate } from "../../documents/values/format";
 import "./bills.css";
+import { linkTo } from "../app/routes";
 
 /** The digital LR of one booking, drawn from the receipt on every redraw. */
 export function BkBillsContentView({
@@ -93,7 +96,7 @@ export function BkBillsContentView({
   const edit =
     isEmployee && bookingId !== null
       ? () => {
-          void push(`/employee/booking-form/${bookingId}`).then(onReload);
+          void push(linkTo("BookingFormScreen", { bookingId })).then(onReload);
         }
       : null;
   const openReceipt =
@@ -141,6 +144,7 @@ export function BkBillsContentView({
         </section>
         <footer className="bk-footer">Track your shipment: {config().trackingSite}</footer>
       </article>
+      {bookingId !== null && <BookingTimelineSlot bookingId={bookingId} isEmployee={isEmployee} />}
       <LabelsSheet
         booking={whole}
         link={publicUrl}
@@ -215,7 +219,7 @@ function StatusBar() {
   );
 }
 
-function BookingDetailsRow({ booking }: { booking: Booking }) {
+export function BookingDetailsRow({ booking }: { booking: Booking }) {
   const pickupTime = pickupTimeText(booking);
   return (
     <section className="bk-band bk-row">
@@ -309,7 +313,7 @@ function SectionCaption({ icon: Icon, children }: { icon: LucideIcon; children: 
   );
 }
 
-function GoodsAndFreight({ booking }: { booking: Booking }) {
+export function GoodsAndFreight({ booking }: { booking: Booking }) {
   return (
     <section className="bk-goods">
       <div className="bk-goods-left">
@@ -330,7 +334,7 @@ function GoodsAndFreight({ booking }: { booking: Booking }) {
           icon={ArrowUp}
           title="Pick-up Details"
           date={formatDate(booking.lr_date)}
-          time={timeOrDash(booking.lr_time_only)}
+          time={pickupTime(booking)}
           vehicle={booking.pickup_vehicle_no}
         />
         <LogisticsBox

@@ -34,6 +34,7 @@ import {
   TERMS,
 } from "../../documents/values/invoice_bill";
 import "./bills.css";
+import { linkTo } from "../app/routes";
 
 /** An image that cannot be loaded leaves no gap and no broken-image sign. */
 function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
@@ -200,8 +201,11 @@ function LrTable({ parts }: { parts: InvoiceParts }) {
             {parts.billLrs.map((lr, i) => {
               const row = lrRow(lr, i);
               // The customer goes from what they owe to what was carried; back returns here.
-              const openBill = lr.id === null ? null : () => void push(`/customer/bk-bills/${lr.id}`);
-              const openReceipt = lr.id === null ? null : () => void push(`/customer/receipt/${lr.id}`);
+              const id = lr.id;
+              const openBill =
+                id === null ? null : () => void push(linkTo("BkBillsScreen", { id, isEmployee: false }));
+              const openReceipt =
+                id === null ? null : () => void push(linkTo("ReceiptScreen", { id, isEmployee: false }));
               return (
                 <tr
                   key={i}

@@ -1,5 +1,5 @@
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
-import { InvoicePanelSlot } from "../ui/feature_slots";
+import { InvoicePanelSlot } from "../ui/slots";
 import { LrBillsContentView } from "./lr_bills_content_view";
 import { ReceiptLoad } from "./receipt_load";
 

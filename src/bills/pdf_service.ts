@@ -6,6 +6,7 @@
  * Delivery never shows anything: it answers what the screens need (a path, or null for "Failed to
  * generate PDF.") and writes its failures to the debug output.
  */
+import type { ChallanSheet } from "../../documents/pdf/challan_document";
 import type { Booking } from "../../documents/records/booking_model";
 import { realText, type JsonObject } from "../../documents/json";
 import { invoiceFigureText, invoiceNumber } from "../../documents/records/invoice_record";
@@ -234,7 +235,46 @@ function downloadInvoicePdf(
   );
 }
 
+async function generateChallanPdf(sheet: ChallanSheet): Promise<Uint8Array> {
+  const { renderChallan } = await import("../../documents/pdf/challan_document");
+  return renderChallan(sheet);
+}
+
+/** "Challan_" + the challan number + ".pdf". */
+export function challanPdfFileName(sheet: ChallanSheet): string {
+  return pdfFileName("Challan_", sheet.challanNo || "new");
+}
+
+export function challanShareText(sheet: ChallanSheet): string {
+  return [
+    `Tolvane - Loading Challan ${sheet.challanNo}`,
+    `${sheet.originBranchName} to ${sheet.destinationBranchName}, vehicle ${sheet.vehicleNo}`,
+    `${sheet.lrCount} LRs, ${sheet.packages} packages, ${sheet.weight} kg`,
+  ].join("\n");
+}
+
+/** Shares the challan; answers whether the share sheet was reached. Never throws. */
+function shareChallan(sheet: ChallanSheet): Promise<boolean> {
+  return shareDocument(
+    () => generateChallanPdf(sheet),
+    () => challanPdfFileName(sheet),
+    () => challanShareText(sheet),
+    "Error sharing challan: ",
+  );
+}
+
+/** Saves the challan like the bill; answers the path, or null. Never throws. */
+function downloadChallan(sheet: ChallanSheet): Promise<string | null> {
+  return downloadDocument(
+    () => generateChallanPdf(sheet),
+    () => challanPdfFileName(sheet),
+    "Error downloading challan: ",
+  );
+}
+
 export const PdfService = {
+  shareChallan,
+  downloadChallan,
   generatePdf,
   generateInvoicePdf,
   shareBooking,

@@ -1,3 +1,4 @@
+import { BookingTimelineSlot } from "../ui/slots";
 import {
   Download,
   IndianRupee,
@@ -39,6 +40,7 @@ import {
   type ReceiptModeKind,
 } from "../../documents/values/receipt_figures";
 import "./receipt_view.css";
+import { linkTo } from "../app/routes";
 
 const modeIcons: Record<ReceiptModeKind, typeof Truck> = { air: Plane, rail: TrainFront, road: Truck };
 
@@ -106,12 +108,13 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
 
       {bill && <InvoiceSummary bill={bill} />}
       {customer && <BilledTo customer={customer} />}
+      <BookingTimelineSlot bookingId={bookingId} isEmployee={isEmployee} />
 
       {isEmployee && (
         <button
           type="button"
           className="receipt-button receipt-button-edit"
-          onClick={() => void push(`/employee/booking-form/${bookingId}`)}
+          onClick={() => void push(linkTo("BookingFormScreen", { bookingId }))}
         >
           <Pencil size={16} aria-hidden="true" />
           EDIT BOOKING
@@ -126,7 +129,9 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
             className="receipt-button receipt-button-red"
             onClick={() =>
               void push(
-                `${isEmployee ? "/employee" : "/customer"}/${billing ? "lr-bills" : "bk-bills"}/${bookingId}`,
+                billing
+                  ? linkTo("LrBillsScreen", { id: bookingId, isEmployee })
+                  : linkTo("BkBillsScreen", { id: bookingId, isEmployee }),
               )
             }
           >

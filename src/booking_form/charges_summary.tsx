@@ -1,5 +1,5 @@
 import { useId, useState, type ReactElement } from "react";
-import { CreditCheckSlot } from "../ui/feature_slots";
+import { CreditCheckSlot } from "../ui/slots";
 import { Banknote, ChevronDown } from "lucide-react";
 import { AppDialog } from "../ui/dialog";
 import { amountProblem, readAmount, totalProblem, writeAmount } from "./amounts";

@@ -1,6 +1,8 @@
 import { config, configReady } from "./config";
 import { Booking } from "../../documents/records/booking_model";
 import { ReceiptData } from "../../documents/records/receipt_model";
+import type { CustomerRecord } from "../../documents/records/customer_record";
+import type { InvoiceRecord } from "../../documents/records/invoice_record";
 import {
   decodeJson,
   encodeJson,
@@ -206,15 +208,6 @@ export class ApiService {
   // -------------------------------------------------------------------------------------------
   // Catalogue
 
-  login(identifier: string, password: string): Promise<JsonObject> {
-    return this.request("action=login", "POST", {
-      action: "login",
-      email: identifier,
-      username: identifier,
-      password,
-    });
-  }
-
   async logout(): Promise<void> {
     const token = await ApiService.token();
     if (!token) return;
@@ -229,14 +222,6 @@ export class ApiService {
       if (error instanceof ApiException && !error.isNetwork && error.statusCode !== 0) return new Set();
       throw error;
     }
-  }
-
-  getDashboard(): Promise<JsonObject> {
-    return this.request("action=dashboard", "GET");
-  }
-
-  getProfile(): Promise<JsonObject> {
-    return this.request("action=profile", "GET");
   }
 
   async changePassword(current: string, next: string, confirmation: string): Promise<void> {
@@ -314,7 +299,7 @@ export class ApiService {
     return ReceiptData.fromJson(await this.request(`action=receipt&id=${id}`, "GET"));
   }
 
-  async getInvoices(): Promise<JsonObject[]> {
+  async getInvoices(): Promise<InvoiceRecord[]> {
     return namedRecords(await this.request("action=invoices", "GET"), "invoices");
   }
 
@@ -322,7 +307,7 @@ export class ApiService {
     filters: PagedFilters,
     pageSize: number,
     cursor: string | null,
-  ): Promise<ListReply<JsonObject>> {
+  ): Promise<ListReply<InvoiceRecord>> {
     const reply = await this.request(invoicePageQuery(filters, pageSize, cursor), "GET");
     const paging = readPaging(reply);
     return { items: namedRecords(reply, "invoices"), paging };
@@ -332,13 +317,13 @@ export class ApiService {
     searchQuery: string,
     pageSize: number,
     cursor: string | null,
-  ): Promise<ListReply<JsonObject>> {
+  ): Promise<ListReply<CustomerRecord>> {
     const reply = await this.request(customerPageQuery(searchQuery, pageSize, cursor), "GET");
     const paging = readPaging(reply);
     return { items: namedRecords(reply, "customers"), paging };
   }
 
-  async getCustomers(): Promise<JsonObject[]> {
+  async getCustomers(): Promise<CustomerRecord[]> {
     return namedRecords(await this.request("action=customers", "GET"), "customers");
   }
 

@@ -24,7 +24,7 @@ export function forgetServerFeatures(): void {
   answers.clear();
 }
 
-/** Whether the server supports `feature`; false when it cannot be asked, so screens stay as they were. */
+/** Whether the server names `feature`; false while it cannot be reached. */
 export async function serverSupports(feature: ServerFeature): Promise<boolean> {
   try {
     return (await serverFeatures()).has(feature);

@@ -12,7 +12,7 @@ import { ApiService } from "../core/api_service";
 import type { JsonObject } from "../../documents/json";
 import { PagedList } from "../lists/paged_list";
 import { ServerPagedList } from "../lists/server_pages";
-import { customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
+import { CUSTOMER_SAVED, customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
 import "./customer_list_screen.css";
 
 function CustomerCard({
@@ -77,7 +77,10 @@ export function CustomerListScreen() {
     setSearchQuery(text);
     paged?.refreshAfterTyping();
   };
-  const edit = (id: string) => void push(customerEditPath(id));
+  const edit = (id: string) =>
+    void push(customerEditPath(id)).then((result) => {
+      if (result === CUSTOMER_SAVED) customers.reload();
+    });
   const emptyView = (
     <div className="customer-list-centre customer-list-empty">
       <Inbox size={48} aria-hidden="true" />

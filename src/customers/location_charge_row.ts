@@ -48,6 +48,16 @@ export class LocationChargeRow {
     );
   }
 
+  /** A location is chosen. */
+  get hasLocation(): boolean {
+    return this.locationId !== null && this.locationId.trim() !== "";
+  }
+
+  /** No location and no price: a row added and left as it came. */
+  get isBlank(): boolean {
+    return !this.hasLocation && [this.air, this.train, this.surface].every((text) => priceValue(text) === 0);
+  }
+
   toJson(): JsonObject {
     const values: Record<ChargeMember, JsonValue> = {
       location_id: this.locationId ?? "",

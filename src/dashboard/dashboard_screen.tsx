@@ -11,7 +11,6 @@ import {
   Navigation,
   Package,
   PackageCheck,
-  ReceiptText,
   Plane,
   TrainFront,
   Truck,
@@ -24,23 +23,18 @@ import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
-import {
-  readDashboard,
-  type DashboardSummary,
-  type RecentBooking,
-  type StatusCount,
-} from "./dashboard_summary";
+import { type DashboardSummary, type RecentBooking, type StatusCount } from "./dashboard_summary";
 import { outstanding, type Outstanding } from "../../documents/records/outstanding";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
+import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
-import { dashboardMoney } from "../../documents/records/invoice_account";
-import { isJsonObject, member, type JsonObject } from "../../documents/json";
+import { getDashboard } from "./dashboard_api";
 import { serverSupports } from "../core/server_features";
-import { useServerFeature } from "../ui/use_server_feature";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
+import { linkTo } from "../app/routes";
 
 function FigureCard({
   label,
@@ -92,11 +86,6 @@ function unpaidText(count: number): string {
 
 /** What the customer still owes, and of it what is past due when the server says. */
 type Owed = Outstanding & { overdue: number | null };
-
-function optionalStats(reply: JsonObject): JsonObject | null {
-  const stats = member(reply, "stats");
-  return isJsonObject(stats) ? stats : null;
-}
 
 /** What the customer still owes: the unpaid invoices' grand totals added up, or the server's figure. */
 function OutstandingCard({ owed }: { owed: Owed }) {
@@ -195,7 +184,6 @@ function DashboardView({
   userName,
   onOpen,
   onCustomers,
-  onInvoices,
 }: {
   summary: DashboardSummary;
   owed: Owed | null;
@@ -203,8 +191,6 @@ function DashboardView({
   userName: string | null;
   onOpen: (id: string) => void;
   onCustomers: () => void;
-  /** Absent: the server has no billing, and the dashboard offers no invoices. */
-  onInvoices?: () => void;
 }) {
   const name = userName ?? (isEmployee ? "Branch" : "Customer");
   return (
@@ -223,16 +209,7 @@ function DashboardView({
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
       {isEmployee && <CustomersShortcut count={summary.totalCustomers} onOpen={onCustomers} />}
-      {isEmployee && onInvoices && (
-        <button type="button" className="dashboard-shortcut" onClick={onInvoices}>
-          <ReceiptText size={20} color={colors.primary} aria-hidden="true" />
-          <span className="dashboard-shortcut-text">
-            <span className="dashboard-shortcut-label">Invoices</span>
-            <span className="dashboard-shortcut-detail">Make invoices, record payments</span>
-          </span>
-          <ChevronRight size={18} aria-hidden="true" className="dashboard-shortcut-chevron" />
-        </button>
-      )}
+      {isEmployee && <DashboardShortcutSlot />}
       {!isEmployee && summary.statusCounts.length > 0 && <StatusCounts counts={summary.statusCounts} />}
       {!isEmployee && owed !== null && <OutstandingCard owed={owed} />}
       <h3 className="dashboard-section">
@@ -265,26 +242,22 @@ export function DashboardScreen() {
   const auth = useSessionState();
   const { push } = useNavigation();
   const isEmployee = auth.isEmployee;
-  const billingShown = useServerFeature("billing");
   const dashboard = useLoad(async () => {
     // A billing server sends what a customer owes with the dashboard; from another it is added up
     // from the customer's invoices, and without them the dashboard still shows.
     const billing = !isEmployee && (await serverSupports("billing"));
-    const [reply, invoices] = await Promise.all([
-      api.getDashboard(),
+    const [summary, invoices] = await Promise.all([
+      getDashboard(api),
       isEmployee || billing ? null : api.getInvoices().catch(() => null),
     ]);
-    const summary = readDashboard(reply);
-    const money = billing ? dashboardMoney(optionalStats(reply)) : null;
+    const money = billing ? summary.money : null;
+    const added = invoices === null ? null : outstanding(invoices);
     const owed: Owed | null =
       money !== null
         ? { total: money.outstanding, unpaidCount: summary.unpaidInvoices ?? 0, overdue: money.overdue }
-        : invoices === null
+        : added === null
           ? null
-          : (() => {
-              const added = outstanding(invoices);
-              return added === null ? null : { ...added, overdue: null };
-            })();
+          : { ...added, overdue: null };
     return { summary, owed };
   });
   const items = isEmployee ? employeeNavItems : customerNavItems;
@@ -300,16 +273,14 @@ export function DashboardScreen() {
   } else if (dashboard.state === "error") {
     body = <ErrorView error={dashboard.error} onRetry={dashboard.reload} />;
   } else {
-    const billRoot = isEmployee ? "/employee/bk-bills/" : "/customer/bk-bills/";
     const view = (
       <DashboardView
         summary={dashboard.value.summary}
         owed={dashboard.value.owed}
         isEmployee={isEmployee}
         userName={auth.user?.name ?? null}
-        onOpen={(id) => void push(`${billRoot}${encodeURIComponent(id)}`)}
-        onCustomers={() => void push("/employee/customers")}
-        onInvoices={isEmployee && billingShown ? () => void push("/employee/invoices") : undefined}
+        onOpen={(id) => void push(linkTo("BkBillsScreen", { id, isEmployee }))}
+        onCustomers={() => void push(linkTo("CustomerListScreen"))}
       />
     );
     body = isEmployee ? (

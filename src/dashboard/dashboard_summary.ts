@@ -1,3 +1,4 @@
+import { dashboardMoney } from "../../documents/records/invoice_account";
 import {
   isJsonObject,
   member,
@@ -41,6 +42,8 @@ export interface DashboardSummary {
   totalCustomers: string | null;
   /** The number of unpaid invoices; null when the server does not send it. */
   unpaidInvoices: number | null;
+  /** What the customer owes and of it is overdue, from a billing server; null otherwise. */
+  money: { outstanding: number; overdue: number } | null;
 }
 
 const statusMembers: readonly (readonly [string, string, string])[] = [
@@ -113,5 +116,6 @@ export function readDashboard(reply: JsonObject): DashboardSummary {
     }),
     totalCustomers: textForm(member(stats, "total_customers")),
     unpaidInvoices: readInt(member(stats, "unpaid_invoices")),
+    money: dashboardMoney(stats),
   };
 }

@@ -18,6 +18,7 @@ import type { JsonObject } from "../../documents/json";
 import { PagedList } from "../lists/paged_list";
 import { ServerPagedList } from "../lists/server_pages";
 import "./invoice_list_screen.css";
+import { linkTo } from "../app/routes";
 
 const INVOICES_NAV_INDEX = 2;
 /** Employees reach the invoices from the dashboard; the bottom bar keeps "Bookings" lit. */
@@ -116,7 +117,7 @@ function InvoiceListScreen({ isEmployee }: { isEmployee: boolean }) {
     </div>
   );
   const openInvoice = (bookingId: string) =>
-    void push(`/${isEmployee ? "employee" : "customer"}/lr-bills/${encodeURIComponent(bookingId)}`);
+    void push(linkTo("LrBillsScreen", { id: Number(bookingId), isEmployee }));
 
   let body;
   if (invoices.state === "pending") {

@@ -8,6 +8,7 @@ import { showToast } from "../ui/toast";
 import { lastAttemptOf, type Outbox, type OutboxEntry } from "./outbox";
 import { useOutbox, useOutboxEntries } from "./outbox_host";
 import "./outbox_rows.css";
+import { linkTo } from "../app/routes";
 
 /** The draft the new-booking form continues when a kept booking is opened for correction. */
 const NEW_BOOKING_DRAFT = "booking:new";
@@ -105,7 +106,7 @@ async function reopen(outbox: Outbox, entry: OutboxEntry): Promise<boolean> {
  */
 export function OutboxRows({ onSent }: { onSent: () => void }) {
   const outbox = useOutbox();
-  const entries = useOutboxEntries(outbox);
+  const entries = useOutboxEntries(outbox).filter((entry) => entry.kind === "booking");
   const auth = useSession();
   const { push } = useNavigation();
   const [discarding, setDiscarding] = useState<OutboxEntry | null>(null);
@@ -121,7 +122,7 @@ export function OutboxRows({ onSent }: { onSent: () => void }) {
   const open = async (entry: OutboxEntry) => {
     if (auth.userKey !== outbox.userKey) return;
     if (await reopen(outbox, entry)) {
-      await push("/employee/booking-form");
+      await push(linkTo("BookingFormScreen", { bookingId: null }));
       onSent();
     }
   };

@@ -8,6 +8,7 @@ import { useNavigation } from "../ui/navigation_context";
 import { toastText } from "../core/errors";
 import logo from "../assets/images/tolvane_logo.png";
 import "./login_screen.css";
+import { linkTo } from "../app/routes";
 
 export function validateLogin(identifier: string, password: string): string | null {
   if (identifier === "" && password === "")
@@ -49,7 +50,7 @@ export function LoginScreen() {
     }
     try {
       await auth.login(id, password);
-      if (mounted()) go(auth.isEmployee ? "/employee/dashboard" : "/customer/dashboard");
+      if (mounted()) go(linkTo("DashboardScreen", { isEmployee: auth.isEmployee }));
     } catch (failure) {
       if (mounted()) setError(loginFailureText(failure));
     }

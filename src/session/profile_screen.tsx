@@ -6,13 +6,11 @@ import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
-import { clipTexts } from "../../documents/display_text";
 import { ApiService } from "../core/api_service";
-import { customerProfile, employeeProfile, type CustomerProfile, type EmployeeProfile } from "./profile_view";
+import type { CustomerProfile, EmployeeProfile } from "./profile_view";
+import { getProfile, type ProfileView } from "./profile_api";
 import "./profile_screen.css";
-
-type ProfileView =
-  { kind: "employee"; profile: EmployeeProfile } | { kind: "customer"; profile: CustomerProfile };
+import { linkTo } from "../app/routes";
 
 function Field({
   caption,
@@ -57,7 +55,7 @@ function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
     } finally {
       if (mounted()) {
         setBusy(false);
-        go("/login");
+        go(linkTo("LoginScreen"));
       }
     }
   };
@@ -166,14 +164,7 @@ function CustomerView({ profile }: { profile: CustomerProfile }) {
 export function ProfileScreen() {
   const auth = useAuth();
   const [api] = useState(() => new ApiService());
-  // The reply is read as soon as it arrives, so a member of the wrong shape fails the load
-  // instead of the drawing.
-  const future = useLoad(async (): Promise<ProfileView> => {
-    const reply = clipTexts(await api.getProfile());
-    return auth.isEmployee
-      ? { kind: "employee", profile: employeeProfile(reply) }
-      : { kind: "customer", profile: customerProfile(reply) };
-  });
+  const future = useLoad((): Promise<ProfileView> => getProfile(api, auth.isEmployee));
   const isEmployee = auth.isEmployee;
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);

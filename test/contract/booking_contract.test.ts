@@ -13,7 +13,12 @@ import type { Store } from "../../server/db/store";
 import { openStore } from "../../server/open_store";
 import { expectMigrated } from "../../server/migrated_tables";
 import { receiptReply } from "../../server/domain/receipt";
-import { bookingReplyFormat, invoiceJson, replyFormatOf } from "../../server/domain/replies";
+import {
+  bookingReplyFormat,
+  invoiceJson,
+  replyFormatOf,
+  replyWriterBytes,
+} from "../../server/domain/replies";
 import { seedDatabase } from "../../server/seed/seed";
 
 const dir = mkdtempSync(join(tmpdir(), "tolvane-contract-"));
@@ -27,22 +32,12 @@ describe("the booking's member table", () => {
   it("is what the booking form sends: every body member, no other", () => {
     const body = buildBookingBody({
       texts: new Proxy({} as BookingBodyState["texts"], { get: () => "" }),
-      lrMode: "surface",
-      payBy: "consignor",
-      customerId: "1",
-      consigneeId: "2",
-      destinationBranch: null,
-      docInvoice: false,
-      docDc: false,
-      taxType: "GST",
-      cgstRate: 2.5,
-      sgstRate: 2.5,
-      igstRate: 0,
-      amounts: { cgst: 0, sgst: 0, igst: 0 },
+      choices: new Proxy({} as BookingBodyState["choices"], { get: () => "" }),
+      figures: new Proxy({} as BookingBodyState["figures"], { get: () => 0 }),
       rows: [],
       ewayBills: [],
     });
-    expect(Object.keys(body).sort()).toEqual([...formMembers].sort());
+    expect(Object.keys(body)).toEqual([...formMembers]);
   });
 });
 
@@ -61,6 +56,22 @@ describe("stored booking replies", () => {
     change(members);
     expect(replyFormatOf(members)).not.toBe(bookingReplyFormat);
     expect(replyFormatOf(replyMembers.map((m) => [...m] as const))).toBe(bookingReplyFormat);
+  });
+
+  it("write each kind of member as these bytes show", () => {
+    // value, idText, list, emptyWhenNull over: null, 0, 7, -1.5, "", "7", "Chennai", '["a",1]', "[", "null"
+    expect(JSON.parse(replyWriterBytes())).toEqual([
+      [null, 0, 7, -1.5, "", "7", "Chennai", '["a",1]', "[", "null"],
+      ["null", "0", "7", "-1.5", "", "7", "Chennai", '["a",1]', "[", "null"],
+      [null, 0, 7, -1.5, [], 7, [], ["a", 1], [], null],
+      ["", 0, 7, -1.5, "", "7", "Chennai", '["a",1]', "[", "null"],
+    ]);
+  });
+
+  it("change their format when a kind of member is written another way", () => {
+    const members = replyMembers.map((m) => [...m] as const);
+    const other = JSON.stringify(JSON.parse(replyWriterBytes()).map((kind: unknown[]) => [...kind, "?"]));
+    expect(replyFormatOf(members, other)).not.toBe(bookingReplyFormat);
   });
 
   it("are written again when the database holds another format", () => {
