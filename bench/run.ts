@@ -27,7 +27,7 @@ const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
 /** `BENCH_ONLY=decode` measures the decoding of the booking list alone. */
 const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
-/** `BENCH_ONLY=large` measures the million-booking figures alone. */
+/** `BENCH_ONLY=large` measures the million-booking figures alone, billing among them. */
 const ONLY_LARGE = process.env.BENCH_ONLY === "large";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
 const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
@@ -323,6 +323,27 @@ async function largeListRows(): Promise<Row[]> {
       ),
     );
     rows.push(...stallRows(n, f.stalls, f.wholeList));
+    const b = f.billing;
+    rows.push(
+      budgetRow(
+        `${n}: a customer's ${b.lrs} unbilled LRs of a month and the preview of their invoice`,
+        ms(b.previewP50),
+        b.previewP50 <= 50,
+        "p50 <= 50 ms",
+      ),
+      budgetRow(
+        `${n}: make the invoice of ${b.lrs} LRs, one request (${b.made} invoice${b.made === 1 ? "" : "s"})`,
+        ms(b.makeMs),
+        b.makeMs <= 1000,
+        "<= 1000 ms",
+      ),
+      budgetRow(
+        `${n}: customer dashboard with outstanding and overdue`,
+        ms(b.customerDashboardP50),
+        b.customerDashboardP50 <= 20,
+        "p50 <= 20 ms",
+      ),
+    );
     const visible = median(f.firstPageVisibleMs);
     rows.push(
       budgetRow(

@@ -1,4 +1,3 @@
-import { linkTo } from "../app/routes";
 import { ChevronRight, Truck } from "lucide-react";
 import { colors } from "../ui/theme";
 import { useNavigation } from "../ui/navigation_context";
