@@ -100,8 +100,9 @@ async function generateInvoicePdf(
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
   const documents = await documentsFor(booking, bill, billBookings, customer);
-  const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
-  return documents.renderInvoice(booking, bill, billBookings, customer, config(), code);
+  const settings = config();
+  const code = documents.invoiceCodes(booking, bill, settings);
+  return documents.renderInvoice(booking, bill, billBookings, customer, settings, code);
 }
 
 async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {
