@@ -14,7 +14,6 @@ import type { Challan } from "./journey_records";
 import { useJourneySupported } from "./journey_support";
 import { routeIdOf } from "./journey_writes";
 import "./journey.css";
-import { linkTo } from "../app/routes";
 
 export const challanStatusTitles: Readonly<Record<Challan["status"], string>> = {
   open: "Loading",

@@ -4,7 +4,6 @@ import { colors } from "../ui/theme";
 import { useNavigation } from "../ui/navigation_context";
 import { useJourneySupported } from "./journey_support";
 import "./journey.css";
-import { linkTo } from "../app/routes";
 
 /** The way to the branch's challans from the dashboard, where the server keeps them. */
 export function ChallansShortcut() {
