@@ -291,8 +291,9 @@ describe("the consignment's journey in the browser", () => {
     expect(await page.getByText(/waiting to be sent/).count()).toBe(0);
     expect(app.problems(page)).toEqual([]);
   }, 90_000);
-  it("reads a label's code from the camera's picture", async () => {
+  it("reads a label's code from the camera's picture, and loads a pending LR picked from the list", async () => {
     const { lrNo, json } = await book("Bicycle parts");
+    const pending = await book("Bicycle tyres");
     const video = await labelVideo(json, "camera");
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -331,6 +332,15 @@ describe("the consignment's journey in the browser", () => {
         .toBe(`LR ${lrNo} loaded.`);
       await sheet.getByRole("button", { name: "DONE" }).click();
       await page.locator(`li[data-lr="${lrNo}"]`).waitFor();
+
+      // And one picked from the branch's pending LRs.
+      await page.getByRole("button", { name: "PENDING LRS" }).click();
+      const picker = page.getByRole("dialog", { name: "Pending LRs of this branch" });
+      await picker.getByLabel("LR number starts with").fill(pending.lrNo);
+      await picker.getByRole("button", { name: new RegExp(`^LR ${pending.lrNo}`) }).click();
+      await page.keyboard.press("Escape");
+      await page.locator(`li[data-lr="${pending.lrNo}"]`).getByText(/pkgs/).waitFor();
+      await expect.poll(() => page.getByLabel("Totals").textContent()).toMatch(/^2 LRs/);
     } finally {
       await browser.close();
     }
