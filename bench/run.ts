@@ -102,6 +102,29 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   rows.push(msRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
   rows.push(msRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
   rows.push(msRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200));
+  // A page of its own: what the first bill in another script costs is the chunk, the engine and faces.
+  const scriptPage = await phonePage(browser, 4);
+  await scriptPage.goto(url);
+  await scriptPage.waitForFunction(() => "bench" in window);
+  const scripts = await scriptPage.evaluate((runs) => window.bench.scriptPdf(runs), RUNS);
+  await scriptPage.context().close();
+  rows.push(msRow("bill PDF, Devanagari + Tamil names, first (load + render), 4x CPU", scripts.first, 800));
+  const latinWarm = median(scripts.latinWarm);
+  rows.push({
+    ...msRow("bill PDF, Devanagari + Tamil names, warm, 4x CPU", median(scripts.warm), 120),
+    baseline: ms(latinWarm),
+    ratio: `${(median(scripts.warm) / latinWarm).toFixed(2)}x`,
+  });
+  for (const [script, added] of Object.entries(scripts.bytes)) {
+    rows.push({
+      figure: `bill PDF bytes added by two names in ${script}`,
+      median: `${(added / 1024).toFixed(1)} KiB`,
+      baseline: "-",
+      ratio: "-",
+      budget: "-",
+      verdict: "n/a",
+    });
+  }
 }
 
 /** The challan: its PDF of 200 LRs and the loading list's redraw after one scan, at 4x CPU throttle. */
