@@ -52,7 +52,12 @@ describe("e-way bill details kept by the server", () => {
     const booking = await book();
     const generated = ist("2027-03-10T23:55:00");
     const reply = await putBills(booking.id, [
-      { number: "331234567890", generated_at: "2027-03-10T23:55:00+05:30", distance_km: 401, over_dimensional: false },
+      {
+        number: "331234567890",
+        generated_at: "2027-03-10T23:55:00+05:30",
+        distance_km: 401,
+        over_dimensional: false,
+      },
       { number: "331234567891", generated_at: "2027-03-10T23:55", distance_km: "45", over_dimensional: true },
       {
         number: "331234567892",
@@ -85,11 +90,15 @@ describe("e-way bill details kept by the server", () => {
     [{ number: "" }, "number"],
   ])("refuses a bill with a bad member (%j) and keeps what was stored", async (bad, member) => {
     const booking = await book();
-    await putBills(booking.id, [{ number: "331000000001", generated_at: "2027-03-10T10:00", distance_km: 50 }]);
+    await putBills(booking.id, [
+      { number: "331000000001", generated_at: "2027-03-10T10:00", distance_km: 50 },
+    ]);
     const reply = await putBills(booking.id, [{ number: "331000000009", ...bad }]);
     expect(reply.status).toBe(422);
     expect(reply.text).toContain(member === "number" ? "number" : member);
-    const kept = await server.call(`action=eway_bills&booking_id=${String(booking.id)}`, { token: tokens.employee });
+    const kept = await server.call(`action=eway_bills&booking_id=${String(booking.id)}`, {
+      token: tokens.employee,
+    });
     expect(list(kept.json.eway_bills).map((b) => b.number)).toEqual(["331000000001"]);
   });
 
@@ -115,7 +124,9 @@ describe("bills expiring today", () => {
       ]);
     }
     await putBills(made[3]!.id, [{ number: "331000000102", generated_at: yesterday, distance_km: 900 }]);
-    await putBills(made[4]!.id, [{ number: "331000000103", generated_at: "2030-06-01T09:00:00+05:30", distance_km: 100 }]);
+    await putBills(made[4]!.id, [
+      { number: "331000000103", generated_at: "2030-06-01T09:00:00+05:30", distance_km: 100 },
+    ]);
 
     const first = await expiring(day, "&page_size=2");
     expect(first.count).toBe(3);
@@ -123,7 +134,12 @@ describe("bills expiring today", () => {
     const second = await expiring(day, `&page_size=2&cursor=${String(first.next_cursor)}`);
     expect(second.has_more).toBe(false);
     const ids = [...list(first.bookings), ...list(second.bookings)].map((b) => b.id);
-    expect(ids.sort()).toEqual(made.slice(0, 3).map((b) => b.id).sort());
+    expect(ids.sort()).toEqual(
+      made
+        .slice(0, 3)
+        .map((b) => b.id)
+        .sort(),
+    );
     expect((await expiring(day + DAY)).count).toBe(0);
     expect((await expiring(day + 4 * DAY)).count).toBe(1);
   });
@@ -131,7 +147,9 @@ describe("bills expiring today", () => {
   it("are counted on the employee dashboard for today", async () => {
     const before = obj((await server.call("action=dashboard", { token: tokens.employee })).json.stats);
     const booking = await book();
-    await putBills(booking.id, [{ number: "331000000200", generated_at: istIso(Date.now() - DAY), distance_km: 10 }]);
+    await putBills(booking.id, [
+      { number: "331000000200", generated_at: istIso(Date.now() - DAY), distance_km: 10 },
+    ]);
     const after = obj((await server.call("action=dashboard", { token: tokens.employee })).json.stats);
     expect(after.eway_expiring_today).toBe(Number(before.eway_expiring_today) + 1);
     const today = await expiring(Date.now(), "&page_size=200");
@@ -149,7 +167,9 @@ describe("bills expiring today", () => {
 describe("Part B", () => {
   it("records the challan's vehicle at dispatch and a changed vehicle on the road", async () => {
     const booking = await book();
-    await putBills(booking.id, [{ number: "331000000300", generated_at: istIso(Date.now()), distance_km: 300 }]);
+    await putBills(booking.id, [
+      { number: "331000000300", generated_at: istIso(Date.now()), distance_km: 300 },
+    ]);
     const post = (action: string, body: Json) =>
       server.call(`action=${action}`, { method: "POST", token: tokens.employee, body });
     const created = await post("challans", {
@@ -163,14 +183,21 @@ describe("Part B", () => {
     const dispatched = await post("challan-dispatch", { challan_id: challan.id });
     expect(dispatched.status, dispatched.text).toBe(200);
     const vehicles = async () => {
-      const reply = await server.call(`action=eway_bills&booking_id=${String(booking.id)}`, { token: tokens.employee });
+      const reply = await server.call(`action=eway_bills&booking_id=${String(booking.id)}`, {
+        token: tokens.employee,
+      });
       return list(list(reply.json.eway_bills)[0]!.vehicles).map((v) => v.vehicle_no);
     };
     expect(await vehicles()).toEqual(["TN-01-AB-1234"]);
     const changed = await server.call("action=challan", {
       method: "PUT",
       token: tokens.employee,
-      body: { challan_id: challan.id, vehicle_no: "TN-02-CD-5678", driver_name: "Ravi", driver_phone: "9876543211" },
+      body: {
+        challan_id: challan.id,
+        vehicle_no: "TN-02-CD-5678",
+        driver_name: "Ravi",
+        driver_phone: "9876543211",
+      },
     });
     expect(changed.status, changed.text).toBe(200);
     expect(await vehicles()).toEqual(["TN-01-AB-1234", "TN-02-CD-5678"]);

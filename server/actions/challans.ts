@@ -162,9 +162,18 @@ export function updateChallan(ctx: ActionContext): Reply {
     }
     journeys.updateChallanVehicle(challan.id, fields);
     // On the road, a new vehicle goes on Part B unless the clerk said it was already updated elsewhere.
-    if (challan.status === "dispatched" && fields.vehicle_no !== challan.vehicle_no && body.update_part_b !== false) {
+    if (
+      challan.status === "dispatched" &&
+      fields.vehicle_no !== challan.vehicle_no &&
+      body.update_part_b !== false
+    ) {
       const lrs = journeys.challanJourneys(challan.id);
-      recordPartB(journeys, lrs.map((lr) => lr.booking_id), fields.vehicle_no, Date.now());
+      recordPartB(
+        journeys,
+        lrs.map((lr) => lr.booking_id),
+        fields.vehicle_no,
+        Date.now(),
+      );
     }
     return challanReply(journeys, challan.id);
   });
@@ -311,7 +320,12 @@ export function dispatchChallan(ctx: ActionContext): Reply {
       });
     }
     journeys.setChallanStatus(challan.id, "dispatched", at);
-    recordPartB(journeys, lrs.map((lr) => lr.booking_id), challan.vehicle_no, Date.parse(at));
+    recordPartB(
+      journeys,
+      lrs.map((lr) => lr.booking_id),
+      challan.vehicle_no,
+      Date.parse(at),
+    );
     return challanReply(journeys, challan.id);
   });
 }

@@ -21,12 +21,16 @@ export function getEwayBills(ctx: ActionContext): Reply {
   const bookingId = queryId(ctx.query.booking_id, "booking");
   const booking = ctx.store.bookingById(bookingId);
   if (!booking || !canSee(ctx.principal!, booking)) throw notFound("Booking not found");
-  return ok({ booking_id: bookingId, [EWAY_BILLS_MEMBER]: ctx.store.ewayBillsOf(bookingId).map(ewayBillDetailJson) });
+  return ok({
+    booking_id: bookingId,
+    [EWAY_BILLS_MEMBER]: ctx.store.ewayBillsOf(bookingId).map(ewayBillDetailJson),
+  });
 }
 
 /** The details of a body, each entry checked: a clear refusal rather than a bill silently dropped. */
 function checkedDetails(list: unknown[]): EwayBillDetail[] {
-  if (list.length > MAX_BILLS) throw unprocessable(`Invalid value for ${EWAY_BILLS_MEMBER}: at most ${MAX_BILLS} bills`);
+  if (list.length > MAX_BILLS)
+    throw unprocessable(`Invalid value for ${EWAY_BILLS_MEMBER}: at most ${MAX_BILLS} bills`);
   const details = readEwayBillDetails(list);
   if (details.length !== list.length) {
     throw unprocessable(`Invalid value for ${EWAY_BILLS_MEMBER}: every bill needs its number`);
@@ -61,10 +65,16 @@ export function putEwayBills(ctx: ActionContext): Reply {
     if (!store.bookingById(bookingId)) throw notFound("Booking not found");
     // Part B is the server's record: a client sending an older list keeps the vehicles it lacks.
     const before = new Map(store.ewayBillsOf(bookingId).map((d) => [d.number, d.vehicles]));
-    const merged = details.map((d) => ({ ...d, vehicles: mergeVehicles(before.get(d.number) ?? [], d.vehicles) }));
+    const merged = details.map((d) => ({
+      ...d,
+      vehicles: mergeVehicles(before.get(d.number) ?? [], d.vehicles),
+    }));
     store.setEwayBills(bookingId, merged);
   });
-  return ok({ booking_id: bookingId, [EWAY_BILLS_MEMBER]: store.ewayBillsOf(bookingId).map(ewayBillDetailJson) });
+  return ok({
+    booking_id: bookingId,
+    [EWAY_BILLS_MEMBER]: store.ewayBillsOf(bookingId).map(ewayBillDetailJson),
+  });
 }
 
 function mergeVehicles(
@@ -79,7 +89,12 @@ function mergeVehicles(
  * Puts a vehicle on Part B of every e-way bill of the bookings (at dispatch or when a challan's
  * vehicle changes), unless it is already the bill's latest vehicle.
  */
-export function recordPartB(store: Store, bookingIds: readonly number[], vehicleNo: string, at: number): void {
+export function recordPartB(
+  store: Store,
+  bookingIds: readonly number[],
+  vehicleNo: string,
+  at: number,
+): void {
   for (const bookingId of bookingIds) {
     const details = store.ewayBillsOf(bookingId);
     if (details.length === 0) continue;

@@ -63,7 +63,12 @@ export class EwayData {
    * A page of those bookings, soonest first, after the position (valid-until, booking id) of the
    * last one of the page before. A booking with two bills in the span is listed once, at its first.
    */
-  expiringPage(start: number, end: number, after: readonly [number, number] | null, size: number): ExpiringRow[] {
+  expiringPage(
+    start: number,
+    end: number,
+    after: readonly [number, number] | null,
+    size: number,
+  ): ExpiringRow[] {
     const [untilAfter, idAfter] = after ?? [start - 1, 0];
     return this.#sql.all<ExpiringRow>(
       `SELECT booking_id, valid_until FROM eway_bills e
