@@ -580,7 +580,8 @@ const migrations: readonly string[] = [
       WHERE party IN (0, (SELECT customer_id FROM invoices WHERE id = NEW.invoice_id))
         AND unpaid = (SELECT payment_status <> 1 FROM invoices WHERE id = NEW.invoice_id);
   END;
-  `, // The details of a booking's e-way bills, one row a bill, with the valid-until that counts kept
+  `,
+  // The details of a booking's e-way bills, one row a bill, with the valid-until that counts kept
   // so the bills running out on a day are read along an index.
   `
   CREATE TABLE eway_bills (
