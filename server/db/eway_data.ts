@@ -20,6 +20,14 @@ export class EwayData {
     this.#sql = sql;
   }
 
+  /** Bookings of `sinceDate` (an ISO day) or later that carry e-way bill numbers. */
+  bookingsWithEwaySince(sinceDate: string): { id: number; lr_date: string; eway_bill_no: string }[] {
+    return this.#sql.all(
+      "SELECT id, lr_date, eway_bill_no FROM bookings WHERE lr_date >= ? AND length(eway_bill_no) > 8 ORDER BY id",
+      sinceDate,
+    );
+  }
+
   /** The booking's bills, in the order the clerk entered them. */
   ewayBillsOf(bookingId: number): EwayBillDetail[] {
     const rows = this.#sql.all<{ detail: string }>(
