@@ -82,8 +82,16 @@ function instantOf(value: unknown): number | null {
   return null;
 }
 
+/** A number as a reply decoder may give it: plain, or boxed as a real ({ value }). */
+function numberOf(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return Number(value.trim());
+  if (isObject(value) && typeof value["value"] === "number") return value["value"];
+  return NaN;
+}
+
 function kmOf(value: unknown): number | null {
-  const km = typeof value === "number" ? value : typeof value === "string" ? Number(value.trim()) : NaN;
+  const km = numberOf(value);
   if (typeof value === "string" && value.trim() === "") return null;
   return Number.isFinite(km) && km > 0 && km <= 100_000 ? km : null;
 }

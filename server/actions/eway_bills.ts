@@ -130,7 +130,11 @@ export function ewayExpiring(ctx: ActionContext): Reply {
   const { start, end } = istDayBounds(now);
   const rows = ctx.store.expiringPage(start, end, after, size + 1);
   const page = rows.slice(0, size);
-  const bookings = ctx.store.bookingsByIds(page.map((r) => r.booking_id)).map(bookingJson);
+  // Each booking with its bills' details, so the list draws their chips without a call per card.
+  const bookings = ctx.store.bookingsByIds(page.map((r) => r.booking_id)).map((b) => ({
+    ...bookingJson(b),
+    [EWAY_BILLS_MEMBER]: ctx.store.ewayBillsOf(b.id).map(ewayBillDetailJson),
+  }));
   const last = page.at(-1);
   const hasMore = rows.length > size;
   return ok({

@@ -14,6 +14,7 @@ import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
 import { SlotsContext, type AppSlots } from "../ui/slots";
 import { journeySlots } from "./journey_slots";
+import { EwayBillsPanel, ExpiringTodayCard } from "./eway_slots";
 import { billingSlots, InvoicesShortcut } from "./billing_slots";
 
 /**
@@ -39,6 +40,7 @@ async function removeDrafts(userKey: string): Promise<void> {
 
 /** Each feature's parts on the others' screens; the dashboard carries the shortcuts of both. */
 const JourneyShortcut = journeySlots.dashboardShortcut;
+const JourneyTimeline = journeySlots.bookingTimeline;
 const appSlots: AppSlots = {
   ...journeySlots,
   ...billingSlots,
@@ -46,6 +48,13 @@ const appSlots: AppSlots = {
     <>
       {JourneyShortcut && <JourneyShortcut />}
       <InvoicesShortcut />
+      <ExpiringTodayCard />
+    </>
+  ),
+  bookingTimeline: (props) => (
+    <>
+      <EwayBillsPanel {...props} />
+      {JourneyTimeline && <JourneyTimeline {...props} />}
     </>
   ),
 };
