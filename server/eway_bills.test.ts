@@ -78,6 +78,7 @@ describe("e-way bill details kept by the server", () => {
       token: tokens.customer,
     });
     expect(list(fetched.json.eway_bills)).toEqual(bills);
+    expect(fetched.json.eway_bill_no).toEqual(["331234567890"]);
     // The plain list of numbers is untouched for clients that know only numbers.
     const plain = await server.call(`action=bookings&id=${String(booking.id)}`, { token: tokens.employee });
     expect(list(plain.json.bookings)[0]!.eway_bill_no).toBe('["331234567890"]');

@@ -7,6 +7,7 @@ import {
 } from "../../contract/eway_bills";
 import type { Store } from "../db/store";
 import { queryId } from "../domain/booking_input";
+import { ewayBillsOf } from "../domain/journey";
 import { bookingJson } from "../domain/replies";
 import { missingField, notFound, unprocessable } from "../domain/refusal";
 import { optionalInteger, optionalList, requireObject } from "../domain/validate";
@@ -23,6 +24,8 @@ export function getEwayBills(ctx: ActionContext): Reply {
   if (!booking || !canSee(ctx.principal!, booking)) throw notFound("Booking not found");
   return ok({
     booking_id: bookingId,
+    // The numbers as the booking holds them, so a bill without details yet can be given them.
+    eway_bill_no: ewayBillsOf(booking.eway_bill_no),
     [EWAY_BILLS_MEMBER]: ctx.store.ewayBillsOf(bookingId).map(ewayBillDetailJson),
   });
 }

@@ -1,7 +1,12 @@
 import { ApiService } from "../core/api_service";
 import { isJsonObject, member, readInt, textForm, type JsonValue } from "../../documents/json";
 import { ReplyTypeError } from "../../documents/reply_type_error";
-import { EWAY_BILLS_MEMBER, readEwayBillDetails, type EwayBillDetail } from "../../contract/eway_bills";
+import {
+  EWAY_BILLS_MEMBER,
+  ewayBillDetailJson,
+  readEwayBillDetails,
+  type EwayBillDetail,
+} from "../../contract/eway_bills";
 
 /** One booking of the "expiring today" list, as much of it as a card shows. */
 export interface ExpiringBooking {
@@ -64,4 +69,41 @@ export async function fetchEwayBills(bookingId: number): Promise<EwayBillDetail[
   return readBookingEwayBills(
     await new ApiService().request(`action=eway_bills&booking_id=${bookingId}`, "GET"),
   );
+}
+
+/** The booking's numbers and the details kept of them. */
+export interface BookingEwayBills {
+  numbers: string[];
+  details: EwayBillDetail[];
+}
+
+export async function fetchBookingEwayBills(bookingId: number): Promise<BookingEwayBills> {
+  const reply = await new ApiService().request(`action=eway_bills&booking_id=${bookingId}`, "GET");
+  const list = member(reply, "eway_bill_no");
+  const numbers = (Array.isArray(list) ? list : []).flatMap((n) => {
+    const t = textForm(n);
+    return t === null || t.trim() === "" ? [] : [t.trim()];
+  });
+  return { numbers, details: readBookingEwayBills(reply) };
+}
+
+export async function saveEwayBills(
+  bookingId: number,
+  details: readonly EwayBillDetail[],
+): Promise<EwayBillDetail[]> {
+  const reply = await new ApiService().request("action=eway_bills", "PUT", {
+    booking_id: bookingId,
+    [EWAY_BILLS_MEMBER]: details.map((d) => {
+      const json = ewayBillDetailJson(d);
+      // The server computes valid_until itself; what is sent is what the clerk entered.
+      return {
+        number: d.number,
+        generated_at: json.generated_at as string,
+        distance_km: d.distanceKm === null ? "" : String(d.distanceKm),
+        over_dimensional: d.overDimensional,
+        valid_until_typed: json.valid_until_typed as string,
+      };
+    }),
+  });
+  return readBookingEwayBills(reply);
 }
