@@ -65,12 +65,6 @@ export async function fetchExpiringToday(cursor: string | null, pageSize = 15): 
   );
 }
 
-export async function fetchEwayBills(bookingId: number): Promise<EwayBillDetail[]> {
-  return readBookingEwayBills(
-    await new ApiService().request(`action=eway_bills&booking_id=${bookingId}`, "GET"),
-  );
-}
-
 /** The booking's numbers and the details kept of them. */
 export interface BookingEwayBills {
   numbers: string[];
