@@ -817,6 +817,15 @@ describe("what the server supports", () => {
     expect([...(await new ApiService().getFeatures())]).toEqual(expected);
   });
 
+  it.each([
+    ["a server error", 500, '{"status":"error","message":"Database is down"}'],
+    ["a page that is not JSON", 200, "<html>captive portal</html>"],
+    ["a session it wants first", 401, '{"status":"error","message":"Session expired"}'],
+  ])("%s is no answer: the question fails, to be asked again", async (_name, status, body) => {
+    answer(status, body);
+    expect(await failure(new ApiService().getFeatures())).toBeInstanceOf(ApiException);
+  });
+
   it("a server out of reach is a failure, not an answer of none, and is asked again", async () => {
     const { forgetServerFeatures, serverFeatures } = await import("./server_features");
     forgetServerFeatures();

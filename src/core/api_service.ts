@@ -219,7 +219,15 @@ export class ApiService {
     try {
       return readServerFeatures(member(await this.request("action=features", "GET"), FEATURES_MEMBER));
     } catch (error) {
-      if (error instanceof ApiException && !error.isNetwork && error.statusCode !== 0) return new Set();
+      // A server that refuses the action does not have it; one that fails (no reply, a 5xx, a page
+      // that is not JSON, a session it wants first) has not answered, and is asked again later.
+      const refused =
+        error instanceof ApiException &&
+        error.statusCode >= 200 &&
+        error.statusCode < 500 &&
+        error.statusCode !== 401 &&
+        error.message !== "Invalid server response";
+      if (refused) return new Set();
       throw error;
     }
   }
