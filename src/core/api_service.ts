@@ -335,29 +335,6 @@ export class ApiService {
     return namedRecords(await this.request("action=customers", "GET"), "customers");
   }
 
-  /** The id comes from a route, so it is encoded as one query component and cannot add members. */
-  getCustomerDetail(id: string): Promise<JsonObject> {
-    return this.request(`action=customer&id=${encodeURIComponent(id)}`, "GET");
-  }
-
-  createCustomer(data: JsonObject): Promise<JsonObject> {
-    return this.request("action=customer", "POST", data);
-  }
-
-  updateCustomer(id: string, data: JsonObject): Promise<JsonObject> {
-    const body: JsonObject = { customer_id: id };
-    // defineProperty, so a member named "__proto__" stays a member instead of becoming the prototype.
-    for (const key of Object.keys(data)) {
-      Object.defineProperty(body, key, {
-        value: data[key],
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    }
-    return this.request(`action=customer&id=${encodeURIComponent(id)}`, "PUT", body);
-  }
-
   async getBranches(): Promise<JsonObject[]> {
     return namedRecords(await this.request("action=branches", "GET"), "branches");
   }
