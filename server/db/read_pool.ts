@@ -1,4 +1,6 @@
+import { createRequire } from "node:module";
 import { Readable } from "node:stream";
+import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { BookingPage, BookingPageQuery } from "./booking_pages";
 
@@ -55,6 +57,13 @@ export interface PoolOptions {
   limits?: { maxYoungGenerationSizeMb: number; maxOldGenerationSizeMb: number };
   /** A worker with nothing to do is ended after this, so its memory goes back; kept when absent. */
   idleMs?: number;
+}
+
+/** Where tsx's loader API is: its ES module build (the CommonJS one cannot register from a worker). */
+function tsxApi(): string {
+  if (typeof import.meta.resolve === "function") return import.meta.resolve("tsx/esm/api");
+  const commonJs = createRequire(import.meta.url).resolve("tsx/esm/api");
+  return pathToFileURL(commonJs.replace(/\.cjs$/, ".mjs")).href;
 }
 
 export class ReadPool {
@@ -170,9 +179,11 @@ export class ReadPool {
 
   private spawn(): Slot {
     const url = this.entry.href;
-    // Under tsx the worker registers it too, so it loads the TypeScript sources as the server does.
-    const boot = url.endsWith(".ts")
-      ? `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`
+    // Under tsx the worker registers it too, so it loads the TypeScript sources as the server does;
+    // found from here, not from the folder the server was started in.
+    const tsx = url.endsWith(".ts") ? JSON.stringify(tsxApi()) : null;
+    const boot = tsx
+      ? `import(${tsx}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`
       : `import(${JSON.stringify(url)})`;
     const worker = new Worker(boot, {
       eval: true,
