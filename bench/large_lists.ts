@@ -6,6 +6,7 @@ import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { measureJourney, type JourneyFigures } from "./journey";
+import { measureBilling, type BillingFigures } from "./billing";
 import { median } from "./stats";
 import { measureStalls, measureWholeList, type StallFigures, type WholeListFigures } from "./stalls";
 
@@ -37,6 +38,7 @@ export interface LargeListFigures {
   journey: JourneyFigures;
   stalls: StallFigures;
   wholeList: WholeListFigures;
+  billing: BillingFigures;
 }
 
 function freePort(): Promise<number> {
@@ -344,6 +346,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       ["dashboard", `${api}?action=dashboard`, employee],
     ];
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
+    const billing = await measureBilling(api, employee, customer);
 
     const stalls = await measureStalls(api, { employee, customer });
     // The whole list of every booking from a server process just started on the same database, so
@@ -387,6 +390,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       journey,
       stalls,
       wholeList,
+      billing,
     };
   });
 }

@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ConfiguredApiOrigin } from "./api_origin";
 
-/** No inline script anywhere in the app shell; styles may be inline (the UI sets style attributes). */
+/**
+ * No inline script anywhere in the app shell; styles may be inline (the UI sets style attributes).
+ * Scripts come from the app's own origin, and WebAssembly may be compiled ('wasm-unsafe-eval',
+ * which allows no JavaScript eval): the documents shape Indian scripts with the WebAssembly build
+ * of HarfBuzz.
+ */
 export const APP_CSP =
-  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; object-src 'none'; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' data: blob:; " +
+  "style-src 'self' 'unsafe-inline'; object-src 'none'; " +
   "base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
 /**
@@ -33,7 +39,8 @@ export function securityHeaders(apiOrigin: string | null, behindTls = false): [s
     // through CORS, which this does not affect.
     ["Cross-Origin-Resource-Policy", "same-origin"],
     ["X-Permitted-Cross-Domain-Policies", "none"],
-    ["Permissions-Policy", "camera=(), microphone=(), geolocation=(), payment=()"],
+    // The app's own pages scan LRs and labels with the camera; no other origin, and nothing else.
+    ["Permissions-Policy", "camera=(self), microphone=(), geolocation=(), payment=()"],
   ];
 }
 
