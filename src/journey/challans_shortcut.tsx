@@ -1,3 +1,4 @@
+import { linkTo } from "../app/routes";
 import { ChevronRight, Truck } from "lucide-react";
 import { colors } from "../ui/theme";
 import { useNavigation } from "../ui/navigation_context";
@@ -10,7 +11,7 @@ export function ChallansShortcut() {
   const { push } = useNavigation();
   if (!supported) return null;
   return (
-    <button type="button" className="journey-shortcut" onClick={() => void push("/employee/challans")}>
+    <button type="button" className="journey-shortcut" onClick={() => void push(linkTo("ChallanListScreen"))}>
       <Truck size={20} color={colors.primary} aria-hidden="true" />
       <span className="journey-shortcut-text">
         <span className="journey-shortcut-label">Challans</span>
