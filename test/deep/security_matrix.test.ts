@@ -467,7 +467,9 @@ describe("SQL injection in every parameter and member", () => {
           await send(server, { method: "PUT", query: `action=customer&id=${target}`, token: employee, body }),
         );
         const rows = changed(before, snapshot(server.dbPath));
-        const outside = rows.filter((row) => row !== `customers#${target}`);
+        // The customer's credit terms are members of the customer kept in a table beside it.
+        const own = new Set([`customers#${target}`, `customer_credit#${target}`]);
+        const outside = rows.filter((row) => !own.has(row));
         tally.unexpectedRows += outside.length;
         expect(outside, key).toEqual([]);
         expect(reply.status, key).toBeLessThan(500);
