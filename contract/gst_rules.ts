@@ -84,6 +84,9 @@ export function defaultGstSettings(company: SingleRegistration): GstSettings {
   };
 }
 
+/** The member of the "gst_settings" reply that holds them. */
+export const GST_SETTINGS_MEMBER = "gst_settings";
+
 export class GstSettingsError extends Error {}
 
 function isRecord(value: unknown): value is Record<string, unknown> {

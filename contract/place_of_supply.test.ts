@@ -15,7 +15,12 @@ describe("place of supply of a transport service", () => {
     ["a GSTIN that fails its checks counts as unregistered", KA_BAD, "33", "33", "GST"],
     ["blanks and hyphens inside a GSTIN do not unregister it", "29-AAGCB 7383J1Z4", "33", "29", "IGST"],
   ] as const)("%s", (_name, gstin, origin, supply, taxType) => {
-    const facts = { payerGstin: gstin, originStateCode: origin, consignorCity: "Madurai", consigneeCity: "Kochi" };
+    const facts = {
+      payerGstin: gstin,
+      originStateCode: origin,
+      consignorCity: "Madurai",
+      consigneeCity: "Kochi",
+    };
     expect(placeOfSupplyCode(facts)).toBe(supply);
     expect(bookingTaxType(facts, "33")).toBe(taxType);
   });
