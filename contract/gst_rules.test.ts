@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { defaultCompanySettings } from "../documents/company";
 import {
   defaultGstSettings,
   gstCharge,
@@ -8,7 +7,12 @@ import {
   type GstSettings,
 } from "./gst_rules";
 
-const defaults = defaultGstSettings(defaultCompanySettings());
+const defaults = defaultGstSettings({
+  companyGstin: "33AAHCT4821K1Z9",
+  officeAddress: "No. 14, Harbour Link Road, George Town, Chennai - 600001, Tamil Nadu",
+  companyState: "TAMIL NADU",
+  companyStateCode: "33",
+});
 const KERALA = { gstin: "32AABCK1234F1Z8", address: "MG Road, Kochi", state: "Kerala" };
 
 describe("the carrier's GST settings", () => {

@@ -301,9 +301,12 @@ export function bookingFigures(
   };
 }
 
-/** Less than half a paisa apart: the same amount, written or rounded another way. */
-export function sameFigure(a: number, b: number): boolean {
-  return Math.abs(a - b) < 0.005;
+/**
+ * A figure sent for one worked out: less than half a paisa apart, or the worked-out figure
+ * rounded to the paisa as a body writes it (which may be half a paisa off exactly).
+ */
+export function sameFigure(sent: number, worked: number): boolean {
+  return Math.abs(sent - worked) < 0.005 || sent === Number(worked.toFixed(2));
 }
 
 /** The particulars of tax a consignment note and an invoice print. */
