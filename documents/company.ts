@@ -17,6 +17,9 @@ export interface CompanySettings {
   bankName: string;
   bankAccountNo: string;
   bankIfsc: string;
+  /** The carrier's UPI payee address and name, which UPI payment links and QR codes pay to. */
+  upiPayeeAddress: string;
+  upiPayeeName: string;
 }
 
 export function defaultCompanySettings(): CompanySettings {
@@ -35,5 +38,7 @@ export function defaultCompanySettings(): CompanySettings {
     bankName: "Coromandel Commercial Bank",
     bankAccountNo: "50200041873321",
     bankIfsc: "CCBL0000412",
+    upiPayeeAddress: "tolvane@ccbl",
+    upiPayeeName: "Tolvane Logistics",
   };
 }

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import { BookingPages } from "./db/booking_pages";
 import { IN_FLIGHT, SENT, STOP, type ReadReply, type ReadRequest, type WorkerSetup } from "./db/read_pool";
-import { eachBookingReply } from "./db/whole_list";
+import { bookingRepliesOf, eachBookingReply } from "./db/whole_list";
 import { bookingReplyWriter } from "./domain/replies";
 
 /**
@@ -76,8 +76,10 @@ function stream(id: number, request: Extract<ReadRequest, { kind: "stream" }>): 
 
 port.on("message", ({ id, request }: { id: number; request: ReadRequest }) => {
   try {
-    if (request.kind === "page") post({ id, value: pages.page(request.query) });
-    else if (request.kind === "stream") stream(id, request);
+    if (request.kind === "page") {
+      const page = pages.page(request.query);
+      post({ id, value: { page, replies: bookingRepliesOf(db, page.ids, bookingReplyWriter) } });
+    } else if (request.kind === "stream") stream(id, request);
     else {
       const texts: string[] = [];
       writeList(request.scope, request.before, request.after, (text) => texts.push(text), Infinity);

@@ -4,7 +4,9 @@ import type { JsonObject } from "../json";
 import { probePdf, type PdfProbe } from "../../test_support/pdf_probe";
 import { readQrCodes } from "../../test_support/qr_reader";
 import { renderBookingBill } from "./booking_bill_document";
-import { DOCUMENT_QR_SIZE, documentQrCode, invoiceQrText } from "./document_codes";
+import { DOCUMENT_QR_SIZE, documentQrCode, invoiceCodes, invoiceQrText } from "./document_codes";
+import { defaultCompanySettings } from "../company";
+import { readUpiLink } from "../records/upi";
 import { renderInvoice } from "./invoice_document";
 import { MIN_QR_SIZE } from "./qr_pdf";
 
@@ -117,4 +119,44 @@ describe("the QR code on the invoice PDF", () => {
       await check(render(record), expected);
     },
   );
+});
+
+describe("the UPI payment code on the invoice PDF", () => {
+  const owing = {
+    ...bill,
+    bill_status: "PART PAID",
+    paid_amount: 180,
+    balance: 1000,
+    due_date: "2026-04-30",
+  };
+  const settings = {
+    ...defaultCompanySettings(),
+    upiPayeeAddress: "tolvane@ccbl",
+    upiPayeeName: "Tolvane & Co",
+  };
+  const render = (record: JsonObject) =>
+    renderInvoice(booking, record, [booking], null, settings, invoiceCodes(booking, record, settings));
+
+  it("stands beside the invoice's own code while money is due, and reads back member by member", async () => {
+    const codes = await readQrCodes(render(owing));
+    expect(codes).toHaveLength(2);
+    expect(codes).toContain(LINK);
+    const upi = codes.find((code) => code.startsWith("upi://pay?"))!;
+    expect(Object.fromEntries(readUpiLink(upi)!)).toEqual({
+      pa: "tolvane@ccbl",
+      pn: "Tolvane & Co",
+      am: "1000.00",
+      tr: "TV/25-26/0042",
+      tn: "Invoice TV/25-26/0042",
+      cu: "INR",
+    });
+  });
+
+  it.each([
+    ["paid", { ...owing, bill_status: "PAID", paid_amount: 1180, balance: 0 }],
+    ["cancelled", { ...owing, bill_status: "CANCELLED" }],
+    ["from a server that does not say what is due", bill],
+  ])("is left off an invoice %s", async (_name, record) => {
+    expect(await readQrCodes(render(record))).toEqual([LINK]);
+  });
 });

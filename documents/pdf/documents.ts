@@ -5,4 +5,6 @@
 export { renderBookingBill } from "./booking_bill_document";
 export { renderInvoice } from "./invoice_document";
 export { renderLabels } from "./labels_document";
-export { documentQrCode, invoiceQrText } from "./document_codes";
+export { documentQrCode, invoiceCodes, invoiceQrText } from "./document_codes";
+export { prepareScripts } from "./script_text";
+export { readAssetsWith } from "./scripts/font_assets";

@@ -186,6 +186,8 @@ function summaryBox(v: InvoiceValues): Block {
       ...taxRows,
       divider({ width: 0.5, color: gridColour }, 6),
       buildTotalRow("Grand Total", v.grandTotal, true),
+      ...(v.accountLines.length > 0 ? [divider({ width: 0.5, color: gridColour }, 6)] : []),
+      ...v.accountLines.map((l) => buildTotalRow(l.caption, l.amount, l.caption === "Balance Due")),
     ]),
     { fill: summaryFill, border: { width: 0.5, color: gridColour }, inset: edges(5) },
   );

@@ -9,6 +9,7 @@ import type { Booking, BookingFields } from "../records/booking_model";
 import { EM_DASH } from "../dashes";
 import type { JsonObject } from "../json";
 import { numberToWords } from "../pdf/number_to_words";
+import { invoiceAccount } from "../records/invoice_account";
 import {
   billedParty,
   cutToDate,
@@ -233,6 +234,28 @@ export interface InvoiceValues {
   taxLines: SummaryLine[];
   grandTotal: string;
   amountInWords: string;
+  /** Status, paid, balance and due date, from a billing server; empty otherwise. */
+  accountLines: SummaryLine[];
+}
+
+/**
+ * What the invoice owes, as the screen and the PDF print it under the grand total. Empty for an
+ * invoice from a server that does not say: those show exactly what they always showed.
+ */
+export function accountLines(bill: JsonObject | null): SummaryLine[] {
+  const account = invoiceAccount(bill);
+  if (account === null) return [];
+  const lines: SummaryLine[] = [{ caption: "Status", amount: account.status }];
+  if (account.status === "CANCELLED") {
+    if (account.cancelReason !== "") lines.push({ caption: "Reason", amount: account.cancelReason });
+    return lines;
+  }
+  lines.push({ caption: "Paid", amount: printedRupees(account.paid) });
+  lines.push({ caption: "Balance Due", amount: printedRupees(account.balance) });
+  if (account.dueDate !== null && account.balance > 0) {
+    lines.push({ caption: "Due Date", amount: account.dueDate + (account.overdue ? " (OVERDUE)" : "") });
+  }
+  return lines;
 }
 
 /** Everything the printed invoice shows, reduced to texts before anything is laid out. */
@@ -261,5 +284,6 @@ export function invoiceValues(
     taxLines,
     grandTotal: printedRupees(grandTotal),
     amountInWords: amountInWords(grandTotal),
+    accountLines: accountLines(bill),
   };
 }

@@ -70,19 +70,21 @@ async function bookingPage(ctx: ActionContext): Promise<Reply> {
   const asked = BOOKING_PAGE_MEMBERS.map((name) => ctx.query[name] ?? null);
   // Only the caller's own scope is ever part of the key, as for the whole list.
   const key = `bookings:page:${scope ?? "all"}:${JSON.stringify(asked)}`;
-  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), async () =>
-    JsonBytes.of(await buildBookingPage(ctx)),
-  );
+  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), () => buildBookingPage(ctx));
   return { statusCode: 200, body };
 }
 
-async function buildBookingPage(ctx: ActionContext): Promise<Record<string, unknown>> {
+/**
+ * The page as `JSON.stringify` of `{ status, bookings, next_cursor, has_more }` writes it, with
+ * the bookings' stored reply JSON (the same text) put in place by the worker that read the page.
+ */
+async function buildBookingPage(ctx: ActionContext): Promise<JsonBytes> {
   const { query, store } = ctx;
   const sort = oneOf(query, "sort", bookingSorts, "date_desc");
   const size = pageSize(query);
   const cursors = Cursors.of(ctx);
   const after = bookingKey(cursors.read(query, "bookings", sort), sort);
-  const page = await store.bookingPageOffLoop({
+  const { page, replies } = await store.bookingPageOffLoop({
     scope: customerScope(ctx.principal!),
     pageSize: size,
     sort,
@@ -93,16 +95,9 @@ async function buildBookingPage(ctx: ActionContext): Promise<Record<string, unkn
     dateFrom: dayBound(query, "date_from"),
     dateTo: dayBound(query, "date_to"),
   });
-  return okBody({
-    bookings: store.bookingsByIds(page.ids).map(bookingJson),
-    next_cursor: page.next === null ? null : cursors.issue("bookings", sort, page.next),
-    has_more: page.next !== null,
-  });
-}
-
-/** `ok({ bookings: [...] })` written around the stored replies: the same text JSON.stringify gives. */
-function okBody(fields: Record<string, unknown>): Record<string, unknown> {
-  return { status: "success", ...fields };
+  const nextCursor = page.next === null ? null : cursors.issue("bookings", sort, page.next);
+  const tail = JSON.stringify({ next_cursor: nextCursor, has_more: page.next !== null }).slice(1);
+  return new JsonBytes(Buffer.from(`${LIST_BEFORE}${replies}],${tail}`, "utf8"));
 }
 
 const LIST_BEFORE = '{"status":"success","bookings":[';

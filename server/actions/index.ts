@@ -1,4 +1,5 @@
 import { createBooking, listBookings, updateBooking } from "./bookings";
+import { billingPreview, cancel, createInvoices, createPayment, credit, listPayments } from "./billing";
 import { branches } from "./branches";
 import {
   createChallan,
@@ -44,7 +45,17 @@ export const actions: ActionTable = {
   },
   "next-lr": { GET: { access: "employee", handler: nextLr } },
   receipt: { GET: { access: "signed-in", handler: receipt } },
-  invoices: { GET: { access: "signed-in", handler: invoices } },
+  invoices: {
+    GET: { access: "signed-in", handler: invoices },
+    POST: { access: "employee", handler: createInvoices },
+  },
+  billing_preview: { GET: { access: "employee", handler: billingPreview } },
+  invoice_cancel: { POST: { access: "employee", handler: cancel } },
+  payments: {
+    GET: { access: "signed-in", handler: listPayments },
+    POST: { access: "employee", handler: createPayment },
+  },
+  credit: { GET: { access: "employee", handler: credit } },
   customers: { GET: { access: "employee", handler: customers } },
   customer: {
     GET: { access: "signed-in", handler: getCustomer },

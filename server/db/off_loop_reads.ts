@@ -1,7 +1,9 @@
 import { Readable } from "node:stream";
-import type { BookingData } from "./booking_data";
-import type { BookingPage, BookingPageQuery } from "./booking_pages";
-import { ReadPool } from "./read_pool";
+import type Database from "better-sqlite3";
+import type { BookingData, BookingReplyWriter } from "./booking_data";
+import type { BookingPageQuery } from "./booking_pages";
+import { ReadPool, type PageWithReplies } from "./read_pool";
+import { bookingRepliesOf } from "./whole_list";
 
 export interface OffLoopSetup {
   /** The worker module (`read_worker.ts`); null runs every read on the store's own connection. */
@@ -20,20 +22,37 @@ export const defaultOffLoopSetup: Omit<OffLoopSetup, "workerEntry"> = { quickWor
  */
 export class OffLoopReads {
   readonly #bookings: BookingData;
+  readonly #replies: BookingReplyWriter;
   readonly #quick: ReadPool | null;
   readonly #long: ReadPool | null;
+  readonly #sqlDb: Database.Database;
 
-  constructor(path: string, bookings: BookingData, setup: OffLoopSetup) {
+  constructor(
+    path: string,
+    db: Database.Database,
+    bookings: BookingData,
+    replies: BookingReplyWriter,
+    setup: OffLoopSetup,
+  ) {
     this.#bookings = bookings;
+    this.#replies = replies;
+    this.#sqlDb = db;
     const entry = path === ":memory:" ? null : setup.workerEntry;
     this.#quick = entry && new ReadPool(entry, { path }, setup.quickWorkers);
-    this.#long = entry && new ReadPool(entry, { path }, setup.streamWorkers);
+    // A streamed list is rare and long: its worker is ended soon after, so its memory goes back.
+    this.#long =
+      entry &&
+      new ReadPool(entry, { path }, setup.streamWorkers, {
+        limits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 32 },
+        idleMs: 1000,
+      });
   }
 
-  /** A page of bookings (see `BookingPages`). */
-  bookingPageOffLoop(query: BookingPageQuery): Promise<BookingPage> {
-    if (!this.#quick) return Promise.resolve(this.#bookings.bookingPages.page(query));
-    return this.#quick.ask<BookingPage>({ kind: "page", query });
+  /** A page of bookings (see `BookingPages`) with the stored reply JSON of its bookings. */
+  bookingPageOffLoop(query: BookingPageQuery): Promise<PageWithReplies> {
+    if (this.#quick) return this.#quick.ask<PageWithReplies>({ kind: "page", query });
+    const page = this.#bookings.bookingPages.page(query);
+    return Promise.resolve({ page, replies: bookingRepliesOf(this.#sqlDb, page.ids, this.#replies) });
   }
 
   /** `bookingListJson`, read by a worker. */

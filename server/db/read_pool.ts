@@ -8,6 +8,12 @@ import type { BookingPage, BookingPageQuery } from "./booking_pages";
  * list never holds the requests behind it on the event loop.
  */
 
+/** A page with the reply JSON of its bookings, in order, joined by ",". */
+export interface PageWithReplies {
+  page: BookingPage;
+  replies: string;
+}
+
 export type ReadRequest =
   | { kind: "page"; query: BookingPageQuery }
   /** A whole booking list as one text: `before`, the replies joined by ",", `after`. */
@@ -16,7 +22,7 @@ export type ReadRequest =
   | { kind: "stream"; scope: number | null; before: string; after: string; flags: SharedArrayBuffer };
 
 export type ReadReply =
-  | { id: number; value: BookingPage | Uint8Array }
+  | { id: number; value: PageWithReplies | Uint8Array }
   | { id: number; chunk: Uint8Array }
   | { id: number; end: true }
   | { id: number; error: string };
@@ -41,6 +47,14 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: (Job & { id: number }) | null;
+  idle: NodeJS.Timeout | null;
+}
+
+export interface PoolOptions {
+  /** The worker's heap limits: a streaming worker holds little at a time and is kept small. */
+  limits?: { maxYoungGenerationSizeMb: number; maxOldGenerationSizeMb: number };
+  /** A worker with nothing to do is ended after this, so its memory goes back; kept when absent. */
+  idleMs?: number;
 }
 
 export class ReadPool {
@@ -53,10 +67,11 @@ export class ReadPool {
     private readonly entry: URL,
     private readonly setup: WorkerSetup,
     private readonly size: number,
+    private readonly options: PoolOptions = {},
   ) {}
 
   /** One request, one reply. */
-  ask<T extends BookingPage | Uint8Array>(request: Exclude<ReadRequest, { kind: "stream" }>): Promise<T> {
+  ask<T extends PageWithReplies | Uint8Array>(request: Exclude<ReadRequest, { kind: "stream" }>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.enqueue({
         request,
@@ -133,9 +148,24 @@ export class ReadPool {
       if (!slot) return;
       const job = this.queue.shift()!;
       const id = this.nextId++;
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = null;
       slot.job = { ...job, id };
       slot.worker.postMessage({ id, request: job.request });
     }
+  }
+
+  private retireWhenIdle(slot: Slot): void {
+    const idleMs = this.options.idleMs;
+    if (idleMs === undefined || slot.idle) return;
+    slot.idle = setTimeout(() => {
+      slot.idle = null;
+      if (slot.job !== null) return;
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+      void slot.worker.terminate();
+    }, idleMs);
+    slot.idle.unref();
   }
 
   private spawn(): Slot {
@@ -144,17 +174,23 @@ export class ReadPool {
     const boot = url.endsWith(".ts")
       ? `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`
       : `import(${JSON.stringify(url)})`;
-    const worker = new Worker(boot, { eval: true, workerData: this.setup });
+    const worker = new Worker(boot, {
+      eval: true,
+      workerData: this.setup,
+      ...(this.options.limits ? { resourceLimits: this.options.limits } : {}),
+    });
     worker.unref();
-    const slot: Slot = { worker, job: null };
+    const slot: Slot = { worker, job: null, idle: null };
     worker.on("message", (reply: ReadReply) => {
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
       if (job.finished(reply)) slot.job = null;
       job.onReply(reply);
       if (slot.job === null) this.dispatch();
+      if (slot.job === null) this.retireWhenIdle(slot);
     });
     const lost = (message: string) => {
+      if (slot.idle) clearTimeout(slot.idle);
       const index = this.slots.indexOf(slot);
       if (index >= 0) this.slots.splice(index, 1);
       const job = slot.job;

@@ -541,6 +541,45 @@ const migrations: readonly string[] = [
         CAST(NEW.created_by AS INTEGER), 'booked'
       FROM lr_journeys j WHERE j.booking_id = NEW.id;
   END;
+  `, // Billing: what each invoice owes (its due date, what has been paid, a cancellation), the payments
+  // themselves, and a customer's credit terms. An invoice without an account row has no due date
+  // and is paid in full exactly when its payment_status says so. A cancelled invoice leaves the
+  // counts of invoices; a reference of a mode is taken once, so a payment cannot be recorded twice.
+  `
+  CREATE TABLE invoice_accounts (
+    invoice_id INTEGER PRIMARY KEY REFERENCES invoices(id),
+    due_date TEXT,
+    paid REAL NOT NULL DEFAULT 0,
+    cancelled_at TEXT,
+    cancelled_by INTEGER,
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    cancelled_lrs TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+    amount REAL NOT NULL,
+    paid_on TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    reference TEXT NOT NULL,
+    reference_key TEXT NOT NULL,
+    recorded_by INTEGER NOT NULL,
+    recorded_at TEXT NOT NULL
+  );
+  CREATE INDEX payments_invoice ON payments(invoice_id, id);
+  CREATE UNIQUE INDEX payments_reference ON payments(mode, reference_key) WHERE reference_key <> '';
+  CREATE TABLE customer_credit (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+    credit_days INTEGER,
+    credit_limit REAL
+  );
+  CREATE INDEX invoices_customer_unpaid ON invoices(customer_id, payment_status);
+  CREATE TRIGGER invoice_cancelled AFTER UPDATE OF cancelled_at ON invoice_accounts
+    WHEN OLD.cancelled_at IS NULL AND NEW.cancelled_at IS NOT NULL BEGIN
+    UPDATE invoice_tallies SET n = n - 1
+      WHERE party IN (0, (SELECT customer_id FROM invoices WHERE id = NEW.invoice_id))
+        AND unpaid = (SELECT payment_status <> 1 FROM invoices WHERE id = NEW.invoice_id);
+  END;
   `,
   // A booking's tax particulars; bookings stored before them were charged forward by the carrier.
   `

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { BillingData } from "./billing_data";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
 import { InvoiceData } from "./invoice_data";
@@ -151,7 +152,8 @@ export type Store = Surface<StoreUpkeep> &
   Surface<InvoiceData> &
   Surface<OffLoopReads> &
   Surface<SessionData> &
-  Surface<JourneyData>;
+  Surface<JourneyData> &
+  Surface<BillingData>;
 
 function servingSettings(db: Database.Database): void {
   db.pragma("journal_mode = WAL");
@@ -178,7 +180,11 @@ export function openSqliteStore(
   migrate(db);
   const sql = new Sql(db);
   const bookings = new BookingData(sql, replies);
-  const reads = new OffLoopReads(path, bookings, { workerEntry: null, ...defaultOffLoopSetup, ...offLoop });
+  const reads = new OffLoopReads(path, db, bookings, replies, {
+    workerEntry: null,
+    ...defaultOffLoopSetup,
+    ...offLoop,
+  });
   const parts = [
     surface(new StoreUpkeep(sql, bookings, reads)),
     surface(new ReferenceData(sql)),
@@ -188,6 +194,7 @@ export function openSqliteStore(
     surface(new SessionData(sql)),
     surface(reads),
     surface(new JourneyData(sql)),
+    surface(new BillingData(sql)),
   ];
   // Two parts offering one name would silently hide one of them.
   const names = parts.flatMap((part) => Object.keys(part));

@@ -5,6 +5,7 @@ import { ReceiptData } from "../../documents/records/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
 import { shareLinkLive } from "../domain/share_links";
+import { readPackageFile } from "../pdf_assets";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -22,6 +23,8 @@ let renderer: Promise<InvoiceRenderer | null> | null = null;
 function invoiceRenderer(): Promise<InvoiceRenderer | null> {
   renderer ??= import("../../documents/pdf/documents")
     .then((documents): InvoiceRenderer => async (booking, bill, billBookings, customer) => {
+      documents.readAssetsWith(readPackageFile);
+      await documents.prepareScripts(booking, bill, billBookings, customer);
       const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
       return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
     })

@@ -12,8 +12,9 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
-import { SlotsContext } from "../ui/slots";
+import { SlotsContext, type AppSlots } from "../ui/slots";
 import { journeySlots } from "./journey_slots";
+import { billingSlots, InvoicesShortcut } from "./billing_slots";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
@@ -35,6 +36,19 @@ async function removeDrafts(userKey: string): Promise<void> {
   const { formDrafts } = await import("../platform/drafts");
   await formDrafts.removeAll(userKey);
 }
+
+/** Each feature's parts on the others' screens; the dashboard carries the shortcuts of both. */
+const JourneyShortcut = journeySlots.dashboardShortcut;
+const appSlots: AppSlots = {
+  ...journeySlots,
+  ...billingSlots,
+  dashboardShortcut: () => (
+    <>
+      {JourneyShortcut && <JourneyShortcut />}
+      <InvoicesShortcut />
+    </>
+  ),
+};
 
 /** The start location: the login screen, unless the platform handed the app another one. */
 export function initialLocation(): string {
@@ -85,7 +99,7 @@ export function MyApp() {
       <SessionContext.Provider value={auth}>
         <LogoutContext.Provider value={logout}>
           <OutboxHost session={outboxes}>
-            <SlotsContext.Provider value={journeySlots}>
+            <SlotsContext.Provider value={appSlots}>
               <RouterView navigation={navigation} />
             </SlotsContext.Provider>
           </OutboxHost>

@@ -25,7 +25,7 @@ function ChallansShortcut() {
   );
 }
 
-export const journeySlots: AppSlots = {
+export const journeySlots: Pick<AppSlots, "bookingTimeline" | "dashboardShortcut"> = {
   bookingTimeline: BookingTimeline,
   dashboardShortcut: ChallansShortcut,
 };

@@ -53,6 +53,12 @@ const screens: Screens = {
   ),
   NewChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.NewChallanRoute }))),
   ChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.ChallanRoute }))),
+  EmployeeInvoiceListScreen: lazy(() =>
+    import("../invoices/invoice_list_screen").then((m) => ({ default: m.EmployeeInvoiceListScreen })),
+  ),
+  MakeInvoiceScreen: lazy(() =>
+    import("../billing/make_invoice_screen").then((m) => ({ default: m.MakeInvoiceScreen })),
+  ),
 };
 
 /** Draws a matched route's screen with the arguments its route made for it. */

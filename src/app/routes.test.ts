@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { linkTo, matchRoute, routes, startLocation, type LinkArgs, type ScreenName } from "./routes";
 
 describe("route table", () => {
-  it("holds the 24 locations in order", () => {
+  it("holds the 27 locations in order", () => {
     expect(routes.map((route) => route.path)).toEqual([
       "/login",
       "/employee/dashboard",
@@ -28,6 +28,9 @@ describe("route table", () => {
       "/employee/challans",
       "/employee/challan-new",
       "/employee/challan/:id",
+      "/employee/invoices",
+      "/employee/lr-bills/:id",
+      "/employee/make-invoice",
     ]);
   });
 
@@ -39,6 +42,7 @@ describe("route table", () => {
     ["/employee/receipt/9", "ReceiptScreen", { id: 9, isEmployee: true }],
     ["/customer/receipt/12.5", "ReceiptScreen", { id: 0, isEmployee: false }],
     ["/customer/lr-bills/3", "LrBillsScreen", { id: 3, isEmployee: false }],
+    ["/employee/lr-bills/3", "LrBillsScreen", { id: 3, isEmployee: true }],
     ["/employee/booking-form", "BookingFormScreen", { bookingId: null }],
     ["/employee/booking-form/44", "BookingFormScreen", { bookingId: 44 }],
     ["/employee/booking-form/abc", "BookingFormScreen", { bookingId: null }],
@@ -94,7 +98,11 @@ describe("links", () => {
     [["ChangePasswordScreen", customer], "/customer/change-password"],
     [["ChallanListScreen", {}], "/employee/challans"],
     [["NewChallanScreen", {}], "/employee/challan-new"],
-    [["ChallanScreen", { id: "7" }], "/employee/challan/7"],
+    [["ChallanScreen", { id: 12 }], "/employee/challan/12"],
+    [["ChallanScreen", { id: "new-4f1c/2" }], "/employee/challan/new-4f1c%2F2"],
+    [["EmployeeInvoiceListScreen", {}], "/employee/invoices"],
+    [["LrBillsScreen", { id: 5, ...employee }], "/employee/lr-bills/5"],
+    [["MakeInvoiceScreen", {}], "/employee/make-invoice"],
   ];
 
   it.each(cases)("%j is %s, which opens that screen again", ([screen, args], path) => {

@@ -1,4 +1,4 @@
-/** The 24 locations of the app, in this order. Every `:id` is a path parameter. */
+/** The 27 locations of the app, in this order. Every `:id` is a path parameter. */
 export type ScreenName =
   | "LoginScreen"
   | "DashboardScreen"
@@ -15,7 +15,9 @@ export type ScreenName =
   | "ChangePasswordScreen"
   | "ChallanListScreen"
   | "NewChallanScreen"
-  | "ChallanScreen";
+  | "ChallanScreen"
+  | "EmployeeInvoiceListScreen"
+  | "MakeInvoiceScreen";
 
 /** What each screen is given by its route: a route whose arguments do not fit its screen does not compile. */
 export interface ScreenArgs {
@@ -35,6 +37,8 @@ export interface ScreenArgs {
   ChallanListScreen: Record<string, never>;
   NewChallanScreen: Record<string, never>;
   ChallanScreen: { id: string };
+  EmployeeInvoiceListScreen: Record<string, never>;
+  MakeInvoiceScreen: Record<string, never>;
 }
 
 export type RouteArgs = ScreenArgs[ScreenName];
@@ -58,12 +62,15 @@ export interface LinkArgs {
   CustomerListScreen: Record<string, never>;
   CustomerBookingListScreen: Record<string, never>;
   CustomerInvoiceListScreen: Record<string, never>;
-  LrBillsScreen: { id: number | string };
+  /** Without `isEmployee`, the customer's copy. */
+  LrBillsScreen: { id: number | string; isEmployee?: boolean };
   ProfileScreen: { isEmployee: boolean };
   ChangePasswordScreen: { isEmployee: boolean };
   ChallanListScreen: Record<string, never>;
   NewChallanScreen: Record<string, never>;
-  ChallanScreen: { id: string };
+  ChallanScreen: { id: number | string };
+  EmployeeInvoiceListScreen: Record<string, never>;
+  MakeInvoiceScreen: Record<string, never>;
 }
 
 type ArgsOf<S extends ScreenName> = Record<string, never> extends LinkArgs[S] ? [] : [args: LinkArgs[S]];
@@ -109,6 +116,10 @@ export const routes: readonly RouteDef[] = [
   { path: "/employee/challans", screen: "ChallanListScreen", args: none },
   { path: "/employee/challan-new", screen: "NewChallanScreen", args: none },
   { path: "/employee/challan/:id", screen: "ChallanScreen", args: (id) => ({ id }) },
+  // Billing: shown only by a server that supports it.
+  { path: "/employee/invoices", screen: "EmployeeInvoiceListScreen", args: none },
+  { path: "/employee/lr-bills/:id", screen: "LrBillsScreen", args: bookingId(true) },
+  { path: "/employee/make-invoice", screen: "MakeInvoiceScreen", args: none },
 ];
 
 const EMPLOYEE_AREA = "/employee";

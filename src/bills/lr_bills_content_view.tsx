@@ -1,4 +1,4 @@
-import { useId, useMemo, type MouseEvent, type SyntheticEvent } from "react";
+import { useId, useMemo, type MouseEvent, type ReactNode, type SyntheticEvent } from "react";
 import { ClipboardCheck } from "lucide-react";
 import { useNavigation } from "../ui/navigation_context";
 import logo from "../assets/images/tolvane_logo.png";
@@ -20,9 +20,11 @@ import {
 import { billLink } from "./bill_link";
 import { qrCaption, qrPayload } from "../../documents/values/qr_text";
 import { DocumentQrCode } from "./qr_view";
+import { UpiPayBand } from "./upi_band";
 import { invoiceWhatsAppChat } from "./whatsapp";
 import { piecesAfterSeparators } from "../../documents/values/text_pieces";
 import {
+  accountLines,
   amountInWords,
   invoiceFacts,
   invoiceSummary,
@@ -40,7 +42,7 @@ function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
 }
 
 /** The invoice (LR bill) that groups several LRs, drawn from the receipt on every redraw. */
-export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
+export function LrBillsContentView({ receipt, panel }: { receipt: ReceiptData; panel?: ReactNode }) {
   const mounted = useMounted();
   // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
   const shown = useMemo(() => receipt.forDisplay(), [receipt]);
@@ -82,6 +84,7 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
           }
         }
       />
+      {panel}
       <article className="bill-card lr-bill" aria-label={`Invoice ${invoiceNo}`.trim()}>
         <InvoiceHeader />
         <BilledPartySection parts={parts} />
@@ -94,6 +97,7 @@ export function LrBillsContentView({ receipt }: { receipt: ReceiptData }) {
             caption={qrCaption(publicUrl, `Invoice ${numberText}`)}
           />
         </section>
+        <UpiPayBand bill={receipt.bill} />
       </article>
     </div>
   );
@@ -274,6 +278,7 @@ function Pieces({ text }: { text: string }) {
 
 function Summary({ parts }: { parts: InvoiceParts }) {
   const summary = invoiceSummary(parts.bill);
+  const account = accountLines(parts.bill);
   return (
     <section className="lr-summary">
       <dl className="lr-summary-rows">
@@ -292,6 +297,16 @@ function Summary({ parts }: { parts: InvoiceParts }) {
           <dt>Grand Total:</dt>
           <dd>{summary.grandTotal}</dd>
         </div>
+        {account.length > 0 && <div className="lr-summary-divider" aria-hidden="true" />}
+        {account.map((row) => (
+          <div
+            key={row.caption}
+            className={`lr-summary-row${row.caption === "Balance Due" ? " lr-summary-grand" : ""}`}
+          >
+            <dt>{row.caption}:</dt>
+            <dd>{row.amount}</dd>
+          </div>
+        ))}
       </dl>
       <p className="lr-words">
         <span className="lr-grey">Amount In Words: </span>

@@ -1,18 +1,31 @@
-import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
+import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
+import { InvoicePanelSlot } from "../ui/slots";
 import { LrBillsContentView } from "./lr_bills_content_view";
 import { ReceiptLoad } from "./receipt_load";
 
-/** The invoice of the booking `id`; the route always opens it for a customer. */
-export function LrBillsScreen({ id }: { id: number; isEmployee: boolean }) {
-  const onTap = useNavTap(customerNavItems);
+/** The invoice of the booking `id`, for the customer it bills or for an employee. */
+export function LrBillsScreen({ id, isEmployee }: { id: number; isEmployee: boolean }) {
+  const items = isEmployee ? employeeNavItems : customerNavItems;
+  const onTap = useNavTap(items);
   return (
     <AppScaffold
       title="Invoice Detail"
       showBack
-      nav={{ currentIndex: 2, items: customerNavItems, onTap }}
+      nav={{ currentIndex: isEmployee ? 1 : 2, items, onTap }}
       className="bill-page"
     >
-      <ReceiptLoad id={id}>{(receipt) => <LrBillsContentView receipt={receipt} />}</ReceiptLoad>
+      <ReceiptLoad id={id}>
+        {(receipt, reload) => (
+          <LrBillsContentView
+            receipt={receipt}
+            panel={
+              receipt.bill ? (
+                <InvoicePanelSlot bill={receipt.bill} isEmployee={isEmployee} onChanged={reload} />
+              ) : null
+            }
+          />
+        )}
+      </ReceiptLoad>
     </AppScaffold>
   );
 }

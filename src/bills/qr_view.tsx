@@ -11,7 +11,16 @@ interface Drawn {
  * A document's QR code on screen. The encoder arrives with the first code drawn, in its own chunk
  * (the one the PDFs use), so the app's start never carries it; until then the square stays blank.
  */
-export function DocumentQrCode({ text, caption }: { text: string; caption: string }) {
+export function DocumentQrCode({
+  text,
+  caption,
+  codeClass = "bill-qr-code",
+}: {
+  text: string;
+  caption: string;
+  /** The drawing's class: a second code on a screen gets its own, so each is found alone. */
+  codeClass?: string;
+}) {
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   useEffect(() => {
     let live = true;
@@ -30,7 +39,7 @@ export function DocumentQrCode({ text, caption }: { text: string; caption: strin
   return (
     <figure className="bill-qr" data-qr={ready ? text : undefined}>
       <svg
-        className="bill-qr-code"
+        className={codeClass}
         viewBox={`${-QUIET_MODULES} ${-QUIET_MODULES} ${side} ${side}`}
         role="img"
         aria-label={`QR code: ${text}`}

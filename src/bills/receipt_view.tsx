@@ -13,6 +13,7 @@ import {
 } from "lucide-react";
 import { useMemo, type ReactNode } from "react";
 import { useMounted } from "../ui/use_load";
+import { useServerFeature } from "../ui/use_server_feature";
 import {
   invoiceNumber,
   invoiceShareUrl,
@@ -53,6 +54,7 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
   const whole = receipt.booking;
   const bookingId = booking?.id ?? 0;
   const context = appActionContext(mounted);
+  const billing = useServerFeature("billing");
   return (
     <div className="receipt">
       <section className="receipt-header" aria-label="Digital Lorry Receipt (LR)">
@@ -120,14 +122,23 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
       )}
 
       <div className="receipt-actions">
-        <button
-          type="button"
-          className="receipt-button receipt-button-red"
-          onClick={() => void push(linkTo("BkBillsScreen", { id: bookingId, isEmployee }))}
-        >
-          <ReceiptText size={16} aria-hidden="true" />
-          VIEW INVOICE
-        </button>
+        {/* With billing, the LR's own invoice, and no button while it is on none. */}
+        {(!billing || bill) && (
+          <button
+            type="button"
+            className="receipt-button receipt-button-red"
+            onClick={() =>
+              void push(
+                billing
+                  ? linkTo("LrBillsScreen", { id: bookingId, isEmployee })
+                  : linkTo("BkBillsScreen", { id: bookingId, isEmployee }),
+              )
+            }
+          >
+            <ReceiptText size={16} aria-hidden="true" />
+            VIEW INVOICE
+          </button>
+        )}
         <button
           type="button"
           className="receipt-button receipt-button-outlined"

@@ -31,6 +31,7 @@ import { useNavigation } from "../ui/navigation_context";
 import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
 import { getDashboard } from "./dashboard_api";
+import { serverSupports } from "../core/server_features";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
 import { linkTo } from "../app/routes";
@@ -83,10 +84,15 @@ function unpaidText(count: number): string {
   return count === 1 ? "1 unpaid invoice" : `${count} unpaid invoices`;
 }
 
-/** What the customer still owes: the unpaid invoices' grand totals added up. */
-function OutstandingCard({ owed }: { owed: Outstanding }) {
+/** What the customer still owes, and of it what is past due when the server says. */
+type Owed = Outstanding & { overdue: number | null };
+
+/** What the customer still owes: the unpaid invoices' grand totals added up, or the server's figure. */
+function OutstandingCard({ owed }: { owed: Owed }) {
   const amount = rupees(owed.total);
-  const detail = unpaidText(owed.unpaidCount);
+  const detail =
+    unpaidText(owed.unpaidCount) +
+    (owed.overdue !== null && owed.overdue > 0 ? `, ${rupees(owed.overdue)} overdue` : "");
   return (
     <div
       className={`dashboard-outstanding${owed.unpaidCount > 0 ? " dashboard-outstanding-due" : ""}`}
@@ -180,7 +186,7 @@ function DashboardView({
   onCustomers,
 }: {
   summary: DashboardSummary;
-  owed: Outstanding | null;
+  owed: Owed | null;
   isEmployee: boolean;
   userName: string | null;
   onOpen: (id: string) => void;
@@ -237,15 +243,22 @@ export function DashboardScreen() {
   const { push } = useNavigation();
   const isEmployee = auth.isEmployee;
   const dashboard = useLoad(async () => {
-    // What a customer owes comes from their invoices; without them the dashboard still shows.
+    // A billing server sends what a customer owes with the dashboard; from another it is added up
+    // from the customer's invoices, and without them the dashboard still shows.
+    const billing = !isEmployee && (await serverSupports("billing"));
     const [summary, invoices] = await Promise.all([
       getDashboard(api),
-      isEmployee ? null : api.getInvoices().catch(() => null),
+      isEmployee || billing ? null : api.getInvoices().catch(() => null),
     ]);
-    return {
-      summary,
-      owed: invoices === null ? null : outstanding(invoices),
-    };
+    const money = billing ? summary.money : null;
+    const added = invoices === null ? null : outstanding(invoices);
+    const owed: Owed | null =
+      money !== null
+        ? { total: money.outstanding, unpaidCount: summary.unpaidInvoices ?? 0, overdue: money.overdue }
+        : added === null
+          ? null
+          : { ...added, overdue: null };
+    return { summary, owed };
   });
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);
