@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultGstSettings, readGstSettings, type ChargeOption } from "../contract/gst_rules";
 import { defaultCompanySettings } from "../documents/company";
+import { gstSettingsFrom } from "./settings";
 import { bookingData, obj, TestServer, withFigures, type Json } from "./test_support";
 
 /**
@@ -199,5 +203,33 @@ describe("stale figures", () => {
       sgst_amount: 324,
       lr_total: 4248,
     });
+  });
+});
+
+describe("the GST settings", () => {
+  it("are served as the server works with them", async () => {
+    const reply = await servers
+      .get("reverse")!
+      .call("action=gst_settings", { token: tokens.get("reverse")! });
+    expect(reply.status).toBe(200);
+    expect(obj(reply.json.gst_settings)).toMatchObject({
+      chargeOption: "reverse",
+      registrations: [{ gstin: CARRIER, stateCode: "33" }],
+    });
+  });
+
+  it("come from the file TOLVANE_GST_SETTINGS names, and a wrong one stops the start naming it", () => {
+    const dir = mkdtempSync(join(tmpdir(), "tolvane-gst-"));
+    try {
+      const file = join(dir, "gst.json");
+      writeFileSync(file, JSON.stringify({ chargeOption: "forward_18", highRate: 18 }));
+      expect(gstSettingsFrom(undefined, { TOLVANE_GST_SETTINGS: file }).chargeOption).toBe("forward_18");
+      writeFileSync(file, JSON.stringify({ highRate: "eighteen" }));
+      expect(() => gstSettingsFrom(undefined, { TOLVANE_GST_SETTINGS: file })).toThrow(
+        'TOLVANE_GST_SETTINGS: GST setting "highRate" must be a rate from 0 to 100',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
