@@ -63,6 +63,9 @@ export interface SingleRegistration {
   companyStateCode: string;
 }
 
+/** Service codes by mode: air freight, and a goods transport agency's road and rail carriage. */
+export const DEFAULT_SAC: Readonly<Record<string, string>> = { air: "996531", train: "996791", surface: "996791" };
+
 export function defaultGstSettings(company: SingleRegistration): GstSettings {
   return {
     chargeOption: "by_mode",
@@ -72,7 +75,7 @@ export function defaultGstSettings(company: SingleRegistration): GstSettings {
     reverseRate: 5,
     reverseChargeHolders: "CFABLJ",
     smallFreightLimit: 0,
-    sac: { air: "996531", train: "996791", surface: "996791" },
+    sac: DEFAULT_SAC,
     registrations: [
       {
         gstin: company.companyGstin,

@@ -4,6 +4,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultGstSettings, readGstSettings, type ChargeOption } from "../contract/gst_rules";
 import { defaultCompanySettings } from "../documents/company";
+import type { JsonObject } from "../documents/json";
+import { renderBookingBill } from "../documents/pdf/booking_bill_document";
+import { Booking } from "../documents/records/booking_model";
+import { probePdf, rightOf } from "../test_support/pdf_probe";
 import { gstSettingsFrom } from "./settings";
 import { bookingData, obj, TestServer, withFigures, type Json } from "./test_support";
 
@@ -48,9 +52,18 @@ function expected(recipient: Recipient, where: Where, option: ChargeOption, mode
   return { taxType, rate, reverse: false, lrTotal: 1000 + rate * 10, supplyCode };
 }
 
+/** A rate as the bill prints it: always with a decimal. */
+function rate(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function gstinOf(recipient: Recipient, where: Where): string {
+  return recipient === "unregistered" ? "" : where === "same state" ? TN_REGISTERED : KA_REGISTERED;
+}
+
 /** The body of one case: the paying consignor's GSTIN and the city the goods are handed over in. */
 function caseBody(recipient: Recipient, where: Where, mode: Mode): Json {
-  const gstin = recipient === "unregistered" ? "" : where === "same state" ? TN_REGISTERED : KA_REGISTERED;
+  const gstin = gstinOf(recipient, where);
   const city = recipient === "unregistered" && where === "other state" ? "HYDERABAD" : "COIMBATORE";
   const data = bookingData({
     lr_mode: mode,
@@ -140,6 +153,31 @@ describe("GST of a booking, by recipient, state, charge option and mode", () => 
       supply_state_code: want.supplyCode,
       supplier_gstin: CARRIER,
     });
+
+    // The LR's PDF prints the same figures and the particulars.
+    const probe = await probePdf(renderBookingBill(Booking.fromJson(b as JsonObject)));
+    const printed = probe.items.map((item) => item.text);
+    const supplyState = { "33": "Tamil Nadu", "29": "Karnataka", "36": "Telangana" }[want.supplyCode];
+    const payerGstin = gstinOf(recipient, where);
+    expect(printed).toEqual(
+      expect.arrayContaining([
+        `Tax payable on reverse charge: ${want.reverse ? "Yes" : "No"}`,
+        `Place of supply: ${supplyState} (${want.supplyCode})`,
+        payerGstin === "" ? "Recipient's state: -" : `Recipient's state: ${supplyState} (${want.supplyCode})`,
+        `SAC: ${mode === "air" ? "996531" : "996791"}`,
+        want.rate === 0 && mode !== "air"
+          ? "GSTIN of the person liable to pay tax: - (exempt)"
+          : want.reverse
+            ? `GSTIN of the person liable to pay tax: ${payerGstin} (consignor)`
+            : `GSTIN of the person liable to pay tax: ${CARRIER} (carrier)`,
+        ...(igst
+          ? [`IGST @ ${rate(want.rate)}%`]
+          : [`CGST @ ${rate(want.rate / 2)}%`, `SGST @ ${rate(want.rate / 2)}%`]),
+      ]),
+    );
+    expect(rightOf(probe, "GRAND TOTAL")).toBe(`Rs. ${want.lrTotal.toFixed(2)}`);
+    expect(rightOf(probe, "Total")).toBe(`Rs. ${(1000).toFixed(2)}`);
+    expect(printed.includes("Bill of supply: transport exempt from GST")).toBe(want.rate === 0);
 
     // The figures the app works out with the same settings are taken as they are.
     const gst = readGstSettings({ chargeOption: option }, defaultGstSettings(defaultCompanySettings()));
