@@ -10,6 +10,7 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+import { keptReplies } from "../platform/kept_replies";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
@@ -32,6 +33,20 @@ async function removeDrafts(userKey: string): Promise<void> {
   await formDrafts.removeAll(userKey);
 }
 
+/** A logout leaves none of the user's look-ups on the phone, and nobody's are kept until the next login. */
+function followSignedInUser(auth: AuthService): void {
+  const follow = () => {
+    keptReplies.owner = auth.userKey;
+  };
+  follow();
+  auth.subscribe(follow);
+  auth.onLogout((userKey) => {
+    // Before the removal, so a reply still on its way is not kept for them afterwards.
+    keptReplies.owner = null;
+    return keptReplies.removeAll(userKey);
+  });
+}
+
 /** The start location: "/login", unless the platform handed the app another one. */
 export function initialLocation(): string {
   const path = typeof location === "undefined" ? "/" : location.pathname;
@@ -51,6 +66,7 @@ export function MyApp() {
     auth.subscribe(() => created.refresh());
     // A logout leaves no half-typed form of the user behind; their outbox stays, sealed, for them.
     auth.onLogout(removeDrafts);
+    followSignedInUser(auth);
     void auth.restored.then(() => created.startSettled());
     return created;
   });

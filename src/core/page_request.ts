@@ -75,4 +75,6 @@ export interface Paging {
 export interface ListReply<T> {
   items: readonly T[];
   paging: Paging | null;
+  /** When the reply was loaded, if it was shown from the phone's keep for want of a connection. */
+  keptAt?: Date | null;
 }

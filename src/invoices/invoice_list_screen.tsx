@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
+import { KeptLine } from "../ui/kept_line";
 import { InvoiceCard } from "./invoice_card";
 import { ListFilterBar, type FilterActions } from "../lists/filters/list_filter_bar";
 import { ProgressRing } from "../ui/progress_ring";
@@ -58,7 +59,7 @@ function followFilters(store: FilterStore, list: ServerPagedList<JsonObject>): (
 }
 
 type InvoiceLoad =
-  | { kind: "whole"; index: InvoiceIndex }
+  | { kind: "whole"; index: InvoiceIndex; keptAt: Date | null }
   | { kind: "paged"; list: ServerPagedList<JsonObject>; hasPaymentStatus: boolean };
 
 export function CustomerInvoiceListScreen() {
@@ -72,7 +73,8 @@ export function CustomerInvoiceListScreen() {
   const invoices = useLoad(async (): Promise<InvoiceLoad> => {
     const ask = (size: number, cursor: string | null) => api.getInvoicePage(store.getFilters(), size, cursor);
     const first = await ask(INVOICE_PAGE_SIZE, null);
-    if (first.paging === null) return { kind: "whole", index: new InvoiceIndex(first.items) };
+    if (first.paging === null)
+      return { kind: "whole", index: new InvoiceIndex(first.items), keptAt: first.keptAt ?? null };
     // Whether this server tells payments apart is read off its first page, asked with no filter set.
     const hasPaymentStatus = first.items.some(carriesPaymentStatus);
     return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first), hasPaymentStatus };
@@ -142,13 +144,16 @@ export function CustomerInvoiceListScreen() {
           ) : shown.length === 0 ? (
             emptyView
           ) : (
-            <ul className="invoice-list" aria-label="Invoices">
-              {shown.map((invoice, position) => (
-                <li key={position}>
-                  <InvoiceCard invoice={invoice} onOpen={openInvoice} />
-                </li>
-              ))}
-            </ul>
+            <>
+              <KeptLine at={invoices.value?.kind === "whole" ? invoices.value.keptAt : null} />
+              <ul className="invoice-list" aria-label="Invoices">
+                {shown.map((invoice, position) => (
+                  <li key={position}>
+                    <InvoiceCard invoice={invoice} onOpen={openInvoice} />
+                  </li>
+                ))}
+              </ul>
+            </>
           )}
         </PullToRefresh>
       </>

@@ -1,6 +1,7 @@
 import { useDeferredValue, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { PagedListController } from "./paged_list_state";
 import { ProgressRing } from "../ui/progress_ring";
+import { KeptLine } from "../ui/kept_line";
 import { afterNextPaint } from "./after_paint";
 import "./paged_list.css";
 
@@ -85,6 +86,7 @@ export function PagedList<T>({
           <ProgressRing size={28} label="Refreshing" />
         </div>
       )}
+      <KeptLine at={state.keptAt} />
       <ul className="paged-list-items" aria-label={label}>
         {state.items.map((item, index) => (
           <li key={index} className="paged-list-item">
