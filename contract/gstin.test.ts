@@ -3,12 +3,15 @@ import { taxTypeByCities, taxTypeBySupply } from "./place_of_supply";
 import { GST_STATE_CODES, stateCodeOf, stateNameOf } from "./gst_states";
 import {
   GSTIN_CHECKSUM_MESSAGE,
+  GSTIN_HOLDER_MESSAGE,
   GSTIN_LENGTH_MESSAGE,
   GSTIN_SHAPE_MESSAGE,
   gstinCheckChar,
   gstinProblem,
   gstinStateCode,
 } from "./gstin";
+
+const withCheck = (first14: string): string => first14 + gstinCheckChar(first14);
 
 describe("GSTIN checks", () => {
   it.each([
@@ -17,6 +20,14 @@ describe("GSTIN checks", () => {
     ["27AAPFU0939F1ZV", null],
     ["29AAGCB7383J1Z4", null],
     ["  33aahct4821k1z9 ", null],
+    // Blanks and hyphens typed to group the number are not part of it.
+    ["33 AAHCT 4821K 1Z9", null],
+    ["33-AAHCT-4821-K1Z9", null],
+    ["\t33AAHCT4821K1Z9\n", null],
+    // The PAN's holder type (4th letter of the PAN, 6th of the GSTIN): X and Z name no holder.
+    [withCheck("33AAHXT4821K1Z"), GSTIN_HOLDER_MESSAGE],
+    [withCheck("27AAPZU0939F1Z"), GSTIN_HOLDER_MESSAGE],
+    [withCheck("27AAPPU0939F1Z"), null],
     ["33AAHCT4821K1Z5", GSTIN_CHECKSUM_MESSAGE],
     ["27AAPFU0939F1ZW", GSTIN_CHECKSUM_MESSAGE],
     ["33AAHCT4821K1Z", GSTIN_LENGTH_MESSAGE],

@@ -21,14 +21,23 @@ export function gstinCheckChar(first14: string): string {
   return ALPHABET.charAt((36 - (sum % 36)) % 36);
 }
 
-/** The form a GSTIN is checked and stored in: no surrounding blanks, capitals. */
+/** The form a GSTIN is checked and stored in: capitals, without the blanks and hyphens people type to group it. */
 export function normalGstin(text: string): string {
-  return text.trim().toUpperCase();
+  return text.replace(/[\s-]/g, "").toUpperCase();
 }
+
+/**
+ * The PAN's fourth character names its holder's kind: association of persons, body of individuals,
+ * company, firm or LLP, government, Hindu undivided family, artificial juridical person, trust
+ * (krish), local authority, individual, trust.
+ */
+const PAN_HOLDER_TYPES = "ABCFGHJKLPT";
 
 export const GSTIN_LENGTH_MESSAGE = "GSTIN must have 15 characters";
 export const GSTIN_SHAPE_MESSAGE =
   "GSTIN must be 2 digits, a 10-character PAN, 1 entity character, Z and a check character";
+export const GSTIN_HOLDER_MESSAGE =
+  "GSTIN's PAN has no holder type at its 4th character (P, C, H, F, A, T, B, L, J, G or K)";
 export const GSTIN_CHECKSUM_MESSAGE = "GSTIN check character does not match: a character is mistyped";
 
 /**
@@ -39,6 +48,7 @@ export function gstinProblem(text: string, stateName?: string | null): string | 
   const gstin = normalGstin(text);
   if (gstin.length !== 15) return GSTIN_LENGTH_MESSAGE;
   if (!SHAPE.test(gstin)) return GSTIN_SHAPE_MESSAGE;
+  if (!PAN_HOLDER_TYPES.includes(gstin.charAt(5))) return GSTIN_HOLDER_MESSAGE;
   const code = gstin.slice(0, 2);
   const codeState = stateNameOf(code);
   if (codeState === null) return `GSTIN state code ${code} is not a state's code`;

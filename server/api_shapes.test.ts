@@ -383,7 +383,7 @@ describe("customer create and update", () => {
     it.each([
       ["a bad check character", "33AAHCT4821K1Z5", "Tamil Nadu", GSTIN_CHECKSUM_MESSAGE],
       ["a short one", "33AAHCT4821K1Z", "Tamil Nadu", GSTIN_LENGTH_MESSAGE],
-      ["a wrong shape", "33AAHC-4821K1Z9", "Tamil Nadu", GSTIN_SHAPE_MESSAGE],
+      ["a wrong shape", "33AAHCT482XK1Z9", "Tamil Nadu", GSTIN_SHAPE_MESSAGE],
       ["state code 00", "00AAHCT4821K1Z9", "Tamil Nadu", "GSTIN state code 00 is not a state's code"],
       [
         "another state's code",
