@@ -1,5 +1,20 @@
-import { useDeferredValue, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import type { PagedListController } from "./paged_list_state";
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import type { PagedListController, PagedState } from "./paged_list_state";
+import { useScroller } from "../ui/pull_to_refresh";
 import { ProgressRing } from "../ui/progress_ring";
 import { KeptLine } from "../ui/kept_line";
 import { afterNextPaint } from "./after_paint";
@@ -34,7 +49,10 @@ function EndSentinel({ onNear, token }: { onNear: () => void; token: number }) {
       // still leads to the next one.
       observer = new IntersectionObserver(
         (entries) => {
-          if (entries.some((entry) => entry.isIntersecting)) onNearRef.current();
+          // A screen hidden under another has no boxes, and an empty sentinel counts as meeting
+          // an empty root: only a drawn one is near.
+          if (entries.some((entry) => entry.isIntersecting && entry.boundingClientRect.width > 0))
+            onNearRef.current();
         },
         { root: scrollParent(sentinel), rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px` },
       );
@@ -46,6 +64,109 @@ function EndSentinel({ onNear, token }: { onNear: () => void; token: number }) {
     };
   }, [token]);
   return <div ref={ref} className="paged-list-sentinel" aria-hidden="true" />;
+}
+
+/** Cards drawn beyond each end of the visible ones: the next Tab stop is always drawn already. */
+const OVERSCAN = 3;
+/** A card's height before it is measured; measured heights replace it as cards are drawn. */
+const ESTIMATED_ITEM_PX = 240;
+
+/** Where the list's first row starts within the scrolling content. */
+function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * A row's drawn height; while its screen is hidden under another (every row then measures 0) the
+ * height it had, so the list neither shrinks nor asks for more pages behind the user's back.
+ */
+function rowHeight(
+  element: HTMLLIElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLLIElement>,
+): number {
+  const measured = measureElement(element, entry, instance);
+  if (measured > 0) return measured;
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_ITEM_PX;
+}
+
+/**
+ * The scroller's size, except the empty one of a screen hidden under another: drawn for that, the
+ * list would hold no rows, and on the way back the user's place would be lost with its height.
+ */
+function followDrawnRect(
+  instance: Virtualizer<HTMLElement, HTMLLIElement>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) report(rect);
+  });
+}
+
+/**
+ * The loaded rows, only those near the visible area drawn: a spacer above and below stands for
+ * the rest, so the scroll height is the whole list's. Rows stay in document order, so Tab and a
+ * screen reader meet them in the list's order, and each says its place in the list.
+ */
+function WindowedRows<T>({
+  state,
+  renderItem,
+  label,
+}: {
+  state: PagedState<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  label: string;
+}) {
+  const scroller = useScroller();
+  const list = useRef<HTMLUListElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const count = state.items.length;
+  // What sits above the rows (the kept line, the refreshing ring) moves them down.
+  useLayoutEffect(() => {
+    if (scroller && list.current) setScrollMargin(Math.round(offsetWithin(list.current, scroller)));
+  }, [scroller, state.keptAt, state.refreshing]);
+  // The app is not built with the React Compiler, which is what this rule guards: the virtualizer
+  // redraws the rows itself through its own state.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    measureElement: rowHeight,
+    observeElementRect: followDrawnRect,
+    overscan: OVERSCAN,
+    scrollMargin,
+    useFlushSync: false,
+    initialRect: { width: 360, height: typeof window === "undefined" ? 740 : window.innerHeight },
+  });
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  const before = first ? first.start - scrollMargin : 0;
+  const after = last ? virtualizer.getTotalSize() - (last.end - scrollMargin) : 0;
+  const total = state.status === "completed" ? count : -1;
+  return (
+    <ul
+      ref={list}
+      className="paged-list-items"
+      aria-label={label}
+      data-loaded={count}
+      style={{ paddingTop: before, paddingBottom: Math.max(0, after) }}
+    >
+      {rows.map((row) => (
+        <li
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          className="paged-list-item"
+          aria-posinset={row.index + 1}
+          aria-setsize={total}
+        >
+          {renderItem(state.items[row.index]!, row.index)}
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 /**
@@ -87,13 +208,7 @@ export function PagedList<T>({
         </div>
       )}
       <KeptLine at={state.keptAt} />
-      <ul className="paged-list-items" aria-label={label}>
-        {state.items.map((item, index) => (
-          <li key={index} className="paged-list-item">
-            {renderItem(item, index)}
-          </li>
-        ))}
-      </ul>
+      <WindowedRows state={state} renderItem={renderItem} label={label} />
       {state.status === "ready" && (
         <EndSentinel onNear={() => controller.loadMore()} token={state.items.length} />
       )}
