@@ -1,4 +1,5 @@
 import {
+  memo,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -35,18 +36,17 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
 function EndSentinel({ onNear, token }: { onNear: () => void; token: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const onNearRef = useRef(onNear);
+  const known = useScroller();
+  const observerRef = useRef<IntersectionObserver | null>(null);
   useEffect(() => {
     onNearRef.current = onNear;
   });
+  // One observer for the list's life, over the scroller it sits in.
   useEffect(() => {
     const sentinel = ref.current;
     if (!sentinel || typeof IntersectionObserver === "undefined") return;
     let observer: IntersectionObserver | null = null;
-    // Finding the scrolling ancestor reads computed styles; done before the new page is drawn, that
-    // read would restyle every new card inside the task that renders them.
-    const cancel = afterNextPaint(() => {
-      // A fresh observer reports the current state at once, so a page too short to fill the screen
-      // still leads to the next one.
+    const start = () => {
       observer = new IntersectionObserver(
         (entries) => {
           // A screen hidden under another has no boxes, and an empty sentinel counts as meeting
@@ -54,20 +54,34 @@ function EndSentinel({ onNear, token }: { onNear: () => void; token: number }) {
           if (entries.some((entry) => entry.isIntersecting && entry.boundingClientRect.width > 0))
             onNearRef.current();
         },
-        { root: scrollParent(sentinel), rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px` },
+        { root: known ?? scrollParent(sentinel), rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px` },
       );
       observer.observe(sentinel);
-    });
+      observerRef.current = observer;
+    };
+    // Without a known scroller, finding it reads computed styles: done before the first page is
+    // drawn, that read would restyle every new card inside the task that renders them.
+    const cancel = known ? (start(), () => undefined) : afterNextPaint(start);
     return () => {
       cancel();
       observer?.disconnect();
+      observerRef.current = null;
     };
+  }, [known]);
+  // After each page: observed afresh, the sentinel is reported at once, so a page too short to
+  // fill the screen still leads to the next one.
+  useEffect(() => {
+    const sentinel = ref.current;
+    const observer = observerRef.current;
+    if (!sentinel || !observer || token === 0) return;
+    observer.unobserve(sentinel);
+    observer.observe(sentinel);
   }, [token]);
   return <div ref={ref} className="paged-list-sentinel" aria-hidden="true" />;
 }
 
 /** Cards drawn beyond each end of the visible ones: the next Tab stop is always drawn already. */
-const OVERSCAN = 3;
+const OVERSCAN = 1;
 /** A card's height before it is measured; measured heights replace it as cards are drawn. */
 const ESTIMATED_ITEM_PX = 240;
 
@@ -77,7 +91,9 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
 }
 
 /**
- * A row's drawn height; while its screen is hidden under another (every row then measures 0) the
+ * A row's drawn height, as its resize observer reports it once the frame is laid out: asked for
+ * while a new row is put in, a height would lay the page out there and then, once per new row.
+ * Until then, and while its screen is hidden under another (every row then measures 0), the
  * height it had, so the list neither shrinks nor asks for more pages behind the user's back.
  */
 function rowHeight(
@@ -85,7 +101,7 @@ function rowHeight(
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLElement, HTMLLIElement>,
 ): number {
-  const measured = measureElement(element, entry, instance);
+  const measured = entry === undefined ? 0 : measureElement(element, entry, instance);
   if (measured > 0) return measured;
   return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_ITEM_PX;
 }
@@ -102,6 +118,22 @@ function followDrawnRect(
     if (rect.width > 0 && rect.height > 0) report(rect);
   });
 }
+
+/**
+ * One row's content, drawn again only when its item or place changes: the rows redraw on every
+ * scrolled frame, and most of them are the same as in the frame before.
+ */
+const RowContent = memo(function RowContent<T>({
+  item,
+  index,
+  renderItem,
+}: {
+  item: T;
+  index: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}) {
+  return <>{renderItem(item, index)}</>;
+}) as <T>(props: { item: T; index: number; renderItem: (item: T, index: number) => ReactNode }) => ReactNode;
 
 /**
  * The loaded rows, only those near the visible area drawn: a spacer above and below stands for
@@ -162,7 +194,7 @@ function WindowedRows<T>({
           aria-posinset={row.index + 1}
           aria-setsize={total}
         >
-          {renderItem(state.items[row.index]!, row.index)}
+          <RowContent item={state.items[row.index]!} index={row.index} renderItem={renderItem} />
         </li>
       ))}
     </ul>

@@ -21,6 +21,7 @@ function keep(limits = { totalChars: 100, entryChars: 40, entries: 3 }) {
     () => store,
     limits,
     () => new Date(clock++),
+    0,
   );
   return { store, replies };
 }
@@ -97,6 +98,24 @@ describe("the keep of look-ups", () => {
     await replies.keep("employee:7", "action=bookings&q=ravi%20textiles", "1");
     expect([...store.keys].some((key) => key.includes("ravi"))).toBe(false);
     expect((await replies.find("employee:7", "action=bookings&q=ravi%20textiles"))?.text).toBe("1");
+  });
+
+  it("writes replies kept in a row together, once, and finds them before they are written", async () => {
+    const store = new CountingStore();
+    let writes = 0;
+    const write = store.write.bind(store);
+    store.write = (key, value) => {
+      writes++;
+      return write(key, value);
+    };
+    const replies = new ReplyKeep(() => store, undefined, undefined, 20);
+    const kept = [replies.keep("employee:7", "a", "1"), replies.keep("employee:7", "b", "2")];
+    expect((await replies.find("employee:7", "b"))?.text).toBe("2");
+    expect(writes).toBe(0);
+    await Promise.all(kept);
+    // One index and the two entries.
+    expect(writes).toBe(3);
+    expect((await replies.find("employee:7", "a"))?.text).toBe("1");
   });
 
   it("reads a damaged entry or index as nothing kept", async () => {

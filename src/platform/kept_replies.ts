@@ -36,6 +36,25 @@ async function digest(text: string): Promise<string> {
   return `${hash.toString(16)}-${bytes.length}`;
 }
 
+/** A reply kept but not yet written, for the user generation it was kept in. */
+interface Waiting {
+  userKey: string;
+  query: string;
+  text: string;
+  savedAt: number;
+  generation: number;
+}
+
+/** Once the page has nothing else to do (a list being scrolled comes first), or after a second at most. */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== "function") return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 }));
+}
+
+function waitingKey(userKey: string, query: string): string {
+  return `${userKey}\u0000${query}`;
+}
+
 function readIndex(text: string | null): IndexEntry[] {
   if (text === null) return [];
   let value: unknown;
@@ -67,6 +86,8 @@ function readIndex(text: string | null): IndexEntry[] {
 export class ReplyKeep {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly generations = new Map<string, number>();
+  private readonly waiting = new Map<string, Waiting>();
+  private flushing: Promise<void> | null = null;
   /** Whose look-ups are kept now; null while nobody is signed in. */
   owner: string | null = null;
 
@@ -74,6 +95,7 @@ export class ReplyKeep {
     private readonly store: () => SecureStore,
     private readonly limits: KeepLimits = DEFAULT_KEEP_LIMITS,
     private readonly now: () => Date = () => new Date(),
+    private readonly flushDelayMs = 0,
   ) {}
 
   /**
@@ -107,34 +129,65 @@ export class ReplyKeep {
     return entries.length === 0 ? this.store().remove(key) : this.store().write(key, JSON.stringify(entries));
   }
 
-  /** Keeps `text` as the reply to `query` for `userKey`, dropping the oldest replies past the limits. */
+  /**
+   * Keeps `text` as the reply to `query` for `userKey`, dropping the oldest replies past the limits.
+   * Replies are held in memory and written together once the page is idle, so the sealing and
+   * storing never competes with a list being scrolled, and replies that arrive together share one
+   * write of the index; until then they are found here.
+   */
   keep(userKey: string, query: string, text: string): Promise<void> {
-    if (text.length > this.limits.entryChars) return this.forget(userKey, query);
+    const waiting = waitingKey(userKey, query);
+    if (text.length > this.limits.entryChars) {
+      this.waiting.delete(waiting);
+      return this.forget(userKey, query);
+    }
     const generation = this.generation(userKey);
-    const savedAt = this.now().getTime();
-    return this.run(async () => {
-      if (this.generation(userKey) !== generation) return;
-      const entries = (await this.index(userKey)).filter((entry) => entry.query !== query);
-      entries.push({ query, size: text.length, savedAt });
+    this.waiting.set(waiting, { userKey, query, text, savedAt: this.now().getTime(), generation });
+    this.flushing ??= new Promise<void>((resolve) => setTimeout(resolve, this.flushDelayMs))
+      .then(whenIdle)
+      .then(() => this.run(() => this.flush()));
+    return this.flushing;
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = null;
+    const batch = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const userKey of new Set(batch.map((item) => item.userKey))) {
+      const mine = batch.filter(
+        (item) => item.userKey === userKey && item.generation === this.generation(userKey),
+      );
+      if (mine.length === 0) continue;
+      const asked = new Set(mine.map((item) => item.query));
+      const entries = (await this.index(userKey)).filter((entry) => !asked.has(entry.query));
+      for (const item of mine)
+        entries.push({ query: item.query, size: item.text.length, savedAt: item.savedAt });
       let total = entries.reduce((sum, entry) => sum + entry.size, 0);
-      const dropped: IndexEntry[] = [];
+      const dropped = new Set<string>();
       while (entries.length > this.limits.entries || total > this.limits.totalChars) {
         const oldest = entries.shift()!;
         total -= oldest.size;
-        dropped.push(oldest);
+        dropped.add(oldest.query);
       }
       // The index is written first: an entry it no longer names is never read, whatever happens next.
       await this.writeIndex(userKey, entries);
-      for (const entry of dropped) await this.store().remove(await ReplyKeep.entryKey(userKey, entry.query));
-      await this.store().write(
-        await ReplyKeep.entryKey(userKey, query),
-        JSON.stringify({ query, text, savedAt }),
-      );
-    });
+      for (const query of dropped) await this.store().remove(await ReplyKeep.entryKey(userKey, query));
+      for (const { query, text, savedAt } of mine) {
+        if (dropped.has(query)) continue;
+        await this.store().write(
+          await ReplyKeep.entryKey(userKey, query),
+          JSON.stringify({ query, text, savedAt }),
+        );
+      }
+    }
   }
 
   /** The kept reply to `query`, or null when there is none or it cannot be read. */
   find(userKey: string, query: string): Promise<KeptReply | null> {
+    const waiting = this.waiting.get(waitingKey(userKey, query));
+    if (waiting && waiting.generation === this.generation(userKey)) {
+      return Promise.resolve({ text: waiting.text, savedAt: new Date(waiting.savedAt) });
+    }
     return this.run(async () => {
       const raw = await this.store().read(await ReplyKeep.entryKey(userKey, query));
       if (raw === null) return null;
@@ -167,6 +220,7 @@ export class ReplyKeep {
   /** Every kept reply of the user; run at logout. */
   removeAll(userKey: string): Promise<void> {
     this.generations.set(userKey, this.generation(userKey) + 1);
+    for (const [key, item] of this.waiting) if (item.userKey === userKey) this.waiting.delete(key);
     return this.run(async () => {
       for (const entry of await this.index(userKey)) {
         await this.store().remove(await ReplyKeep.entryKey(userKey, entry.query));
