@@ -4,10 +4,13 @@ export default defineConfig({
   test: {
     include: [
       "contract/**/*.test.ts",
+      "documents/**/*.test.ts",
       "src/**/*.test.{ts,tsx}",
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
       "test_support/**/*.test.ts",
+      // Client against server: the two sides read and write the same members.
+      "test/contract/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 20000,

@@ -1,4 +1,4 @@
-import { encodeJson, real, type JsonObject } from "../src/core/json";
+import { encodeJson, real, type JsonObject } from "../documents/json";
 import { seededRandom } from "../test_support/booking_data";
 
 const cities = ["Chennai", "Mumbai", "Pune", "Bengaluru", "Hyderabad", "Kolkata", "Delhi", "Coimbatore"];

@@ -5,7 +5,10 @@ import { tmpdir } from "node:os";
 import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
+import { measureJourney, type JourneyFigures } from "./journey";
+import { measureBilling, type BillingFigures } from "./billing";
 import { median } from "./stats";
+import { measureStalls, measureWholeList, type StallFigures, type WholeListFigures } from "./stalls";
 
 /**
  * The lists at a carrier's real volume: the reference server, in a process of its own so its memory
@@ -32,6 +35,10 @@ export interface LargeListFigures {
   dashboardP50: { employee: number; customer: number };
   largestReply: { bytes: number; what: string };
   firstPageVisibleMs: number[];
+  journey: JourneyFigures;
+  stalls: StallFigures;
+  wholeList: WholeListFigures;
+  billing: BillingFigures;
 }
 
 function freePort(): Promise<number> {
@@ -230,9 +237,23 @@ function memoryReport(peaks: readonly number[]): string {
   );
 }
 
-export async function measureLargeLists(browser: Browser): Promise<LargeListFigures> {
+interface LargeServer {
+  url: string;
+  api: string;
+  pid: number;
+  seedSeconds: number | null;
+  seeded: string | null;
+  /** The database and the scratch folder, for another server process over the same data. */
+  dbPath: string;
+  dir: string;
+}
+
+/**
+ * The reference server over a million seeded bookings, for `work`: a fresh seed, or the database
+ * `BENCH_LARGE_DB` names (seeded before, to save the two minutes of seeding).
+ */
+export async function withLargeServer<T>(work: (server: LargeServer) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), "tolvane-bench-large-"));
-  // A database seeded earlier may be named to save the two minutes of seeding; it is only read.
   const given = process.env.BENCH_LARGE_DB;
   const dbPath = given && existsSync(given) ? given : join(dir, "large.db");
   let seedSeconds: number | null = null;
@@ -258,9 +279,30 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     }
     server = await startServerProcess(dbPath, dir);
     const api = `${server.url}/pannel/api/index.php`;
+    return await work({ url: server.url, api, pid: server.child.pid!, seedSeconds, seeded, dbPath, dir });
+  } finally {
+    server?.child.kill("SIGTERM");
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The journey figures alone (`BENCH_ONLY=journey`); they write to the database. */
+export function measureLargeJourney(): Promise<{ seedSeconds: number | null; journey: JourneyFigures }> {
+  return withLargeServer(async ({ api, seedSeconds }) => {
+    const [employee, employee2] = await Promise.all([
+      token(api, "employee@example.com"),
+      token(api, "employee2@example.com"),
+    ]);
+    return { seedSeconds, journey: await measureJourney(api, employee, employee2, LARGE_BOOKINGS) };
+  });
+}
+
+export async function measureLargeLists(browser: Browser): Promise<LargeListFigures> {
+  return withLargeServer(async (server) => {
+    const { api, seedSeconds, seeded } = server;
     const employee = await token(api, "employee@example.com");
     const customer = await token(api, "customer@example.com");
-    const pid = server.child.pid!;
+    const pid = server.pid;
 
     // Warm up, then runs of 50 connections for 5 seconds each, the server's peak memory in each.
     await concurrentFirstPages(api, employee, pid, 10, 1);
@@ -304,8 +346,33 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       ["dashboard", `${api}?action=dashboard`, employee],
     ];
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
+    const billing = await measureBilling(api, employee, customer);
 
+    const stalls = await measureStalls(api, { employee, customer });
+    // The whole list of every booking from a server process just started on the same database, so
+    // its memory is the list's and not what the runs above left in the reply cache.
+    const second = await startServerProcess(server.dbPath, server.dir);
+    let wholeList: WholeListFigures;
+    try {
+      const secondApi = `${second.url}/pannel/api/index.php`;
+      const pid2 = second.child.pid!;
+      wholeList = await measureWholeList(
+        secondApi,
+        await token(secondApi, "employee@example.com"),
+        LARGE_BOOKINGS,
+        () => rssMiB(pid2),
+      );
+    } finally {
+      second.child.kill("SIGTERM");
+    }
     const firstPageVisibleMs = await firstPageVisible(browser, server.url, 3);
+    // Last, as they write: the lists above read the database as seeded.
+    const journey = await measureJourney(
+      api,
+      employee,
+      await token(api, "employee2@example.com"),
+      LARGE_BOOKINGS,
+    );
     return {
       seedSeconds,
       seeded,
@@ -320,9 +387,10 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       dashboardP50: { employee: median(dashboard.employee), customer: median(dashboard.customer) },
       largestReply: largest,
       firstPageVisibleMs,
+      journey,
+      stalls,
+      wholeList,
+      billing,
     };
-  } finally {
-    server?.child.kill("SIGTERM");
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

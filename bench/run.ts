@@ -4,18 +4,34 @@ import { kib, median, ms, printTable, type Row } from "./stats";
 import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
-import { LARGE_BOOKINGS, measureLargeLists, memoryTrend, memoryWithinBudget } from "./large_lists";
+import { journeyReport, type JourneyFigures } from "./journey";
+import {
+  LARGE_BOOKINGS,
+  measureLargeJourney,
+  measureLargeLists,
+  memoryTrend,
+  memoryWithinBudget,
+} from "./large_lists";
+import type { StallFigures, WholeListFigures } from "./stalls";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
 import { measureListScroll, type ListScrollFigures } from "./list_scroll";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits alone. */
+/**
+ * `BENCH_ONLY=pdf` measures the documents alone, `BENCH_ONLY=lighthouse` the Lighthouse audits
+ * alone, `BENCH_ONLY=journey` the challans and timelines at a million bookings alone.
+ */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
+const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
 /** `BENCH_ONLY=scroll`: the booking list scrolled 30 pages, alone. */
 const ONLY_SCROLL = process.env.BENCH_ONLY === "scroll";
+/** `BENCH_ONLY=decode` measures the decoding of the booking list alone. */
+const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
+/** `BENCH_ONLY=large` measures the million-booking figures alone, billing among them. */
+const ONLY_LARGE = process.env.BENCH_ONLY === "large";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
 const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
@@ -39,12 +55,16 @@ function ratioRow(
   };
 }
 
-/** Decoding and searching, on the unthrottled page. */
-async function listFigures(page: Page, rows: Row[]): Promise<void> {
+async function decodeFigure(page: Page, rows: Row[]): Promise<void> {
   const decode = await page.evaluate((runs) => window.bench.decode(10_000, runs), RUNS);
   rows.push(
     ratioRow("decode 10,000 bookings into records", decode.ms, decode.baseline, 2, "<= 2.0x JSON.parse"),
   );
+}
+
+/** Decoding and searching, on the unthrottled page. */
+async function listFigures(page: Page, rows: Row[]): Promise<void> {
+  await decodeFigure(page, rows);
   for (const [count, budget] of [
     [10_000, 2],
     [100_000, 20],
@@ -62,6 +82,18 @@ async function listFigures(page: Page, rows: Row[]): Promise<void> {
   }
 }
 
+/** A figure in milliseconds against its budget. */
+function msRow(figure: string, value: number, budget: number): Row {
+  return {
+    figure,
+    median: ms(value),
+    baseline: "-",
+    ratio: "-",
+    budget: `<= ${budget} ms`,
+    verdict: value <= budget ? "ok" : "over",
+  };
+}
+
 /** The documents, on a page at 4x CPU throttle. */
 async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
   const throttled = await phonePage(browser, 4);
@@ -69,20 +101,46 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   await throttled.waitForFunction(() => "bench" in window);
   const pdf = await throttled.evaluate((runs) => window.bench.pdf(runs), RUNS);
   await throttled.context().close();
-  const budgetRow = (figure: string, value: number, budget: number): Row => ({
-    figure,
-    median: ms(value),
-    baseline: "-",
-    ratio: "-",
-    budget: `<= ${budget} ms`,
-    verdict: value <= budget ? "ok" : "over",
+  rows.push(msRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
+  rows.push(msRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
+  rows.push(msRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
+  rows.push(msRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200));
+  // A page of its own: what the first bill in another script costs is the chunk, the engine and faces.
+  const scriptPage = await phonePage(browser, 4);
+  await scriptPage.goto(url);
+  await scriptPage.waitForFunction(() => "bench" in window);
+  const scripts = await scriptPage.evaluate((runs) => window.bench.scriptPdf(runs), RUNS);
+  await scriptPage.context().close();
+  rows.push(msRow("bill PDF, Devanagari + Tamil names, first (load + render), 4x CPU", scripts.first, 800));
+  const latinWarm = median(scripts.latinWarm);
+  rows.push({
+    ...msRow("bill PDF, Devanagari + Tamil names, warm, 4x CPU", median(scripts.warm), 120),
+    baseline: ms(latinWarm),
+    ratio: `${(median(scripts.warm) / latinWarm).toFixed(2)}x`,
   });
-  rows.push(budgetRow("booking bill PDF, first (load + render), 4x CPU", pdf.first, 500));
-  rows.push(budgetRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
-  rows.push(budgetRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
-  rows.push(
-    budgetRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200),
-  );
+  for (const [script, added] of Object.entries(scripts.bytes)) {
+    rows.push({
+      figure: `bill PDF bytes added by two names in ${script}`,
+      median: `${(added / 1024).toFixed(1)} KiB`,
+      baseline: "-",
+      ratio: "-",
+      budget: "-",
+      verdict: "n/a",
+    });
+  }
+}
+
+/** The challan: its PDF of 200 LRs and the loading list's redraw after one scan, at 4x CPU throttle. */
+async function journeyFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
+  const throttled = await phonePage(browser, 4);
+  await throttled.goto(url);
+  await throttled.waitForFunction(() => "journeyBench" in window);
+  const pdf = await throttled.evaluate((runs) => window.journeyBench.challanPdf(200, runs), RUNS);
+  const redraw = await throttled.evaluate((runs) => window.journeyBench.loadingRedraw(200, runs), RUNS * 3);
+  await throttled.context().close();
+  rows.push(msRow("challan PDF of 200 LRs, warm, 4x CPU", median(pdf), 500));
+  rows.push(msRow("challan of 200: one scanned LR drawn, 4x CPU", median(redraw.add), 100));
+  rows.push(msRow("challan of 200: its answer drawn, 4x CPU", median(redraw.answer), 100));
 }
 
 /** The booking list scrolled page after page at 4x CPU, over the built app (`BENCH_STATIC_DIR`). */
@@ -145,6 +203,16 @@ async function main(): Promise<void> {
     printTable(lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
     return;
   }
+  if (ONLY_LARGE) {
+    printTable(await largeListRows());
+    return;
+  }
+  if (ONLY_JOURNEY) {
+    const { seedSeconds, journey } = await measureLargeJourney();
+    if (seedSeconds !== null) rows.push(seedRow(seedSeconds));
+    printTable([...rows, ...journeyRows(journey)]);
+    return;
+  }
   await buildBenchBundle();
   const site = await serveBench();
   const browser = await launch();
@@ -154,8 +222,14 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => "bench" in window);
     if (process.env.BENCH_PARTS)
       console.log(await page.evaluate((runs) => window.bench.decodeParts(10_000, runs), RUNS));
+    if (ONLY_DECODE) {
+      await decodeFigure(page, rows);
+      printTable(rows);
+      return;
+    }
     if (!ONLY_PDF) await listFigures(page, rows);
     await pdfFigures(browser, site.url, rows);
+    await journeyFigures(browser, site.url, rows);
     if (ONLY_PDF) {
       printTable(rows);
       return;
@@ -226,6 +300,42 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_LOAD) await measureLoad();
 }
 
+/** Whether slow requests hold fast ones; see `stalls.ts`. */
+function stallRows(n: string, s: StallFigures, whole: WholeListFigures): Row[] {
+  const lists = s.duringLists;
+  const searches = s.duringSearches;
+  const mib = (values: number[]) => values.map((v) => v.toFixed(0)).join(" / ");
+  return [
+    budgetRow(
+      `${n}: fast requests while 3 whole lists of the customer run (${mib(lists.listMiB)} MiB in ` +
+        `${lists.listSeconds.map((v) => v.toFixed(1)).join(" / ")} s; ${lists.fastRequests} requests)`,
+      `p99 ${ms(lists.fastP99)}`,
+      lists.ok && lists.fastP99 <= 50,
+      "p99 <= 50 ms, lists whole",
+      `alone p99 ${ms(s.fastAloneP99)}`,
+      `${(lists.fastP99 / s.fastAloneP99).toFixed(1)}x`,
+    ),
+    budgetRow(
+      `${n}: fast requests while name-fragment searches run at 10 connections (${searches.searches} ` +
+        `searches, p50 ${ms(searches.searchP50)}; ${searches.fastRequests} requests, ${searches.errors} errors)`,
+      `p99 ${ms(searches.fastP99)}`,
+      searches.fastP99 <= 50 && searches.errors === 0,
+      "p99 <= 50 ms, 0 errors",
+      `alone p99 ${ms(s.fastAloneP99)}`,
+      `${(searches.fastP99 / s.fastAloneP99).toFixed(1)}x`,
+    ),
+    budgetRow(
+      `${n}: whole employee list (${whole.bookings} bookings, ${whole.MiB.toFixed(0)} MiB in ` +
+        `${whole.seconds.toFixed(1)} s), fresh server's peak memory`,
+      `${whole.peakRssMiB.toFixed(0)} MiB`,
+      whole.complete && whole.peakRssMiB <= 300,
+      "answered in full, <= 300 MiB",
+      `before ${whole.baseRssMiB.toFixed(0)} MiB`,
+      `+${(whole.peakRssMiB - whole.baseRssMiB).toFixed(0)} MiB`,
+    ),
+  ];
+}
+
 function budgetRow(
   figure: string,
   value: string,
@@ -244,11 +354,7 @@ async function largeListRows(): Promise<Row[]> {
     const f = await measureLargeLists(browser);
     const n = LARGE_BOOKINGS.toLocaleString("en-US");
     const rows: Row[] = [];
-    if (f.seedSeconds !== null) {
-      rows.push(
-        budgetRow(`seed --bookings ${n}`, `${f.seedSeconds.toFixed(1)} s`, f.seedSeconds <= 120, "<= 120 s"),
-      );
-    }
+    if (f.seedSeconds !== null) rows.push(seedRow(f.seedSeconds));
     const page = f.firstPage;
     rows.push(
       budgetRow(
@@ -297,6 +403,28 @@ async function largeListRows(): Promise<Row[]> {
         "<= 1024 KiB",
       ),
     );
+    rows.push(...stallRows(n, f.stalls, f.wholeList));
+    const b = f.billing;
+    rows.push(
+      budgetRow(
+        `${n}: a customer's ${b.lrs} unbilled LRs of a month and the preview of their invoice`,
+        ms(b.previewP50),
+        b.previewP50 <= 50,
+        "p50 <= 50 ms",
+      ),
+      budgetRow(
+        `${n}: make the invoice of ${b.lrs} LRs, one request (${b.made} invoice${b.made === 1 ? "" : "s"})`,
+        ms(b.makeMs),
+        b.makeMs <= 1000,
+        "<= 1000 ms",
+      ),
+      budgetRow(
+        `${n}: customer dashboard with outstanding and overdue`,
+        ms(b.customerDashboardP50),
+        b.customerDashboardP50 <= 20,
+        "p50 <= 20 ms",
+      ),
+    );
     const visible = median(f.firstPageVisibleMs);
     rows.push(
       budgetRow(
@@ -306,10 +434,21 @@ async function largeListRows(): Promise<Row[]> {
         "<= 2000 ms",
       ),
     );
+    rows.push(...journeyRows(f.journey));
     return rows;
   } finally {
     await browser.close();
   }
+}
+
+function seedRow(seconds: number): Row {
+  const n = LARGE_BOOKINGS.toLocaleString("en-US");
+  return budgetRow(`seed --bookings ${n}`, `${seconds.toFixed(1)} s`, seconds <= 120, "<= 120 s");
+}
+
+function journeyRows(figures: JourneyFigures): Row[] {
+  const n = LARGE_BOOKINGS.toLocaleString("en-US");
+  return journeyReport(figures).map((r) => budgetRow(`${n}: ${r.figure}`, r.value, r.ok, r.budget));
 }
 
 main().catch((error: unknown) => {

@@ -5,7 +5,13 @@
  *
  * Members are in reply order, which is also the order the client lists a booking's fields.
  */
-import type { ColumnSpec, ColumnType, StoredValue } from "./members";
+import type {
+  ColumnSpec,
+  ColumnType,
+  MembersWhere,
+  ReplyKind as SharedReplyKind,
+  StoredRow,
+} from "./members";
 
 /** How the client reads a reply member. */
 export type ReadRule = "text" | "real" | "int" | "list" | "consignorGst" | "consigneeGst";
@@ -17,8 +23,8 @@ export type ReadRule = "text" | "real" | "int" | "list" | "consignorGst" | "cons
  */
 export type BodyKind = "text" | "amount" | "packageTexts" | "packageAmounts" | "ewayBills";
 
-/** How the server writes a stored column into its reply member. */
-export type ReplyKind = "value" | "idText" | "list" | "emptyWhenNull";
+/** How the server writes a booking member: every kind but one of its own rule. */
+export type ReplyKind = Exclude<SharedReplyKind, "computed">;
 
 export interface MemberDef {
   /** Absent: the client does not read it. */
@@ -43,8 +49,6 @@ const packageTexts = { read: "list", body: "packageTexts", column: "TEXT", reply
 /** Set by the server, read by the client. */
 const serverText = { read: "text", column: "TEXT", reply: "value" } as const;
 const serverAmount = { read: "real", column: "REAL", reply: "value" } as const;
-/** Sent by the form and stored, but not read back by the client. */
-const sentText = { body: "text", column: "TEXT", reply: "value" } as const;
 
 export const bookingMembers = {
   id: { read: "int", column: "INTEGER", reply: "value" },
@@ -103,7 +107,7 @@ export const bookingMembers = {
   sgst_amount: amount,
   igst_amount: amount,
   tax_type: text,
-  dim_unit: { ...text, formOmits: true },
+  dim_unit: text,
   cgst_rate: amount,
   sgst_rate: amount,
   igst_rate: amount,
@@ -119,17 +123,19 @@ export const bookingMembers = {
   box_weight: packageTexts,
   unit_price: packageTexts,
   freight_charge: { ...packageTexts, body: "packageAmounts" },
-  pay_by: sentText,
-  freight_total: { body: "amount", column: "REAL", reply: "value" },
-  consignor_part: sentText,
-  consignee_part: sentText,
-  special_vehicle: sentText,
-  invoice_value: sentText,
+  pay_by: text,
+  freight_total: amount,
+  consignor_part: text,
+  consignee_part: text,
+  special_vehicle: text,
+  invoice_value: text,
   lr_create_by: { column: "TEXT", columnName: "created_by", reply: "value" },
   // The invoice that holds the booking (from a join), the empty text while it is unbilled. Beyond
   // the documented record: the booking form reads it by name to keep an invoiced booking's money.
   bill_invoice: { reply: "emptyWhenNull" },
   invoice_id: { column: "INTEGER", nullable: true },
+  // Where the consignment is on its journey (from a join), on a server that keeps journeys.
+  journey_state: { reply: "emptyWhenNull" },
 } as const satisfies Readonly<Record<string, MemberDef>>;
 
 type Members = typeof bookingMembers;
@@ -141,9 +147,7 @@ type ReadValue<R extends ReadRule> = R extends "real" | "int"
     ? readonly string[]
     : string | null;
 
-type KeysWhere<Field extends keyof MemberDef> = {
-  [K in BookingMemberName]: Members[K] extends { readonly [F in Field]: unknown } ? K : never;
-}[BookingMemberName];
+type KeysWhere<Field extends keyof MemberDef> = MembersWhere<Members, Field>;
 
 export type ReadMember = KeysWhere<"read">;
 export type BodyMember = KeysWhere<"body">;
@@ -198,23 +202,87 @@ export const invoicedAmounts = [
   "igst_amount",
 ] as const satisfies readonly BodyMemberOf<"amount">[];
 
-/** Every member the booking form sends, in table order. */
-export const formMembers: readonly BodyMember[] = names.filter((name) => {
-  const def = bookingMembers[name] as MemberDef;
-  return def.body !== undefined && def.formOmits !== true;
-}) as BodyMember[];
+/** The rates and tax amounts, each rate before its amount, in the order a body writes them. */
+export const taxMembers = [
+  "cgst_rate",
+  "cgst_amount",
+  "sgst_rate",
+  "sgst_amount",
+  "igst_rate",
+  "igst_amount",
+] as const satisfies readonly BodyMemberOf<"amount">[];
+
+/** A member the booking form sends: it takes a body and the form does not leave it out. */
+export type FormMember = {
+  [K in BodyMember]: Members[K] extends { readonly formOmits: true } ? never : K;
+}[BodyMember];
+
+/**
+ * Every member the booking form sends, in the order its request body writes them: the one place
+ * that order is written. Golden bodies and browser checks compare against it.
+ */
+export const formMembers = [
+  "lr_date",
+  "lr_mode",
+  "mode_factor",
+  "customer_id",
+  "consignee_id",
+  "pay_by",
+  "consignor_name",
+  "consignor_dept",
+  "consignor_phone",
+  "consignor_address",
+  "consignor_city",
+  "consignor_pincode",
+  "consignor_part",
+  "consignor_gst",
+  "consignee_name",
+  "consignee_dept",
+  "consignee_phone",
+  "consignee_address",
+  "consignee_city",
+  "consignee_pincode",
+  "consignee_part",
+  "consignee_gst",
+  "destination_branch",
+  "origin",
+  "destination",
+  "billing_station",
+  "shippers_ref",
+  "contents",
+  "lr_time_only",
+  "whatsapp_no",
+  "local_transport",
+  "invoice_value",
+  "pickup_vehicle_no",
+  "delivery_vehicle_no",
+  "special_vehicle",
+  "doc_invoice",
+  "doc_dft",
+  "received_by",
+  "received_date",
+  "received_time",
+  "freight_total",
+  ...chargeMembers,
+  "wg_total",
+  "lr_total",
+  "tax_type",
+  ...taxMembers,
+  ...membersWithBody("packageTexts"),
+  ...membersWithBody("packageAmounts"),
+  "eway_bill_no",
+  "dim_unit",
+] as const satisfies readonly FormMember[];
+
+// A member the form sends but the order leaves out fails to compile here.
+type Unordered = Exclude<FormMember, (typeof formMembers)[number]>;
+const everyFormMemberOrdered: [Unordered] extends [never] ? true : Unordered = true;
+void everyFormMemberOrdered;
 
 // ---- The stored row ----
 
-type ColumnMember = KeysWhere<"column">;
-type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly columnName: infer N extends string }
-  ? N
-  : K;
-
 /** One stored booking row, named by column. */
-export type BookingRow = {
-  [K in ColumnMember as ColumnNameOf<K>]: StoredValue<Members[K]>;
-};
+export type BookingRow = StoredRow<Members>;
 
 /** Each stored column with its SQL type and whether it may be NULL, in table order. */
 export const bookingColumns: readonly ColumnSpec<keyof BookingRow>[] = names.flatMap((name) => {

@@ -6,7 +6,7 @@
  * Members are in reply order. The location-charge entries a customer's detail carries and its
  * update takes have a small table of their own, `chargeMembers`.
  */
-import type { ColumnSpec, ColumnType, StoredValue } from "./members";
+import type { ColumnSpec, ColumnType, MembersWhere, ReplyKind, StoredRow } from "./members";
 
 /**
  * How a body sends a member and the server reads it: the record's id in text form (checked by
@@ -15,8 +15,8 @@ import type { ColumnSpec, ColumnType, StoredValue } from "./members";
  */
 export type CustomerBodyKind = "id" | "text" | "amount" | "charges";
 
-/** How the server writes a stored column into its reply member. */
-export type CustomerReplyKind = "value" | "idText";
+/** How the server writes a customer member. */
+export type CustomerReplyKind = Extract<ReplyKind, "value" | "idText">;
 
 /** Which request insists on a member holding more than white space. */
 export type RequiredOn = "create" | "update" | "both";
@@ -88,9 +88,7 @@ export const customerMembers = {
 type Members = typeof customerMembers;
 export type CustomerMemberName = keyof Members;
 
-type KeysWhere<Field extends keyof CustomerMemberDef, Value = unknown> = {
-  [K in CustomerMemberName]: Members[K] extends { readonly [F in Field]: Value } ? K : never;
-}[CustomerMemberName];
+type KeysWhere<Field extends keyof CustomerMemberDef, Value = unknown> = MembersWhere<Members, Field, Value>;
 
 /** The members the client reads from a customer record. */
 export type CustomerKey = KeysWhere<"read">;
@@ -146,15 +144,8 @@ export function customerLimit(key: CustomerMemberName): number | undefined {
 
 // ---- The stored row ----
 
-type ColumnMember = KeysWhere<"column">;
-type ColumnNameOf<K extends ColumnMember> = Members[K] extends { readonly columnName: infer N extends string }
-  ? N
-  : K;
-
 /** One stored customer row, named by column. */
-export type CustomerRow = {
-  -readonly [K in ColumnMember as ColumnNameOf<K>]: StoredValue<Members[K]>;
-};
+export type CustomerRow = StoredRow<Members>;
 
 /** Each stored column with its SQL type and whether it may be NULL, in table order. */
 export const customerColumns: readonly ColumnSpec<keyof CustomerRow>[] = names.flatMap((name) => {

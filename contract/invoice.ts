@@ -7,7 +7,14 @@
  *
  * Members are in reply order.
  */
-import type { ColumnSpec, ColumnType, ColumnValue } from "./members";
+import type {
+  ColumnNameOf,
+  ColumnSpec,
+  ColumnType,
+  ColumnValue,
+  MembersWhere as MembersOf,
+  ReplyKind,
+} from "./members";
 
 /**
  * How the client reads a member: its text form; a real number (0 when absent or unreadable); its
@@ -22,7 +29,7 @@ export type InvoiceReadFrom = "receipt" | "list" | "both";
  * How the server writes a member from its source: as it is, an id as text, a null as the empty
  * text, or by a rule of its own (a tax total made of two columns, the public link while it lives).
  */
-export type InvoiceReplyKind = "value" | "idText" | "emptyWhenNull" | "computed";
+export type InvoiceReplyKind = Extract<ReplyKind, "value" | "idText" | "emptyWhenNull" | "computed">;
 
 interface InvoiceMemberDef {
   /** Absent: the client does not read it. */
@@ -34,7 +41,7 @@ interface InvoiceMemberDef {
   /** Its type where the invoice queries add it from the invoice's bookings (null for none). */
   readonly joined?: ColumnType;
   /** The column or joined value it is written from, where that is not the member's own name. */
-  readonly source?: string;
+  readonly columnName?: string;
   /** The column may hold NULL. */
   readonly nullable?: true;
 }
@@ -44,21 +51,21 @@ const receiptText = { read: "text", readFrom: "receipt", column: "TEXT", reply: 
 const listText = { read: "text", readFrom: "both", column: "TEXT", reply: "value" } as const;
 
 export const invoiceMembers = {
-  bill_id: { column: "INTEGER", source: "id", reply: "value" },
+  bill_id: { column: "INTEGER", columnName: "id", reply: "value" },
   bill_invoice: listText,
   bill_time: listText,
   // The server has always spelt this key without the second t; clients read it so.
-  bill_subtoal: { ...receiptNumber, source: "subtotal" },
-  bill_tax_type: { ...receiptText, read: "lowered", source: "tax_type" },
+  bill_subtoal: { ...receiptNumber, columnName: "subtotal" },
+  bill_tax_type: { ...receiptText, read: "lowered", columnName: "tax_type" },
   /** The IGST rate, or the CGST and SGST rates added. */
   bill_tax_percentage: { read: "number", readFrom: "receipt", reply: "computed" },
   /** The IGST amount, or the CGST and SGST amounts added. */
   bill_tax_amt: { read: "number", readFrom: "receipt", reply: "computed" },
-  swachh_tax_percentage: { ...receiptNumber, source: "cgst_percentage" },
-  swachh: { ...receiptNumber, source: "cgst_amount" },
-  krishi_tax_percentage: { ...receiptNumber, source: "sgst_percentage" },
-  krishi: { ...receiptNumber, source: "sgst_amount" },
-  bill_grandtotal: { ...receiptNumber, readFrom: "both", source: "grandtotal" },
+  swachh_tax_percentage: { ...receiptNumber, columnName: "cgst_percentage" },
+  swachh: { ...receiptNumber, columnName: "cgst_amount" },
+  krishi_tax_percentage: { ...receiptNumber, columnName: "sgst_percentage" },
+  krishi: { ...receiptNumber, columnName: "sgst_amount" },
+  bill_grandtotal: { ...receiptNumber, readFrom: "both", columnName: "grandtotal" },
   payment_mode: { ...receiptText, read: "lowered" },
   payment_status: { read: "paid", readFrom: "both", column: "INTEGER", reply: "value" },
   branch_name: receiptText,
@@ -73,13 +80,19 @@ export const invoiceMembers = {
   customer_id: { column: "INTEGER", reply: "idText" },
   lr_mode: { ...listText, readFrom: "list" },
   /** The LR numbers of the invoice's bookings in booking order, ", " between them. */
-  lr_bill_list: { read: "text", readFrom: "list", joined: "TEXT", source: "lr_list", reply: "emptyWhenNull" },
+  lr_bill_list: {
+    read: "text",
+    readFrom: "list",
+    joined: "TEXT",
+    columnName: "lr_list",
+    reply: "emptyWhenNull",
+  },
   /** The invoice's first booking, whose LR bill opens from the invoice card. */
   booking_id: {
     read: "text",
     readFrom: "list",
     joined: "INTEGER",
-    source: "first_booking_id",
+    columnName: "first_booking_id",
     reply: "value",
   },
 } as const satisfies Readonly<Record<string, InvoiceMemberDef>>;
@@ -94,9 +107,7 @@ const computedFrom = {
 type Members = typeof invoiceMembers;
 export type InvoiceMember = keyof Members;
 
-type MembersWhere<Field extends keyof InvoiceMemberDef> = {
-  [K in InvoiceMember]: Members[K] extends { readonly [F in Field]: unknown } ? K : never;
-}[InvoiceMember];
+type MembersWhere<Field extends keyof InvoiceMemberDef> = MembersOf<Members, Field>;
 
 /** A key of the invoice record the client reads: a misspelt or unread key does not compile. */
 export type InvoiceKey = MembersWhere<"read">;
@@ -133,11 +144,7 @@ export const invoiceSortKeys = {
 // ---- The stored row ----
 
 /** The column or joined value a member is written from; of each member, for a union. */
-export type InvoiceSourceOf<K extends InvoiceMember> = K extends InvoiceMember
-  ? Members[K] extends { readonly source: infer S extends string }
-    ? S
-    : K
-  : never;
+export type InvoiceSourceOf<K extends InvoiceMember> = ColumnNameOf<Members, K>;
 
 type SourceValue<K extends InvoiceMember, C extends ColumnType> = Members[K] extends {
   readonly nullable: true;
@@ -168,7 +175,7 @@ const names = Object.keys(invoiceMembers) as InvoiceMember[];
 /** The column or joined value a member is written from. */
 export function invoiceSource<K extends InvoiceMember>(key: K): InvoiceSourceOf<K> {
   const def: InvoiceMemberDef = invoiceMembers[key];
-  return (def.source ?? key) as InvoiceSourceOf<K>;
+  return (def.columnName ?? key) as InvoiceSourceOf<K>;
 }
 
 /** Each stored column with its SQL type and whether it may be NULL: the members' first, in table order. */

@@ -336,8 +336,9 @@ describe("receipt", () => {
     const pdf = await downloadOf(page, "PDF");
     expect(pdf.name).toBe(`LR_${reply.booking!.lr_no!}.pdf`);
     await toast(page, `PDF generated successfully: LR_${reply.booking!.lr_no!}.pdf`).waitFor();
+    // A billing server's receipt opens the LR's own invoice.
     await page.getByRole("button", { name: "VIEW INVOICE" }).click();
-    await page.waitForURL(`**${isEmployee ? "/employee" : "/customer"}/bk-bills/${id}`);
+    await page.waitForURL(`**${isEmployee ? "/employee" : "/customer"}/lr-bills/${id}`);
     await page.getByRole("button", { name: "Back" }).click();
     await page.waitForURL(`**${base}/${id}`);
     await page.getByText("Digital Lorry Receipt (LR)").waitFor();

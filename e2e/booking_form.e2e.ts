@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
 import { startApp, type App } from "./harness";
 import { accessibilityFaults } from "./axe";
+import { formMembers } from "../contract/booking";
 
 let app: App;
 
@@ -13,77 +14,7 @@ afterAll(async () => {
 });
 
 /** The request members in the order the server receives them. */
-const BODY_KEYS = [
-  "lr_date",
-  "lr_mode",
-  "mode_factor",
-  "customer_id",
-  "consignee_id",
-  "pay_by",
-  "consignor_name",
-  "consignor_dept",
-  "consignor_phone",
-  "consignor_address",
-  "consignor_city",
-  "consignor_pincode",
-  "consignor_part",
-  "consignor_gst",
-  "consignee_name",
-  "consignee_dept",
-  "consignee_phone",
-  "consignee_address",
-  "consignee_city",
-  "consignee_pincode",
-  "consignee_part",
-  "consignee_gst",
-  "destination_branch",
-  "origin",
-  "destination",
-  "billing_station",
-  "shippers_ref",
-  "contents",
-  "lr_time_only",
-  "whatsapp_no",
-  "local_transport",
-  "invoice_value",
-  "pickup_vehicle_no",
-  "delivery_vehicle_no",
-  "special_vehicle",
-  "doc_invoice",
-  "doc_dft",
-  "received_by",
-  "received_date",
-  "received_time",
-  "freight_total",
-  "st_charges",
-  "surcharges",
-  "fov",
-  "octroi_charges",
-  "demurrage_charges",
-  "other_charges",
-  "lr_pickup_charges",
-  "lr_delivery_charges",
-  "wg_total",
-  "lr_total",
-  "tax_type",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-  "box_invoice",
-  "box_quantity",
-  "no_box",
-  "gross_weight",
-  "box_length",
-  "box_breadth",
-  "box_height",
-  "box_weight",
-  "unit_price",
-  "freight_charge",
-  "eway_bill_no",
-];
+const BODY_KEYS = [...formMembers];
 
 function isBookingSave(request: Request, method: "POST" | "PUT"): boolean {
   return request.method() === method && request.url().includes("action=bookings");
@@ -374,6 +305,58 @@ describe("booking form", () => {
       unknown
     >[];
     expect(after).toMatchObject({ contents: "Leather goods", lr_no: stored!.lr_no });
+  });
+
+  it("keeps a consignee-paid booking in inches through an untouched edit, and the bill prints inches", async () => {
+    const all = (await app.api("employee", "action=bookings")).bookings as Record<string, unknown>[];
+    const target = all.find((b) => b.bill_invoice === "" && b.pay_by === "consignor" && b.id !== 600)!;
+    const id = Number(target.id);
+    // Stored as a clerk would have saved it: paid by the consignee, measured in inches.
+    const data: Record<string, unknown> = {};
+    for (const key of formMembers) if (key in target) data[key] = target[key];
+    const put = await fetch(app.apiUrl + "?action=bookings", {
+      method: "PUT",
+      headers: { Authorization: `Bearer ${await app.token("employee")}`, "Content-Type": "application/json" },
+      body: JSON.stringify({
+        action: "bookings",
+        id,
+        data: { ...data, pay_by: "consignee", dim_unit: "in" },
+      }),
+    });
+    expect(put.status).toBe(200);
+    const read = async () =>
+      ((await app.api("employee", `action=bookings&id=${id}`)).bookings as Record<string, unknown>[])[0]!;
+    const before = await read();
+    expect(before).toMatchObject({ pay_by: "consignee", dim_unit: "in" });
+
+    const page = await app.newPage();
+    await app.login(page, "employee");
+    await page.goto(`${app.baseUrl}/employee/booking-form/${id}`);
+    await page.getByRole("heading", { name: "Edit Booking" }).waitFor();
+    await expect
+      .poll(() => page.getByRole("button", { name: /^PAY BY/ }).textContent())
+      .toMatch(/consignee/i);
+    const units = page.getByRole("group", { name: "Dimension unit" });
+    expect(await units.getByRole("button", { name: "IN" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await packageRow(page, 1).getByLabel("L (in)").count()).toBe(1);
+
+    const saved = page.waitForRequest((request) => isBookingSave(request, "PUT"));
+    await page.getByRole("button", { name: "UPDATE BOOKING" }).click();
+    const { body } = sent(await saved);
+    expect(Object.keys(body.data)).toEqual(BODY_KEYS);
+    expect(body.data).toMatchObject({ pay_by: "consignee", dim_unit: "in" });
+    await toast(page, "Booking updated.").waitFor();
+
+    const after = await read();
+    const changed = Object.keys(before).filter(
+      (key) => JSON.stringify(after[key]) !== JSON.stringify(before[key]),
+    );
+    expect(changed).toEqual([]);
+
+    await page.goto(`${app.baseUrl}/employee/bk-bills/${id}`);
+    await expect.poll(() => page.getByText(/size\/dim \(in\)/i).count()).toBeGreaterThan(0);
+    expect(await page.getByText(/size\/dim \(cm\)/i).count()).toBe(0);
+    expect(app.problems(page)).toEqual([]);
   });
 
   it("shows every message and the validation toast for an empty form, and sends nothing", async () => {

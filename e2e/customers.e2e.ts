@@ -48,21 +48,6 @@ function cards(page: Page) {
   return page.getByRole("list", { name: "Customers" }).getByRole("listitem");
 }
 
-/** A real touch drag down the list, as a thumb pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.getByTestId("pull-to-refresh").boundingBox();
-  if (!box) throw new Error("no pull-to-refresh area");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 describe("customer list", () => {
   it("searches company names as typed, case-insensitively", async () => {
     const all = await customers();
@@ -103,7 +88,7 @@ describe("customer list", () => {
 });
 
 describe("customer editor", () => {
-  it("saves state, branch and charge rows, and the list shows them after a pull to refresh", async () => {
+  it("saves state, branch and charge rows, and the list shows them on return", async () => {
     const all = await customers();
     const target = all.find((c) => c.company_name)!;
     const id = String(target.customer_id);
@@ -157,10 +142,8 @@ describe("customer editor", () => {
     await page.getByTestId("toast").filter({ hasText: "Customer updated." }).waitFor();
     await page.waitForURL("**/employee/customers");
 
-    // The list under the editor kept its old content; only a refresh brings the change.
+    // The list it returns to shows the saved values without a refresh.
     const card = cards(page).filter({ hasText: target.company_name! }).first();
-    expect(await card.textContent()).not.toContain(` · ${newState}`);
-    await pullDown(page);
     await expect.poll(() => card.textContent()).toContain(` · ${newState}`);
 
     const after = await detail(id);
@@ -214,6 +197,40 @@ describe("customer editor", () => {
     expect(await page.getByLabel("GSTIN").getAttribute("aria-invalid")).toBe("true");
     expect(puts).toBe(0);
     expect(page.url()).toContain(`/employee/customer-edit/${encodeURIComponent(id)}`);
+  });
+
+  it("marks a location charged twice at its row and sends nothing until it is fixed", async () => {
+    const branches = (await app.api("employee", "action=branches")).branches as { branch_id: unknown }[];
+    const [first, second] = branches.map((b) => String(b.branch_id));
+    const page = await app.newPage();
+    await openCustomerList(page);
+    await page
+      .getByRole("button", { name: /^Edit / })
+      .first()
+      .click();
+    await page.getByText("Edit Customer Details").waitFor();
+    const puts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT") puts.push(request.postData() ?? "");
+    });
+    const deleteButtons = page.getByRole("button", { name: /^Delete row/ });
+    while ((await deleteButtons.count()) > 0) await deleteButtons.first().click();
+    for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "ADD ROW" }).click();
+    await page.getByLabel("Location, row 1").selectOption(first!);
+    await page.getByLabel("Location, row 2").selectOption(first!);
+    await page.getByRole("button", { name: "SAVE CHANGES" }).click();
+    await page.getByText("This location is already charged in row 1").waitFor();
+    expect(await page.getByLabel("Location, row 2").getAttribute("aria-invalid")).toBe("true");
+    expect(await page.getByLabel("Location, row 1").getAttribute("aria-invalid")).toBeNull();
+    expect(puts).toEqual([]);
+
+    // Row 3 was added and left blank: it is no charge and is not sent.
+    await page.getByLabel("Location, row 2").selectOption(second!);
+    await page.getByRole("button", { name: "SAVE CHANGES" }).click();
+    await page.getByTestId("toast").filter({ hasText: "Customer updated." }).waitFor();
+    expect(puts).toHaveLength(1);
+    const sent = JSON.parse(puts[0]!) as { location_charges: { location_id: string }[] };
+    expect(sent.location_charges.map((row) => row.location_id)).toEqual([first, second]);
   });
 
   it("saves an unregistered customer without GSTIN or contact", async () => {

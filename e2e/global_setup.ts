@@ -1,14 +1,18 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../server/app";
+import { buildIsStale } from "../scripts/build_freshness";
 import { chromiumPath, TEMPLATE_DB_ENV } from "./browser";
 
-/** Builds the app when needed and seeds one database that every test file copies. */
+/**
+ * Builds the app when `dist/` is missing or older than its sources, so a browser run never tests
+ * yesterday's client, and seeds one database that every test file copies.
+ */
 export default async function setup(): Promise<() => void> {
   chromiumPath();
-  if (!existsSync("dist/index.html")) {
+  if (buildIsStale(process.cwd())) {
     execFileSync("npx", ["vite", "build"], { stdio: "inherit" });
   }
   const dir = mkdtempSync(join(tmpdir(), "tolvane-template-"));

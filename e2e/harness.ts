@@ -11,6 +11,7 @@ export const DEMO_PASSWORD = process.env.TOLVANE_DEMO_PASSWORD ?? "tolvane-demo"
 
 export const demoUsers = {
   employee: "employee@example.com",
+  employee2: "employee2@example.com",
   customer: "customer@example.com",
   customer2: "customer2@example.com",
 } as const;
@@ -107,7 +108,7 @@ export async function startApp(): Promise<App> {
       await page.getByPlaceholder("Email or Mobile").fill(demoUsers[who]);
       await page.locator("#login-password").fill(DEMO_PASSWORD);
       await page.getByRole("button", { name: /LOGIN/ }).click();
-      const role = who === "employee" ? "employee" : "customer";
+      const role = who.startsWith("employee") ? "employee" : "customer";
       await page.waitForURL(`**/${role}/dashboard`);
     },
     async token(who) {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { startApp, type App, type DemoUser } from "./harness";
-import { Booking } from "../src/bookings/booking_model";
-import type { JsonObject } from "../src/core/json";
+import { Booking } from "../documents/records/booking_model";
+import type { JsonObject } from "../documents/json";
 import { BookingIndex } from "../src/bookings/booking_index";
 import { initialFilters, type ListFilters } from "../src/lists/filter_state";
 import { InvoiceIndex, invoiceAmount } from "../src/invoices/invoice_index";

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { loadedRows, rowAt, rowTexts, showRow } from "./list_rows";
 import { startApp, type App } from "./harness";
-import { Booking } from "../src/bookings/booking_model";
-import type { JsonObject } from "../src/core/json";
+import { Booking } from "../documents/records/booking_model";
+import type { JsonObject } from "../documents/json";
 import { BookingIndex } from "../src/bookings/booking_index";
 import { initialFilters, type ListFilters } from "../src/lists/filter_state";
 import { InvoiceIndex } from "../src/invoices/invoice_index";
-import { Store } from "../server/db/store";
+import { openStore } from "../server/open_store";
 import { readBookingData } from "../server/domain/booking_input";
 import { bookingData } from "../server/test_support";
 
@@ -19,7 +19,7 @@ const RARE = "Quokka Freight Lines";
 
 beforeAll(async () => {
   app = await startApp();
-  const store = new Store(app.dbPath);
+  const store = openStore(app.dbPath);
   try {
     const base = readBookingData(store, bookingData(), "1", null);
     const modes = ["air", "surface", "train"];

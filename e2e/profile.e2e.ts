@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { decodeJson, type JsonObject } from "../src/core/json";
+import { decodeJson, type JsonObject } from "../documents/json";
 import { customerProfile, employeeProfile } from "../src/session/profile_view";
 import { startApp, type App, type DemoUser } from "./harness";
 import { accessibilityFaults } from "./axe";

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dashboardMoneyMembers, invoiceAccountMembers } from "../contract/billing";
 import type { Page } from "playwright-core";
 import { DEMO_PASSWORD, demoUsers, startApp, type App, type DemoUser } from "./harness";
 import { accessibilityFaults } from "./axe";
@@ -148,19 +149,30 @@ describe("what the customer owes", () => {
 });
 
 /** Answers every list and summary as a server would that knows no status, payment or status counts. */
+/** What a billing server adds to invoices and to the customer dashboard. */
+const billingMembers = [
+  ...Object.values(invoiceAccountMembers),
+  ...Object.values(dashboardMoneyMembers),
+] as string[];
+
 async function withoutNewMembers(page: Page): Promise<void> {
   const strip = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(strip);
     if (value === null || typeof value !== "object") return value;
     const copy: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
-      if (["lr_status", "payment_status", "pending", "in_transit", "delivered"].includes(key)) continue;
+      if (
+        ["lr_status", "payment_status", "pending", "in_transit", "delivered", ...billingMembers].includes(key)
+      )
+        continue;
       copy[key] = strip(member);
     }
     return copy;
   };
   await page.route("**/pannel/api/**", async (route) => {
     const action = new URL(route.request().url()).searchParams.get("action") ?? "";
+    // Such a server knows no billing either: it answers the question of features with none.
+    if (action === "features") return route.fulfill({ json: { status: "success", features: [] } });
     if (!["bookings", "invoices", "dashboard"].includes(action)) return route.fallback();
     const reply = await route.fetch();
     await route.fulfill({ response: reply, json: strip(await reply.json()) });

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from "vi
 import { execFileSync } from "node:child_process";
 import { isLosslessNumber, parse, stringify } from "lossless-json";
 import type { Locator, Page } from "playwright-core";
-import { Booking } from "../src/bookings/booking_model";
-import { decodeJson, type JsonObject } from "../src/core/json";
-import { ReceiptData } from "../src/documents/receipt_model";
-import { PdfService } from "../src/documents/pdf_service";
-import { PdfLayoutError } from "../src/documents/pdf/layout/block";
+import { Booking } from "../documents/records/booking_model";
+import { decodeJson, type JsonObject } from "../documents/json";
+import { ReceiptData } from "../documents/records/receipt_model";
+import { PdfService } from "../src/bills/pdf_service";
+import { PdfLayoutError } from "../documents/pdf/layout/block";
 import { probePdf } from "../test_support/pdf_probe";
 import { startApp, type App, type DemoUser } from "./harness";
 import { sampleIds, type SampleIds } from "./places";
@@ -390,7 +390,9 @@ describe("markup from outside is never parsed as HTML", () => {
         [
           "-rnE",
           String.raw`dangerouslySetInnerHTML|\.(inner|outer)HTML\s*=|insertAdjacentHTML|document\.write\(`,
+          // The shared documents run in the browser too.
           "src",
+          "documents",
         ],
         { encoding: "utf8" },
       );
@@ -399,7 +401,7 @@ describe("markup from outside is never parsed as HTML", () => {
       if ((error as { status?: number }).status !== 1) throw error;
     }
     const offending = hits.split("\n").filter((line) => line !== "" && !/\.test\.tsx?:/.test(line));
-    console.log(`html sinks in src: ${offending.length}`);
+    console.log(`html sinks in src and documents: ${offending.length}`);
     expect(offending).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { billCustomer } from "../server/domain/billing";
-import { Store } from "../server/db/store";
+import { openStore } from "../server/open_store";
 import { bookingData } from "../server/test_support";
 import { startApp, type App } from "./harness";
 
@@ -61,7 +61,7 @@ async function fillFirstRow(page: Page, freight: string): Promise<void> {
 }
 
 function bill(bookingId: number): void {
-  const store = new Store(app.dbPath);
+  const store = openStore(app.dbPath);
   try {
     billCustomer(store, 1001, {
       homeState: "Tamil Nadu",

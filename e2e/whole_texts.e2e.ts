@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DISPLAY_LIMIT } from "../src/core/display_text";
+import { DISPLAY_LIMIT } from "../documents/display_text";
 import { startApp, type App } from "./harness";
 import { Places } from "./places";
 

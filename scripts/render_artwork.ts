@@ -1,7 +1,7 @@
 /**
  * Renders the app's artwork from its SVG sources with headless Chromium:
  *   src/assets/images/tolvane_logo.png (512 x 512) and seal.png (400 x 400), both transparent, for
- *   the screens. The PDFs draw the same geometry as shapes (src/documents/pdf/artwork.ts).
+ *   the screens. The PDFs draw the same geometry as shapes (documents/pdf/artwork.ts).
  * Run: npx tsx scripts/render_artwork.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
 import { readFile, writeFile } from "node:fs/promises";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { bookingData, demoTokens, list, obj, TestServer, type Json, type Tokens } from "./test_support";
 
 let server: TestServer;
@@ -147,7 +147,7 @@ describe("customer A asking for customer B's things", () => {
   });
 
   it("sees a shared booking, but not the other party's invoice holding it", async () => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const shared = store
       .bookings(1001)
       .find((b) => b.customer_id === 1002 && b.invoice_id !== null && b.pay_by !== "consignee");

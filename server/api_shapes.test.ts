@@ -40,7 +40,7 @@ const bookingShape: Record<string, Kind> = {
       "consignee_pincode consignee_dept consignee_phone consignee_gst destination_branch dest_branch_name " +
       "lr_status lr_time local_transport origin destination billing_station contents lr_time_only " +
       "pickup_vehicle_no delivery_vehicle_no received_by received_date received_time shippers_ref whatsapp_no " +
-      "doc_upload doc_invoice doc_dft tax_type dim_unit consignee_id eway_bill_no bill_invoice"
+      "doc_upload doc_invoice doc_dft tax_type dim_unit consignee_id eway_bill_no bill_invoice journey_state"
     ).split(" "),
   ),
   ...numbers(
@@ -344,7 +344,7 @@ describe("customer create and update", () => {
       branch_id: "3",
       location_charges: [
         { location_id: "3", air_price: 80.0, train_price: 10.5, surface_price: 6.0 },
-        { location_id: "", air_price: 0.0, train_price: 0.0, surface_price: 0.0 },
+        { location_id: "4", air_price: 0.0, train_price: 0.0, surface_price: 0.0 },
       ],
     };
     const reply = await server.call("action=customer&id=1003", {
@@ -363,8 +363,33 @@ describe("customer create and update", () => {
     });
     expect(detail.json.charges).toEqual([
       { location_id: "3", air_price: 80, train_price: 10.5, surface_price: 6 },
-      { location_id: "", air_price: 0, train_price: 0, surface_price: 0 },
+      { location_id: "4", air_price: 0, train_price: 0, surface_price: 0 },
     ]);
+  });
+
+  it.each([
+    ["an entry without a location", ["3", ""], "entry 2 has no location_id"],
+    ["a location charged twice", ["3", "4", "3"], "entry 3 repeats the location of entry 1"],
+  ])("refuses %s with 422 and keeps the stored charges", async (_name, locations, says) => {
+    const before = await server.call("action=customer&id=1003", { token: tokens.employee });
+    const reply = await server.call("action=customer&id=1003", {
+      method: "PUT",
+      token: tokens.employee,
+      body: {
+        customer_id: "1003",
+        company_name: "Renamed Industries",
+        location_charges: locations.map((location_id) => ({
+          location_id,
+          air_price: 1.0,
+          train_price: 2.0,
+          surface_price: 3.0,
+        })),
+      },
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.json).toEqual({ status: "error", message: `Invalid value for location_charges: ${says}` });
+    const after = await server.call("action=customer&id=1003", { token: tokens.employee });
+    expect(after.json.charges).toEqual(before.json.charges);
   });
 
   describe("GSTIN checks", () => {

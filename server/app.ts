@@ -6,7 +6,7 @@ import { QueueTimeoutError } from "./auth/hash_queue";
 import { hashing } from "./auth/passwords";
 import { LoginThrottle } from "./auth/throttle";
 import { isStorageError, STORAGE_MESSAGE, StorageIncidents } from "./db/storage_errors";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { ConfiguredApiOrigin } from "./http/api_origin";
 import { installApiRoute } from "./http/api_route";
 import { clientErrorHandler } from "./http/client_errors";
@@ -45,6 +45,10 @@ export interface StartOptions {
   /** Proxy addresses whose X-Forwarded-For is believed; TOLVANE_TRUSTED_PROXIES by default. */
   trustedProxies?: readonly string[];
   loginConcurrency?: number;
+  /** Whole booking lists longer than this are streamed; TOLVANE_STREAM_LISTS_ABOVE by default. */
+  streamListsAbove?: number;
+  /** Sends Strict-Transport-Security; TOLVANE_BEHIND_TLS by default. */
+  behindTls?: boolean;
   /** Only for measuring what durable commits cost: FULL unless told. */
   synchronous?: "FULL" | "NORMAL";
 }
@@ -132,7 +136,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
       headersTimeout: Math.min(settings.headersTimeoutMs, requestTimeout),
       connectionsCheckingInterval: checkingInterval(settings),
     },
-    clientErrorHandler: clientErrorHandler(() => apiOrigin.known),
+    clientErrorHandler: clientErrorHandler(() => apiOrigin.known, settings.behindTls),
     routerOptions: { maxParamLength: 200 },
     // Addresses the router cannot read are refused before any route or hook runs, so the reply
     // gets its headers here; the address itself is not echoed.
@@ -144,7 +148,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
           : error.code === "FST_ERR_BAD_URL"
             ? [400, "The address is not valid"]
             : [500, "Something went wrong on the server. Please try again."];
-      setSecurityHeaders(reply, apiOrigin.known);
+      setSecurityHeaders(reply, apiOrigin.known, settings.behindTls);
       void reply.code(status).header("Cache-Control", "no-store").send(errorBody(message));
     },
   });
@@ -162,7 +166,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
   });
   app.removeAllContentTypeParsers();
   installJsonBody(app);
-  installSecurityHeaders(app, apiOrigin);
+  installSecurityHeaders(app, apiOrigin, settings.behindTls);
   installCors(app, settings.corsOrigins);
   installErrors(app, parts.incidents, settings.quiet);
   if (!settings.quiet) {
@@ -213,13 +217,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.keepAliveTimeoutMs !== undefined) input.keepAliveTimeoutMs = opts.keepAliveTimeoutMs;
   if (opts.trustedProxies !== undefined) input.trustedProxies = opts.trustedProxies;
   if (opts.loginConcurrency !== undefined) input.loginConcurrency = opts.loginConcurrency;
+  if (opts.streamListsAbove !== undefined) input.streamListsAbove = opts.streamListsAbove;
+  if (opts.behindTls !== undefined) input.behindTls = opts.behindTls;
   const settings = makeSettings(input);
   hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
   const incidents = new StorageIncidents((line) => {
     if (!settings.quiet) console.error(line);
   });
 
-  const store = new Store(settings.dbPath);
+  const store = openStore(settings.dbPath);
   if (opts.synchronous === "NORMAL") store.db.pragma("synchronous = NORMAL");
   let seeded: SeedSummary | null = null;
   try {

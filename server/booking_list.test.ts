@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ok } from "./actions/context";
-import { Store } from "./db/store";
+import type { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { bookingsFromRows } from "./domain/replies";
 import {
   bookingData,
@@ -20,7 +21,7 @@ let other: Store;
 beforeAll(async () => {
   server = await TestServer.start();
   tokens = await demoTokens(server);
-  other = new Store(server.dbPath);
+  other = openStore(server.dbPath);
 });
 afterAll(async () => {
   other.close();
@@ -136,7 +137,7 @@ describe("the booking list", () => {
   it("writes every stored reply again when they were written in another format", async () => {
     other.db.prepare("UPDATE meta SET value = 'an older format' WHERE name = 'booking_reply_format'").run();
     other.db.prepare("UPDATE booking_replies SET json = '{}'").run();
-    const reopened = new Store(server.dbPath);
+    const reopened = openStore(server.dbPath);
     reopened.close();
     await expectEveryListAsBuilt();
   });

@@ -251,6 +251,7 @@ describe("updating an invoiced booking", () => {
     ["igst_rate", { igst_rate: 12 }],
     ["tax_type", "flip"],
     ["lr_mode", "mode"],
+    ["pay_by", "payer"],
     ["freight_charge", { freight_charge: [1] }],
   ] as const)("refuses a change of %s with 409 naming the invoice", async (member, change) => {
     const data = asData(invoiced);
@@ -259,7 +260,9 @@ describe("updating an invoiced booking", () => {
         ? { tax_type: invoiced.tax_type === "GST" ? "IGST" : "GST" }
         : change === "mode"
           ? { lr_mode: invoiced.lr_mode === "air" ? "surface" : "air" }
-          : change;
+          : change === "payer"
+            ? { pay_by: invoiced.pay_by === "consignee" ? "consignor" : "consignee" }
+            : change;
     const reply = await put(invoiced.id, { ...data, ...patch, contents: "Should not be saved" });
     expect(reply.status).toBe(409);
     expect(reply.json).toEqual({

@@ -6,7 +6,7 @@ import { SHARE_LINK_DAYS, shareLinkLive, shareLinkUntil, stamp } from "./domain/
 import { isIsoDate } from "./domain/validate";
 import { unguessableName } from "./auth/tokens";
 import { shareUrl } from "./domain/replies";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { DEFAULT_SEED, seedDatabase, type SeedSummary } from "./seed/seed";
 import { makeSettings } from "./settings";
 
@@ -46,7 +46,7 @@ export async function seedCommand(args: string[]): Promise<void> {
     for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(path + suffix, { force: true });
   };
   remove(partial);
-  const store = new Store(partial);
+  const store = openStore(partial);
   let summary: SeedSummary;
   try {
     summary = await seedDatabase(store, {
@@ -116,7 +116,7 @@ export function billCommand(args: string[]): void {
     if (taxType !== "gst" && taxType !== "igst") throw new UsageError("--tax-type must be gst or igst");
     options.taxType = taxType;
   }
-  const store = new Store(settings.dbPath);
+  const store = openStore(settings.dbPath);
   try {
     if (values.lr !== undefined) {
       const wanted = values.lr
@@ -179,7 +179,7 @@ export function shareLinkCommand(args: string[], now: Date = new Date()): void {
   }
   const settings = makeSettings({ dbPath: values.db ?? defaultDb() });
   if (!existsSync(settings.dbPath)) throw new UsageError(`${settings.dbPath} does not exist`);
-  const store = new Store(settings.dbPath);
+  const store = openStore(settings.dbPath);
   try {
     const invoice = store.invoiceByNumber(values.invoice.trim());
     if (!invoice) throw new UsageError(`There is no invoice ${values.invoice.trim()}`);

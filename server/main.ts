@@ -1,6 +1,7 @@
 import { startServer } from "./app";
+import { backupCommand } from "./backup_command";
 import { billCommand, seedCommand, shareLinkCommand, UsageError } from "./cli";
-import { demoCustomers, demoEmployee } from "./seed/seed";
+import { demoCustomers, demoEmployees } from "./seed/seed";
 
 async function serve(): Promise<void> {
   const server = await startServer({
@@ -11,7 +12,7 @@ async function serve(): Promise<void> {
   const { settings } = server;
   console.log(server.seeded ? `Created and seeded ${settings.dbPath}` : `Using ${settings.dbPath}`);
   console.log("Demo logins (password: the TOLVANE_DEMO_PASSWORD setting):");
-  console.log(`  employee  ${demoEmployee.email}  or  ${demoEmployee.contact}`);
+  for (const e of demoEmployees) console.log(`  employee  ${e.email}  or  ${e.contact}`);
   for (const c of demoCustomers) console.log(`  customer  ${c.email}  or  ${c.contact}`);
   console.log(`  password  ${settings.demoPassword}`);
   console.log(`Listening on http://localhost:${server.port}`);
@@ -28,7 +29,8 @@ async function main(argv: string[]): Promise<void> {
   if (command === "seed") return seedCommand(rest);
   if (command === "bill") return billCommand(rest);
   if (command === "share-link") return shareLinkCommand(rest);
-  throw new UsageError(`Unknown command ${command}; use serve, seed, bill or share-link`);
+  if (command === "backup") return backupCommand(rest);
+  throw new UsageError(`Unknown command ${command}; use serve, seed, bill, share-link or backup`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect } from "vitest";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 
 export interface MigratedColumn {
   name: string;
@@ -17,7 +17,7 @@ export function migratedColumns(table: string): Map<string, MigratedColumn> {
   const dir = mkdtempSync(join(tmpdir(), "tolvane-migrated-"));
   try {
     const path = join(dir, "schema.db");
-    new Store(path).close();
+    openStore(path).close();
     const db = new Database(path, { readonly: true });
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as MigratedColumn[];
     db.close();

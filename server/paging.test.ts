@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "./db/store";
+import type { Store } from "./db/store";
+import { openStore } from "./open_store";
 import { billCustomer } from "./domain/billing";
 import { readBookingData } from "./domain/booking_input";
 import { bookingData, demoTokens, list, TestServer, type Json, type Tokens } from "./test_support";
@@ -11,7 +12,7 @@ let other: Store;
 beforeAll(async () => {
   server = await TestServer.start();
   tokens = await demoTokens(server);
-  other = new Store(server.dbPath);
+  other = openStore(server.dbPath);
 });
 afterAll(async () => {
   other.close();
@@ -112,6 +113,12 @@ describe("bad paging input", () => {
     ["action=bookings&date_from=2024-13-01", /date_from/],
     ["action=bookings&date_to=05/03/2024", /date_to/],
     [`action=bookings&q=${"x".repeat(201)}`, /q must/],
+    // NUL ended the full-text query early (a 500); every control character is refused alike.
+    ["action=bookings&page_size=15&q=kav%00", /control characters/],
+    ["action=bookings&q=%00kav", /control characters/],
+    ["action=invoices&page_size=5&q=tlv%09", /control characters/],
+    ["action=customers&page_size=5&q=%C2%85acme", /control characters/],
+    ["action=bookings&page_size=15&q=%7Fabc", /control characters/],
     ["action=invoices&paid=yes", /paid/],
     ["action=invoices&sort=lr_bogus", /Unknown sort/],
     ["action=customers&cursor=%5B%5D", /cursor/],
@@ -134,7 +141,7 @@ describe("bad paging input", () => {
   });
 
   it("an issued cursor goes on after a restart of the server's database", async () => {
-    const again = new Store(server.dbPath);
+    const again = openStore(server.dbPath);
     expect(again.pagingSecret()).toBe(other.pagingSecret());
     again.close();
     const reply = await server.call(`action=bookings&page_size=1&cursor=${encodeURIComponent(issued)}`, {

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "./http/headers";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 import {
   bookingData,
   CUSTOMER,
@@ -20,7 +20,7 @@ let tokens: Tokens;
 beforeAll(async () => {
   server = await TestServer.start({
     bodyLimit: 64 * 1024,
-    throttle: { perAccountAndAddress: 3, perAccount: 6, perAddress: 20 },
+    throttle: { perAccountAndAddress: 3, perAccount: 6, perAddress: 20, addressPaceMs: 150 },
   });
   tokens = await demoTokens(server);
 });
@@ -132,7 +132,7 @@ describe("SQL injection payloads", () => {
   ];
 
   it.each(payloads)("change nothing and give no 5xx: %s", async (payload) => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const count = () => (store.db.prepare("SELECT count(*) AS n FROM bookings").get() as { n: number }).n;
     const before = count();
     const replies = await Promise.all([
@@ -195,7 +195,7 @@ describe("sessions", () => {
   });
 
   it("stores only the hash of each token, and an expired session signs nobody in", async () => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const rows = store.db.prepare("SELECT token_hash, expires_at FROM sessions").all() as {
       token_hash: string;
       expires_at: number;
@@ -214,7 +214,7 @@ describe("sessions", () => {
   });
 
   it("keeps passwords as scrypt hashes", () => {
-    const store = new Store(server.dbPath);
+    const store = openStore(server.dbPath);
     const hash = (
       store.db.prepare("SELECT password_hash FROM customers WHERE id = 1001").get() as {
         password_hash: string;
@@ -269,12 +269,22 @@ describe("login throttling", () => {
     expect(await loginFrom("127.0.0.3", EMPLOYEE, "test-demo-password")).toBe(200);
   });
 
-  it("stops one address spraying many accounts, also with parallel guesses", async () => {
+  it("slows one address spraying many accounts, refuses it the accounts it guessed, and locks out nobody else there", async () => {
     const guesses = await Promise.all(
-      Array.from({ length: 26 }, (_, i) => loginFrom("127.0.0.4", `nobody${i}@example.com`, "x")),
+      Array.from({ length: 20 }, (_, i) => loginFrom("127.0.0.4", `nobody${i}@example.com`, "x")),
     );
-    expect(guesses.filter((s) => s === 401)).toHaveLength(20);
-    expect(guesses.filter((s) => s === 429)).toHaveLength(6);
+    expect(guesses.every((s) => s === 401)).toBe(true);
+    // Past the address's limit: a guessed account is refused there...
+    expect(await loginFrom("127.0.0.4", "nobody0@example.com", "y")).toBe(429);
+    // ...fresh ones are let through one per pace...
+    const started = performance.now();
+    const spray = await Promise.all(
+      Array.from({ length: 3 }, (_, i) => loginFrom("127.0.0.4", `fresh${i}@example.com`, "x")),
+    );
+    expect(spray).toEqual([401, 401, 401]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(2 * 150 - 10);
+    // ...and a clerk behind the same address signs in, as from anywhere else.
+    expect(await loginFrom("127.0.0.4", CUSTOMER, "test-demo-password")).toBe(200);
     expect(await loginFrom("127.0.0.5", CUSTOMER, "test-demo-password")).toBe(200);
   });
 

@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { seedCommand, UsageError } from "./cli";
-import { Store } from "./db/store";
+import { openStore } from "./open_store";
 
 const root = mkdtempSync(join(tmpdir(), "tolvane-seed-command-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 vi.spyOn(console, "log").mockImplementation(() => {});
 
 function bookingsIn(path: string): number {
-  const store = new Store(path);
+  const store = openStore(path);
   try {
     return store.bookings(null).length;
   } finally {

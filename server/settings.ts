@@ -29,6 +29,10 @@ export interface Settings {
   trustedProxies: readonly string[];
   /** Password hashes computed at once (128 MiB each). */
   loginConcurrency: number;
+  /** Whole booking lists longer than this are sent as they are read instead of built and kept. */
+  streamListsAbove: number;
+  /** The server is reached over HTTPS through a proxy: replies carry Strict-Transport-Security. */
+  behindTls: boolean;
 }
 
 export interface SettingsInput {
@@ -47,6 +51,8 @@ export interface SettingsInput {
   keepAliveTimeoutMs?: number;
   trustedProxies?: readonly string[];
   loginConcurrency?: number;
+  streamListsAbove?: number;
+  behindTls?: boolean;
 }
 
 /**
@@ -78,6 +84,14 @@ function positive(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** "1"/"true"/"yes" or "0"/"false"/"no"/empty; anything else stops the start. */
+function flag(name: string, value: string | undefined): boolean {
+  const text = (value ?? "").trim().toLowerCase();
+  if (["1", "true", "yes"].includes(text)) return true;
+  if (["", "0", "false", "no"].includes(text)) return false;
+  throw new Error(`${name}: ${JSON.stringify(value)} is not 1 or 0`);
+}
+
 export function makeSettings(input: SettingsInput, env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = input.dbPath === ":memory:" ? input.dbPath : resolve(input.dbPath);
   const dbDir = dbPath === ":memory:" ? resolve("data") : resolve(dbPath, "..");
@@ -99,5 +113,7 @@ export function makeSettings(input: SettingsInput, env: NodeJS.ProcessEnv = proc
     keepAliveTimeoutMs: input.keepAliveTimeoutMs ?? positive(env.TOLVANE_KEEPALIVE_TIMEOUT_MS, 5_000),
     trustedProxies: parseTrustedProxies(input.trustedProxies?.join(",") ?? env.TOLVANE_TRUSTED_PROXIES),
     loginConcurrency: Math.floor(input.loginConcurrency ?? positive(env.TOLVANE_LOGIN_CONCURRENCY, 2)),
+    streamListsAbove: Math.floor(input.streamListsAbove ?? positive(env.TOLVANE_STREAM_LISTS_ABOVE, 20_000)),
+    behindTls: input.behindTls ?? flag("TOLVANE_BEHIND_TLS", env.TOLVANE_BEHIND_TLS),
   };
 }

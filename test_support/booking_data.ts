@@ -1,5 +1,5 @@
-import { Booking } from "../src/bookings/booking_model";
-import { real, type JsonObject } from "../src/core/json";
+import { Booking } from "../documents/records/booking_model";
+import { real, type JsonObject } from "../documents/json";
 import type { ListedBooking } from "../src/bookings/booking_fields";
 
 /** A small deterministic generator (mulberry32), so generated lists are the same on every run. */

@@ -1,9 +1,8 @@
-import type { JsonObject } from "../src/core/json";
-import {
-  BookingFormModel,
-  type BookingFormApi,
-  type StoredBooking,
-} from "../src/booking_form/booking_form_model";
+import { encodeJson, type JsonObject, type JsonValue } from "../documents/json";
+import { BookingFormModel } from "../src/booking_form/booking_form_model";
+import { formMembers, readRules, type FormMember } from "../contract/booking";
+import { inMemberOrder } from "../contract/members";
+import { SERVER_SET, type BookingFormApi, type StoredBooking } from "../src/booking_form/form_types";
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -27,68 +26,19 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A stored booking that holds nothing (every list empty, every other member null) but `fields`. */
 export function storedBooking(fields: Partial<StoredBooking> = {}): StoredBooking {
-  const empty: StoredBooking = {
-    lr_no: null,
-    lr_date: null,
-    lr_mode: null,
-    customer_id: null,
-    consignee_id: null,
-    destination_branch: null,
-    consignor_name: null,
-    consignor_dept: null,
-    consignor_phone: null,
-    consignor_address: null,
-    consignor_city: null,
-    consignor_pincode: null,
-    consignor_gst: null,
-    consignee_name: null,
-    consignee_dept: null,
-    consignee_phone: null,
-    consignee_address: null,
-    consignee_city: null,
-    consignee_pincode: null,
-    consignee_gst: null,
-    origin: null,
-    destination: null,
-    billing_station: null,
-    shippers_ref: null,
-    contents: null,
-    mode_factor: null,
-    lr_time_only: null,
-    whatsapp_no: null,
-    local_transport: null,
-    pickup_vehicle_no: null,
-    delivery_vehicle_no: null,
-    received_by: null,
-    received_date: null,
-    received_time: null,
-    st_charges: null,
-    surcharges: null,
-    fov: null,
-    octroi_charges: null,
-    demurrage_charges: null,
-    other_charges: null,
-    lr_pickup_charges: null,
-    lr_delivery_charges: null,
-    wg_total: null,
-    lr_total: null,
-    tax_type: null,
-    doc_invoice: null,
-    doc_dft: null,
-    eway_bill_no: [],
-    box_invoice: [],
-    box_quantity: [],
-    no_box: [],
-    gross_weight: [],
-    box_length: [],
-    box_breadth: [],
-    box_height: [],
-    box_weight: [],
-    unit_price: [],
-    freight_charge: [],
-  };
-  return { ...empty, ...fields };
+  const serverSet: ReadonlySet<string> = new Set(SERVER_SET);
+  const empty: Record<string, readonly string[] | null> = {};
+  for (const [name, rule] of readRules) {
+    if (!serverSet.has(name)) empty[name] = rule === "list" ? [] : null;
+  }
+  return { ...(empty as unknown as StoredBooking), ...fields };
+}
+
+/** The bytes of a request body holding these values, in the one order the form writes its members. */
+export function goldenBody(values: Readonly<Record<FormMember, JsonValue>>): string {
+  return encodeJson(inMemberOrder<FormMember, JsonValue>(formMembers, values));
 }
 
 export interface Call {

@@ -1,10 +1,11 @@
 // Runs inside Chromium: the app's own modules, timed on the page's clock.
-import { decodeJson, isJsonObject, real, type JsonObject } from "../../src/core/json";
-import { Booking } from "../../src/bookings/booking_model";
+import { decodeJson, isJsonObject, real, type JsonObject } from "../../documents/json";
+import { Booking } from "../../documents/records/booking_model";
 import { bookingsReplyText, fullBookingJson } from "../fixtures";
 import { generateBookings, seededRandom } from "../../test_support/booking_data";
 import { BookingIndex } from "../../src/bookings/booking_index";
 import { initialFilters } from "../../src/lists/filter_state";
+import "./journey_bench";
 
 type Timed = { ms: number[]; baseline: number[] };
 
@@ -65,7 +66,7 @@ const bench = {
       gross_weight: Array.from({ length: rows }, () => "12.5"),
     });
     const start = performance.now();
-    const { PdfService } = await import("../../src/documents/pdf_service");
+    const { PdfService } = await import("../../src/bills/pdf_service");
     await PdfService.generatePdf(booking);
     const first = performance.now() - start;
     const warm: number[] = [];
@@ -85,6 +86,52 @@ const bench = {
       bigWarm.push(performance.now() - t);
     }
     return { first, warm, invoiceWarm, bigWarm };
+  },
+  /**
+   * A bill whose consignor is written in Devanagari and consignee in Tamil, on a page that has not
+   * loaded the documents: the chunk, the shaping engine and the two scripts' faces, then the render;
+   * then warm renders. The Latin bill of the same booking is timed beside it on the same page.
+   */
+  async scriptPdf(
+    runs: number,
+  ): Promise<{ first: number; warm: number[]; latinWarm: number[]; bytes: Record<string, number> }> {
+    const json = fullBookingJson(3, seededRandom(5));
+    const latin = Booking.fromJson(json);
+    const named = (consignor: string, consignee: string) =>
+      Booking.fromJson({ ...json, consignor_name: consignor, consignee_name: consignee });
+    const scripts = named("शर्मा ट्रेडर्स", "முருகன் ஸ்டோர்ஸ்");
+    const start = performance.now();
+    const { PdfService } = await import("../../src/bills/pdf_service");
+    await PdfService.generatePdf(scripts);
+    const first = performance.now() - start;
+    const warm: number[] = [];
+    const latinWarm: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      await PdfService.generatePdf(scripts);
+      warm.push(performance.now() - t);
+      t = performance.now();
+      await PdfService.generatePdf(latin);
+      latinWarm.push(performance.now() - t);
+    }
+    // Bytes a script adds: the same bill with both names in it, against the Latin names.
+    const names: Record<string, [string, string]> = {
+      devanagari: ["शर्मा ट्रेडर्स", "अग्रवाल ट्रांसपोर्ट कंपनी"],
+      tamil: ["முருகன் ஸ்டோர்ஸ்", "ஸ்ரீ லக்ஷ்மி டிரான்ஸ்போர்ட்"],
+      telugu: ["శ్రీనివాస ట్రేడర్స్", "లక్ష్మీ ట్రాన్స్‌పోర్ట్"],
+      kannada: ["ಶ್ರೀ ಕೃಷ್ಣ ಟ್ರೇಡರ್ಸ್", "ಲಕ್ಷ್ಮೀ ಟ್ರಾನ್ಸ್‌ಪೋರ್ಟ್"],
+      malayalam: ["ശ്രീകൃഷ്ണ ട്രേഡേഴ്സ്", "ലക്ഷ്മി ട്രാൻസ്പോർട്ട്"],
+      bengali: ["শ্রীকৃষ্ণ ট্রেডার্স", "লক্ষ্মী ট্রান্সপোর্ট"],
+      gujarati: ["શ્રી કૃષ્ણ ટ્રેડર્સ", "લક્ષ્મી ટ્રાન્સપોર્ટ"],
+      gurmukhi: ["ਸ਼੍ਰੀ ਕ੍ਰਿਸ਼ਨ ਟ੍ਰੇਡਰਜ਼", "ਲਕਸ਼ਮੀ ਟ੍ਰਾਂਸਪੋਰਟ"],
+      "Latin with diacritics": ["Śrī Ādyā Traders", "Ṣaṇmukha Roadways"],
+    };
+    const plain = (await PdfService.generatePdf(named("Sharma Traders", "Agarwal Transport Company"))).length;
+    const bytes: Record<string, number> = {};
+    for (const [script, [consignor, consignee]] of Object.entries(names)) {
+      bytes[script] = (await PdfService.generatePdf(named(consignor, consignee))).length - plain;
+    }
+    return { first, warm, latinWarm, bytes };
   },
   /** Each keystroke of a typed search: filter, sort and the first page of 15. */
   search(count: number, rounds: number): number[] {

@@ -12,6 +12,8 @@ export async function buildBenchBundle(): Promise<void> {
   await build({
     configFile: false,
     logLevel: "warn",
+    // React reads the mode from `process`, which a library build leaves as it is.
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       outDir: OUT,
       emptyOutDir: true,

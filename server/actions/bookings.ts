@@ -1,16 +1,19 @@
-import { createHash } from "node:crypto";
 import type { BookingView } from "../domain/booking_fields";
 import { queryId, readBookingData } from "../domain/booking_input";
 import { keepInvoicedMoney } from "../domain/invoiced_booking";
 import { bookingJson } from "../domain/replies";
 import { optionalInteger, requireObject } from "../domain/validate";
-import { badRequest, missingField, notFound, unprocessable } from "../http/errors";
-import { JsonBytes } from "../http/json_bytes";
+import { missingField, notFound, unprocessable } from "../domain/refusal";
+import { JsonBytes, JsonStream } from "./json_bytes";
 import { bookingSorts, keyLength, type BookingKey, type BookingSort } from "../db/booking_pages";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
+import { idempotent } from "./idempotent";
 import { asksForPage, Cursors, dayBound, oneOf, pageSize, searchText, textFilter } from "./paging";
 
-export function canSee(principal: Principal, booking: BookingView): boolean {
+export function canSee(
+  principal: Principal,
+  booking: Pick<BookingView, "customer_id" | "consignee_id">,
+): boolean {
   return (
     principal.kind === "employee" ||
     booking.customer_id === principal.id ||
@@ -19,7 +22,7 @@ export function canSee(principal: Principal, booking: BookingView): boolean {
 }
 
 /** GET: all bookings the caller may see; with "id", a list of that one booking. */
-export function listBookings(ctx: ActionContext): Reply {
+export async function listBookings(ctx: ActionContext): Promise<Reply> {
   const principal = ctx.principal!;
   if (ctx.query.id !== undefined) {
     const booking = ctx.store.bookingById(queryId(ctx.query.id, "booking"));
@@ -28,10 +31,17 @@ export function listBookings(ctx: ActionContext): Reply {
   }
   if (asksForPage(ctx.query, BOOKING_PAGE_MEMBERS)) return bookingPage(ctx);
   const scope = customerScope(principal);
+  // A list too long to hold is sent as it is read, in bounded memory, and not kept.
+  if (ctx.store.statusCounts(scope).total > ctx.settings.streamListsAbove) {
+    return {
+      statusCode: 200,
+      body: new JsonStream(ctx.store.bookingListStream(scope, LIST_BEFORE, LIST_AFTER)),
+    };
+  }
   // Only the caller's own scope is ever looked up: a customer's key is their id, never "all".
   const key = scope === null ? "bookings:all" : `bookings:customer:${scope}`;
-  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () => {
-    return new JsonBytes(ctx.store.bookingListJson(scope, LIST_BEFORE, LIST_AFTER));
+  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), async () => {
+    return new JsonBytes(await ctx.store.bookingListOffLoop(scope, LIST_BEFORE, LIST_AFTER));
   });
   return { statusCode: 200, body };
 }
@@ -55,24 +65,26 @@ function bookingKey(position: unknown, sort: BookingSort): BookingKey | null {
  * One page of the caller's bookings with the search, filters and order asked for. Finished pages
  * are kept while no booking changes, so the first page that every employee opens costs one build.
  */
-function bookingPage(ctx: ActionContext): Reply {
+async function bookingPage(ctx: ActionContext): Promise<Reply> {
   const scope = customerScope(ctx.principal!);
   const asked = BOOKING_PAGE_MEMBERS.map((name) => ctx.query[name] ?? null);
   // Only the caller's own scope is ever part of the key, as for the whole list.
   const key = `bookings:page:${scope ?? "all"}:${JSON.stringify(asked)}`;
-  const body = ctx.replies.get(key, ctx.store.bookingListVersion(), () =>
-    JsonBytes.of(buildBookingPage(ctx)),
-  );
+  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), () => buildBookingPage(ctx));
   return { statusCode: 200, body };
 }
 
-function buildBookingPage(ctx: ActionContext): Record<string, unknown> {
+/**
+ * The page as `JSON.stringify` of `{ status, bookings, next_cursor, has_more }` writes it, with
+ * the bookings' stored reply JSON (the same text) put in place by the worker that read the page.
+ */
+async function buildBookingPage(ctx: ActionContext): Promise<JsonBytes> {
   const { query, store } = ctx;
   const sort = oneOf(query, "sort", bookingSorts, "date_desc");
   const size = pageSize(query);
   const cursors = Cursors.of(ctx);
   const after = bookingKey(cursors.read(query, "bookings", sort), sort);
-  const page = store.bookingPages.page({
+  const { page, replies } = await store.bookingPageOffLoop({
     scope: customerScope(ctx.principal!),
     pageSize: size,
     sort,
@@ -83,22 +95,13 @@ function buildBookingPage(ctx: ActionContext): Record<string, unknown> {
     dateFrom: dayBound(query, "date_from"),
     dateTo: dayBound(query, "date_to"),
   });
-  return okBody({
-    bookings: store.bookingsByIds(page.ids).map(bookingJson),
-    next_cursor: page.next === null ? null : cursors.issue("bookings", sort, page.next),
-    has_more: page.next !== null,
-  });
-}
-
-/** `ok({ bookings: [...] })` written around the stored replies: the same text JSON.stringify gives. */
-function okBody(fields: Record<string, unknown>): Record<string, unknown> {
-  return { status: "success", ...fields };
+  const nextCursor = page.next === null ? null : cursors.issue("bookings", sort, page.next);
+  const tail = JSON.stringify({ next_cursor: nextCursor, has_more: page.next !== null }).slice(1);
+  return new JsonBytes(Buffer.from(`${LIST_BEFORE}${replies}],${tail}`, "utf8"));
 }
 
 const LIST_BEFORE = '{"status":"success","bookings":[';
 const LIST_AFTER = "]}";
-
-const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 
 /**
  * POST: a new booking with the next LR number. With an Idempotency-Key, the first reply is kept for
@@ -107,38 +110,10 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 export function createBooking(ctx: ActionContext): Reply {
   const principal = ctx.principal!;
   const body = requireObject(ctx.body);
-  const key = ctx.idempotencyKey;
-  if (key !== null && !KEY_PATTERN.test(key)) throw badRequest("Invalid Idempotency-Key header");
-  const subject = `${principal.kind}:${principal.id}`;
-  const requestHash = createHash("sha256")
-    .update(JSON.stringify(body.data ?? null))
-    .digest("hex");
-
-  return ctx.store.transaction(() => {
-    if (key !== null) {
-      const earlier = ctx.store.idempotentReply(subject, key);
-      if (earlier) {
-        if (earlier.request_hash !== requestHash) {
-          throw unprocessable("This Idempotency-Key was already used for a different booking");
-        }
-        return {
-          statusCode: earlier.status_code,
-          body: JSON.parse(earlier.reply) as Record<string, unknown>,
-        };
-      }
-    }
+  return idempotent(ctx, body.data, "booking", () => {
     const row = readBookingData(ctx.store, body.data, String(principal.id), null);
     const id = ctx.store.insertBooking(row);
-    const reply = ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
-    if (key !== null) {
-      ctx.store.saveIdempotentReply(
-        subject,
-        key,
-        { request_hash: requestHash, status_code: 201, reply: JSON.stringify(reply.body) },
-        Date.now(),
-      );
-    }
-    return reply;
+    return ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
   });
 }
 
@@ -156,6 +131,8 @@ export function updateBooking(ctx: ActionContext): Reply {
     previous,
     readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous),
   );
+  // The status follows the journey: only its events move it.
+  if (previous.journey_state !== null) row.lr_status = previous.lr_status;
   ctx.store.updateBooking(id, row);
   return ok({ message: "Booking updated", booking: bookingJson(ctx.store.bookingById(id)!) });
 }

@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { optionalText, requireObject } from "../domain/validate";
-import { HttpError, badRequest, missingField, unprocessable } from "../http/errors";
+import { HttpError, badRequest, missingField, unprocessable } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -1,12 +1,11 @@
+import type { Principal } from "../auth/principal";
 import type { LoginThrottle } from "../auth/throttle";
 import type { Store } from "../db/store";
-import type { JsonBytes } from "../http/json_bytes";
+import type { JsonBytes, JsonStream } from "./json_bytes";
 import type { Settings } from "../settings";
 import type { ReplyCache } from "./reply_cache";
 
-export type Principal =
-  | { kind: "employee"; id: number; branchId: number | null; tokenHash: string }
-  | { kind: "customer"; id: number; tokenHash: string };
+export type { Principal };
 
 export interface Services {
   store: Store;
@@ -31,7 +30,7 @@ export interface ActionContext extends Services {
 export interface Reply {
   statusCode?: number;
   /** An object is sent as its `JSON.stringify` text. */
-  body: Record<string, unknown> | JsonBytes;
+  body: Record<string, unknown> | JsonBytes | JsonStream;
   headers?: Record<string, string>;
 }
 

@@ -2,7 +2,8 @@ import { createRequired, updateRequired } from "../domain/customer_fields";
 import { readCustomer } from "../domain/customer_input";
 import { chargeJson, customerJson } from "../domain/replies";
 import { optionalText, requireObject } from "../domain/validate";
-import { badRequest, missingField, notFound } from "../http/errors";
+import { badRequest, missingField, notFound } from "../domain/refusal";
+import { creditJson, readCredit } from "./billing";
 import { ok, type ActionContext, type Reply } from "./context";
 
 /** The customer an id names, when the caller may see it; a customer sees only their own record. */
@@ -19,7 +20,7 @@ function detail(ctx: ActionContext, id: number, message?: string): Reply {
   const customer = ctx.store.customerById(id)!;
   return ok({
     ...(message ? { message } : {}),
-    customer: customerJson(customer),
+    customer: { ...customerJson(customer), ...creditJson(ctx.store.creditOf(id)) },
     charges: ctx.store.charges(id).map(chargeJson),
   });
 }
@@ -34,9 +35,14 @@ export function createCustomer(ctx: ActionContext): Reply {
   const id = ctx.store.transaction(() => {
     const newId = ctx.store.insertCustomer({ ...input.fields, created_at: new Date().toISOString() });
     if (input.charges) ctx.store.replaceCharges(newId, input.charges);
+    saveCredit(ctx, newId);
     return newId;
   });
-  return ok({ message: "Customer created", ...customerJson(ctx.store.customerById(id)!) }, 201);
+  const created = {
+    ...customerJson(ctx.store.customerById(id)!),
+    ...creditJson(ctx.store.creditOf(id)),
+  };
+  return ok({ message: "Customer created", ...created }, 201);
 }
 
 /**
@@ -66,6 +72,14 @@ export function updateCustomer(ctx: ActionContext): Reply {
   ctx.store.transaction(() => {
     ctx.store.updateCustomer(id, fields);
     if (input.charges && ctx.principal!.kind === "employee") ctx.store.replaceCharges(id, input.charges);
+    if (ctx.principal!.kind === "employee") saveCredit(ctx, id);
   });
   return detail(ctx, id, "Customer updated");
+}
+
+/** Credit terms are the carrier's: only an employee's body sets them, and only those it sends. */
+function saveCredit(ctx: ActionContext, id: number): void {
+  const billing = ctx.store;
+  const next = readCredit(ctx.body, billing.creditOf(id));
+  if (next) billing.setCredit(id, next);
 }

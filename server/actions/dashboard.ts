@@ -1,4 +1,6 @@
+import { dashboardMoneyMembers } from "../../contract/billing";
 import { bookingJson } from "../domain/replies";
+import { dashboardMoney } from "./billing";
 import { customerScope, ok, type ActionContext, type Reply } from "./context";
 
 export function dashboard(ctx: ActionContext): Reply {
@@ -17,10 +19,18 @@ export function dashboard(ctx: ActionContext): Reply {
   const stats =
     principal.kind === "employee"
       ? { total_bookings: status.total, ...common, total_customers: store.customerCount() }
-      : { my_shipments: status.total, ...common };
+      : { my_shipments: status.total, ...common, ...customerMoney(ctx, principal.id) };
   return ok({
     stats,
     mode_split: store.modeCounts(scope),
     recent_bookings: store.recentBookings(scope, 10).map(bookingJson),
   });
+}
+
+function customerMoney(ctx: ActionContext, customerId: number): Record<string, number> {
+  const money = dashboardMoney(ctx, customerId);
+  return {
+    [dashboardMoneyMembers.outstanding]: money.outstanding,
+    [dashboardMoneyMembers.overdue]: money.overdue,
+  };
 }

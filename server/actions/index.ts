@@ -1,5 +1,17 @@
 import { createBooking, listBookings, updateBooking } from "./bookings";
+import { billingPreview, cancel, createInvoices, createPayment, credit, listPayments } from "./billing";
 import { branches } from "./branches";
+import {
+  createChallan,
+  dispatchChallan,
+  getChallan,
+  listChallans,
+  loadableLrs,
+  loadOnChallan,
+  receiveChallan,
+  unloadFromChallan,
+  updateChallan,
+} from "./challans";
 import { changePassword } from "./change_password";
 import { cities } from "./cities";
 import type { ActionTable } from "./context";
@@ -8,6 +20,7 @@ import { customers } from "./customers";
 import { dashboard } from "./dashboard";
 import { features } from "./features";
 import { invoices } from "./invoices";
+import { journey, journeyCorrection } from "./journey";
 import { login } from "./login";
 import { logout } from "./logout";
 import { nextLr } from "./next_lr";
@@ -30,7 +43,17 @@ export const actions: ActionTable = {
   },
   "next-lr": { GET: { access: "employee", handler: nextLr } },
   receipt: { GET: { access: "signed-in", handler: receipt } },
-  invoices: { GET: { access: "signed-in", handler: invoices } },
+  invoices: {
+    GET: { access: "signed-in", handler: invoices },
+    POST: { access: "employee", handler: createInvoices },
+  },
+  billing_preview: { GET: { access: "employee", handler: billingPreview } },
+  invoice_cancel: { POST: { access: "employee", handler: cancel } },
+  payments: {
+    GET: { access: "signed-in", handler: listPayments },
+    POST: { access: "employee", handler: createPayment },
+  },
+  credit: { GET: { access: "employee", handler: credit } },
   customers: { GET: { access: "employee", handler: customers } },
   customer: {
     GET: { access: "signed-in", handler: getCustomer },
@@ -40,4 +63,19 @@ export const actions: ActionTable = {
   branches: { GET: { access: "signed-in", handler: branches } },
   states: { GET: { access: "signed-in", handler: states } },
   cities: { GET: { access: "signed-in", handler: cities } },
+  journey: { GET: { access: "signed-in", handler: journey } },
+  "journey-correction": { POST: { access: "employee", handler: journeyCorrection } },
+  challans: {
+    GET: { access: "employee", handler: listChallans },
+    POST: { access: "employee", handler: createChallan },
+  },
+  challan: {
+    GET: { access: "employee", handler: getChallan },
+    PUT: { access: "employee", handler: updateChallan },
+  },
+  "challan-load": { POST: { access: "employee", handler: loadOnChallan } },
+  "challan-unload": { POST: { access: "employee", handler: unloadFromChallan } },
+  "challan-dispatch": { POST: { access: "employee", handler: dispatchChallan } },
+  "challan-receive": { POST: { access: "employee", handler: receiveChallan } },
+  "loadable-lrs": { GET: { access: "employee", handler: loadableLrs } },
 };

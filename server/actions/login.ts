@@ -4,7 +4,7 @@ import { verifyPassword } from "../auth/passwords";
 import { contactKey, openSession } from "../auth/session";
 import type { CustomerRow, EmployeeRow } from "../db/store";
 import { optionalText, requireObject } from "../domain/validate";
-import { HttpError, missingField } from "../http/errors";
+import { HttpError, missingField } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 
 type Account = { kind: "employee"; row: EmployeeRow } | { kind: "customer"; row: CustomerRow };

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { isIsoDate } from "../domain/validate";
-import { unprocessable } from "../http/errors";
+import { unprocessable } from "../domain/refusal";
 import type { ActionContext } from "./context";
 
 /**
@@ -25,10 +25,17 @@ export function pageSize(query: Record<string, string>): number {
   return Math.min(Number(text), MAX_PAGE_SIZE);
 }
 
+/**
+ * Control characters (C0, DEL, C1): nothing a person types into a search, and NUL ends the text of
+ * a full-text query early, so they are refused rather than looked for.
+ */
+const CONTROL = /\p{Cc}/u;
+
 /** The search text as the lists compare it: lower-cased, then trimmed (`trim` false keeps spaces). */
 export function searchText(query: Record<string, string>, trim = true): string {
   const text = query.q ?? "";
   if (text.length > MAX_QUERY_LENGTH) throw unprocessable(`q must be at most ${MAX_QUERY_LENGTH} characters`);
+  if (CONTROL.test(text)) throw unprocessable("q must not contain control characters");
   const lower = text.toLowerCase();
   return trim ? lower.trim() : lower;
 }

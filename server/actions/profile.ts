@@ -5,7 +5,7 @@ import {
   profileReply,
 } from "../../contract/user";
 import { customerJson } from "../domain/replies";
-import { notFound } from "../http/errors";
+import { notFound } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 
 export function profile(ctx: ActionContext): Reply {

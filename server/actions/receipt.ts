@@ -1,6 +1,6 @@
 import { queryId } from "../domain/booking_input";
 import { receiptReply } from "../domain/receipt";
-import { notFound } from "../http/errors";
+import { notFound } from "../domain/refusal";
 import { canSee } from "./bookings";
 import type { ActionContext, Reply } from "./context";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonBytes } from "../http/json_bytes";
+import { JsonBytes } from "./json_bytes";
 import { ReplyCache } from "./reply_cache";
 
 const reply = (size: number) => new JsonBytes(Buffer.alloc(size, 32));

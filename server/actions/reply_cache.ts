@@ -1,4 +1,4 @@
-import type { JsonBytes } from "../http/json_bytes";
+import type { JsonBytes } from "./json_bytes";
 
 interface Entry {
   version: number;
@@ -12,6 +12,8 @@ interface Entry {
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
+  /** Replies being built, so callers asking at once for the same one share one build. */
+  private readonly building = new Map<string, { version: number; reply: Promise<JsonBytes> }>();
   private bytes = 0;
 
   constructor(
@@ -28,6 +30,26 @@ export class ReplyCache {
     }
     const reply = build();
     if (reply.bytes.length <= this.maxBytes) this.add(key, { version, reply });
+    return reply;
+  }
+
+  /** As `get`, for a reply built off the event loop. */
+  getAsync(key: string, version: number, build: () => Promise<JsonBytes>): Promise<JsonBytes> {
+    const hit = this.entries.get(key);
+    if (hit?.version === version) return Promise.resolve(this.get(key, version, () => hit.reply));
+    const pending = this.building.get(key);
+    if (pending?.version === version) return pending.reply;
+    const reply = build().then(
+      (built) => {
+        if (this.building.get(key)?.reply === reply) this.building.delete(key);
+        return this.get(key, version, () => built);
+      },
+      (error: unknown) => {
+        if (this.building.get(key)?.reply === reply) this.building.delete(key);
+        throw error;
+      },
+    );
+    this.building.set(key, { version, reply });
     return reply;
   }
 

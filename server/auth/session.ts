@@ -1,4 +1,4 @@
-import type { Principal } from "../actions/context";
+import type { Principal } from "../auth/principal";
 import type { Store, SubjectKind } from "../db/store";
 import { hashToken, newToken } from "./tokens";
 

@@ -3,7 +3,7 @@ import { QueueTimeoutError } from "./hash_queue";
 import { LoginThrottle } from "./throttle";
 import { contactKey } from "./session";
 
-const limits = { windowMs: 60_000, perAccountAndAddress: 3, perAccount: 5, perAddress: 8 };
+const limits = { windowMs: 60_000, perAccountAndAddress: 3, perAccount: 5, perAddress: 8, addressPaceMs: 20 };
 
 function throttle() {
   const clock = { now: 1_000_000 };
@@ -21,18 +21,40 @@ describe("login throttle", () => {
     expect(t.retryAfter("a@x.in", "1.1.1.1")).toBe(0);
   });
 
-  it.each([
-    ["an account from many addresses", (i: number) => ["a@x.in", `10.0.0.${i}`] as const, 5],
-    ["an address trying many accounts", (i: number) => [`u${i}@x.in`, "1.1.1.1"] as const, 8],
-  ])("limits %s", (_name, attempt, limit) => {
+  it("limits an account from many addresses", () => {
     const { t } = throttle();
-    for (let i = 0; i < limit; i++) {
-      const [account, address] = attempt(i);
-      expect(t.retryAfter(account, address)).toBe(0);
-      t.fail(account, address);
+    for (let i = 0; i < 5; i++) {
+      expect(t.retryAfter("a@x.in", `10.0.0.${i}`)).toBe(0);
+      t.fail("a@x.in", `10.0.0.${i}`);
     }
-    const [account, address] = attempt(limit);
-    expect(t.retryAfter(account, address)).toBeGreaterThan(0);
+    expect(t.retryAfter("a@x.in", "10.0.0.99")).toBeGreaterThan(0);
+  });
+
+  it("past an address's limit refuses there only accounts with wrong passwords of their own", () => {
+    const { t } = throttle();
+    for (let i = 0; i < 8; i++) t.fail(`u${i}@x.in`, "1.1.1.1");
+    expect(t.retryAfter("u0@x.in", "1.1.1.1")).toBeGreaterThan(0);
+    expect(t.retryAfter("u0@x.in", "2.2.2.2")).toBe(0);
+    expect(t.retryAfter("clean@x.in", "1.1.1.1")).toBe(0);
+  });
+
+  it("past an address's limit lets its attempts at clean accounts through one per pace", async () => {
+    const { t } = throttle();
+    for (let i = 0; i < 8; i++) t.fail(`u${i}@x.in`, "1.1.1.1");
+    const started = performance.now();
+    const admitted = await Promise.all(
+      ["c1@x.in", "c2@x.in", "c3@x.in"].map(async (account) => {
+        const { attempt } = await t.admit(account, "1.1.1.1");
+        attempt!.failed();
+        return performance.now() - started;
+      }),
+    );
+    // Three turns: now, one pace later, two paces later.
+    expect(Math.max(...admitted)).toBeGreaterThanOrEqual(2 * limits.addressPaceMs - 5);
+    // Another address is not slowed by this one.
+    const other = performance.now();
+    (await t.admit("c4@x.in", "2.2.2.2")).attempt!.failed();
+    expect(performance.now() - other).toBeLessThan(limits.addressPaceMs);
   });
 
   it("keeps letting the owner in from an address they signed in from, through an attack from many", () => {
@@ -103,11 +125,13 @@ describe("attempts being checked", () => {
     expect(t.retryAfter("a@x.in", "1.1.1.1")).toBe(0);
   });
 
-  it("spare a known pair the address limit, so guessing behind one NAT locks out nobody who signed in there", async () => {
+  it("past an address's limit spare clean accounts and known pairs, so guessing behind one NAT locks out nobody", async () => {
     const { t } = throttle();
     (await t.admit("owner@x.in", "1.1.1.1")).attempt!.succeeded();
     for (let i = 0; i < 20; i++) t.fail(`guess${i}@x.in`, "1.1.1.1");
-    expect(t.retryAfter("stranger@x.in", "1.1.1.1")).toBeGreaterThan(0);
+    expect(t.retryAfter("guess0@x.in", "1.1.1.1")).toBeGreaterThan(0);
+    expect(t.retryAfter("stranger@x.in", "1.1.1.1")).toBe(0);
+    expect((await t.admit("stranger@x.in", "1.1.1.1")).attempt).not.toBeNull();
     expect(t.retryAfter("owner@x.in", "1.1.1.1")).toBe(0);
     const { attempt } = await t.admit("owner@x.in", "1.1.1.1");
     expect(attempt).not.toBeNull();

@@ -1,15 +1,20 @@
 import { QueueTimeoutError } from "./hash_queue";
 
 /**
- * Wrong passwords counted in a sliding window. An account is locked only for the address that
- * failed on it, so an attack on one account neither locks its owner out elsewhere nor stops
- * other people behind the same address; a higher per-address limit stops spraying many accounts,
- * and a per-account limit over all addresses stops a distributed attack on one account.
+ * Wrong passwords counted in a sliding window, per account first. An account is locked only for
+ * the address that failed on it, so an attack on one account neither locks its owner out elsewhere
+ * nor stops other people behind the same address; a per-account limit over all addresses stops a
+ * distributed attack on one account.
  *
- * An address the account has signed in from before is spared both wider limits, so neither an
- * attack on the account from elsewhere nor someone guessing other accounts behind the same office
- * NAT locks the owner out where they usually sign in; the limit for the account on that address
- * still holds.
+ * An address is shared by a whole office behind one NAT, so its own limit is far higher, and
+ * reaching it never locks an account that has not itself seen wrong passwords: from then on the
+ * address is refused only for accounts that had wrong passwords from it in the window, and its
+ * attempts at the others are slowed to one per `addressPaceMs` (they wait their turn). A guesser
+ * spraying many accounts gets one slow guess at each; the clerks behind the address still sign in.
+ *
+ * An address the account has signed in from before is spared both wider limits and the pace, so
+ * neither an attack on the account from elsewhere nor someone guessing behind the same office NAT
+ * holds the owner up where they usually sign in; the limit for the account on that address holds.
  *
  * Only wrong passwords count. So that parallel guesses cannot slip past a limit while their
  * passwords are being checked, each attempt in flight holds a place under every limit it falls
@@ -21,13 +26,16 @@ export interface ThrottleLimits {
   perAccountAndAddress: number;
   perAccount: number;
   perAddress: number;
+  /** Past `perAddress`, the least time between two attempts of the address at clean accounts. */
+  addressPaceMs: number;
 }
 
 export const defaultThrottleLimits: ThrottleLimits = {
   windowMs: 15 * 60 * 1000,
   perAccountAndAddress: 5,
   perAccount: 25,
-  perAddress: 40,
+  perAddress: 400,
+  addressPaceMs: 1000,
 };
 
 /** How long a successful sign-in makes its address known to the account. */
@@ -51,13 +59,16 @@ export class LoginThrottle {
   private waiters: (() => void)[] = [];
   /** Account and address pairs that signed in, with when that stops counting. */
   private readonly known = new Map<string, number>();
+  /** Per address past its limit: the earliest time of its next attempt at a clean account. */
+  private readonly nextTurn = new Map<string, number>();
 
   constructor(
     private readonly limits: ThrottleLimits = defaultThrottleLimits,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  private keys(account: string, address: string): [string, number][] {
+  /** The pair's own limit, the account's over all addresses, and the address's over all accounts. */
+  private keys(account: string, address: string): [[string, number], [string, number], [string, number]] {
     return [
       [`aa:${account}\u0000${address}`, this.limits.perAccountAndAddress],
       [`a:${account}`, this.limits.perAccount],
@@ -65,10 +76,20 @@ export class LoginThrottle {
     ];
   }
 
-  /** The limits that apply to this pair now: a known pair answers only to its own. */
+  /**
+   * The limits that refuse this pair now: a known pair answers only to its own; the address's limit
+   * only when the account has had wrong passwords from this address in the window.
+   */
   private applicable(account: string, address: string, now: number): [string, number][] {
-    const keys = this.keys(account, address);
-    return this.isKnown(account, address, now) ? keys.slice(0, 1) : keys;
+    const [pair, whole, shared] = this.keys(account, address);
+    if (this.isKnown(account, address, now)) return [pair];
+    return this.recent(pair[0], now).length > 0 ? [pair, whole, shared] : [pair, whole];
+  }
+
+  /** Whether the address has reached its own limit, attempts being checked included. */
+  private addressFull(address: string, now: number): boolean {
+    const key = `ip:${address}`;
+    return this.recent(key, now).length + (this.pending.get(key) ?? 0) >= this.limits.perAddress;
   }
 
   private isKnown(account: string, address: string, now: number): boolean {
@@ -108,12 +129,19 @@ export class LoginThrottle {
       const wait = this.retryAfter(account, address);
       if (wait > 0) return { attempt: null, retryAfterMs: wait };
       const now = this.clock();
-      const keys = this.applicable(account, address, now).map(([key]) => key);
-      const full = this.applicable(account, address, now).some(
+      const limits = this.applicable(account, address, now);
+      const full = limits.some(
         ([key, limit]) => this.recent(key, now).length + (this.pending.get(key) ?? 0) >= limit,
       );
-      if (!full) return { attempt: this.hold(account, address, keys), retryAfterMs: 0 };
       const left = maxWaitMs - (performance.now() - started);
+      if (!full) {
+        // The address's count always includes this attempt, whether or not its limit applies.
+        const keys = this.keys(account, address).map(([key]) => key);
+        const paced = !this.isKnown(account, address, now) && this.addressFull(address, now);
+        const attempt = this.hold(account, address, keys);
+        if (paced) await this.awaitPace(address, now, left, attempt);
+        return { attempt, retryAfterMs: 0 };
+      }
       if (left <= 0) throw new QueueTimeoutError("waited too long for a place");
       let timer: NodeJS.Timeout | undefined;
       await new Promise<void>((resolve) => {
@@ -122,6 +150,22 @@ export class LoginThrottle {
       });
       clearTimeout(timer);
     }
+  }
+
+  /** Takes the address's next turn and waits for it; past the longest wait, the server is busy. */
+  private async awaitPace(
+    address: string,
+    now: number,
+    maxWaitMs: number,
+    attempt: LoginAttempt,
+  ): Promise<void> {
+    const turn = Math.max(now, this.nextTurn.get(address) ?? now);
+    if (turn - now > maxWaitMs) {
+      attempt.abandoned();
+      throw new QueueTimeoutError("waited too long for the address's turn");
+    }
+    this.nextTurn.set(address, turn + this.limits.addressPaceMs);
+    if (turn > now) await new Promise((resolve) => setTimeout(resolve, turn - now));
   }
 
   private hold(account: string, address: string, keys: string[]): LoginAttempt {
@@ -155,7 +199,7 @@ export class LoginThrottle {
       list.push(now);
       this.failures.set(key, list);
     }
-    if (this.failures.size > SWEEP_AT) this.sweep(now);
+    if (this.failures.size > SWEEP_AT || this.nextTurn.size > SWEEP_AT) this.sweep(now);
   }
 
   /** A correct password: the account's failures at this address are forgiven and the address known. */
@@ -169,5 +213,6 @@ export class LoginThrottle {
   private sweep(now: number): void {
     for (const key of [...this.failures.keys()]) this.recent(key, now);
     for (const [key, until] of this.known) if (until <= now) this.known.delete(key);
+    for (const [key, turn] of this.nextTurn) if (turn <= now) this.nextTurn.delete(key);
   }
 }

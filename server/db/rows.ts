@@ -3,9 +3,10 @@
  * input checks can name them without importing the store.
  */
 import type { InvoiceRow, InvoiceView } from "../../contract/invoice";
-import type { BookingRow } from "../domain/booking_fields";
+import type { BookingRow } from "../../contract/booking";
 
-export type { ChargeRow, CustomerFields, CustomerRow } from "../domain/customer_fields";
+export type { ChargeRow, CustomerRow } from "../../contract/customer";
+export type { BookingView, CustomerFields } from "./columns";
 
 export interface StateRow {
   id: number;

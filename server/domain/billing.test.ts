@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Store } from "../db/store";
+import { openStore } from "../open_store";
 import { billCustomer, invoiceNumber, invoiceTotals, modeTaxRate } from "./billing";
 import { seedDatabase } from "../seed/seed";
 import { mkdtempSync } from "node:fs";
@@ -65,7 +65,7 @@ describe("invoice totals", () => {
 
 describe("billing a customer", () => {
   it("bills the unbilled LRs one invoice per mode, with the tax of the customer's state", async () => {
-    const store = new Store(":memory:");
+    const store = openStore(":memory:");
     await seedDatabase(store, {
       demoPassword: "pw",
       homeState: "Tamil Nadu",
@@ -105,7 +105,7 @@ describe("billing a customer", () => {
     ["the address when the GSTIN fails its checks", "29AAGCB7383J1Z5", "Kerala", ["igst"]],
     ["the LRs' own tax types when the state is unknown", "", "", ["gst", "igst"]],
   ])("takes the place of supply from %s", async (_name, gst, state, taxTypes) => {
-    const store = new Store(":memory:");
+    const store = openStore(":memory:");
     await seedDatabase(store, {
       demoPassword: "pw",
       homeState: "Tamil Nadu",

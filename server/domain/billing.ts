@@ -5,6 +5,10 @@ import type { BookingRow, TransportMode } from "./booking_fields";
 import { transportModes } from "./booking_fields";
 import type { Store } from "../db/store";
 import { round2 } from "./replies";
+import { nextInvoiceNumber } from "./invoice_numbers";
+
+export { invoiceNumber } from "./invoice_numbers";
+import { shareLinkUntil } from "./share_links";
 
 export interface BillOptions {
   /** Only LRs of this mode; without it, one invoice per mode found. */
@@ -97,17 +101,28 @@ export function localTimestamp(date: Date): string {
   );
 }
 
-/** Invoice numbers run on across years; the Indian financial year (April to March) is in the number. */
-export function invoiceNumber(billTime: string, sequence: number): string {
-  const year = Number(billTime.slice(0, 4));
-  const month = Number(billTime.slice(5, 7));
-  const start = month >= 4 ? year : year - 1;
-  const fy = `${String(start % 100).padStart(2, "0")}${String((start + 1) % 100).padStart(2, "0")}`;
-  return `TLV-${fy}-${String(sequence).padStart(4, "0")}`;
-}
-
 function titleCase(text: string): string {
   return text.toLowerCase().replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+}
+
+/** The branch an invoice names when the customer has none: where its first LR was billed or booked. */
+export function stationName(first: { billing_station: string; origin: string }): string {
+  return titleCase(first.billing_station || first.origin);
+}
+
+/** The stored columns of an invoice's totals. */
+export function totalColumns(totals: InvoiceTotals) {
+  return {
+    tax_type: totals.taxType,
+    subtotal: totals.subtotal,
+    igst_percentage: totals.igstPercentage,
+    igst_amount: totals.igstAmount,
+    cgst_percentage: totals.cgstPercentage,
+    cgst_amount: totals.cgstAmount,
+    sgst_percentage: totals.sgstPercentage,
+    sgst_amount: totals.sgstAmount,
+    grandtotal: totals.grandtotal,
+  };
 }
 
 export class BillingError extends Error {}
@@ -152,24 +167,17 @@ export function billCustomer(store: Store, customerId: number, options: BillOpti
       store.transaction(() =>
         store.insertInvoice(
           {
-            bill_invoice: invoiceNumber(billTime, store.invoiceCount() + 1),
+            bill_invoice: nextInvoiceNumber(store, billTime),
             customer_id: customerId,
             bill_time: billTime,
             lr_mode: mode,
             po_no: options.poNo ?? "",
             payment_mode: paymentMode,
             payment_status: options.paid ? 1 : 0,
-            branch_name: branch?.name ?? titleCase(group[0]!.billing_station || group[0]!.origin),
-            tax_type: totals.taxType,
-            subtotal: totals.subtotal,
-            igst_percentage: totals.igstPercentage,
-            igst_amount: totals.igstAmount,
-            cgst_percentage: totals.cgstPercentage,
-            cgst_amount: totals.cgstAmount,
-            sgst_percentage: totals.sgstPercentage,
-            sgst_amount: totals.sgstAmount,
-            grandtotal: totals.grandtotal,
+            branch_name: branch?.name ?? stationName(group[0]!),
+            ...totalColumns(totals),
             share_token: (options.shareToken ?? unguessableName)(),
+            share_until: shareLinkUntil(billTime),
           },
           group.map((b) => b.id),
         ),

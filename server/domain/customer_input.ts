@@ -22,9 +22,14 @@ function branchId(store: Store, text: string, key: string): string {
   return String(Number(id));
 }
 
+/**
+ * The location charges of a customer body. An entry without a location charges nothing, and a
+ * location charged twice has no one price: both are refused, naming the entry.
+ */
 function charges(store: Store, body: Body): ChargeRow[] | undefined {
   const list = optionalList(body, "location_charges");
   if (list === undefined) return undefined;
+  const entryOf = new Map<string, number>();
   return list.map((item, i) => {
     const entry = requireObject(item, `Entry ${i + 1} of location_charges`);
     const row: Partial<Record<keyof ChargeRow, string | number>> = {};
@@ -35,6 +40,17 @@ function charges(store: Store, body: Body): ChargeRow[] | undefined {
           ? branchId(store, optionalText(entry, key, chargeLimit(key)) ?? "", key)
           : (optionalAmount(entry, key, chargeLimit(key)) ?? 0);
     }
+    const location = String(row.location_id ?? "");
+    if (location === "") {
+      throw unprocessable(`Invalid value for location_charges: entry ${i + 1} has no location_id`);
+    }
+    const first = entryOf.get(location);
+    if (first !== undefined) {
+      throw unprocessable(
+        `Invalid value for location_charges: entry ${i + 1} repeats the location of entry ${first}`,
+      );
+    }
+    entryOf.set(location, i + 1);
     return row as ChargeRow;
   });
 }

@@ -19,11 +19,12 @@ function freightSum(listJson: string): number {
 
 /**
  * The first invoiced member the update would change; null when it changes none. Besides the
- * invoiced amounts and tax type, the mode stays: it sets the tax rate, and an invoice carries one
- * mode. Every other member stays editable.
+ * invoiced amounts and tax type, the mode stays (it sets the tax rate, and an invoice carries one
+ * mode) and so does the payer (whose state decides the tax type). Every other member stays editable.
  */
 export function changedInvoicedMember(previous: BookingView, next: NewBooking): string | null {
   if (previous.lr_mode !== next.lr_mode) return "lr_mode";
+  if (previous.pay_by !== next.pay_by) return "pay_by";
   if (previous.tax_type.toUpperCase() !== next.tax_type.toUpperCase()) return "tax_type";
   for (const key of invoicedAmounts) {
     if (!sameAmount(previous[key], next[key])) return key;

@@ -1,8 +1,9 @@
 import type { InvoiceMember } from "../../contract/invoice";
 import type { ReceiptReplyShape } from "../../contract/receipt";
-import type { Principal } from "../actions/context";
+import type { Principal } from "../auth/principal";
 import type { Store } from "../db/store";
 import type { BookingView } from "./booking_fields";
+import { withAccounts } from "./invoicing";
 import { billedCustomerJson, bookingJson, invoiceJson } from "./replies";
 
 /** The receipt as sent: each member of the reply as the server's builders write its kind. */
@@ -30,7 +31,11 @@ export function receiptReply(
     invoice !== undefined &&
     (viewer === null || viewer.kind === "employee" || viewer.id === invoice.customer_id);
   if (invoice && showInvoice) {
-    reply.bill = invoiceJson(invoice, origin);
+    // With what it owes and has been paid, so the invoice screen and its PDF show the same figures.
+    reply.bill = withAccounts(store, [invoice], [invoiceJson(invoice, origin)])[0] as Record<
+      InvoiceMember,
+      unknown
+    >;
     reply.bill_lrs = store.bookingsOfInvoice(invoice.id).map(bookingJson);
   }
   const billedId =

@@ -4,6 +4,7 @@ import { billedReplyMembers, chargeEntryMembers, customerReplyMembers } from "..
 import { invoiceReplyMembers, type ComputedInvoiceMember, type InvoiceMember } from "../../contract/invoice";
 import type { BookingView } from "./booking_fields";
 import type { BranchRow, ChargeRow, CustomerRow, InvoiceView } from "../db/rows";
+import type { BookingReplyWriter } from "../db/store";
 import { shareLinkLive } from "./share_links";
 
 /** The JSON shapes the client reads, built from stored rows. */
@@ -15,16 +16,28 @@ import { shareLinkLive } from "./share_links";
  */
 const bookingFields = replyMembers;
 
-/** Raise when `replyValue` writes a kind of member differently; member changes need no raise. */
-const BOOKING_REPLY_WRITER = 1;
+/** Stored values of every sort a column holds, including the wrong ones. */
+const WRITER_PROBES: readonly unknown[] = [null, 0, 7, -1.5, "", "7", "Chennai", '["a",1]', "[", "null"];
+const replyKinds = ["value", "idText", "list", "emptyWhenNull"] as const satisfies readonly ReplyKind[];
+
+/** How each kind of member writes each probe: the reply's bytes apart from its members. */
+export function replyWriterBytes(): string {
+  return JSON.stringify(
+    replyKinds.map((kind) => WRITER_PROBES.map((value) => replyValue(kind, value) ?? null)),
+  );
+}
 
 /**
- * Names the way booking replies are written, from the member table itself, so a member added,
- * renamed or written another way makes every stored booking reply be written again.
+ * Names the way booking replies are written, from the member table and from what the writer
+ * writes, so a member added, renamed or written another way makes every stored booking reply be
+ * written again.
  */
-export function replyFormatOf(members: readonly (readonly [string, string, ReplyKind])[]): string {
+export function replyFormatOf(
+  members: readonly (readonly [string, string, ReplyKind])[],
+  writer: string = replyWriterBytes(),
+): string {
   return createHash("sha256")
-    .update(JSON.stringify([BOOKING_REPLY_WRITER, members]))
+    .update(JSON.stringify([writer, members]))
     .digest("hex")
     .slice(0, 16);
 }
@@ -146,3 +159,9 @@ export function round2(value: number): number {
   const scaled = Math.round(Math.abs(value) * 100 + 1e-9) / 100;
   return value < 0 ? -scaled : scaled;
 }
+
+/** How the store writes the reply JSON it keeps of each booking. */
+export const bookingReplyWriter: BookingReplyWriter = {
+  format: bookingReplyFormat,
+  write: (columns, rows) => bookingsFromRows(columns, rows).map((reply) => JSON.stringify(reply)),
+};

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/session";
 import { actions } from "../actions";
 import type { ActionContext, Services } from "../actions/context";
-import { sendCompressible } from "./compression";
+import { sendCompressible, sendStream } from "./compression";
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from "./errors";
-import { JsonBytes } from "./json_bytes";
+import { JsonBytes, JsonStream } from "../actions/json_bytes";
 
 export const API_PATH = "/pannel/api/index.php";
 
@@ -64,6 +64,7 @@ export function installApiRoute(app: FastifyInstance, services: Services, linkOr
         .code(result.statusCode ?? 200)
         .header("Cache-Control", "no-store")
         .type("application/json; charset=utf-8");
+      if (result.body instanceof JsonStream) return sendStream(request, reply, result.body.stream);
       const body = result.body instanceof JsonBytes ? result.body : JsonBytes.of(result.body);
       return sendCompressible(request, reply, body);
     },

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { chooseCoding, CompressibleBody, MIN_COMPRESSED_SIZE } from "./compression";
+import { CompressibleBody, MIN_COMPRESSED_SIZE } from "../actions/compressible_body";
+import { chooseCoding } from "./compression";
 
 describe("choosing a coding from Accept-Encoding", () => {
   it.each<[string | undefined, string | null]>([

@@ -1,12 +1,4 @@
-export {
-  HttpError,
-  badRequest,
-  unauthorized,
-  forbidden,
-  notFound,
-  unprocessable,
-  missingField,
-} from "../domain/refusal";
+export { HttpError, badRequest, unauthorized, forbidden, notFound } from "../domain/refusal";
 
 export function errorBody(message: string): { status: "error"; message: string } {
   return { status: "error", message };

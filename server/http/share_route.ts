@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Booking } from "../../src/bookings/booking_model";
-import { decodeJson, isJsonObject, type JsonObject } from "../../src/core/json";
-import { ReceiptData } from "../../src/documents/receipt_model";
+import type { Booking } from "../../documents/records/booking_model";
+import { decodeJson, isJsonObject, type JsonObject } from "../../documents/json";
+import { ReceiptData } from "../../documents/records/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
 import { shareLinkLive } from "../domain/share_links";
+import { readPackageFile } from "../pdf_assets";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -18,14 +19,15 @@ type InvoiceRenderer = (
 
 let renderer: Promise<InvoiceRenderer | null> | null = null;
 
-/** The client's own invoice document, loaded on first use; null when this build has none. */
+/** The invoice document the app itself renders, loaded on first use; null when it cannot load. */
 function invoiceRenderer(): Promise<InvoiceRenderer | null> {
-  renderer ??= import("../../src/documents/pdf_service")
-    .then(
-      (module): InvoiceRenderer =>
-        (booking, bill, billBookings, customer) =>
-          module.PdfService.generateInvoicePdf(booking, bill, billBookings, customer),
-    )
+  renderer ??= import("../../documents/pdf/documents")
+    .then((documents): InvoiceRenderer => async (booking, bill, billBookings, customer) => {
+      documents.readAssetsWith(readPackageFile);
+      await documents.prepareScripts(booking, bill, billBookings, customer);
+      const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
+      return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
+    })
     .catch((error: unknown) => {
       console.error("Invoice PDFs are unavailable:", error instanceof Error ? error.message : error);
       renderer = null;

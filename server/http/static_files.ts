@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
 import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
-import { CompressibleBody } from "./compression";
+import { CompressibleBody } from "../actions/compressible_body";
 
 const types: Record<string, [type: string, compressible: boolean]> = {
   ".html": ["text/html; charset=utf-8", true],

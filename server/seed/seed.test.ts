@@ -2,7 +2,16 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Store } from "../db/store";
+import {
+  journeyActorOf,
+  lrStatusOf,
+  nextJourneyState,
+  type JourneyEventKind,
+  type JourneyState,
+} from "../../contract/journey";
+import type { Store } from "../db/store";
+import { indiaTime } from "../domain/journey";
+import { openStore } from "../open_store";
 import type { BookingView } from "../domain/booking_fields";
 import { isValidGstin } from "./gstin";
 import { seedDatabase, type SeedSummary } from "./seed";
@@ -25,8 +34,8 @@ function withoutSecrets(rows: unknown[]): unknown[] {
 }
 
 beforeAll(async () => {
-  first = new Store(":memory:");
-  second = new Store(":memory:");
+  first = openStore(":memory:");
+  second = openStore(":memory:");
   const options = { demoPassword: "pw", homeState: "Tamil Nadu", now };
   [summary] = await Promise.all([
     seedDatabase(first, { ...options, uploadDir: join(dir, "a") }),
@@ -48,7 +57,7 @@ describe("the seed", () => {
   );
 
   it("changes with another seed", async () => {
-    const other = new Store(":memory:");
+    const other = openStore(":memory:");
     await seedDatabase(other, {
       demoPassword: "pw",
       homeState: "Tamil Nadu",
@@ -290,7 +299,7 @@ describe("a seeded database", () => {
 
   it("in a file is left with the server's settings and scales its customers with its bookings", async () => {
     const path = join(dir, "file", "seeded.db");
-    const store = new Store(path);
+    const store = openStore(path);
     try {
       const seeded = await seedDatabase(store, {
         demoPassword: "pw",
@@ -321,5 +330,112 @@ describe("a seeded database", () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe("the seeded journeys", () => {
+  interface EventRow {
+    booking_id: number;
+    kind: JourneyEventKind;
+    at: string;
+    branch_id: number;
+    challan_id: number | null;
+    state: JourneyState;
+  }
+
+  it("give every LR a journey its status follows, in an order the journey allows, none later than now", () => {
+    const journeys = first.db
+      .prepare(
+        `SELECT j.booking_id, j.state, j.origin_branch_id, j.challan_id, b.lr_status, b.destination_branch,
+           c.destination_branch_id AS challan_destination
+         FROM lr_journeys j JOIN bookings b ON b.id = j.booking_id LEFT JOIN challans c ON c.id = j.challan_id`,
+      )
+      .all() as {
+      booking_id: number;
+      state: JourneyState;
+      origin_branch_id: number;
+      lr_status: string;
+      destination_branch: string;
+      challan_destination: number | null;
+    }[];
+    expect(journeys).toHaveLength(600);
+    const events = first.db
+      .prepare("SELECT * FROM journey_events ORDER BY booking_id, id")
+      .all() as EventRow[];
+    const byLr = new Map<number, EventRow[]>();
+    for (const event of events) byLr.set(event.booking_id, [...(byLr.get(event.booking_id) ?? []), event]);
+    const present = indiaTime(now);
+    for (const lr of journeys) {
+      expect(lr.lr_status).toBe(lrStatusOf(lr.state));
+      const mine = byLr.get(lr.booking_id)!;
+      expect(mine[0]!.kind).toBe("booked");
+      const destination = lr.destination_branch
+        ? Number(lr.destination_branch)
+        : (lr.challan_destination ?? lr.origin_branch_id);
+      let state: JourneyState = "booked";
+      let at = mine[0]!.at;
+      for (const event of mine.slice(1)) {
+        const step = nextJourneyState(
+          state,
+          event.kind,
+          journeyActorOf(event.branch_id, lr.origin_branch_id, destination),
+        );
+        expect(step, `LR ${lr.booking_id}: ${event.kind} from ${state}`).toEqual({
+          ok: true,
+          state: event.state,
+        });
+        expect(event.at >= at).toBe(true);
+        state = event.state;
+        at = event.at;
+      }
+      expect(state).toBe(lr.state);
+      expect(at <= present, `LR ${lr.booking_id} moved at ${at}`).toBe(true);
+    }
+  });
+
+  it("delivers no LR on a day still to come", () => {
+    const today = indiaTime(now).slice(0, 10);
+    const late = first.db
+      .prepare("SELECT count(*) AS n FROM bookings WHERE received_date > ? OR lr_time > ?")
+      .get(today, `${today} 12:00:00`) as { n: number };
+    expect(late.n).toBe(0);
+  });
+
+  it("loads challans whose totals are their LRs', most received in full, some short", () => {
+    const challans = first.db
+      .prepare(
+        `SELECT c.id, c.status, c.lr_count, c.packages, round(c.weight, 2) AS weight,
+           (SELECT count(*) FROM challan_lrs WHERE challan_id = c.id) AS n,
+           (SELECT sum(packages) FROM challan_lrs WHERE challan_id = c.id) AS p,
+           (SELECT round(sum(weight), 2) FROM challan_lrs WHERE challan_id = c.id) AS w
+         FROM challans c`,
+      )
+      .all() as {
+      status: string;
+      lr_count: number;
+      packages: number;
+      weight: number;
+      n: number;
+      p: number;
+      w: number;
+    }[];
+    expect(challans.length).toBeGreaterThan(50);
+    for (const c of challans) expect([c.lr_count, c.packages, c.weight]).toEqual([c.n, c.p, c.w]);
+    const outcomes = first.db
+      .prepare("SELECT outcome, count(*) AS n FROM challan_lrs GROUP BY outcome")
+      .all() as {
+      outcome: string;
+      n: number;
+    }[];
+    const count = (o: string) => outcomes.find((row) => row.outcome === o)?.n ?? 0;
+    expect(count("arrived")).toBeGreaterThan(10 * (count("short") + count("damaged")));
+    expect(count("short")).toBeGreaterThan(0);
+    // Between the demo employees' branches something is on the way when the seed is made.
+    const between = first.db
+      .prepare(
+        "SELECT count(*) AS n FROM challans WHERE origin_branch_id = 1 AND destination_branch_id = 2 AND status = 'dispatched'",
+      )
+      .get() as { n: number };
+    expect(between.n).toBeGreaterThan(0);
   });
 });

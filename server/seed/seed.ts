@@ -13,6 +13,8 @@ import { stateCodeOf } from "../../contract/gst_states";
 import { taxTypeByCities, taxTypeBySupply } from "../../contract/place_of_supply";
 import { makeGstin } from "./gstin";
 import { branchSeeds, indianStates } from "./india";
+import type { JourneyState } from "../../contract/journey";
+import { JourneyPlanner, type SeededLr } from "./journeys";
 import * as words from "./names";
 import { Prng } from "./prng";
 
@@ -59,6 +61,14 @@ export function customersFor(bookings: number): number {
 }
 
 export const demoEmployee = { email: "employee@example.com", contact: "9840010001", name: "Priya Raman" };
+/** A demo employee at the second branch, who receives what the first one dispatches. */
+export const demoEmployee2 = {
+  email: "employee2@example.com",
+  contact: "9840010004",
+  name: "Karthik Venkatesan",
+  branchId: 2,
+};
+export const demoEmployees = [{ ...demoEmployee, branchId: 1 }, demoEmployee2] as const;
 export const demoCustomers = [
   {
     email: "customer@example.com",
@@ -218,7 +228,7 @@ class SeedBuilder {
     return String(Number(city.pincode) + this.rng.int(0, 30)).padStart(6, "0");
   }
 
-  people(hashes: { employee: string; customers: [string, string] }, count: number): void {
+  people(hashes: { employees: [string, string]; customers: [string, string] }, count: number): void {
     const { rng } = this;
     this.store.insertEmployee({
       id: 1,
@@ -228,7 +238,7 @@ class SeedBuilder {
       contact_key: contactKey(demoEmployee.contact),
       designation: "Booking Executive",
       branch_id: 1,
-      password_hash: hashes.employee,
+      password_hash: hashes.employees[0],
     });
     this.branches.forEach((branch, i) => {
       const name = `${rng.pick(words.firstNames)} ${rng.pick(words.lastNames)}`;
@@ -243,6 +253,16 @@ class SeedBuilder {
         branch_id: branch.id,
         password_hash: null,
       });
+    });
+    this.store.insertEmployee({
+      id: this.branches.length + 2,
+      name: demoEmployee2.name,
+      email: demoEmployee2.email,
+      contact: demoEmployee2.contact,
+      contact_key: contactKey(demoEmployee2.contact),
+      designation: "Booking Executive",
+      branch_id: demoEmployee2.branchId,
+      password_hash: hashes.employees[1],
     });
 
     const created = isoDay(day(this.now, 400)) + " 09:00:00";
@@ -339,22 +359,132 @@ class SeedBuilder {
     this.customers = this.store.customers().sort((a, b) => a.id - b.id);
   }
 
+  /** The employee who records what happens at a branch: the demo employees at theirs. */
+  private userOf(branchId: number): number {
+    if (branchId === 1) return 1;
+    if (branchId === demoEmployee2.branchId) return this.branches.length + 2;
+    return branchId + 1;
+  }
+
+  private vehicleOf(branch: BranchRow, rng: Prng): string {
+    const code = vehicleCodes[branch.state] ?? "TN";
+    return `${code}-${String(rng.int(1, 99)).padStart(2, "0")}-${rng.letters(2)}-${rng.int(1000, 9999)}`;
+  }
+
+  /**
+   * The bookings, oldest first, and their journeys: each day's challans are loaded once every LR
+   * that can go on them is made, and a booking row is stored once its journey is known.
+   */
   bookings(count: number): void {
     const { rng } = this;
     const [demo1, demo2] = [this.customers[0]!, this.customers[1]!];
     const others = this.customers.slice(2);
     const offsets = Array.from({ length: count }, () => Math.floor(Math.pow(rng.next(), 1.2) * 365));
     offsets.sort((a, b) => b - a);
-    const rows: NewBooking[] = [];
+    // The journeys draw from a stream of their own, so the bookings are the same with or without them.
+    const journeyRng = new Prng((this.options.seed ?? DEFAULT_SEED) ^ 0x6a6f75);
+    const planner = new JourneyPlanner(
+      journeyRng,
+      this.now,
+      this.branches,
+      this.store.journeyBulkWriter(),
+      (branch) => this.vehicleOf(branch, journeyRng),
+      (branchId) => this.userOf(branchId),
+    );
+    let nextId = this.store.lastBookingId() + 1;
+    const waiting: SeededLr[] = [];
+    const store = (all: boolean) => {
+      let ready = 0;
+      while (ready < waiting.length && waiting[ready]!.planned) ready++;
+      if (!all && ready < 5000) return;
+      const lrs = waiting.splice(0, ready);
+      this.store.insertBookings(lrs.map((lr) => lr.row));
+      for (const lr of lrs) planner.write(lr);
+    };
+    const demos = [demo1, demo2];
+    const fromFirstBranch = others.filter((c) => c.branch_id === "1");
+    let demoRouteTaken = false;
+    const recentlySent = new Set<number>();
+    let lastOffset = offsets[0] ?? 0;
     for (const offset of offsets) {
-      const consignor = rng.chance(0.13) ? demo1 : rng.chance(0.09) ? demo2 : rng.pick(others);
+      if (offset !== lastOffset) {
+        planner.loadUpTo(day(this.now, lastOffset));
+        store(false);
+        lastOffset = offset;
+      }
+      let consignor = rng.chance(0.13) ? demo1 : rng.chance(0.09) ? demo2 : rng.pick(others);
       let consignee = rng.chance(0.07) ? demo1 : rng.chance(0.06) ? demo2 : rng.pick(others);
+      // Yesterday's first LR goes from the first demo employee's branch to the second's, for the
+      // first demo customer: it is on the road today, for the second branch to receive. Each demo
+      // customer has sent something in the last days too, so each has goods on the way.
+      const demoRoute = offset === 1 && !demoRouteTaken && fromFirstBranch.length > 0;
+      if (demoRoute) {
+        demoRouteTaken = true;
+        consignor = fromFirstBranch[0]!;
+        consignee = demo1;
+      } else if (offset <= 1) {
+        consignor = demos.find((demo) => !recentlySent.has(demo.id)) ?? consignor;
+        recentlySent.add(consignor.id);
+      }
       while (consignee.id === consignor.id) consignee = rng.pick(others);
       this.sentCounts.set(consignor.id, (this.sentCounts.get(consignor.id) ?? 0) + 1);
-      rows.push(this.booking(day(this.now, offset), offset, consignor, consignee));
-      if (rows.length === 5000) this.store.insertBookings(rows.splice(0));
+      const lr = this.seededLr(nextId++, day(this.now, offset), offset, consignor, consignee, journeyRng);
+      if (demoRoute) this.loadSameDay(lr, journeyRng);
+      waiting.push(lr);
+      planner.add(lr);
     }
-    this.store.insertBookings(rows);
+    planner.loadUpTo(null);
+    store(true);
+    planner.finish();
+  }
+
+  /** Moves a booking made after the day's loading into the morning, so it leaves that evening. */
+  private loadSameDay(lr: SeededLr, rng: Prng): void {
+    if (lr.booked.getHours() < 16) return;
+    lr.booked = new Date(
+      lr.booked.getFullYear(),
+      lr.booked.getMonth(),
+      lr.booked.getDate(),
+      10,
+      rng.int(0, 59),
+    );
+    const stamp = localTimestamp(lr.booked);
+    lr.row.lr_time = stamp;
+    lr.row.lr_time_only = stamp.slice(11, 16);
+  }
+
+  /** A booking with where its journey starts and ends; booked no later than the present. */
+  private seededLr(
+    id: number,
+    date: Date,
+    age: number,
+    from: CustomerRow,
+    to: CustomerRow,
+    rng: Prng,
+  ): SeededLr {
+    const origin = Number(from.branch_id) || 1;
+    const row = this.booking(date, age, from, to);
+    row.created_by = String(this.userOf(origin));
+    const [y, m, d] = row.lr_date.split("-").map(Number) as [number, number, number];
+    const [hh, mm, ss] = row.lr_time.slice(11).split(":").map(Number) as [number, number, number];
+    let booked = new Date(y, m - 1, d, hh, mm, ss);
+    if (booked > this.now) {
+      const midnight = new Date(y, m - 1, d).getTime();
+      booked = new Date(Math.max(midnight, this.now.getTime() - rng.int(1, 90) * 60 * 1000));
+      const stamp = localTimestamp(booked);
+      row.lr_time = stamp;
+      row.lr_time_only = stamp.slice(11, 16);
+    }
+    const destination =
+      row.destination_branch !== "" ? Number(row.destination_branch) : Number(to.branch_id) || 1;
+    // The last two days' LRs are not delivered yet; older ones go as far as their status says.
+    const caps: Record<string, JourneyState> = {
+      Delivered: "delivered",
+      "Out for Delivery": "out_for_delivery",
+    };
+    const local = destination === origin;
+    const cap = age <= 2 ? (local ? "out_for_delivery" : "arrived") : (caps[row.lr_status] ?? "arrived");
+    return { id, row, booked, origin, destination, cap };
   }
 
   private booking(date: Date, age: number, from: CustomerRow, to: CustomerRow): NewBooking {
@@ -636,11 +766,9 @@ class SeedBuilder {
  */
 export async function seedDatabase(store: Store, options: SeedOptions): Promise<SeedSummary> {
   // Before the server takes requests, so outside the queue that bounds sign-ins.
-  const [employee, customer1, customer2] = await Promise.all([
-    hashPassword(options.demoPassword, { queued: false }),
-    hashPassword(options.demoPassword, { queued: false }),
-    hashPassword(options.demoPassword, { queued: false }),
-  ]);
+  const [employee1, employee2, customer1, customer2] = await Promise.all(
+    [1, 2, 3, 4].map(() => hashPassword(options.demoPassword, { queued: false })),
+  );
   const bookings = options.bookings ?? DEFAULT_BOOKINGS;
   const customers = customersFor(bookings);
   const builder = new SeedBuilder(store, options);
@@ -649,7 +777,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
   fill(() =>
     store.transaction(() => {
       builder.places();
-      builder.people({ employee, customers: [customer1, customer2] }, customers);
+      builder.people({ employees: [employee1!, employee2!], customers: [customer1!, customer2!] }, customers);
       store.bulkLoad(
         () => builder.bookings(bookings),
         () => builder.invoices(),
@@ -663,7 +791,12 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     invoices: store.invoiceCount(),
     documents,
     demoLogins: [
-      { role: "employee", email: demoEmployee.email, contact: demoEmployee.contact, name: demoEmployee.name },
+      ...demoEmployees.map((d) => ({
+        role: "employee" as const,
+        email: d.email,
+        contact: d.contact,
+        name: d.name,
+      })),
       ...demoCustomers.map((d) => ({
         role: "customer" as const,
         email: d.email,

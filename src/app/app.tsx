@@ -1,8 +1,10 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { AuthContext } from "../session/app_context";
 import { LogoutContext } from "../ui/logout_context";
+import { SessionContext } from "../ui/session_context";
 import { browserHistory, Navigation } from "./navigation";
 import { RouterView } from "./router";
+import { startLocation } from "./routes";
 import { AuthService } from "../session/auth_service";
 import { ToastHost } from "../ui/toast";
 import { savedBookingOffer } from "../booking_form/saved_booking";
@@ -11,13 +13,16 @@ import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
 import { keptReplies } from "../platform/kept_replies";
+import { SlotsContext, type AppSlots } from "../ui/slots";
+import { journeySlots } from "./journey_slots";
+import { billingSlots, InvoicesShortcut } from "./billing_slots";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
  * with the first offer rather than beside the code that draws the first screen.
  */
 const SavedBookingBarHost = lazy(() =>
-  import("../booking_form/saved_booking_bar").then(
+  import("./saved_booking_bar").then(
     (m) => ({ default: m.SavedBookingBarHost }),
     (error: unknown) => {
       // Without it a save still saves; it only offers no shortcut to the bill.
@@ -47,10 +52,22 @@ function followSignedInUser(auth: AuthService): void {
   });
 }
 
-/** The start location: "/login", unless the platform handed the app another one. */
+/** Each feature's parts on the others' screens; the dashboard carries the shortcuts of both. */
+const JourneyShortcut = journeySlots.dashboardShortcut;
+const appSlots: AppSlots = {
+  ...journeySlots,
+  ...billingSlots,
+  dashboardShortcut: () => (
+    <>
+      {JourneyShortcut && <JourneyShortcut />}
+      <InvoicesShortcut />
+    </>
+  ),
+};
+
+/** The start location: the login screen, unless the platform handed the app another one. */
 export function initialLocation(): string {
-  const path = typeof location === "undefined" ? "/" : location.pathname;
-  return path === "/" || path === "" || path === "/index.html" ? "/login" : path;
+  return startLocation(typeof location === "undefined" ? "/" : location.pathname);
 }
 
 export function MyApp() {
@@ -95,19 +112,23 @@ export function MyApp() {
   );
   return (
     <AuthContext.Provider value={auth}>
-      <LogoutContext.Provider value={logout}>
-        <OutboxHost session={outboxes}>
-          <RouterView navigation={navigation} />
-        </OutboxHost>
-        <ToastHost />
-        {offered && (
-          <Suspense fallback={null}>
-            <SavedBookingBarHost navigation={navigation} />
-          </Suspense>
-        )}
-        <ShareFallbackHost />
-        <UpdatePrompt />
-      </LogoutContext.Provider>
+      <SessionContext.Provider value={auth}>
+        <LogoutContext.Provider value={logout}>
+          <OutboxHost session={outboxes}>
+            <SlotsContext.Provider value={appSlots}>
+              <RouterView navigation={navigation} />
+            </SlotsContext.Provider>
+          </OutboxHost>
+          <ToastHost />
+          {offered && (
+            <Suspense fallback={null}>
+              <SavedBookingBarHost navigation={navigation} />
+            </Suspense>
+          )}
+          <ShareFallbackHost />
+          <UpdatePrompt />
+        </LogoutContext.Provider>
+      </SessionContext.Provider>
     </AuthContext.Provider>
   );
 }

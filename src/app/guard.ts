@@ -1,3 +1,5 @@
+import { areaOf, isCustomerAreaEditorPath, isPasswordChangePath, linkTo } from "./routes";
+
 /** Who is asking, as far as the guard cares. */
 export interface GuardSession {
   signedIn: boolean;
@@ -6,18 +8,17 @@ export interface GuardSession {
 
 /** Where the user may not stay, where they go instead; null means stay. */
 export function guard(session: GuardSession, path: string): string | null {
-  if (!session.signedIn) return path === "/login" ? null : "/login";
-  const employee = session.isEmployee;
-  if (path === "/login") return employee ? "/employee/dashboard" : "/customer/dashboard";
-  if (path.endsWith("/change-password")) {
+  const login = linkTo("LoginScreen");
+  if (!session.signedIn) return path === login ? null : login;
+  const role = { isEmployee: session.isEmployee };
+  if (path === login) return linkTo("DashboardScreen", role);
+  if (isPasswordChangePath(path)) {
     // Each role changes its own password from its profile; any other such location leads there.
-    const own = employee ? "/employee/change-password" : "/customer/change-password";
-    if (path === own) return null;
-    return employee ? "/employee/profile" : "/customer/profile";
+    return path === linkTo("ChangePasswordScreen", role) ? null : linkTo("ProfileScreen", role);
   }
-  if (path.startsWith("/customer/customer-edit")) return "/customer/profile";
-  if (path.startsWith("/employee") && !employee) return "/customer/dashboard";
-  if (path.startsWith("/customer") && employee) return "/employee/dashboard";
+  if (isCustomerAreaEditorPath(path)) return linkTo("ProfileScreen", { isEmployee: false });
+  const area = areaOf(path);
+  if (area !== null && (area === "employee") !== session.isEmployee) return linkTo("DashboardScreen", role);
   return null;
 }
 

@@ -26,12 +26,8 @@ const screens: Screens = {
   EmployeeBookingListScreen: lazy(() =>
     import("../bookings/booking_list_screen").then((m) => ({ default: m.EmployeeBookingListScreen })),
   ),
-  ReceiptScreen: lazy(() =>
-    import("../documents/receipt_screen").then((m) => ({ default: m.ReceiptScreen })),
-  ),
-  BkBillsScreen: lazy(() =>
-    import("../documents/bk_bills_screen").then((m) => ({ default: m.BkBillsScreen })),
-  ),
+  ReceiptScreen: lazy(() => import("../bills/receipt_screen").then((m) => ({ default: m.ReceiptScreen }))),
+  BkBillsScreen: lazy(() => import("../bills/bk_bills_screen").then((m) => ({ default: m.BkBillsScreen }))),
   BookingFormScreen: lazy(() => import("../booking_form").then((m) => ({ default: m.BookingFormScreen }))),
   EditCustomerScreen: lazy(() =>
     import("../customers/edit_customer_screen").then((m) => ({ default: m.EditCustomerScreen })),
@@ -47,12 +43,21 @@ const screens: Screens = {
   CustomerInvoiceListScreen: lazy(() =>
     import("../invoices/invoice_list_screen").then((m) => ({ default: m.CustomerInvoiceListScreen })),
   ),
-  LrBillsScreen: lazy(() =>
-    import("../documents/lr_bills_screen").then((m) => ({ default: m.LrBillsScreen })),
-  ),
+  LrBillsScreen: lazy(() => import("../bills/lr_bills_screen").then((m) => ({ default: m.LrBillsScreen }))),
   ProfileScreen: lazy(() => import("../session/profile_screen").then((m) => ({ default: m.ProfileScreen }))),
   ChangePasswordScreen: lazy(() =>
     import("../session/change_password_screen").then((m) => ({ default: m.ChangePasswordScreen })),
+  ),
+  ChallanListScreen: lazy(() =>
+    import("../journey/challan_list_screen").then((m) => ({ default: m.ChallanListScreen })),
+  ),
+  NewChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.NewChallanRoute }))),
+  ChallanScreen: lazy(() => import("./journey_routes").then((m) => ({ default: m.ChallanRoute }))),
+  EmployeeInvoiceListScreen: lazy(() =>
+    import("../invoices/invoice_list_screen").then((m) => ({ default: m.EmployeeInvoiceListScreen })),
+  ),
+  MakeInvoiceScreen: lazy(() =>
+    import("../billing/make_invoice_screen").then((m) => ({ default: m.MakeInvoiceScreen })),
   ),
 };
 

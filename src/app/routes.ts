@@ -1,4 +1,4 @@
-/** The 21 locations of the app, in this order. Every `:id` is a path parameter. */
+/** The 27 locations of the app, in this order. Every `:id` is a path parameter. */
 export type ScreenName =
   | "LoginScreen"
   | "DashboardScreen"
@@ -12,7 +12,12 @@ export type ScreenName =
   | "CustomerInvoiceListScreen"
   | "LrBillsScreen"
   | "ProfileScreen"
-  | "ChangePasswordScreen";
+  | "ChangePasswordScreen"
+  | "ChallanListScreen"
+  | "NewChallanScreen"
+  | "ChallanScreen"
+  | "EmployeeInvoiceListScreen"
+  | "MakeInvoiceScreen";
 
 /** What each screen is given by its route: a route whose arguments do not fit its screen does not compile. */
 export interface ScreenArgs {
@@ -29,6 +34,11 @@ export interface ScreenArgs {
   LrBillsScreen: { id: number; isEmployee: boolean };
   ProfileScreen: Record<string, never>;
   ChangePasswordScreen: Record<string, never>;
+  ChallanListScreen: Record<string, never>;
+  NewChallanScreen: Record<string, never>;
+  ChallanScreen: { id: string };
+  EmployeeInvoiceListScreen: Record<string, never>;
+  MakeInvoiceScreen: Record<string, never>;
 }
 
 export type RouteArgs = ScreenArgs[ScreenName];
@@ -36,6 +46,34 @@ export type RouteArgs = ScreenArgs[ScreenName];
 export type RouteDef = {
   [S in ScreenName]: { path: string; screen: S; args: (id: string) => ScreenArgs[S] };
 }[ScreenName];
+
+/**
+ * What a link to each screen names: the screen's own arguments, and which role's copy of it for the
+ * screens both roles have under the same arguments.
+ */
+export interface LinkArgs {
+  LoginScreen: Record<string, never>;
+  DashboardScreen: { isEmployee: boolean };
+  EmployeeBookingListScreen: Record<string, never>;
+  ReceiptScreen: { id: number | string; isEmployee: boolean };
+  BkBillsScreen: { id: number | string; isEmployee: boolean };
+  BookingFormScreen: { bookingId: number | null };
+  EditCustomerScreen: { customerId: string; isEmployee: boolean };
+  CustomerListScreen: Record<string, never>;
+  CustomerBookingListScreen: Record<string, never>;
+  CustomerInvoiceListScreen: Record<string, never>;
+  /** Without `isEmployee`, the customer's copy. */
+  LrBillsScreen: { id: number | string; isEmployee?: boolean };
+  ProfileScreen: { isEmployee: boolean };
+  ChangePasswordScreen: { isEmployee: boolean };
+  ChallanListScreen: Record<string, never>;
+  NewChallanScreen: Record<string, never>;
+  ChallanScreen: { id: number | string };
+  EmployeeInvoiceListScreen: Record<string, never>;
+  MakeInvoiceScreen: Record<string, never>;
+}
+
+type ArgsOf<S extends ScreenName> = Record<string, never> extends LinkArgs[S] ? [] : [args: LinkArgs[S]];
 
 /** A decimal integer, or `fallback` when the text is not one. */
 export function parseIntParam<T extends number | null>(text: string, fallback: T): number | T {
@@ -75,7 +113,64 @@ export const routes: readonly RouteDef[] = [
   { path: "/employee/change-password", screen: "ChangePasswordScreen", args: none },
   { path: "/customer/change-password", screen: "ChangePasswordScreen", args: none },
   { path: "/customer/profile", screen: "ProfileScreen", args: none },
+  { path: "/employee/challans", screen: "ChallanListScreen", args: none },
+  { path: "/employee/challan-new", screen: "NewChallanScreen", args: none },
+  { path: "/employee/challan/:id", screen: "ChallanScreen", args: (id) => ({ id }) },
+  // Billing: shown only by a server that supports it.
+  { path: "/employee/invoices", screen: "EmployeeInvoiceListScreen", args: none },
+  { path: "/employee/lr-bills/:id", screen: "LrBillsScreen", args: bookingId(true) },
+  { path: "/employee/make-invoice", screen: "MakeInvoiceScreen", args: none },
 ];
+
+const EMPLOYEE_AREA = "/employee";
+const CUSTOMER_AREA = "/customer";
+
+/** The signed-in area a path lies in, by its first segment; null for paths of neither role. */
+export function areaOf(path: string): "employee" | "customer" | null {
+  if (path.startsWith(EMPLOYEE_AREA)) return "employee";
+  if (path.startsWith(CUSTOMER_AREA)) return "customer";
+  return null;
+}
+
+/** A password change in any area, even one no route has: each role is sent to its own. */
+export function isPasswordChangePath(path: string): boolean {
+  return path.endsWith("/change-password");
+}
+
+/** The customer area's editor, which only an employee's copy of may be used. */
+export function isCustomerAreaEditorPath(path: string): boolean {
+  return path.startsWith(`${CUSTOMER_AREA}/customer-edit`);
+}
+
+/** Where the app starts: the login screen, unless the platform handed it another location. */
+export function startLocation(path: string): string {
+  return path === "/" || path === "" || path === "/index.html" ? linkTo("LoginScreen") : path;
+}
+
+function linkId(args: object): string | null {
+  const { id, bookingId, customerId } = args as { id?: unknown; bookingId?: unknown; customerId?: unknown };
+  const value = id ?? bookingId ?? customerId ?? null;
+  return value === null ? null : String(value);
+}
+
+/**
+ * The path of a screen, built from its route: the first route of the screen whose area is the
+ * role asked for and which takes an id exactly when the link has one.
+ */
+export function linkTo<S extends ScreenName>(screen: S, ...rest: ArgsOf<S>): string {
+  const args: object = rest[0] ?? {};
+  const id = linkId(args);
+  const isEmployee = (args as { isEmployee?: boolean }).isEmployee;
+  for (const route of routes) {
+    if (route.screen !== screen) continue;
+    const area = areaOf(route.path);
+    if (isEmployee !== undefined && area !== null && (area === "employee") !== isEmployee) continue;
+    const takesId = route.path.includes(":id");
+    if (takesId !== (id !== null)) continue;
+    return takesId ? route.path.replace(":id", encodeURIComponent(id!)) : route.path;
+  }
+  throw new Error(`No route leads to ${screen}`);
+}
 
 export interface RouteMatch {
   route: RouteDef;

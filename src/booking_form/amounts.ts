@@ -1,5 +1,5 @@
-import { rateText, twoDecimalText } from "../core/amount_text";
-import { parseDecimal } from "../core/json";
+import { rateText, twoDecimalText } from "../../documents/amount_text";
+import { parseDecimal } from "../../documents/json";
 
 /**
  * Grouping commas as people type them: international (1,500,000) or Indian (15,00,000), with an

@@ -1,64 +1,64 @@
-import { chargeMembers, type BodyMember } from "../../contract/booking";
+import {
+  bookingMembers,
+  formMembers,
+  invoicedAmounts,
+  taxMembers,
+  type BodyKind,
+  type FormMember,
+  type MemberDef,
+} from "../../contract/booking";
+import { twoDecimalText } from "../../documents/amount_text";
 import { AppException } from "../core/errors";
-import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../core/json";
+import { encodeJson, real, type JsonObject, type JsonReal, type JsonValue } from "../../documents/json";
 import { readAmount } from "./amounts";
 import { PACKAGE_COLUMNS, type PackageTexts } from "./package_row";
 
-export const CONSIGNOR_KEYS = [
-  "consignor_name",
-  "consignor_dept",
-  "consignor_phone",
-  "consignor_address",
-  "consignor_city",
-  "consignor_pincode",
-  "consignor_part",
-  "consignor_gst",
-] as const satisfies readonly BodyMember[];
+/** The members the form holds as a choice of its own rather than as a typed text. */
+export const CHOICE_MEMBERS = [
+  "lr_mode",
+  "pay_by",
+  "customer_id",
+  "consignee_id",
+  "destination_branch",
+  "doc_invoice",
+  "doc_dft",
+  "tax_type",
+  "dim_unit",
+] as const satisfies readonly FormMember[];
 
-export const CONSIGNEE_KEYS = [
-  "consignee_name",
-  "consignee_dept",
-  "consignee_phone",
-  "consignee_address",
-  "consignee_city",
-  "consignee_pincode",
-  "consignee_part",
-  "consignee_gst",
-] as const satisfies readonly BodyMember[];
+export type ChoiceMember = (typeof CHOICE_MEMBERS)[number];
 
-export const ROUTE_KEYS = [
-  "origin",
-  "destination",
-  "billing_station",
-  "shippers_ref",
-  "contents",
-  "lr_time_only",
-  "whatsapp_no",
-  "local_transport",
-  "invoice_value",
-  "pickup_vehicle_no",
-  "delivery_vehicle_no",
-] as const satisfies readonly BodyMember[];
+/** The rates and tax amounts: worked out at each save from the mode, the tax type and the totals. */
+export type TaxMember = (typeof taxMembers)[number];
 
-export const RECEIVER_KEYS = [
-  "received_by",
-  "received_date",
-  "received_time",
-] as const satisfies readonly BodyMember[];
+/** The figures a save sends from its arithmetic (or as stored), not as the inputs hold them. */
+export type FigureMember = TaxMember | "freight_total" | "lr_total";
 
-export type ChargeKey = (typeof chargeMembers)[number];
+type TypedKind<K> = K extends FormMember
+  ? (typeof bookingMembers)[K] extends { readonly body: "text" | "amount" }
+    ? K
+    : never
+  : never;
 
-export type BodyTextKey =
-  | "lr_date"
-  | "mode_factor"
-  | (typeof CONSIGNOR_KEYS)[number]
-  | (typeof CONSIGNEE_KEYS)[number]
-  | (typeof ROUTE_KEYS)[number]
-  | (typeof RECEIVER_KEYS)[number]
-  | "freight_total"
-  | ChargeKey
-  | "wg_total"
-  | "lr_total";
+/** The members the form keeps in a text input: every text or amount member but the choices and taxes. */
+export type BodyTextKey = Exclude<TypedKind<FormMember>, ChoiceMember | TaxMember>;
+
+const notTyped: ReadonlySet<string> = new Set([...CHOICE_MEMBERS, ...taxMembers]);
+
+function bodyKind(key: FormMember): BodyKind {
+  return (bookingMembers[key] as MemberDef).body!;
+}
+
+/** The text inputs of the form, in body order. */
+export const TEXT_MEMBERS: readonly BodyTextKey[] = formMembers.filter(
+  (key): key is BodyTextKey => (bodyKind(key) === "text" || bodyKind(key) === "amount") && !notTyped.has(key),
+);
+
+/** The money members: sent rounded to the paisa. Rates, the factor and the weight are no money. */
+const MONEY: ReadonlySet<string> = new Set([
+  ...invoicedAmounts.filter((key) => !key.endsWith("_rate")),
+  "freight_charge",
+]);
 
 export interface TaxAmounts {
   cgst: number;
@@ -69,18 +69,9 @@ export interface TaxAmounts {
 /** Everything the request is made of, read from the form at the moment of saving. */
 export interface BookingBodyState {
   texts: Readonly<Record<BodyTextKey, string>>;
-  lrMode: string;
-  payBy: string;
-  customerId: string | null;
-  consigneeId: string | null;
-  destinationBranch: string | null;
-  docInvoice: boolean;
-  docDc: boolean;
-  taxType: string;
-  cgstRate: number;
-  sgstRate: number;
-  igstRate: number;
-  amounts: TaxAmounts;
+  /** The choices as sent: ids as texts ("" for none), the document flags as "Y" or "N". */
+  choices: Readonly<Record<ChoiceMember, string>>;
+  figures: Readonly<Record<FigureMember, number>>;
   rows: readonly PackageTexts[];
   ewayBills: readonly string[];
 }
@@ -88,49 +79,44 @@ export interface BookingBodyState {
 /**
  * An amount for the request. JSON has no infinity, and a writer would put null in its place; the
  * form checks every amount at its field first, so this only guards against a total it missed.
+ * Money goes to the paisa, so a stored booking matches its printed LR.
  */
-function amount(value: number): JsonReal {
+function amount(key: string, value: number): JsonReal {
   if (!Number.isFinite(value)) throw new AppException("An amount is too large to be saved.");
-  return real(value);
+  return real(MONEY.has(key) ? Number(twoDecimalText(value)) : value);
 }
 
-/** The booking as the server takes it: keys in this order, amounts as reals (10 is sent as 10.0). */
-export function buildBookingBody(state: BookingBodyState): JsonObject {
-  const t = state.texts;
-  const body: JsonObject = {
-    lr_date: t.lr_date,
-    lr_mode: state.lrMode,
-    mode_factor: real(readAmount(t.mode_factor)),
-    customer_id: state.customerId ?? "",
-    consignee_id: state.consigneeId ?? "",
-    pay_by: state.payBy,
-  };
-  for (const key of CONSIGNOR_KEYS) body[key] = t[key];
-  for (const key of CONSIGNEE_KEYS) body[key] = t[key];
-  body.destination_branch = state.destinationBranch ?? "";
-  for (const key of ROUTE_KEYS) body[key] = t[key];
-  body.special_vehicle = "N";
-  body.doc_invoice = state.docInvoice ? "Y" : "N";
-  body.doc_dft = state.docDc ? "Y" : "N";
-  for (const key of RECEIVER_KEYS) body[key] = t[key];
-  body.freight_total = amount(readAmount(t.freight_total));
-  for (const key of chargeMembers) body[key] = amount(readAmount(t[key]));
-  body.wg_total = amount(readAmount(t.wg_total));
-  body.lr_total = amount(readAmount(t.lr_total));
-  body.tax_type = state.taxType;
-  body.cgst_rate = amount(state.cgstRate);
-  body.cgst_amount = amount(state.amounts.cgst);
-  body.sgst_rate = amount(state.sgstRate);
-  body.sgst_amount = amount(state.amounts.sgst);
-  body.igst_rate = amount(state.igstRate);
-  body.igst_amount = amount(state.amounts.igst);
-  for (const column of PACKAGE_COLUMNS) {
-    const values: JsonValue[] =
-      column === "freight_charge"
-        ? state.rows.map((row) => amount(readAmount(row.freight_charge)))
-        : state.rows.map((row) => row[column]);
-    body[column] = values;
+const figures: ReadonlySet<string> = new Set<FigureMember>([...taxMembers, "freight_total", "lr_total"]);
+const choices: ReadonlySet<string> = new Set(CHOICE_MEMBERS);
+
+function isFigure(key: FormMember): key is FigureMember {
+  return figures.has(key);
+}
+
+function isChoice(key: FormMember): key is ChoiceMember {
+  return choices.has(key);
+}
+
+function valueOf(key: FormMember, state: BookingBodyState): JsonValue {
+  if (isFigure(key)) return amount(key, state.figures[key]);
+  if (isChoice(key)) return state.choices[key];
+  switch (bodyKind(key)) {
+    case "text":
+      return state.texts[key as BodyTextKey];
+    case "amount":
+      return amount(key, readAmount(state.texts[key as BodyTextKey]));
+    case "packageTexts":
+      return state.rows.map((row) => row[key as (typeof PACKAGE_COLUMNS)[number]]);
+    case "packageAmounts":
+      return state.rows.map((row) => amount(key, readAmount(row[key as (typeof PACKAGE_COLUMNS)[number]])));
+    case "ewayBills":
+      return encodeJson(state.ewayBills.filter((text) => text.trim() !== ""));
   }
-  body.eway_bill_no = encodeJson(state.ewayBills.filter((text) => text.trim() !== ""));
+}
+
+/** The booking as the server takes it: keys in the form's member order, amounts as reals (10 is 10.0). */
+export function buildBookingBody(state: BookingBodyState): JsonObject {
+  const body: JsonObject = {};
+  for (const key of formMembers) body[key] = valueOf(key, state);
   return body;
 }

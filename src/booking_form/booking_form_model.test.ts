@@ -13,7 +13,9 @@ import {
   storedBooking,
   FakeApi,
 } from "../../test_support/booking_form_api";
-import type { InputKey } from "./booking_form_model";
+import type { InputKey } from "./form_types";
+import type { BookingFormModel } from "./booking_form_model";
+import { real } from "../../documents/json";
 
 describe("opening the form", () => {
   it("starts from the stated initial values", () => {
@@ -218,6 +220,86 @@ describe("putting an edited booking back", () => {
     await reset.model.start();
     await reset.model.bookingLoad;
     expect(reset.model.state.payBy).toBe("consignor");
+  });
+
+  /** An IGST of 346.578 stored to the paisa, with the total it makes. */
+  const taxed = {
+    lr_mode: "surface",
+    tax_type: "IGST",
+    box_invoice: ["INV-1"],
+    freight_charge: ["6931.56"],
+    freight_total: 6931.56,
+    lr_total: 7278.14,
+    cgst_rate: 0,
+    cgst_amount: 0,
+    sgst_rate: 0,
+    sgst_amount: 0,
+    igst_rate: 5,
+    igst_amount: 346.58,
+  } as const;
+
+  it.each<[string, string | null, string | null, string, string]>([
+    ["a consignee-paid booking in inches", "consignee", "in", "consignee", "in"],
+    ["stored texts in another case and with blanks", " Consignee ", "IN", "consignee", "in"],
+    ["a reply without them (an older server)", null, null, "consignor", "cm"],
+    ["texts that are no payer and no unit", "both", "mm", "consignor", "cm"],
+  ])("reads the payer and the unit back from %s", async (_, payBy, unit, wantPayBy, wantUnit) => {
+    const { model } = await edit({ lr_mode: "train", pay_by: payBy, dim_unit: unit });
+    expect([model.state.payBy, model.state.dimUnit]).toEqual([wantPayBy, wantUnit]);
+    expect(model.requestBody()).toMatchObject({ pay_by: wantPayBy, dim_unit: wantUnit });
+  });
+
+  it.each<[string | null, string]>([
+    ["Y", "Y"],
+    [" y", "Y"],
+    ["N", "N"],
+    ["maybe", "N"],
+    [null, "N"],
+  ])(
+    "puts a stored special vehicle flag %j back as %s, the only flags the server takes",
+    async (stored, sent) => {
+      const { model } = await edit({ special_vehicle: stored });
+      expect(model.requestBody().special_vehicle).toBe(sent);
+    },
+  );
+
+  it("keeps an invoiced booking's payer: the choice stays and the body leaves it to the server", async () => {
+    const { model } = await edit({ ...taxed, pay_by: "consignee", billInvoice: "INV-7" });
+    model.setPayBy("consignor");
+    expect(model.state.payBy).toBe("consignee");
+    const body = model.requestBody();
+    expect(Object.keys(body)).not.toContain("pay_by");
+    expect(Object.keys(body)).not.toContain("igst_amount");
+    expect(body.dim_unit).toBe("cm");
+  });
+
+  it("sends the stored money of an edit while nothing that feeds it changed", async () => {
+    const { model } = await edit(taxed);
+    const body = model.requestBody();
+    expect(body).toMatchObject({
+      igst_amount: real(346.58),
+      lr_total: real(7278.14),
+      freight_total: real(6931.56),
+    });
+  });
+
+  it.each<[string, (model: BookingFormModel) => void, Record<string, number>]>([
+    ["a charge", (m) => (m.input.surcharges.value = "10"), { igst_amount: 347.08, lr_total: 7288.64 }],
+    [
+      "a row's freight",
+      (m) => (m.state.packageRows[0]!.inputs.freight_charge.value = "6931.55"),
+      { igst_amount: 346.58, freight_total: 6931.55, lr_total: 7278.13 },
+    ],
+    [
+      "the tax type",
+      (m) => m.setTaxType("GST"),
+      { cgst_amount: 173.29, sgst_amount: 173.29, igst_amount: 0 },
+    ],
+  ])("works the money out afresh, to the paisa, once %s changed", async (_, change, figures) => {
+    const { model } = await edit(taxed);
+    change(model);
+    const body = model.requestBody();
+    for (const [key, value] of Object.entries(figures)) expect(body[key], key).toEqual(real(value));
   });
 
   it("keeps the single empty row when box_invoice is empty, whatever the other lists hold", async () => {

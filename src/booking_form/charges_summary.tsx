@@ -1,4 +1,5 @@
 import { useId, useState, type ReactElement } from "react";
+import { CreditCheckSlot } from "../ui/slots";
 import { Banknote, ChevronDown } from "lucide-react";
 import { AppDialog } from "../ui/dialog";
 import { amountProblem, readAmount, totalProblem, writeAmount } from "./amounts";
@@ -101,6 +102,7 @@ export function ChargesSummary({
   const { model, dialogs } = useForm();
   // The total is no field of its own to leave: its message comes with the charges' after a SAVE.
   const showErrors = useFormState((s) => model.errorShown("lr_total", s));
+  const payerId = useFormState((s) => (s.payBy === "consignee" ? s.consigneeId : s.customerId) ?? "");
   const id = useId();
   const texts = useTexts(money);
   const figures = summaryFigures(texts, taxType, rates);
@@ -161,6 +163,7 @@ export function ChargesSummary({
             {totalProblem(figures.grandTotal)}
           </p>
         )}
+        <CreditCheckSlot payerId={String(payerId)} amount={figures.grandTotal} />
       </div>
     </section>
   );

@@ -2,7 +2,7 @@ import { createCustomerBody, type NewCustomerTexts } from "./customer_fields";
 import { Store } from "./store";
 import { TextController } from "./text_controller";
 import { validateCity, validateCompanyName, validateState, validateStreet } from "./validators";
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 import { gstinProblem } from "../../contract/gstin";
 
 export interface DraftState {

@@ -5,7 +5,7 @@ import {
   type CustomerKey,
 } from "../../contract/customer";
 import { inMemberOrder } from "../../contract/members";
-import { member, textForm, type JsonObject, type JsonValue } from "../core/json";
+import { member, textForm, type JsonObject, type JsonValue } from "../../documents/json";
 
 /** The first of `keys` whose value is not null (a missing key counts as null), in its text form. */
 function firstText(customer: JsonObject, keys: readonly string[]): string | null {

@@ -3,11 +3,11 @@ import { ChevronDown, Plus, X } from "lucide-react";
 import { AppDialog } from "../ui/dialog";
 import { ProgressRing } from "../ui/progress_ring";
 import { DraftKeeper, formDrafts, type Draft } from "../platform/drafts";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import type { BookingFormModel } from "./booking_form_model";
 import type { CustomerDraft } from "./customer_draft";
 import { customerDisplayName, customerIdText, customerMatchesSearch, findCustomer } from "./customer_fields";
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import type { Dialogs } from "./dialog_host";
 import {
   ChoiceList,
@@ -18,7 +18,7 @@ import {
   type KeyboardKind,
 } from "./fields";
 import { useForm, useFormState, useText } from "./form_context";
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 import { SEARCH_PAUSE_MS } from "../lists/server_pages";
 import type { TextController } from "./text_controller";
 import {
@@ -256,7 +256,7 @@ function CreateCustomerDialog({
     },
     [],
   );
-  const auth = useAuth();
+  const auth = useSession();
   const name = `customer:new:${isConsignor ? "consignor" : "consignee"}`;
   const [keeper] = useState(
     () =>

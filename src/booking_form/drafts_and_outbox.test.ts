@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson } from "../core/json";
+import { encodeJson } from "../../documents/json";
 import { ApiException } from "../core/api_service";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import { Outbox } from "../outbox";
-import { BookingFormModel, KEPT_TOAST, readDraft, type BookingFormOutbox } from "./booking_form_model";
+import { BookingFormModel } from "./booking_form_model";
+import { readDraft } from "./draft_codec";
+import { KEPT_TOAST, type BookingFormOutbox } from "./form_types";
 import { VALIDATION_TOAST } from "./validators";
 import { chennaiCo, chennaiTwo, FakeApi, fillValid, type Toast } from "../../test_support/booking_form_api";
 
@@ -20,6 +22,7 @@ function outboxOver(api: FakeApi, online = true): Outbox {
         await api.updateBooking(id, data);
         return { id, lr_no: "4000123" };
       },
+      sendAction: () => Promise.reject(new Error("No other writes here")),
     },
     keyAccepted: () => true,
     isNetworkFailure: (error) => error instanceof ApiException && error.isNetwork,

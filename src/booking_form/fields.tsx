@@ -168,6 +168,7 @@ interface DropdownProps {
   onChanged: (option: string) => void;
   isRequired: boolean;
   field: string | null;
+  locked: boolean;
 }
 
 /**
@@ -182,6 +183,7 @@ export function SelectBox({
   value,
   isPlaceholder,
   onOpen,
+  locked = false,
 }: {
   label: string;
   isRequired: boolean;
@@ -190,6 +192,8 @@ export function SelectBox({
   value: string;
   isPlaceholder: boolean;
   onOpen: () => void;
+  /** Shown but not to be changed (a choice an invoice fixed). */
+  locked?: boolean;
 }) {
   const id = useId();
   return (
@@ -207,7 +211,8 @@ export function SelectBox({
         aria-describedby={error ? `${id}-error` : undefined}
         aria-invalid={error ? true : undefined}
         data-field={field ?? undefined}
-        onClick={onOpen}
+        aria-disabled={locked || undefined}
+        onClick={locked ? undefined : onOpen}
       >
         <span id={`${id}-value`} className={`bf-select-value${isPlaceholder ? " bf-placeholder" : ""}`}>
           {value}
@@ -224,7 +229,7 @@ export function SelectBox({
 }
 
 /** A box that shows the current choice and opens a searchable list of the options. */
-function DropdownView({ label, current, options, onChanged, isRequired, field }: DropdownProps) {
+function DropdownView({ label, current, options, onChanged, isRequired, field, locked }: DropdownProps) {
   const { model, dialogs } = useForm();
   const showError = useFormState((s) => model.errorShown(field, s));
   return (
@@ -236,6 +241,7 @@ function DropdownView({ label, current, options, onChanged, isRequired, field }:
       value={current.toUpperCase()}
       isPlaceholder={current.toLowerCase().startsWith("select")}
       onOpen={() => showOptionSearchDialog(dialogs, label, current, options, onChanged)}
+      locked={locked}
     />
   );
 }
@@ -247,6 +253,7 @@ export function buildDropdown(
   onChanged: (option: string) => void,
   isRequired = false,
   field: string | null = null,
+  locked = false,
 ): ReactElement {
   // No key from the value: a pick must leave the same box in place, for the dialog gives focus back to it.
   return (
@@ -257,6 +264,7 @@ export function buildDropdown(
       onChanged={onChanged}
       isRequired={isRequired}
       field={field}
+      locked={locked}
     />
   );
 }

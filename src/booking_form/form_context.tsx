@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
-import type { BookingFormModel, FormState } from "./booking_form_model";
+import type { BookingFormModel } from "./booking_form_model";
+import type { FormState } from "./form_types";
 import type { Dialogs } from "./dialog_host";
 import type { TextController } from "./text_controller";
 

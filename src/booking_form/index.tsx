@@ -7,16 +7,11 @@ import { useNavigation } from "../ui/navigation_context";
 import { useOutbox } from "../outbox";
 import type { DraftKeeper } from "../platform/drafts";
 import { useFormDraft } from "../ui/form_draft";
-import { ApiService } from "../core/api_service";
+import { BookingFormService } from "./form_api";
 import { showMessageBar, showToast } from "../ui/toast";
-import {
-  BookingFormModel,
-  EDIT_OFFLINE_NOTE,
-  invoicedNotice,
-  MONEY_KEYS,
-  type BookingFormOutbox,
-} from "./booking_form_model";
-import { useAuth } from "../session/app_context";
+import { BookingFormModel } from "./booking_form_model";
+import { EDIT_OFFLINE_NOTE, invoicedNotice, MONEY_KEYS, type BookingFormOutbox } from "./form_types";
+import { useSession } from "../ui/session_context";
 import { ChargesSummary } from "./charges_summary";
 import { useDialogHost } from "./dialog_host";
 import { FormSection } from "./fields";
@@ -26,6 +21,7 @@ import { pickDateFor, pickTimeFor } from "./native_picker";
 import { dimUnitToggle, PackageTable } from "./package_table";
 import { BookingShipmentSection, DispatchSection, EwayBillSection, PartySection } from "./sections";
 import "./booking_form.css";
+import { linkTo } from "../app/routes";
 
 function PackageSection() {
   const { model } = useForm();
@@ -195,20 +191,21 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
   const onNavTap = useNavTap(employeeNavItems);
   const { dialogs, view } = useDialogHost();
   const outbox = useOutbox();
-  const auth = useAuth();
+  const auth = useSession();
   const [links] = useState(() => new SaveLinks());
   useEffect(() => links.setOutbox(outbox), [links, outbox]);
   const [model] = useState(
     () =>
       new BookingFormModel({
         bookingId,
-        api: new ApiService(),
+        api: new BookingFormService(),
         outbox: () => links.outbox,
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),
           notice: (message) => showMessageBar(message, NOTICE_MS),
           // Opened straight from its address there is no caller to return to: the list stands in.
-          leave: () => (navigation.canPop() ? navigation.pop(true) : navigation.go("/employee/bookings")),
+          leave: () =>
+            navigation.canPop() ? navigation.pop(true) : navigation.go(linkTo("EmployeeBookingListScreen")),
           created: (reply) => savedBookingOffer.offer(reply),
           focusField,
           keepDraft: () => links.keeper?.keep() ?? Promise.resolve(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson, type JsonObject } from "../core/json";
-import { invoicedNotice, savedLrNotice } from "./booking_form_model";
+import { encodeJson, type JsonObject } from "../../documents/json";
+import { invoicedNotice, savedLrNotice } from "./form_types";
 import {
   FakeApi,
   fillValid,

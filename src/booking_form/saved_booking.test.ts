@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Booking } from "../bookings/booking_model";
+import { Booking } from "../../documents/records/booking_model";
 import {
   chennaiCo,
   chennaiTwo,

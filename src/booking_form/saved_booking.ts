@@ -3,7 +3,7 @@
  * through the share sheet, and WhatsApp when it has a number that can take a chat. One at a time:
  * a newer save replaces it.
  */
-import { Booking } from "../bookings/booking_model";
+import { Booking } from "../../documents/records/booking_model";
 import { ApiService } from "../core/api_service";
 import { Subscribable } from "../core/subscribable";
 

@@ -6,7 +6,7 @@ import { customerDropdown } from "./customer_picker";
 import { buildDropdown, buildField, DocCheckbox, FormSection, Row } from "./fields";
 import { useForm, useFormState, useText } from "./form_context";
 import { pickDateFor, pickTimeFor } from "./native_picker";
-import type { Party } from "./booking_form_model";
+import type { Party } from "./form_types";
 import type { TextController } from "./text_controller";
 import {
   BILLING_STATION_LABEL,
@@ -39,9 +39,19 @@ export function BookingShipmentSection() {
   const { model } = useForm();
   const input = model.input;
   const payBy = useFormState((s) => s.payBy);
+  // The payer's state decided an invoiced booking's tax, so it stays as invoiced.
+  const locked = useFormState((s) => s.billInvoice !== "");
   return (
     <FormSection number={1} title="Booking & Shipment Details" icon={Info}>
-      {buildDropdown("PAY BY", payBy, PAY_BY_OPTIONS, (option) => model.setPayBy(option))}
+      {buildDropdown(
+        "PAY BY",
+        payBy,
+        PAY_BY_OPTIONS,
+        (option) => model.setPayBy(option),
+        false,
+        null,
+        locked,
+      )}
       <Row>
         {buildField(input.origin, "ORIGIN", "Auto-filled from origin", { readOnly: true })}
         <BillingStationDropdown />

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson } from "../core/json";
+import type { FormMember } from "../../contract/booking";
+import { encodeJson, real, type JsonValue } from "../../documents/json";
 import { ApiException } from "../core/api_service";
-import { newIdempotencyKey } from "./booking_form_model";
+import { newIdempotencyKey } from "./submit_path";
 import { NEGATIVE_AMOUNT, TOO_LARGE_AMOUNT, UNREADABLE_AMOUNT } from "./amounts";
 import { VALIDATION_TOAST } from "./validators";
 import {
@@ -9,6 +10,7 @@ import {
   chennaiTwo,
   deferred,
   fillValid,
+  goldenBody,
   makeForm,
   FakeApi,
   puneCo,
@@ -25,38 +27,79 @@ async function readyForm(bookingId: number | null = null) {
   return form;
 }
 
-function bodyText(
-  head: string,
-  parties: string,
-  taxes: string,
-  tail = '"freight_charge":[500.0],"eway_bill_no":"[]"',
-): string {
-  return [
-    "{",
-    head,
-    parties,
-    '"destination_branch":"","origin":"CHENNAI","destination":"Chennai ","billing_station":"TRICHY",',
-    '"shippers_ref":"","contents":"","lr_time_only":"","whatsapp_no":"","local_transport":"",',
-    '"invoice_value":"As Per Invoice Value","pickup_vehicle_no":"","delivery_vehicle_no":"",',
-    '"special_vehicle":"N","doc_invoice":"N","doc_dft":"N",',
-    '"received_by":"Kavya Raman","received_date":"","received_time":"",',
-    '"freight_total":500.0,"st_charges":0.0,"surcharges":0.0,"fov":0.0,"octroi_charges":0.0,',
-    '"demurrage_charges":0.0,"other_charges":0.0,"lr_pickup_charges":0.0,"lr_delivery_charges":0.0,',
-    '"wg_total":0.0,',
-    taxes,
-    '"box_invoice":["INV-001"],"box_quantity":[""],"no_box":["2"],"gross_weight":[""],',
-    '"box_length":["10"],"box_breadth":["20"],"box_height":["30"],"box_weight":[""],"unit_price":[""],',
-    tail,
-    "}",
-  ].join("");
-}
-
-const PARTIES =
-  '"consignor_name":"Anand Textiles","consignor_dept":"","consignor_phone":"9840012345",' +
-  '"consignor_address":"12 Mint Street","consignor_city":"chennai","consignor_pincode":"600001",' +
-  '"consignor_part":"","consignor_gst":"33AAACA1234A1Z5",' +
-  '"consignee_name":"R. Selvam","consignee_dept":"","consignee_phone":"","consignee_address":"8 Anna Salai",' +
-  '"consignee_city":"Chennai ","consignee_pincode":"600002","consignee_part":"","consignee_gst":"",';
+/** One surface row of 500 between two Chennai parties, as `fillValid` leaves the form. */
+const BASE: Record<FormMember, JsonValue> = {
+  lr_date: "2026-03-05",
+  lr_mode: "surface",
+  mode_factor: real(10),
+  customer_id: "17",
+  consignee_id: "31",
+  pay_by: "consignor",
+  consignor_name: "Anand Textiles",
+  consignor_dept: "",
+  consignor_phone: "9840012345",
+  consignor_address: "12 Mint Street",
+  consignor_city: "chennai",
+  consignor_pincode: "600001",
+  consignor_part: "",
+  consignor_gst: "33AAACA1234A1Z5",
+  consignee_name: "R. Selvam",
+  consignee_dept: "",
+  consignee_phone: "",
+  consignee_address: "8 Anna Salai",
+  consignee_city: "Chennai ",
+  consignee_pincode: "600002",
+  consignee_part: "",
+  consignee_gst: "",
+  destination_branch: "",
+  origin: "CHENNAI",
+  destination: "Chennai ",
+  billing_station: "TRICHY",
+  shippers_ref: "",
+  contents: "",
+  lr_time_only: "",
+  whatsapp_no: "",
+  local_transport: "",
+  invoice_value: "As Per Invoice Value",
+  pickup_vehicle_no: "",
+  delivery_vehicle_no: "",
+  special_vehicle: "N",
+  doc_invoice: "N",
+  doc_dft: "N",
+  received_by: "Kavya Raman",
+  received_date: "",
+  received_time: "",
+  freight_total: real(500),
+  st_charges: real(0),
+  surcharges: real(0),
+  fov: real(0),
+  octroi_charges: real(0),
+  demurrage_charges: real(0),
+  other_charges: real(0),
+  lr_pickup_charges: real(0),
+  lr_delivery_charges: real(0),
+  wg_total: real(0),
+  lr_total: real(525),
+  tax_type: "GST",
+  cgst_rate: real(2.5),
+  cgst_amount: real(12.5),
+  sgst_rate: real(2.5),
+  sgst_amount: real(12.5),
+  igst_rate: real(0),
+  igst_amount: real(0),
+  box_invoice: ["INV-001"],
+  box_quantity: [""],
+  no_box: ["2"],
+  gross_weight: [""],
+  box_length: ["10"],
+  box_breadth: ["20"],
+  box_height: ["30"],
+  box_weight: [""],
+  unit_price: [""],
+  freight_charge: [real(500)],
+  eway_bill_no: "[]",
+  dim_unit: "cm",
+};
 
 describe("the request body", () => {
   it("carries 525.0 for one surface row of 500 under CGST and SGST, byte for byte", async () => {
@@ -65,14 +108,7 @@ describe("the request body", () => {
     model.selectMode("surface");
     model.state.packageRows[0]!.inputs.freight_charge.value = "500";
     await model.submit();
-    expect(encodeJson(api.lastBody("createBooking"))).toBe(
-      bodyText(
-        '"lr_date":"2026-03-05","lr_mode":"surface","mode_factor":10.0,"customer_id":"17","consignee_id":"31","pay_by":"consignor",',
-        PARTIES,
-        '"lr_total":525.0,"tax_type":"GST","cgst_rate":2.5,"cgst_amount":12.5,"sgst_rate":2.5,"sgst_amount":12.5,' +
-          '"igst_rate":0.0,"igst_amount":0.0,',
-      ),
-    );
+    expect(encodeJson(api.lastBody("createBooking"))).toBe(goldenBody(BASE));
   });
 
   it("carries 590.0 for the same row by air under IGST, byte for byte", async () => {
@@ -83,12 +119,19 @@ describe("the request body", () => {
     model.state.packageRows[0]!.inputs.freight_charge.value = "500";
     await model.submit();
     expect(encodeJson(api.lastBody("createBooking"))).toBe(
-      bodyText(
-        '"lr_date":"2026-03-05","lr_mode":"air","mode_factor":0.0,"customer_id":"17","consignee_id":"31","pay_by":"consignor",',
-        PARTIES,
-        '"lr_total":590.0,"tax_type":"IGST","cgst_rate":0.0,"cgst_amount":0.0,"sgst_rate":0.0,"sgst_amount":0.0,' +
-          '"igst_rate":18.0,"igst_amount":90.0,',
-      ),
+      goldenBody({
+        ...BASE,
+        lr_mode: "air",
+        mode_factor: real(0),
+        lr_total: real(590),
+        tax_type: "IGST",
+        cgst_rate: real(0),
+        cgst_amount: real(0),
+        sgst_rate: real(0),
+        sgst_amount: real(0),
+        igst_rate: real(18),
+        igst_amount: real(90),
+      }),
     );
   });
 
@@ -183,7 +226,7 @@ describe("the request body", () => {
     expect(text).toContain('"lr_total":945000000000.0');
   });
 
-  it("recomputes the totals from the rows, which may differ from the live total in the last decimal", async () => {
+  it("recomputes the totals from the rows, which may differ from the live total in the last decimal, to the paisa", async () => {
     const { model, api } = await readyForm();
     fillValid(model);
     model.selectMode("surface");
@@ -195,7 +238,9 @@ describe("the request body", () => {
     const body = api.lastBody("createBooking");
     expect(encodeJson(body)).toContain('"freight_total":100.02,');
     expect(encodeJson(body)).toContain('"lr_total":105.03,');
-    expect(encodeJson(body)).toContain(`"cgst_amount":${(100.024 * 2.5) / 100},`);
+    // 2.5006 to the paisa, like every money member.
+    expect(encodeJson(body)).toContain('"cgst_amount":2.5,');
+    expect(encodeJson(body)).toContain('"freight_charge":[100.02]');
   });
 });
 

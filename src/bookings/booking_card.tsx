@@ -1,4 +1,4 @@
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { createElement, type ReactNode } from "react";
 import {
   ArrowDown,
@@ -12,7 +12,7 @@ import {
   User,
   UserRound,
 } from "lucide-react";
-import type { Booking } from "./booking_model";
+import type { Booking } from "../../documents/records/booking_model";
 import { rupees } from "../lists/money";
 import { ApiService } from "../core/api_service";
 import { appModeColor, appModeIcon, appModeTextColor, withOpacity } from "../ui/theme";

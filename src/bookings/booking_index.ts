@@ -3,6 +3,7 @@ import { statusKey } from "./booking_status";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds, type DateBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
 import { sliceGrowing, type GrowingList, type PageResult } from "../lists/paging";
+import { sortedOrder } from "../lists/sorted_order";
 
 const SEPARATOR = "\u0000";
 
@@ -10,22 +11,6 @@ type BookingSort = "date_desc" | "date_asc" | "lr_asc" | "lr_desc";
 
 export function bookingSortKey(sortBy: string): BookingSort {
   return sortBy === "date_asc" || sortBy === "lr_asc" || sortBy === "lr_desc" ? sortBy : "date_desc";
-}
-
-/**
- * Positions of `keys` in the order of their key, ascending or descending; keys compare with < and
- * >. The sort is stable both ways, so equal keys keep the server's order.
- */
-export function sortedOrder(keys: readonly number[] | readonly string[], descending: boolean): number[] {
-  const order = Array.from({ length: keys.length }, (_, i) => i);
-  const sign = descending ? -1 : 1;
-  // Comparisons rather than a difference: two infinite amounts must still compare equal.
-  const at = keys as readonly (number | string)[];
-  return order.sort((a, b) => {
-    const x = at[a]!;
-    const y = at[b]!;
-    return x < y ? -sign : x > y ? sign : 0;
-  });
 }
 
 /** Parses each distinct date text once: a long list holds few distinct days. */

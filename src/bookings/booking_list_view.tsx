@@ -9,10 +9,11 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useMounted } from "../ui/use_load";
 import { BookingListModel, CUSTOMER_PAGE_SIZE, EMPLOYEE_PAGE_SIZE } from "./booking_list_model";
 import { bookingSortOptions } from "../lists/filter_state";
-import type { Booking } from "./booking_model";
+import type { Booking } from "../../documents/records/booking_model";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import "./booking_list_view.css";
+import { linkTo } from "../app/routes";
 
 /**
  * The employee's kept bookings above the list. Their code is fetched beside the list's first page,
@@ -36,15 +37,13 @@ const variants = {
     pageSize: EMPLOYEE_PAGE_SIZE,
     emptyText: "No bookings yet.",
     navItems: employeeNavItems,
-    billPath: "/employee/bk-bills/",
-    receiptPath: "/employee/receipt/",
+    isEmployee: true,
   },
   customer: {
     pageSize: CUSTOMER_PAGE_SIZE,
     emptyText: "No shipments assigned yet.",
     navItems: customerNavItems,
-    billPath: "/customer/bk-bills/",
-    receiptPath: "/customer/receipt/",
+    isEmployee: false,
   },
 } as const;
 
@@ -52,9 +51,7 @@ const variants = {
 const LIST_NAV_INDEX = 1;
 
 export function formPath(booking: Booking | null): string {
-  return booking?.id === null || booking?.id === undefined
-    ? "/employee/booking-form"
-    : `/employee/booking-form/${booking.id}`;
+  return linkTo("BookingFormScreen", { bookingId: booking?.id ?? null });
 }
 
 /**
@@ -86,10 +83,12 @@ export function BookingListView({ variant }: { variant: BookingListVariant }) {
 
   const reload = useCallback(() => model.reload(), [model]);
   const openBill = (booking: Booking) => {
-    if (booking.id !== null) void push(`${settings.billPath}${booking.id}`);
+    if (booking.id !== null)
+      void push(linkTo("BkBillsScreen", { id: booking.id, isEmployee: settings.isEmployee }));
   };
   const openReceipt = (booking: Booking) => {
-    if (booking.id !== null) void push(`${settings.receiptPath}${booking.id}`);
+    if (booking.id !== null)
+      void push(linkTo("ReceiptScreen", { id: booking.id, isEmployee: settings.isEmployee }));
   };
   const openForm = async (booking: Booking | null) => {
     await push(formPath(booking));

@@ -1,15 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { getDashboard } from "../dashboard/dashboard_api";
+import { getProfile } from "../session/profile_api";
+import { login } from "../session/login_api";
 import { defaultConfig, setConfig } from "./config";
-import { Booking } from "../bookings/booking_model";
-import { real, type JsonObject } from "./json";
-import { ReceiptData } from "../documents/receipt_model";
+import { Booking } from "../../documents/records/booking_model";
+import { real, type JsonObject } from "../../documents/json";
+import { ReceiptData } from "../../documents/records/receipt_model";
 import { setPlatform } from "../platform";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import { MemoryTempFiles } from "../platform/web";
 import { ApiException, ApiService, AUTH_TOKEN_KEY, setCachedToken } from "./api_service";
-import { ReplyTypeError } from "./errors";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import { keptReplies } from "../platform/kept_replies";
 
 // ---------------------------------------------------------------------------------------------
@@ -176,7 +179,7 @@ describe("request: success rule and error mapping", () => {
     ["status of another case", 200, '{"status":"ERROR"}'],
   ])("succeeds for %s and returns the object unchanged", async (_, status, body) => {
     answer(status, body);
-    const reply = await api.getDashboard();
+    const reply = await api.request("action=dashboard", "GET");
     expect(reply).toEqual(JSON.parse(body));
   });
 
@@ -220,7 +223,7 @@ describe("request: success rule and error mapping", () => {
     ],
   ])("fails for %s", async (_, status, body, message) => {
     answer(status, body);
-    const error = await apiFailure(api.getDashboard());
+    const error = await apiFailure(api.request("action=dashboard", "GET"));
     expect(error.message).toBe(message);
     expect(String(error)).toBe(message);
     expect(error.statusCode).toBe(status);
@@ -238,7 +241,7 @@ describe("request: success rule and error mapping", () => {
     ["cut-off JSON", 502, '{"status":', "application/json"],
   ])("fails with Invalid server response for %s", async (_, status, body, type) => {
     answer(status, body, type);
-    const error = await apiFailure(api.getDashboard());
+    const error = await apiFailure(api.request("action=dashboard", "GET"));
     expect(error.message).toBe("Invalid server response");
     expect(error.statusCode).toBe(status);
     expect(error.isNetwork).toBe(false);
@@ -246,7 +249,7 @@ describe("request: success rule and error mapping", () => {
 
   it("reports a refused connection as a network error", async () => {
     setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(await freePort()) });
-    const error = await apiFailure(api.getDashboard());
+    const error = await apiFailure(api.request("action=dashboard", "GET"));
     expect(error.message).toMatch(/^Network error: ./);
     expect(error.statusCode).toBe(0);
     expect(error.isNetwork).toBe(true);
@@ -254,7 +257,7 @@ describe("request: success rule and error mapping", () => {
 
   it("reports a reset connection as a network error", async () => {
     handler = (req) => req.socket.destroy();
-    const error = await apiFailure(api.getProfile());
+    const error = await apiFailure(api.request("action=profile", "GET"));
     expect(error.message).toMatch(/^Network error: /);
     expect(error.isNetwork).toBe(true);
   });
@@ -270,7 +273,7 @@ describe("request: success rule and error mapping", () => {
     ],
   ])("gives up after its time-out on %s", async (_, hang) => {
     ApiService.timeoutMs = 150;
-    const error = await withHangingServer(hang, () => apiFailure(api.getDashboard()));
+    const error = await withHangingServer(hang, () => apiFailure(api.request("action=dashboard", "GET")));
     expect(error.message).toMatch(/^Network error: /);
     expect(error.statusCode).toBe(0);
     expect(error.isNetwork).toBe(true);
@@ -288,12 +291,12 @@ describe("request: success rule and error mapping", () => {
 
 describe("request: URL and headers", () => {
   it("sends the query unchanged after the endpoint path", async () => {
-    await api.getDashboard();
+    await api.request("action=dashboard", "GET");
     expect(last().url).toBe("/pannel/api/index.php?action=dashboard");
   });
 
   it("sends a GET without a body or Content-Type, with the bearer token", async () => {
-    await api.getProfile();
+    await api.request("action=profile", "GET");
     const request = last();
     expect(request.method).toBe("GET");
     expect(request.body).toBe("");
@@ -310,17 +313,17 @@ describe("request: URL and headers", () => {
   ])("sends no Authorization for %s", async (_, cached, stored) => {
     setCachedToken(cached);
     if (stored !== null) await store.write(AUTH_TOKEN_KEY, stored);
-    await api.getDashboard();
+    await api.request("action=dashboard", "GET");
     expect(last().headers["authorization"]).toBeUndefined();
   });
 
   it("falls back to the stored token, and prefers the cached one", async () => {
     await store.write(AUTH_TOKEN_KEY, "stored-tok");
     setCachedToken(null);
-    await api.getDashboard();
+    await api.request("action=dashboard", "GET");
     expect(last().headers["authorization"]).toBe("Bearer stored-tok");
     setCachedToken("cached-tok");
-    await api.getDashboard();
+    await api.request("action=dashboard", "GET");
     expect(last().headers["authorization"]).toBe("Bearer cached-tok");
   });
 
@@ -360,12 +363,12 @@ const bookingReply = '{"id":5,"lr_no":"4000005","lr_total":"1180.50","eway_bill_
 const catalogue: CatalogueCase[] = [
   {
     name: "login",
-    call: (a) => a.login("ravi@example.com", "s3cret"),
+    call: (a) => login(a, "ravi@example.com", "s3cret"),
     method: "POST",
     query: "action=login",
     body: '{"action":"login","email":"ravi@example.com","username":"ravi@example.com","password":"s3cret"}',
     reply: '{"status":"success","token":"t","user":{"id":1}}',
-    check: (r) => expect(r).toEqual({ status: "success", token: "t", user: { id: 1 } }),
+    check: (r) => expect(r).toMatchObject({ token: "t" }),
   },
   {
     name: "logout",
@@ -378,21 +381,21 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "getDashboard",
-    call: (a) => a.getDashboard(),
+    call: (a) => getDashboard(a),
     method: "GET",
     query: "action=dashboard",
     body: null,
-    reply: '{"status":"success","total":3}',
-    check: (r) => expect(r).toEqual({ status: "success", total: 3 }),
+    reply: '{"status":"success","stats":{"total_bookings":3}}',
+    check: (r) => expect(r).toMatchObject({ totalBookings: "3", recent: [] }),
   },
   {
     name: "getProfile",
-    call: (a) => a.getProfile(),
+    call: (a) => getProfile(a, false),
     method: "GET",
     query: "action=profile",
     body: null,
-    reply: '{"user":{"name":"Ravi"}}',
-    check: (r) => expect(r).toEqual({ user: { name: "Ravi" } }),
+    reply: '{"customer":{"company_name":"Acme"}}',
+    check: (r) => expect(r).toMatchObject({ kind: "customer" }),
   },
   {
     name: "changePassword",

@@ -1,6 +1,8 @@
 import { config, configReady } from "./config";
-import { Booking } from "../bookings/booking_model";
-import { ReceiptData } from "../documents/receipt_model";
+import { Booking } from "../../documents/records/booking_model";
+import { ReceiptData } from "../../documents/records/receipt_model";
+import type { CustomerRecord } from "../../documents/records/customer_record";
+import type { InvoiceRecord } from "../../documents/records/invoice_record";
 import {
   decodeJson,
   encodeJson,
@@ -9,7 +11,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from "./json";
+} from "../../documents/json";
 import { platform } from "../platform";
 import { keptReplies } from "../platform/kept_replies";
 import { keptAt, markKept } from "./kept_time";
@@ -21,7 +23,8 @@ import {
   type PagedFilters,
   type Paging,
 } from "./page_request";
-import { AppException, errorText, ReplyTypeError } from "./errors";
+import { AppException, errorText } from "./errors";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import { FEATURES_MEMBER, readServerFeatures, type ServerFeature } from "../../contract/features";
 
 export class ApiException extends Error {
@@ -248,15 +251,6 @@ export class ApiService {
   // -------------------------------------------------------------------------------------------
   // Catalogue
 
-  login(identifier: string, password: string): Promise<JsonObject> {
-    return this.request("action=login", "POST", {
-      action: "login",
-      email: identifier,
-      username: identifier,
-      password,
-    });
-  }
-
   async logout(): Promise<void> {
     const token = await ApiService.token();
     if (!token) return;
@@ -271,14 +265,6 @@ export class ApiService {
       if (error instanceof ApiException && !error.isNetwork && error.statusCode !== 0) return new Set();
       throw error;
     }
-  }
-
-  getDashboard(): Promise<JsonObject> {
-    return this.request("action=dashboard", "GET");
-  }
-
-  getProfile(): Promise<JsonObject> {
-    return this.request("action=profile", "GET");
   }
 
   async changePassword(current: string, next: string, confirmation: string): Promise<void> {
@@ -364,7 +350,7 @@ export class ApiService {
     return markKept(ReceiptData.fromJson(reply), keptAt(reply));
   }
 
-  async getInvoices(): Promise<JsonObject[]> {
+  async getInvoices(): Promise<InvoiceRecord[]> {
     const reply = await this.lookUp("action=invoices");
     return markKept(namedRecords(reply, "invoices"), keptAt(reply));
   }
@@ -373,7 +359,7 @@ export class ApiService {
     filters: PagedFilters,
     pageSize: number,
     cursor: string | null,
-  ): Promise<ListReply<JsonObject>> {
+  ): Promise<ListReply<InvoiceRecord>> {
     const reply = await this.lookUp(invoicePageQuery(filters, pageSize, cursor));
     const paging = readPaging(reply);
     return { items: namedRecords(reply, "invoices"), paging, keptAt: keptAt(reply) };
@@ -383,13 +369,13 @@ export class ApiService {
     searchQuery: string,
     pageSize: number,
     cursor: string | null,
-  ): Promise<ListReply<JsonObject>> {
+  ): Promise<ListReply<CustomerRecord>> {
     const reply = await this.lookUp(customerPageQuery(searchQuery, pageSize, cursor));
     const paging = readPaging(reply);
     return { items: namedRecords(reply, "customers"), paging, keptAt: keptAt(reply) };
   }
 
-  async getCustomers(): Promise<JsonObject[]> {
+  async getCustomers(): Promise<CustomerRecord[]> {
     return namedRecords(await this.request("action=customers", "GET"), "customers");
   }
 

@@ -1,25 +1,13 @@
+import { defaultCompanySettings, type CompanySettings } from "../../documents/company";
+
 /**
  * Settings read at start from the runtime file "config.json" served beside the app, so one build
  * serves any carrier server. Every setting has a default; a file that is present but wrong stops
  * the start with a message naming the bad setting.
  */
-export interface AppConfig {
+export interface AppConfig extends CompanySettings {
   /** Full endpoint URL of the API, path "/pannel/api/index.php". */
   apiBaseUrl: string;
-  officeAddress: string;
-  officePhone: string;
-  billingPhones: string;
-  companyGstin: string;
-  companyPan: string;
-  companyState: string;
-  companyStateCode: string;
-  websiteAddress: string;
-  trackingSite: string;
-  careEmail: string;
-  billingEmail: string;
-  bankName: string;
-  bankAccountNo: string;
-  bankIfsc: string;
   defaultCustomerState: string;
   /**
    * "true" when the server behind `apiBaseUrl`, on another origin than the app, allows the
@@ -40,20 +28,7 @@ function defaultOrigin(): string {
 export function defaultConfig(): AppConfig {
   return {
     apiBaseUrl: defaultOrigin() + API_PATH,
-    officeAddress: "No. 14, Harbour Link Road, George Town, Chennai - 600001, Tamil Nadu",
-    officePhone: "+91 44 2522 4410",
-    billingPhones: "+91 44 2522 4410, +91 98400 31762",
-    companyGstin: "33AAHCT4821K1Z9",
-    companyPan: "AAHCT4821K",
-    companyState: "TAMIL NADU",
-    companyStateCode: "33",
-    websiteAddress: "www.tolvane.in",
-    trackingSite: "track.tolvane.in",
-    careEmail: "care@tolvane.in",
-    billingEmail: "billing@tolvane.in",
-    bankName: "Coromandel Commercial Bank",
-    bankAccountNo: "50200041873321",
-    bankIfsc: "CCBL0000412",
+    ...defaultCompanySettings(),
     defaultCustomerState: "Tamil Nadu",
     apiAcceptsIdempotencyKey: "false",
   };

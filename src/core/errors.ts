@@ -6,11 +6,6 @@ export class AppException extends Error {
   }
 }
 
-/** A reply member of the wrong JSON type. */
-export class ReplyTypeError extends TypeError {
-  override name = "ReplyTypeError";
-}
-
 /** What a screen prints for a failure. */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.toString();

@@ -7,8 +7,8 @@ import {
   localDay,
   type PagedFilters,
 } from "./page_request";
-import { ReplyTypeError } from "./errors";
-import type { JsonObject } from "./json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
+import type { JsonObject } from "../../documents/json";
 
 const none: PagedFilters = {
   searchQuery: "",

@@ -15,7 +15,7 @@ export interface PagedFilters {
   /** Booking status; null or absent for any. */
   status?: string | null;
   /** Invoice payment; null or absent for any. */
-  payment?: "paid" | "unpaid" | null;
+  payment?: "paid" | "unpaid" | "overdue" | null;
 }
 
 /** A calendar day of the phone's own time zone as "YYYY-MM-DD", so the server needs no zone. */
@@ -53,8 +53,9 @@ export function bookingPageQuery(filters: PagedFilters, pageSize: number, cursor
 
 export function invoicePageQuery(filters: PagedFilters, pageSize: number, cursor: string | null): string {
   const payment = filters.payment ?? null;
-  const paid = payment === null ? null : payment === "paid" ? "1" : "0";
-  return `action=invoices${encode([...common(filters, pageSize, cursor), ["paid", paid]])}`;
+  const paid = payment === null || payment === "overdue" ? null : payment === "paid" ? "1" : "0";
+  const overdue = payment === "overdue" ? "1" : null;
+  return `action=invoices${encode([...common(filters, pageSize, cursor), ["paid", paid], ["overdue", overdue]])}`;
 }
 
 /** The customer search is sent as typed: it is neither trimmed nor lower-cased here. */

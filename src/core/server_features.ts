@@ -23,3 +23,12 @@ export async function serverFeatures(): Promise<Set<ServerFeature>> {
 export function forgetServerFeatures(): void {
   answers.clear();
 }
+
+/** Whether the server names `feature`; false while it cannot be reached. */
+export async function serverSupports(feature: ServerFeature): Promise<boolean> {
+  try {
+    return (await serverFeatures()).has(feature);
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 import { branchOptions, formFromDetail, type BranchOption, type CustomerForm } from "./customer_form";
 
 export interface CustomerEditorApi {

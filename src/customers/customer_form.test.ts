@@ -1,20 +1,24 @@
 import { GSTIN_CHECKSUM_MESSAGE, GSTIN_LENGTH_MESSAGE } from "../../contract/gstin";
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson, type JsonObject } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import { decodeJson, encodeJson, type JsonObject } from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import {
   branchLabel,
   branchOptions,
   buildUpdateBody,
+  chargeErrorKey,
   customerFormDraft,
   customerFormFromDraft,
   formFromDetail,
   identityFields,
+  NO_LOCATION_ERROR,
+  repeatedLocationError,
   requiredMessage,
   validateCustomerForm,
   type CustomerForm,
 } from "./customer_form";
 import { LocationChargeRow } from "./location_charge_row";
+import { submitCustomer } from "./submit_flow";
 
 function detail(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
@@ -157,8 +161,46 @@ describe("validateCustomerForm", () => {
   );
 });
 
+describe("the location-charge rows", () => {
+  const row = (locationId: string | null, air = "0") => new LocationChargeRow({ locationId, air });
+
+  it.each<[string, LocationChargeRow[], (string | null)[]]>([
+    ["a blank row is no charge", [row("3"), row(null), row("")], [null, null, null]],
+    ["prices need a location", [row(null, "12"), row(" ", "5")], [NO_LOCATION_ERROR, NO_LOCATION_ERROR]],
+    [
+      "a repeated location is marked at each later row",
+      [row("3"), row("4"), row("3"), row(" 3 ")],
+      [null, null, repeatedLocationError(1), repeatedLocationError(1)],
+    ],
+  ])("%s", (_, rows, expected) => {
+    const errors = validateCustomerForm(filledForm({ charges: rows }));
+    expect(rows.map((r) => errors.get(chargeErrorKey(r)) ?? null)).toEqual(expected);
+    if (expected.some((message) => message !== null)) expect(errors.size).toBeGreaterThan(0);
+  });
+
+  it("blocks the save of a repeated location, and sends none of the blank rows", async () => {
+    const sent: JsonObject[] = [];
+    const api = { updateCustomer: (_id: string, data: JsonObject) => Promise.resolve(void sent.push(data)) };
+    const screen = {
+      showErrors: () => undefined,
+      setSaving: () => undefined,
+      toast: () => undefined,
+      isShown: () => true,
+      leave: () => undefined,
+    };
+    expect(await submitCustomer(api, "12", filledForm({ charges: [row("3"), row("3")] }), screen)).toBe(
+      "invalid",
+    );
+    expect(sent).toEqual([]);
+    expect(
+      await submitCustomer(api, "12", filledForm({ charges: [row(null), row("3"), row("")] }), screen),
+    ).toBe("saved");
+    expect(sent[0]!.location_charges).toHaveLength(1);
+  });
+});
+
 describe("buildUpdateBody", () => {
-  it("writes the members in order, texts as typed, weights and prices as reals", () => {
+  it("writes the members in order, texts as typed, weights and prices as reals, blank rows left out", () => {
     const form = filledForm({
       companyName: "  Acme Traders ",
       weightAir: "25",
@@ -175,8 +217,7 @@ describe("buildUpdateBody", () => {
         '"address_street":"12 Anna Salai","address_city":"Chennai","address_state":"tamil nadu",' +
         '"address_pincode":"600002","chargeable_weight_air":25.0,"chargeable_weight_train":0.0,' +
         '"chargeable_weight_surface":7.5,"branch_id":"2","location_charges":[' +
-        '{"location_id":"3","air_price":12.5,"train_price":0.0,"surface_price":0.0},' +
-        '{"location_id":"","air_price":0.0,"train_price":0.0,"surface_price":0.0}]}',
+        '{"location_id":"3","air_price":12.5,"train_price":0.0,"surface_price":0.0}]}',
     );
   });
 

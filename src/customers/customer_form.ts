@@ -1,7 +1,12 @@
-import { customerText, customerValue, detailCharges, detailCustomer } from "./customer_record";
+import {
+  customerText,
+  customerValue,
+  detailCharges,
+  detailCustomer,
+} from "../../documents/records/customer_record";
 import { editMembers, type ChargeMember, type EditMember } from "../../contract/customer";
 import { inMemberOrder } from "../../contract/members";
-import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../core/json";
+import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../../documents/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
 import { gstinProblem } from "../../contract/gstin";
 
@@ -79,6 +84,37 @@ export function validateState(state: string | null): string | null {
   return state === null ? "Please select a state" : null;
 }
 
+/** The key of a charge row's location message in the error map. */
+export function chargeErrorKey(row: LocationChargeRow): string {
+  return `charge-${row.key}`;
+}
+
+export const NO_LOCATION_ERROR = "Please select a location for these prices";
+
+export function repeatedLocationError(firstRow: number): string {
+  return `This location is already charged in row ${firstRow}`;
+}
+
+/**
+ * Each charge row's message: prices without a location, or a location an earlier row has. A row
+ * with neither a location nor a price is no charge and is left out of the save.
+ */
+export function chargeRowErrors(rows: readonly LocationChargeRow[]): Map<string, string> {
+  const errors = new Map<string, string>();
+  const firstRowOf = new Map<string, number>();
+  rows.forEach((row, i) => {
+    if (!row.hasLocation) {
+      if (!row.isBlank) errors.set(chargeErrorKey(row), NO_LOCATION_ERROR);
+      return;
+    }
+    const location = row.locationId!.trim();
+    const first = firstRowOf.get(location);
+    if (first === undefined) firstRowOf.set(location, i + 1);
+    else errors.set(chargeErrorKey(row), repeatedLocationError(first));
+  });
+  return errors;
+}
+
 /** Every failing field with its message; an empty result means the form may be sent. */
 export function validateCustomerForm(form: CustomerForm): Map<string, string> {
   const errors = new Map<string, string>();
@@ -88,6 +124,7 @@ export function validateCustomerForm(form: CustomerForm): Map<string, string> {
   }
   const stateMessage = validateState(form.state);
   if (stateMessage !== null) errors.set(STATE_ERROR_KEY, stateMessage);
+  for (const [key, message] of chargeRowErrors(form.charges)) errors.set(key, message);
   return errors;
 }
 
@@ -108,7 +145,8 @@ export function buildUpdateBody(customerId: string, form: CustomerForm): JsonObj
     chargeable_weight_train: real(priceValue(form.weightTrain)),
     chargeable_weight_surface: real(priceValue(form.weightSurface)),
     branch_id: form.branch ?? "",
-    location_charges: form.charges.map((row) => row.toJson()),
+    // A row without a location charges nothing (and the server refuses one).
+    location_charges: form.charges.filter((row) => row.hasLocation).map((row) => row.toJson()),
   };
   return inMemberOrder(editMembers, values);
 }

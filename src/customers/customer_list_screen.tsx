@@ -6,14 +6,14 @@ import { KeptLine } from "../ui/kept_line";
 import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
-import type { CustomerRecord } from "./customer_record";
+import type { CustomerRecord } from "../../documents/records/customer_record";
 import { useNavigation } from "../ui/navigation_context";
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { ApiService } from "../core/api_service";
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 import { PagedList } from "../lists/paged_list";
 import { ServerPagedList } from "../lists/server_pages";
-import { customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
+import { CUSTOMER_SAVED, customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
 import "./customer_list_screen.css";
 
 function CustomerCard({
@@ -79,7 +79,10 @@ export function CustomerListScreen() {
     setSearchQuery(text);
     paged?.refreshAfterTyping();
   };
-  const edit = (id: string) => void push(customerEditPath(id));
+  const edit = (id: string) =>
+    void push(customerEditPath(id)).then((result) => {
+      if (result === CUSTOMER_SAVED) customers.reload();
+    });
   const emptyView = (
     <div className="customer-list-centre customer-list-empty">
       <Inbox size={48} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, type JsonObject } from "../core/json";
+import { decodeJson, type JsonObject } from "../../documents/json";
 import { customerCardLines, customerEditPath, filterCustomers } from "./customer_search";
 
 const entries = decodeJson(`[

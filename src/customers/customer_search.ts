@@ -1,4 +1,10 @@
-import { customerId, customerText, customerValue, type CustomerRecord } from "./customer_record";
+import {
+  customerId,
+  customerText,
+  customerValue,
+  type CustomerRecord,
+} from "../../documents/records/customer_record";
+import { linkTo } from "../app/routes";
 
 /** The query is used as typed: a single space finds only company names containing a space. */
 export function customerMatches(entry: CustomerRecord, query: string): boolean {
@@ -27,5 +33,8 @@ export function customerCardLines(entry: CustomerRecord): CustomerCardLines {
 
 /** The id goes into a path segment, so it is encoded: "a/b" must stay one segment. */
 export function customerEditPath(id: string): string {
-  return `/employee/customer-edit/${encodeURIComponent(id)}`;
+  return linkTo("EditCustomerScreen", { customerId: id, isEmployee: true });
 }
+
+/** What the editor hands back to the screen that opened it once the customer is saved. */
+export const CUSTOMER_SAVED = "customer-saved";

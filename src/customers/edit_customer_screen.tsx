@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { Plus, Trash2 } from "lucide-react";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import { AppScaffold, customerNavItemsShort, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
@@ -12,6 +12,7 @@ import { showToast } from "../ui/toast";
 import { loadCustomerEditor, type CustomerEditorData } from "./customer_editor_load";
 import {
   branchLabel,
+  chargeErrorKey,
   cityField,
   customerFormDraft,
   customerFormFromDraft,
@@ -26,9 +27,11 @@ import {
   type KeyboardType,
 } from "./customer_form";
 import { LocationChargeRow } from "./location_charge_row";
+import { CUSTOMER_SAVED } from "./customer_search";
 import { submitCustomer } from "./submit_flow";
 import { titleCase } from "./title_case";
 import "./edit_customer_screen.css";
+import { linkTo } from "../app/routes";
 
 /** "Profile" is the selected item here and leads nowhere. */
 const IGNORED_NAV = [2] as const;
@@ -217,7 +220,7 @@ function EditCustomerForm({
   const [api] = useState(() => new ApiService());
   const { go, pop, canPop, leave: leaveAsked } = useNavigation();
   const mounted = useMounted();
-  const auth = useAuth();
+  const auth = useSession();
   const [form, setForm] = useState<CustomerForm>(data.form);
   const [shown] = useState(() => new ShownForm(data.form));
   useEffect(() => shown.set(form), [shown, form]);
@@ -250,9 +253,9 @@ function EditCustomerForm({
   }));
   const stateChoices = states.map((state) => ({ value: state, label: titleCase(state) }));
 
-  const leave = () => {
-    if (canPop()) pop();
-    else go("/employee/bookings");
+  const leave = (result?: typeof CUSTOMER_SAVED) => {
+    if (canPop()) pop(result);
+    else go(linkTo("EmployeeBookingListScreen"));
   };
 
   const setText = (spec: FieldSpec) => (text: string) => setForm((old) => ({ ...old, [spec.key]: text }));
@@ -294,7 +297,8 @@ function EditCustomerForm({
       isShown: mounted,
       leave: () => {
         void draft.keeper.drop();
-        leave();
+        // The list it came from shows the saved values, not the ones it loaded before.
+        leave(CUSTOMER_SAVED);
       },
     });
     if (outcome === "invalid") {
@@ -309,33 +313,39 @@ function EditCustomerForm({
     if (!saving) void submit();
   };
 
-  const chargeRow = (row: LocationChargeRow, index: number): ReactNode => (
-    <div role="row" className="charge-row" key={row.key}>
-      <span role="cell" className="charge-cell" style={flexStyle(LOCATION_FLEX)}>
-        <Dropdown
-          id={`charge-location-${row.key}`}
-          className="field charge-input"
-          label={`Location, row ${index + 1}`}
-          value={row.locationId === "" ? null : row.locationId}
-          options={branchChoices}
-          onChange={(value) => setRow(row.key, { locationId: value })}
-        />
-      </span>
-      {chargeInput(index, "Air", row.air, (air) => setRow(row.key, { air }))}
-      {chargeInput(index, "Train", row.train, (train) => setRow(row.key, { train }))}
-      {chargeInput(index, "Surface", row.surface, (surface) => setRow(row.key, { surface }))}
-      <span role="cell" className="charge-cell charge-delete">
-        <button
-          type="button"
-          className="icon-button charge-delete-button"
-          aria-label={`Delete row ${index + 1}`}
-          onClick={() => deleteRow(row.key)}
-        >
-          <Trash2 size={20} aria-hidden="true" />
-        </button>
-      </span>
-    </div>
-  );
+  const chargeRow = (row: LocationChargeRow, index: number): ReactNode => {
+    const id = `charge-location-${row.key}`;
+    const error = errors.get(chargeErrorKey(row));
+    return (
+      <div role="row" className="charge-row" key={row.key}>
+        <span role="cell" className="charge-cell" style={flexStyle(LOCATION_FLEX)}>
+          <Dropdown
+            id={id}
+            className="field charge-input"
+            label={`Location, row ${index + 1}`}
+            value={row.locationId === "" ? null : row.locationId}
+            options={branchChoices}
+            error={error}
+            onChange={(value) => setRow(row.key, { locationId: value })}
+          />
+          <FieldError id={`${id}-error`} message={error} />
+        </span>
+        {chargeInput(index, "Air", row.air, (air) => setRow(row.key, { air }))}
+        {chargeInput(index, "Train", row.train, (train) => setRow(row.key, { train }))}
+        {chargeInput(index, "Surface", row.surface, (surface) => setRow(row.key, { surface }))}
+        <span role="cell" className="charge-cell charge-delete">
+          <button
+            type="button"
+            className="icon-button charge-delete-button"
+            aria-label={`Delete row ${index + 1}`}
+            onClick={() => deleteRow(row.key)}
+          >
+            <Trash2 size={20} aria-hidden="true" />
+          </button>
+        </span>
+      </div>
+    );
+  };
 
   const chargesCard = () => (
     <FormCard
@@ -437,7 +447,7 @@ function EditCustomerForm({
 }
 
 export function EditCustomerScreen({ customerId }: { customerId: string; isEmployee?: boolean }) {
-  const auth = useAuth();
+  const auth = useSession();
   // The role decides once, from the session rather than the location, which sections exist.
   const [isEmployee] = useState(() => auth.isEmployee);
   const [api] = useState(() => new ApiService());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson, JsonReal } from "../core/json";
+import { encodeJson, JsonReal } from "../../documents/json";
 import { LocationChargeRow } from "./location_charge_row";
 
 describe("LocationChargeRow", () => {

@@ -1,6 +1,6 @@
 import { chargeEntryMembers, type ChargeMember } from "../../contract/customer";
 import { inMemberOrder } from "../../contract/members";
-import { parseDecimal, real, type JsonObject, type JsonValue } from "../core/json";
+import { parseDecimal, real, type JsonObject, type JsonValue } from "../../documents/json";
 
 export interface LocationChargeValues {
   locationId?: string | null;
@@ -46,6 +46,16 @@ export class LocationChargeRow {
       },
       this.key,
     );
+  }
+
+  /** A location is chosen. */
+  get hasLocation(): boolean {
+    return this.locationId !== null && this.locationId.trim() !== "";
+  }
+
+  /** No location and no price: a row added and left as it came. */
+  get isBlank(): boolean {
+    return !this.hasLocation && [this.air, this.train, this.surface].every((text) => priceValue(text) === 0);
   }
 
   toJson(): JsonObject {

@@ -1,4 +1,4 @@
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
 import { createElement, useState } from "react";
 import {
   BadgeIndianRupee,
@@ -17,25 +17,24 @@ import {
   Users,
   type LucideIcon,
 } from "lucide-react";
-import { useAuthState } from "../session/app_context";
+import { useSessionState } from "../ui/session_context";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
-import {
-  readDashboard,
-  type DashboardSummary,
-  type RecentBooking,
-  type StatusCount,
-} from "./dashboard_summary";
-import { outstanding, type Outstanding } from "../invoices/invoice_payment";
+import { type DashboardSummary, type RecentBooking, type StatusCount } from "./dashboard_summary";
+import { outstanding, type Outstanding } from "../../documents/records/outstanding";
 import { rupees } from "../lists/money";
 import { greetingDate } from "../lists/dates";
 import { useNavigation } from "../ui/navigation_context";
+import { DashboardShortcutSlot } from "../ui/slots";
 import { ApiService } from "../core/api_service";
+import { getDashboard } from "./dashboard_api";
+import { serverSupports } from "../core/server_features";
 import { appModeColor, appModeIcon, appModeTextColor, AppStatus, colors } from "../ui/theme";
 import "./dashboard_screen.css";
+import { linkTo } from "../app/routes";
 
 function FigureCard({
   label,
@@ -85,10 +84,15 @@ function unpaidText(count: number): string {
   return count === 1 ? "1 unpaid invoice" : `${count} unpaid invoices`;
 }
 
-/** What the customer still owes: the unpaid invoices' grand totals added up. */
-function OutstandingCard({ owed }: { owed: Outstanding }) {
+/** What the customer still owes, and of it what is past due when the server says. */
+type Owed = Outstanding & { overdue: number | null };
+
+/** What the customer still owes: the unpaid invoices' grand totals added up, or the server's figure. */
+function OutstandingCard({ owed }: { owed: Owed }) {
   const amount = rupees(owed.total);
-  const detail = unpaidText(owed.unpaidCount);
+  const detail =
+    unpaidText(owed.unpaidCount) +
+    (owed.overdue !== null && owed.overdue > 0 ? `, ${rupees(owed.overdue)} overdue` : "");
   return (
     <div
       className={`dashboard-outstanding${owed.unpaidCount > 0 ? " dashboard-outstanding-due" : ""}`}
@@ -182,7 +186,7 @@ function DashboardView({
   onCustomers,
 }: {
   summary: DashboardSummary;
-  owed: Outstanding | null;
+  owed: Owed | null;
   isEmployee: boolean;
   userName: string | null;
   onOpen: (id: string) => void;
@@ -205,6 +209,7 @@ function DashboardView({
         <FigureCard label="Surface" value={summary.surface} icon={Truck} color={colors.green} />
       </div>
       {isEmployee && <CustomersShortcut count={summary.totalCustomers} onOpen={onCustomers} />}
+      {isEmployee && <DashboardShortcutSlot />}
       {!isEmployee && summary.statusCounts.length > 0 && <StatusCounts counts={summary.statusCounts} />}
       {!isEmployee && owed !== null && <OutstandingCard owed={owed} />}
       <h3 className="dashboard-section">
@@ -234,19 +239,26 @@ function DashboardView({
 
 export function DashboardScreen() {
   const [api] = useState(() => new ApiService());
-  const auth = useAuthState();
+  const auth = useSessionState();
   const { push } = useNavigation();
   const isEmployee = auth.isEmployee;
   const dashboard = useLoad(async () => {
-    // What a customer owes comes from their invoices; without them the dashboard still shows.
-    const [reply, invoices] = await Promise.all([
-      api.getDashboard(),
-      isEmployee ? null : api.getInvoices().catch(() => null),
+    // A billing server sends what a customer owes with the dashboard; from another it is added up
+    // from the customer's invoices, and without them the dashboard still shows.
+    const billing = !isEmployee && (await serverSupports("billing"));
+    const [summary, invoices] = await Promise.all([
+      getDashboard(api),
+      isEmployee || billing ? null : api.getInvoices().catch(() => null),
     ]);
-    return {
-      summary: readDashboard(reply),
-      owed: invoices === null ? null : outstanding(invoices),
-    };
+    const money = billing ? summary.money : null;
+    const added = invoices === null ? null : outstanding(invoices);
+    const owed: Owed | null =
+      money !== null
+        ? { total: money.outstanding, unpaidCount: summary.unpaidInvoices ?? 0, overdue: money.overdue }
+        : added === null
+          ? null
+          : { ...added, overdue: null };
+    return { summary, owed };
   });
   const items = isEmployee ? employeeNavItems : customerNavItems;
   const onTap = useNavTap(items);
@@ -261,15 +273,14 @@ export function DashboardScreen() {
   } else if (dashboard.state === "error") {
     body = <ErrorView error={dashboard.error} onRetry={dashboard.reload} />;
   } else {
-    const billRoot = isEmployee ? "/employee/bk-bills/" : "/customer/bk-bills/";
     const view = (
       <DashboardView
         summary={dashboard.value.summary}
         owed={dashboard.value.owed}
         isEmployee={isEmployee}
         userName={auth.user?.name ?? null}
-        onOpen={(id) => void push(`${billRoot}${encodeURIComponent(id)}`)}
-        onCustomers={() => void push("/employee/customers")}
+        onOpen={(id) => void push(linkTo("BkBillsScreen", { id, isEmployee }))}
+        onCustomers={() => void push(linkTo("CustomerListScreen"))}
       />
     );
     body = isEmployee ? (

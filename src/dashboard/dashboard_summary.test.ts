@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { real, type JsonObject } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import { real, type JsonObject } from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import { readDashboard } from "./dashboard_summary";
 import { rupees } from "../lists/money";
 

@@ -1,5 +1,13 @@
-import { isJsonObject, member, textForm, type JsonObject, type JsonValue } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import { dashboardMoney } from "../../documents/records/invoice_account";
+import {
+  isJsonObject,
+  member,
+  readInt,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 
 export interface RecentBooking {
   lrNo: string;
@@ -32,6 +40,10 @@ export interface DashboardSummary {
   statusCounts: StatusCount[];
   /** The employee's number of customers; null when the server does not send it. */
   totalCustomers: string | null;
+  /** The number of unpaid invoices; null when the server does not send it. */
+  unpaidInvoices: number | null;
+  /** What the customer owes and of it is overdue, from a billing server; null otherwise. */
+  money: { outstanding: number; overdue: number } | null;
 }
 
 const statusMembers: readonly (readonly [string, string, string])[] = [
@@ -103,5 +115,7 @@ export function readDashboard(reply: JsonObject): DashboardSummary {
       return value === null ? [] : [{ label, status, value }];
     }),
     totalCustomers: textForm(member(stats, "total_customers")),
+    unpaidInvoices: readInt(member(stats, "unpaid_invoices")),
+    money: dashboardMoney(stats),
   };
 }

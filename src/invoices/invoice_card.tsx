@@ -1,23 +1,30 @@
 import { Eye, ReceiptText } from "lucide-react";
 import { invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
 import { rupees } from "../lists/money";
-import type { JsonObject } from "../core/json";
-import { invoiceNumber } from "./invoice_record";
+import type { JsonObject } from "../../documents/json";
+import { invoiceNumber } from "../../documents/records/invoice_record";
 import { invoicePaymentState } from "./invoice_payment";
-import { displayText } from "../core/display_text";
+import { displayText } from "../../documents/display_text";
+import { invoiceAccount } from "../../documents/records/invoice_account";
 import "./invoice_card.css";
 
-/** One invoice of the customer's list; `onOpen` gets the booking id of the invoice's LR bill. */
+/**
+ * One invoice of the list; `onOpen` gets the booking id of the invoice's LR bill. From a billing
+ * server the card shows its status, paid and balance, and marks it overdue.
+ */
 export function InvoiceCard({
   invoice,
   onOpen,
+  showCustomer = false,
 }: {
   invoice: JsonObject;
   onOpen: (bookingId: string) => void;
+  showCustomer?: boolean;
 }) {
   const number = displayText(invoiceNumber(invoice) ?? "—");
   const bookingId = invoiceBookingId(invoice);
-  const payment = invoicePaymentState(invoice);
+  const account = invoiceAccount(invoice);
+  const payment = account === null ? invoicePaymentState(invoice) : null;
   return (
     <article className="invoice-card" aria-label={`Invoice ${number}`}>
       <header className="invoice-card-header">
@@ -29,7 +36,21 @@ export function InvoiceCard({
             {payment === "paid" ? "PAID" : "UNPAID"}
           </span>
         )}
+        {account !== null && (
+          <span
+            className={`status-badge invoice-card-payment invoice-card-${account.status === "PAID" ? "paid" : "unpaid"}`}
+          >
+            <span className="sr-only">Payment: </span>
+            {account.status}
+          </span>
+        )}
+        {account?.overdue === true && (
+          <span className="status-badge invoice-card-payment invoice-card-overdue">OVERDUE</span>
+        )}
       </header>
+      {showCustomer && account !== null && account.customerName !== "" && (
+        <p className="invoice-card-customer">{displayText(account.customerName)}</p>
+      )}
       <hr className="invoice-card-divider" />
       <div className="invoice-card-figures">
         <div>
@@ -40,6 +61,18 @@ export function InvoiceCard({
           <span className="invoice-card-caption">TOTAL AMOUNT</span>
           <span className="invoice-card-value invoice-card-amount">{rupees(invoiceAmount(invoice))}</span>
         </div>
+        {account !== null && account.status !== "CANCELLED" && (
+          <>
+            <div>
+              <span className="invoice-card-caption">PAID</span>
+              <span className="invoice-card-value">{rupees(account.paid)}</span>
+            </div>
+            <div>
+              <span className="invoice-card-caption">BALANCE</span>
+              <span className="invoice-card-value">{rupees(account.balance)}</span>
+            </div>
+          </>
+        )}
       </div>
       {bookingId !== null && (
         <button type="button" className="invoice-card-button" onClick={() => onOpen(bookingId)}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { real, type JsonObject } from "../core/json";
+import { real, type JsonObject } from "../../documents/json";
 import { initialFilters, type ListFilters } from "../lists/filter_state";
 import { InvoiceIndex, invoiceAmount, invoiceBookingId, invoiceDateText } from "./invoice_index";
 

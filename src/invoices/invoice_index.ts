@@ -1,6 +1,7 @@
 import { invoiceSearchKeys, invoiceSortKeys } from "../../contract/invoice";
-import type { JsonObject } from "../core/json";
-import { sortedOrder } from "../bookings/booking_index";
+import type { JsonObject } from "../../documents/json";
+import { sortedOrder } from "../lists/sorted_order";
+import { invoiceAccount } from "../../documents/records/invoice_account";
 import { dateBounds, epochLocal1970, parseIsoDate, withinBounds } from "../lists/dates";
 import { normalisedQuery, type ListFilters } from "../lists/filter_state";
 import {
@@ -11,9 +12,9 @@ import {
   invoiceText,
   isInvoicePaid,
   listText,
-} from "./invoice_record";
+} from "../../documents/records/invoice_record";
 
-export { invoiceBookingId } from "./invoice_record";
+export { invoiceBookingId } from "../../documents/records/invoice_record";
 
 type InvoiceSort = "date_desc" | "date_asc" | "lr_asc" | "lr_desc" | "amount_desc" | "amount_asc";
 
@@ -81,7 +82,9 @@ export class InvoiceIndex {
       const i = order[k]!;
       if (query !== "" && !this.searchText[i]!.some((field) => field.includes(query))) continue;
       if (mode !== null && this.modes[i] !== mode) continue;
-      if (payment !== null && this.paid[i] !== (payment === "paid")) continue;
+      if (payment === "overdue") {
+        if (invoiceAccount(this.invoices[i]!)?.overdue !== true) continue;
+      } else if (payment !== null && this.paid[i] !== (payment === "paid")) continue;
       if (bounds !== null) {
         const time = this.times[i]!;
         if (Number.isNaN(time) || !withinBounds(time, bounds)) continue;

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { ReceiptText } from "lucide-react";
-import { AppScaffold, customerNavItems, useNavTap } from "../ui/app_scaffold";
+import { FilePlus, ReceiptText } from "lucide-react";
+import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
+import { useServerFeature } from "../ui/use_server_feature";
 import { ErrorView } from "../ui/error_view";
 import { KeptLine } from "../ui/kept_line";
 import { InvoiceCard } from "./invoice_card";
@@ -11,15 +12,18 @@ import { useLoad } from "../ui/use_load";
 import { invoiceSortOptions } from "../lists/filter_state";
 import { FilterStore } from "../lists/filter_store";
 import { InvoiceIndex } from "./invoice_index";
-import { carriesPaymentStatus } from "./invoice_record";
+import { carriesPaymentStatus } from "../../documents/records/invoice_record";
 import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
-import type { JsonObject } from "../core/json";
+import type { JsonObject } from "../../documents/json";
 import { PagedList } from "../lists/paged_list";
 import { ServerPagedList } from "../lists/server_pages";
 import "./invoice_list_screen.css";
+import { linkTo } from "../app/routes";
 
 const INVOICES_NAV_INDEX = 2;
+/** Employees reach the invoices from the dashboard; the bottom bar keeps "Bookings" lit. */
+const EMPLOYEE_NAV_INDEX = 1;
 
 /** Invoices a page asks for; an invoice with many LRs is long, so pages stay short. */
 const INVOICE_PAGE_SIZE = 10;
@@ -63,6 +67,16 @@ type InvoiceLoad =
   | { kind: "paged"; list: ServerPagedList<JsonObject>; hasPaymentStatus: boolean };
 
 export function CustomerInvoiceListScreen() {
+  return <InvoiceListScreen isEmployee={false} />;
+}
+
+/** Every invoice, for a branch's employees: reached only from a server that supports billing. */
+export function EmployeeInvoiceListScreen() {
+  return <InvoiceListScreen isEmployee />;
+}
+
+function InvoiceListScreen({ isEmployee }: { isEmployee: boolean }) {
+  const billing = useServerFeature("billing");
   const [api] = useState(() => new ApiService());
   const [store] = useState(() => new FilterStore());
   const [actions] = useState(() => invoiceFilterActions(store));
@@ -90,8 +104,10 @@ export function CustomerInvoiceListScreen() {
     };
   }, [paged, store]);
   const { push } = useNavigation();
-  const onTap = useNavTap(customerNavItems, {
-    currentIndex: INVOICES_NAV_INDEX,
+  const navItems = isEmployee ? employeeNavItems : customerNavItems;
+  const navIndex = isEmployee ? EMPLOYEE_NAV_INDEX : INVOICES_NAV_INDEX;
+  const onTap = useNavTap(navItems, {
+    currentIndex: navIndex,
     onReselect: invoices.reload,
   });
   const index = invoices.value?.kind === "whole" ? invoices.value.index : null;
@@ -102,7 +118,8 @@ export function CustomerInvoiceListScreen() {
       <p>No invoices found.</p>
     </div>
   );
-  const openInvoice = (bookingId: string) => void push(`/customer/lr-bills/${encodeURIComponent(bookingId)}`);
+  const openInvoice = (bookingId: string) =>
+    void push(linkTo("LrBillsScreen", { id: Number(bookingId), isEmployee }));
 
   let body;
   if (invoices.state === "pending") {
@@ -116,10 +133,23 @@ export function CustomerInvoiceListScreen() {
   } else {
     body = (
       <>
+        {isEmployee && (
+          <button
+            type="button"
+            className="invoice-list-new"
+            onClick={() => void push("/employee/make-invoice")}
+          >
+            <FilePlus size={18} aria-hidden="true" />
+            NEW INVOICE
+          </button>
+        )}
         <ListFilterBar
           filters={filters}
           actions={actions}
-          searchHint="Search Invoice No, LR No, PO No..."
+          withOverdue={billing}
+          searchHint={
+            isEmployee ? "Search Invoice No, Customer, LR No..." : "Search Invoice No, LR No, PO No..."
+          }
           sortOptions={invoiceSortOptions}
           paymentChip={
             invoices.value?.kind === "paged"
@@ -137,7 +167,9 @@ export function CustomerInvoiceListScreen() {
             <PagedList
               controller={paged.controller}
               label="Invoices"
-              renderItem={(invoice) => <InvoiceCard invoice={invoice} onOpen={openInvoice} />}
+              renderItem={(invoice) => (
+                <InvoiceCard invoice={invoice} onOpen={openInvoice} showCustomer={isEmployee} />
+              )}
               emptyView={emptyView}
               renderFirstError={(error) => <ErrorView error={error} onRetry={() => paged.refresh()} />}
             />
@@ -149,7 +181,7 @@ export function CustomerInvoiceListScreen() {
               <ul className="invoice-list" aria-label="Invoices">
                 {shown.map((invoice, position) => (
                   <li key={position}>
-                    <InvoiceCard invoice={invoice} onOpen={openInvoice} />
+                    <InvoiceCard invoice={invoice} onOpen={openInvoice} showCustomer={isEmployee} />
                   </li>
                 ))}
               </ul>
@@ -162,9 +194,10 @@ export function CustomerInvoiceListScreen() {
 
   return (
     <AppScaffold
-      title="My Invoices"
-      showLogout
-      nav={{ currentIndex: INVOICES_NAV_INDEX, items: customerNavItems, onTap }}
+      title={isEmployee ? "Invoices" : "My Invoices"}
+      showLogout={!isEmployee}
+      showBack={isEmployee}
+      nav={{ currentIndex: navIndex, items: navItems, onTap }}
       className="invoice-list-screen"
     >
       {body}

@@ -29,12 +29,15 @@ export const invoiceSortOptions: readonly SortOption[] = [
 /** The booking statuses the status filter offers; a booking's own status is free text. */
 export const statusOptions = ["Pending", "In Transit", "Out for Delivery", "Delivered"] as const;
 
-export type PaymentFilter = "paid" | "unpaid";
+/** "overdue" is offered only where the server tells what is overdue. */
+export type PaymentFilter = "paid" | "unpaid" | "overdue";
 
 export const paymentOptions: readonly { key: PaymentFilter; label: string }[] = [
   { key: "paid", label: "Paid" },
   { key: "unpaid", label: "Unpaid" },
 ];
+
+export const overdueOption: { key: PaymentFilter; label: string } = { key: "overdue", label: "Overdue" };
 
 export interface ListFilters {
   searchQuery: string;
@@ -113,9 +116,9 @@ export function statusChipLabel(status: string | null): string {
 
 export function paymentChipLabel(payment: PaymentFilter | null): string {
   if (payment === null) return "Payment";
-  return `Payment: ${payment === "paid" ? "Paid" : "Unpaid"}`;
+  return `Payment: ${payment === "paid" ? "Paid" : payment === "overdue" ? "Overdue" : "Unpaid"}`;
 }
 
 export function isPaymentFilter(value: string): value is PaymentFilter {
-  return value === "paid" || value === "unpaid";
+  return value === "paid" || value === "unpaid" || value === "overdue";
 }

@@ -1,4 +1,4 @@
-import { twoDecimalText } from "../core/amount_text";
+import { twoDecimalText } from "../../documents/amount_text";
 
 /** "₹" and exactly two decimals, no grouping; halves round away from zero on the exact double. */
 export function rupees(amount: number | null | undefined): string {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson, type JsonObject } from "../core/json";
+import { encodeJson, type JsonObject } from "../../documents/json";
 import { MemorySecureStore } from "../platform/secure_store_web";
 import {
   backoffMs,
+  entryToJson,
   lastAttemptOf,
   Outbox,
   planAttempt,
@@ -54,6 +55,29 @@ class FakeServer {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  /** Actions of other features: a made record answers `{ challan: { id } }`; loads need a challan id. */
+  actions: { id: number; action: string; body: JsonObject }[] = [];
+  actionReplies = new Map<string, { text: string; reply: JsonObject }>();
+
+  sendAction(action: string, body: JsonObject, key: string): Promise<JsonObject> {
+    this.calls.push(`POST ${action} ${encodeJson(body)} ${key}`);
+    if (this.down) return Promise.reject(new NetworkDown("Network error: Failed to fetch"));
+    const text = `${action} ${encodeJson(body)}`;
+    const earlier = this.actionReplies.get(key);
+    if (earlier) {
+      if (earlier.text !== text) return Promise.reject(new Refused("This Idempotency-Key was already used"));
+      return Promise.resolve(this.deliver(earlier.reply));
+    }
+    if (action === "challan-load" && typeof body.challan_id !== "number") {
+      return Promise.reject(new Refused("Challan not found"));
+    }
+    const id = this.actions.length + 1;
+    this.actions.push({ id, action, body });
+    const reply: JsonObject = { challan: { id } };
+    this.actionReplies.set(key, { text, reply });
+    return Promise.resolve(this.deliver(reply));
   }
 
   updateBooking(id: number, data: JsonObject): Promise<BookedReply> {
@@ -362,5 +386,126 @@ describe("the outbox", () => {
     // Marking it as being sent failed, so it was never sent; it is still kept.
     expect(r.server.calls).toEqual([]);
     expect(outbox.entries).toHaveLength(1);
+  });
+});
+
+describe("the outbox carrying other features' writes", () => {
+  const made = { action: "challans", replyMember: "challan", fills: "challan_id" } as const;
+
+  /** A challan made offline, two LRs loaded on it and its dispatch, all kept. */
+  async function keptChallan(outbox: Outbox) {
+    const create = await outbox.addAction({
+      action: "challans",
+      body: { vehicle_no: "TN01AB1234" },
+      label: "the new challan",
+      group: "challan-new:1",
+    });
+    const needs = { ...made, key: create.key, bodyText: create.bodyText };
+    for (const lr of ["4000001", "4000002"]) {
+      await outbox.addAction({
+        action: "challan-load",
+        body: { challan_id: null, lr_no: lr },
+        label: `LR ${lr}`,
+        group: "challan-new:1",
+        needs,
+      });
+    }
+    await outbox.addAction({
+      action: "challan-dispatch",
+      body: { challan_id: null },
+      label: "the dispatch",
+      group: "challan-new:1",
+      needs,
+    });
+    return create;
+  }
+
+  it("sends a chain made offline in order, filling in the id the first write was given", async () => {
+    const r = rig();
+    r.online.value = false;
+    const outbox = r.make();
+    await keptChallan(outbox);
+    await outbox.online();
+    expect(r.server.actions).toEqual([]);
+    r.online.value = true;
+    await outbox.online();
+    expect(r.server.actions.map((a) => [a.action, encodeJson(a.body)])).toEqual([
+      ["challans", '{"vehicle_no":"TN01AB1234"}'],
+      ["challan-load", '{"challan_id":1,"lr_no":"4000001"}'],
+      ["challan-load", '{"challan_id":1,"lr_no":"4000002"}'],
+      ["challan-dispatch", '{"challan_id":1}'],
+    ]);
+    expect(r.events.map((e) => e.outcome.kind)).toEqual(["sent", "sent", "sent", "sent"]);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it("loses nothing and records nothing twice when the app is killed in the middle of the chain", async () => {
+    const r = rig();
+    r.online.value = false;
+    const first = r.make();
+    const create = await keptChallan(first);
+    // The create and the first load reached the server; the app died while the load was marked
+    // as being sent, before its reply was stored.
+    const body = { vehicle_no: "TN01AB1234" };
+    await r.server.sendAction("challans", body, create.key);
+    const stored = JSON.parse((await r.store.read("outbox:employee:7"))!) as Record<string, unknown>[];
+    await r.server.sendAction("challan-load", { challan_id: 1, lr_no: "4000001" }, stored[1]!.key as string);
+    stored[0]!.state = "sending";
+    stored[1]!.state = "sending";
+    await r.store.write("outbox:employee:7", JSON.stringify(stored));
+    first.close();
+
+    const second = r.make();
+    r.online.value = true;
+    await second.ready();
+    expect(second.entries.map((e) => [e.kind, e.action, e.state])).toEqual([
+      ["action", "challans", "waiting"],
+      ["action", "challan-load", "waiting"],
+      ["action", "challan-load", "waiting"],
+      ["action", "challan-dispatch", "waiting"],
+    ]);
+    await second.flush({ now: true });
+    expect(r.server.actions.map((a) => `${a.action} ${String(a.body.lr_no ?? "")}`)).toEqual([
+      "challans ",
+      "challan-load 4000001",
+      "challan-load 4000002",
+      "challan-dispatch ",
+    ]);
+    expect(second.entries).toEqual([]);
+  });
+
+  it("refuses the writes that need a record the server refused to make, and keeps them", async () => {
+    const r = rig();
+    const outbox = r.make();
+    r.server.down = true;
+    await keptChallan(outbox);
+    r.server.down = false;
+    // The server has since lost the key and will not take the body again under it.
+    r.server.actionReplies.set(outbox.entries[0]!.key, { text: "other", reply: {} });
+    await outbox.flush({ now: true });
+    expect(outbox.entries.map((e) => [e.action, e.state, e.message])).toEqual([
+      ["challans", "refused", "This Idempotency-Key was already used"],
+      ["challan-load", "refused", "This Idempotency-Key was already used"],
+      ["challan-load", "refused", "This Idempotency-Key was already used"],
+      ["challan-dispatch", "refused", "This Idempotency-Key was already used"],
+    ]);
+    expect(r.server.actions).toEqual([]);
+  });
+
+  it("reads bookings stored before it carried other writes, and drops a write whose earlier one is unreadable", async () => {
+    const r = rig();
+    const {
+      kind: _k,
+      action: _a,
+      label: _l,
+      group: _g,
+      needs: _n,
+      ...old
+    } = entryToJson(await r.make().add(entryOf("Pumps")));
+    const broken = { ...old, id: "b", kind: "action", action: "challan-load", needs: { key: "k" } };
+    await r.store.write("outbox:employee:7", encodeJson([old, broken]));
+    const outbox = r.make();
+    await outbox.ready();
+    expect(outbox.entries.map((e) => [e.kind, e.form])).toEqual([["booking", { contents: "Pumps" }]]);
   });
 });

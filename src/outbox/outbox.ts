@@ -1,12 +1,20 @@
-import { decodeJson, encodeJson, isJsonObject, member, type JsonObject, type JsonValue } from "../core/json";
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  member,
+  type JsonObject,
+  type JsonValue,
+} from "../../documents/json";
 import { Subscribable } from "../core/subscribable";
 import type { SecureStore } from "../platform";
 
 /**
- * New bookings kept on the phone until the server has them: saved while the network was down, or
- * whose save failed for want of a reply. Sealed at rest in the secure store under the signed-in
- * user, sent oldest first, again and again with growing pauses, and never twice: every entry keeps
- * the idempotency key its body was first sent with.
+ * Writes kept on the phone until the server has them: new bookings, and the actions of other
+ * features (a challan made, an LR loaded, a dispatch), saved while the network was down or whose
+ * send failed for want of a reply. Sealed at rest in the secure store under the signed-in user,
+ * sent oldest first, again and again with growing pauses, and never twice: every entry keeps the
+ * idempotency key its body was first sent with.
  */
 
 /** One send whose outcome is not known: the server may or may not have booked it. */
@@ -30,8 +38,32 @@ export interface EntrySummary {
   total: string;
 }
 
+/** A new booking (the booking form's), or one POST of another action. */
+export type EntryKind = "booking" | "action";
+
+/**
+ * A write that names a record made by an earlier, kept write (an LR loaded on a challan made
+ * offline): the earlier write's answer fills `fills` in this body. The earlier write goes again
+ * under its key to learn that answer, and a server that keeps keys answers it without a repeat.
+ */
+export interface Needs extends Attempt {
+  action: string;
+  /** The member of the earlier write's reply whose `id` is wanted. */
+  replyMember: string;
+  /** The member of this body it fills. */
+  fills: string;
+}
+
 export interface OutboxEntry {
   id: string;
+  kind: EntryKind;
+  /** The action an "action" entry posts to; "" for a booking. */
+  action: string;
+  /** What an "action" entry does, in the words its feature shows and toasts. */
+  label: string;
+  /** What the entry belongs to, for a feature to find its own ("challan:12"); "" for none. */
+  group: string;
+  needs: Needs | null;
   /** The idempotency key that goes with `bodyText`, and only with it. */
   key: string;
   bodyText: string;
@@ -54,7 +86,7 @@ export interface OutboxEntry {
 
 /** What a send of one entry came to. */
 export type SendOutcome =
-  | { kind: "sent"; lrNo: string; bookingId: number | null }
+  | { kind: "sent"; lrNo: string; bookingId: number | null; reply?: JsonObject }
   | { kind: "refused"; message: string }
   | { kind: "kept"; message: string };
 
@@ -81,6 +113,8 @@ export interface BookedReply {
 export interface OutboxApi {
   createBooking(data: JsonObject, idempotencyKey: string): Promise<BookedReply>;
   updateBooking(id: number, data: JsonObject): Promise<BookedReply>;
+  /** One POST of `action` with its key; answers the reply. */
+  sendAction(action: string, body: JsonObject, idempotencyKey: string): Promise<JsonObject>;
 }
 
 export interface OutboxDeps {
@@ -156,6 +190,16 @@ function attemptOf(value: JsonValue | undefined): Attempt | null {
 
 const STATES: readonly EntryState[] = ["waiting", "sending", "refused", "unsure"];
 
+function needsOf(value: JsonValue | undefined): Needs | null {
+  const attempt = attemptOf(value);
+  if (attempt === null || !isJsonObject(value)) return null;
+  const action = text(value, "action");
+  const replyMember = text(value, "replyMember");
+  const fills = text(value, "fills");
+  if (action === null || replyMember === null || fills === null) return null;
+  return { ...attempt, action, replyMember, fills };
+}
+
 /** One stored entry; anything of the wrong shape is dropped rather than sent. */
 export function entryFromJson(value: JsonValue): OutboxEntry | null {
   if (!isJsonObject(value)) return null;
@@ -168,8 +212,21 @@ export function entryFromJson(value: JsonValue): OutboxEntry | null {
   if (id === null || key === null || bodyText === null || !isJsonObject(form) || !isJsonObject(summary)) {
     return null;
   }
+  // Entries stored before the outbox carried other writes are bookings.
+  const kind: EntryKind = text(value, "kind") === "action" ? "action" : "booking";
+  const action = text(value, "action") ?? "";
+  if (kind === "action" && action === "") return null;
+  const needs = member(value, "needs");
+  const needed = needsOf(needs);
+  // A write whose earlier write cannot be read would go out naming nothing: it is dropped whole.
+  if (needs !== undefined && needs !== null && needed === null) return null;
   return {
     id,
+    kind,
+    action,
+    label: text(value, "label") ?? "",
+    group: text(value, "group") ?? "",
+    needs: needed,
     key,
     bodyText,
     form,
@@ -192,6 +249,11 @@ export function entryFromJson(value: JsonValue): OutboxEntry | null {
 export function entryToJson(entry: OutboxEntry): JsonObject {
   return {
     id: entry.id,
+    kind: entry.kind,
+    action: entry.action,
+    label: entry.label,
+    group: entry.group,
+    needs: entry.needs ? { ...entry.needs } : null,
     key: entry.key,
     bodyText: entry.bodyText,
     form: entry.form,
@@ -230,6 +292,17 @@ export interface NewEntry {
   last: LastAttempt | null;
 }
 
+/** One POST of another feature's action, kept until the server has it. */
+export interface NewAction {
+  action: string;
+  body: JsonObject;
+  /** The key it was (or is about to be) first sent with; a new one when absent. */
+  key?: string;
+  label: string;
+  group: string;
+  needs?: Needs | null;
+}
+
 /** The outbox of one signed-in user. */
 export class Outbox extends Subscribable {
   private list: readonly OutboxEntry[] = [];
@@ -245,6 +318,8 @@ export class Outbox extends Subscribable {
   private loaded: Promise<void>;
   private idCounter = 0;
   private readonly awaited = new Set<string>();
+  /** Replies of this run's action sends by key, so a later write that needs one asks no more. */
+  private readonly answered = new Map<string, JsonObject>();
 
   constructor(
     readonly userKey: string,
@@ -347,6 +422,11 @@ export class Outbox extends Subscribable {
       const plan = planAttempt(input.last, input.bodyText, this.deps.newKey);
       const entry: OutboxEntry = {
         id: this.newId(),
+        kind: "booking",
+        action: "",
+        label: "",
+        group: "",
+        needs: null,
         key: plan.key,
         bodyText: input.bodyText,
         form: input.form,
@@ -358,6 +438,37 @@ export class Outbox extends Subscribable {
         createdAt: Math.max(this.now(), (this.list[this.list.length - 1]?.createdAt ?? 0) + 1),
         unsettled: plan.unsettled,
         triedUnknown: plan.triedUnknown,
+      };
+      await this.persist([...this.list, entry]);
+      return entry;
+    });
+  }
+
+  /**
+   * Keeps one action's POST; stored before anything is sent, so a kill mid-send loses nothing, and
+   * sent in turn with the bookings, under its key.
+   */
+  addAction(input: NewAction): Promise<OutboxEntry> {
+    return this.lock(async () => {
+      await this.reload();
+      const entry: OutboxEntry = {
+        id: this.newId(),
+        kind: "action",
+        action: input.action,
+        label: input.label,
+        group: input.group,
+        needs: input.needs ?? null,
+        key: input.key ?? this.deps.newKey(),
+        bodyText: encodeJson(input.body),
+        form: {},
+        summary: { consignor: "", consignee: "", date: "", total: "" },
+        state: "waiting",
+        failures: 0,
+        nextAt: 0,
+        message: null,
+        createdAt: Math.max(this.now(), (this.list[this.list.length - 1]?.createdAt ?? 0) + 1),
+        unsettled: null,
+        triedUnknown: false,
       };
       await this.persist([...this.list, entry]);
       return entry;
@@ -440,6 +551,11 @@ export class Outbox extends Subscribable {
     let entry: OutboxEntry = { ...start, state: "sending" };
     await this.replace(entry);
     try {
+      if (entry.kind === "action") {
+        const reply = await this.sendAction(entry);
+        await this.finish(entry, { kind: "sent", lrNo: "", bookingId: null, reply });
+        return true;
+      }
       if (entry.unsettled !== null) {
         const earlier = entry.unsettled;
         let booked: BookedReply | null = null;
@@ -474,6 +590,27 @@ export class Outbox extends Subscribable {
       this.report(refused, { kind: "refused", message });
       return true;
     }
+  }
+
+  private async post(action: string, body: JsonObject, key: string): Promise<JsonObject> {
+    const reply = await this.deps.api.sendAction(action, body, key);
+    this.answered.set(key, reply);
+    return reply;
+  }
+
+  private async sendAction(entry: OutboxEntry): Promise<JsonObject> {
+    const body = decodeBody(entry.bodyText);
+    const needs = entry.needs;
+    if (needs !== null) {
+      const earlier =
+        this.answered.get(needs.key) ??
+        (await this.post(needs.action, decodeBody(needs.bodyText), needs.key));
+      const made = member(earlier, needs.replyMember);
+      const id = isJsonObject(made) ? member(made, "id") : undefined;
+      if (typeof id !== "number") throw new Error(`The server's reply named no ${needs.replyMember}`);
+      body[needs.fills] = id;
+    }
+    return this.post(entry.action, body, entry.key);
   }
 
   private async finish(entry: OutboxEntry, outcome: SendOutcome): Promise<void> {
@@ -516,6 +653,6 @@ export class Outbox extends Subscribable {
 
 function decodeBody(bodyText: string): JsonObject {
   const value = decodeJson(bodyText);
-  if (!isJsonObject(value)) throw new Error("A kept booking could not be read");
+  if (!isJsonObject(value)) throw new Error("A kept write could not be read");
   return value;
 }

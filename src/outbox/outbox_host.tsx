@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { Subscribable } from "../core/subscribable";
 import { afterNextPaint } from "../lists/after_paint";
-import type { AuthService } from "../session/auth_service";
+import type { SessionView } from "../ui/session_context";
 import type { Outbox, OutboxEntry } from "./outbox";
 
 const OutboxContext = createContext<Outbox | null>(null);
@@ -47,7 +47,7 @@ export class OutboxSession extends Subscribable {
   };
 
   constructor(
-    private readonly auth: AuthService,
+    private readonly auth: SessionView,
     private readonly open: OpenOutbox = openOnDemand,
   ) {
     super();

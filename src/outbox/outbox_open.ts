@@ -25,6 +25,13 @@ export function openOutbox(userKey: string): Outbox {
         const booking = await api.updateBooking(id, data);
         return { id: booking.id, lr_no: booking.lr_no };
       },
+      sendAction: (action, body, key) =>
+        api.request(
+          `action=${encodeURIComponent(action)}`,
+          "POST",
+          body,
+          ApiService.sendsIdempotencyKey ? { "Idempotency-Key": key } : {},
+        ),
     },
     keyAccepted: () => ApiService.sendsIdempotencyKey,
     isNetworkFailure: (error) => error instanceof ApiException && error.isNetwork,
@@ -49,6 +56,10 @@ function report(event: OutboxEvent): void {
   // A save in the form reports its own result; and a failure to connect is no news.
   if (event.awaited) return;
   const { outcome, entry } = event;
+  if (entry.kind === "action") {
+    if (outcome.kind === "refused") showToast(`The server refused ${entry.label}: ${outcome.message}`, true);
+    return;
+  }
   const who = entry.summary.consignee || entry.summary.consignor || "a booking";
   if (outcome.kind === "sent") {
     showToast(`Booking for ${who} sent: LR ${outcome.lrNo}.`);

@@ -2,12 +2,13 @@ import { useEffect, useState } from "react";
 import { CloudOff, RefreshCw } from "lucide-react";
 import { useNavigation } from "../ui/navigation_context";
 import { formDrafts } from "../platform/drafts";
-import { useAuth } from "../session/app_context";
+import { useSession } from "../ui/session_context";
 import { AppDialog } from "../ui/dialog";
 import { showToast } from "../ui/toast";
 import { lastAttemptOf, type Outbox, type OutboxEntry } from "./outbox";
 import { useOutbox, useOutboxEntries } from "./outbox_host";
 import "./outbox_rows.css";
+import { linkTo } from "../app/routes";
 
 /** The draft the new-booking form continues when a kept booking is opened for correction. */
 const NEW_BOOKING_DRAFT = "booking:new";
@@ -105,8 +106,8 @@ async function reopen(outbox: Outbox, entry: OutboxEntry): Promise<boolean> {
  */
 export function OutboxRows({ onSent }: { onSent: () => void }) {
   const outbox = useOutbox();
-  const entries = useOutboxEntries(outbox);
-  const auth = useAuth();
+  const entries = useOutboxEntries(outbox).filter((entry) => entry.kind === "booking");
+  const auth = useSession();
   const { push } = useNavigation();
   const [discarding, setDiscarding] = useState<OutboxEntry | null>(null);
   useEffect(
@@ -121,7 +122,7 @@ export function OutboxRows({ onSent }: { onSent: () => void }) {
   const open = async (entry: OutboxEntry) => {
     if (auth.userKey !== outbox.userKey) return;
     if (await reopen(outbox, entry)) {
-      await push("/employee/booking-form");
+      await push(linkTo("BookingFormScreen", { bookingId: null }));
       onSent();
     }
   };

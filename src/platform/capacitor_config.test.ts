@@ -62,6 +62,11 @@ describe("the Android project", () => {
     );
   });
 
+  it("asks for the camera, which scanning needs, without requiring one to install", () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    expect(manifest).toMatch(/android:name="android.hardware.camera" android:required="false"/);
+  });
+
   it("registers the save channel under the name the web side calls, with the method it calls", () => {
     const activity = read(`${main}/java/com/tolvane/parcelo/MainActivity.java`);
     expect(activity).toMatch(/registerPlugin\(FileSaverPlugin\.class\);\s*super\.onCreate/);

@@ -1,6 +1,7 @@
 import { Subscribable } from "../core/subscribable";
-import { decodeJson, encodeJson, isJsonObject } from "../core/json";
+import { decodeJson, encodeJson, isJsonObject } from "../../documents/json";
 import { User } from "./user_model";
+import { login } from "./login_api";
 import { platform } from "../platform";
 import { ApiService, AUTH_TOKEN_KEY, AUTH_USER_KEY, setCachedToken } from "../core/api_service";
 
@@ -68,8 +69,7 @@ export class AuthService extends Subscribable {
     this.isLoading = true;
     this.notify();
     try {
-      const reply = await this.api.login(identifier, password);
-      this.user = User.fromLogin(reply);
+      this.user = await login(this.api, identifier, password);
       const token = this.user.token;
       const store = platform().secureStore;
       await store.write(AUTH_TOKEN_KEY, token ?? "");

@@ -8,8 +8,9 @@ import { useNavigation } from "../ui/navigation_context";
 import { ApiService } from "../core/api_service";
 import { showToast } from "../ui/toast";
 import type { PasswordErrors, PasswordField, PasswordForm } from "./password_checks";
-import { submitPasswordChange } from "../customers/submit_flow";
+import { submitPasswordChange } from "./password_submit";
 import "./change_password_screen.css";
+import { linkTo } from "../app/routes";
 
 function PasswordInput({
   name,
@@ -85,7 +86,7 @@ export function ChangePasswordScreen() {
 
   const leave = () => {
     if (canPop()) pop();
-    else go(auth.isEmployee ? "/employee/profile" : "/customer/profile");
+    else go(linkTo("ProfileScreen", { isEmployee: auth.isEmployee }));
   };
 
   const onSubmit = (event: FormEvent) => {

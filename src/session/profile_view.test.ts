@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, type JsonObject } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import { decodeJson, type JsonObject } from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 import { customerProfile, employeeBranchValues, employeeProfile } from "./profile_view";
 
 function obj(text: string): JsonObject {

@@ -5,8 +5,8 @@ import type {
   profileBranchMembers,
   ProfileRead,
 } from "../../contract/user";
-import { isJsonObject, member, readText, textForm, type JsonObject } from "../core/json";
-import { ReplyTypeError } from "../core/errors";
+import { isJsonObject, member, readText, textForm, type JsonObject } from "../../documents/json";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 
 export interface EmployeeBranchValues {
   branchName: string;

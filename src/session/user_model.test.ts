@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { User } from "./user_model";
-import { decodeJson, encodeJson, type JsonObject } from "../core/json";
+import { decodeJson, encodeJson, type JsonObject } from "../../documents/json";
 
 describe("User", () => {
   it("reads a customer login reply without user members", () => {

@@ -1,5 +1,5 @@
 import { loginMembersFilling, userFieldNames, type UserField, type UserValues } from "../../contract/user";
-import { member, textForm, type JsonObject, type JsonValue } from "../core/json";
+import { member, textForm, type JsonObject, type JsonValue } from "../../documents/json";
 
 /** The first of `keys` present and not null, in its text form. */
 function firstText(obj: JsonObject, keys: readonly string[]): string | null {

@@ -13,6 +13,7 @@ import { useLogout } from "./logout_context";
 import { useMounted } from "./use_load";
 import { useNavigation } from "../ui/navigation_context";
 import logo from "../assets/images/tolvane_logo.png";
+import { linkTo } from "../app/routes";
 
 export interface NavItem {
   /** Outline icon when not selected; the same shape filled when selected. */
@@ -22,23 +23,23 @@ export interface NavItem {
 }
 
 export const employeeNavItems: readonly NavItem[] = [
-  { icon: LayoutDashboard, label: "Dashboard", location: "/employee/dashboard" },
-  { icon: ReceiptText, label: "Bookings", location: "/employee/bookings" },
-  { icon: CircleUser, label: "Profile", location: "/employee/profile" },
+  { icon: LayoutDashboard, label: "Dashboard", location: linkTo("DashboardScreen", { isEmployee: true }) },
+  { icon: ReceiptText, label: "Bookings", location: linkTo("EmployeeBookingListScreen") },
+  { icon: CircleUser, label: "Profile", location: linkTo("ProfileScreen", { isEmployee: true }) },
 ];
 
 export const customerNavItems: readonly NavItem[] = [
-  { icon: LayoutDashboard, label: "Dashboard", location: "/customer/dashboard" },
-  { icon: Truck, label: "Shipments", location: "/customer/bookings" },
-  { icon: ReceiptText, label: "Invoices", location: "/customer/invoices" },
-  { icon: User, label: "Profile", location: "/customer/profile" },
+  { icon: LayoutDashboard, label: "Dashboard", location: linkTo("DashboardScreen", { isEmployee: false }) },
+  { icon: Truck, label: "Shipments", location: linkTo("CustomerBookingListScreen") },
+  { icon: ReceiptText, label: "Invoices", location: linkTo("CustomerInvoiceListScreen") },
+  { icon: User, label: "Profile", location: linkTo("ProfileScreen", { isEmployee: false }) },
 ];
 
 /** Used by the customer editor and the password change, which have no "Invoices" item. */
 export const customerNavItemsShort: readonly NavItem[] = [
-  { icon: LayoutDashboard, label: "Dashboard", location: "/customer/dashboard" },
-  { icon: Truck, label: "Shipments", location: "/customer/bookings" },
-  { icon: User, label: "Profile", location: "/customer/profile" },
+  { icon: LayoutDashboard, label: "Dashboard", location: linkTo("DashboardScreen", { isEmployee: false }) },
+  { icon: Truck, label: "Shipments", location: linkTo("CustomerBookingListScreen") },
+  { icon: User, label: "Profile", location: linkTo("ProfileScreen", { isEmployee: false }) },
 ];
 
 export function navLocation(items: readonly NavItem[], index: number): string | null {
@@ -84,11 +85,11 @@ export function AppTopBar({
   const back = () =>
     leave(() => {
       if (canPop()) pop();
-      else go("/employee/bookings");
+      else go(linkTo("EmployeeBookingListScreen"));
     });
   const logout = async () => {
     await endSession();
-    if (mounted()) go("/login");
+    if (mounted()) go(linkTo("LoginScreen"));
   };
   return (
     <header className="top-bar">

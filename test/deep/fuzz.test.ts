@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { parse as losslessParse } from "lossless-json";
 import { afterAll, describe, expect, it } from "vitest";
-import { Booking } from "../../src/bookings/booking_model";
+import { Booking } from "../../documents/records/booking_model";
 import {
   customerDisplayName,
   customerGstin,
@@ -12,7 +12,7 @@ import {
   detailCharges,
   detailCustomer,
   type CustomerKey,
-} from "../../src/customers/customer_record";
+} from "../../documents/records/customer_record";
 import {
   billedParty,
   billsConsignee,
@@ -31,10 +31,10 @@ import {
   invoiceTaxType,
   isIgstInvoice,
   isInvoicePaid,
-} from "../../src/invoices/invoice_record";
-import { decodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from "../../src/core/json";
-import { ReceiptData } from "../../src/documents/receipt_model";
-import { ReplyTypeError } from "../../src/core/errors";
+} from "../../documents/records/invoice_record";
+import { decodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from "../../documents/json";
+import { ReceiptData } from "../../documents/records/receipt_model";
+import { ReplyTypeError } from "../../documents/reply_type_error";
 
 /**
  * The readers fed what a server could send: text that may not be JSON at all, JSON written with

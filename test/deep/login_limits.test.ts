@@ -57,7 +57,7 @@ describe("the caller's address behind a proxy", () => {
 describe("a guessing run", () => {
   it("a guessing run from many addresses and behind one NAT locks out nobody who signed in before", async () => {
     const nat = await TestServer.start({
-      throttle: { perAccountAndAddress: 2, perAccount: 3, perAddress: 4 },
+      throttle: { perAccountAndAddress: 2, perAccount: 3, perAddress: 4, addressPaceMs: 50 },
     });
     try {
       const office = "127.0.0.20";
@@ -67,9 +67,12 @@ describe("a guessing run", () => {
         Array.from({ length: 5 }, (_, i) => loginFrom(nat, EMPLOYEE, "guess", { from: `127.0.1.${i + 1}` })),
       );
       expect(spread.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429]);
-      // ...and many accounts guessed at from the office's own address.
+      // ...and many accounts guessed at from the office's own address: the guessed ones are refused
+      // there, but a colleague who never signed in from the office before, and whose account saw no
+      // wrong password, still gets in, as does the owner.
       for (let i = 0; i < 5; i++) await loginFrom(nat, `nobody${i}@example.com`, "guess", { from: office });
-      expect((await loginFrom(nat, CUSTOMER, PASSWORD, { from: office })).status).toBe(429);
+      expect((await loginFrom(nat, "nobody0@example.com", "guess", { from: office })).status).toBe(429);
+      expect((await loginFrom(nat, CUSTOMER, PASSWORD, { from: office })).status).toBe(200);
       expect((await loginFrom(nat, EMPLOYEE, PASSWORD, { from: office })).status).toBe(200);
     } finally {
       await nat.close();

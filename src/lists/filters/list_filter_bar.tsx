@@ -4,6 +4,7 @@ import {
   isPaymentFilter,
   modeOptionLabel,
   modeOptions,
+  overdueOption,
   paymentOptions,
   statusOptions,
   type ListFilters,
@@ -55,6 +56,7 @@ export function ListFilterBar({
   sortOptions,
   statusChip = false,
   paymentChip = false,
+  withOverdue = false,
 }: {
   filters: ListFilters;
   actions: FilterActions;
@@ -64,6 +66,8 @@ export function ListFilterBar({
   statusChip?: boolean;
   /** Show the payment chip; it also shows whenever a payment filter is set. */
   paymentChip?: boolean;
+  /** Offer "Overdue" among the payment filters. */
+  withOverdue?: boolean;
 }) {
   const [open, setOpen] = useState<Open>("none");
   const close = () => setOpen("none");
@@ -113,7 +117,7 @@ export function ListFilterBar({
         <OptionSheet
           open={open === "payment"}
           title="FILTER BY PAYMENT"
-          options={paymentSheetOptions}
+          options={withOverdue ? [...paymentSheetOptions, overdueOption] : paymentSheetOptions}
           isCurrent={(key) => key === (filters.payment ?? ANY)}
           onSelect={(key) => {
             actions.setPaymentFilter?.(isPaymentFilter(key) ? key : null);

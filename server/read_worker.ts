@@ -1,0 +1,93 @@
+import Database from "better-sqlite3";
+import { parentPort, workerData } from "node:worker_threads";
+import { BookingPages } from "./db/booking_pages";
+import { IN_FLIGHT, SENT, STOP, type ReadReply, type ReadRequest, type WorkerSetup } from "./db/read_pool";
+import { bookingRepliesOf, eachBookingReply } from "./db/whole_list";
+import { bookingReplyWriter } from "./domain/replies";
+
+/**
+ * A read worker of the store (see `db/read_pool.ts`): one read-only connection, one request at a
+ * time. Stream chunks are about this many bytes: large enough that messages cost little, small
+ * enough that a few in flight stay a few MiB.
+ */
+const CHUNK_BYTES = 256 * 1024;
+
+const setup = workerData as WorkerSetup;
+const db = new Database(setup.path, { readonly: true, fileMustExist: true });
+db.pragma("busy_timeout = 5000");
+// A reader needs little cache of its own: the list walks an index once, pages touch few rows.
+db.pragma("cache_size = -8192");
+db.pragma("mmap_size = 0");
+const pages = new BookingPages(db);
+const encoder = new TextEncoder();
+const port = parentPort!;
+
+class Stopped extends Error {}
+
+function post(reply: ReadReply, transfer: ArrayBuffer[] = []): void {
+  port.postMessage(reply, transfer);
+}
+
+/** `before`, each reply joined by ",", `after`, handed to `send` in pieces of about `CHUNK_BYTES`. */
+function writeList(
+  scope: number | null,
+  before: string,
+  after: string,
+  send: (text: string) => void,
+  chunkChars: number,
+): void {
+  let parts: string[] = [before];
+  let size = before.length;
+  let first = true;
+  eachBookingReply(db, scope, bookingReplyWriter, (json) => {
+    if (!first) {
+      parts.push(",");
+      size += 1;
+    }
+    first = false;
+    parts.push(json);
+    size += json.length;
+    if (size >= chunkChars) {
+      send(parts.join(""));
+      parts = [];
+      size = 0;
+    }
+  });
+  parts.push(after);
+  send(parts.join(""));
+}
+
+function stream(id: number, request: Extract<ReadRequest, { kind: "stream" }>): void {
+  const counters = new Int32Array(request.flags);
+  const send = (text: string) => {
+    for (;;) {
+      if (Atomics.load(counters, STOP) === 1) throw new Stopped();
+      const sent = Atomics.load(counters, SENT);
+      if (sent < IN_FLIGHT) break;
+      Atomics.wait(counters, SENT, sent, 1000);
+    }
+    const bytes = encoder.encode(text);
+    Atomics.add(counters, SENT, 1);
+    post({ id, chunk: bytes }, [bytes.buffer as ArrayBuffer]);
+  };
+  writeList(request.scope, request.before, request.after, send, CHUNK_BYTES);
+  post({ id, end: true });
+}
+
+port.on("message", ({ id, request }: { id: number; request: ReadRequest }) => {
+  try {
+    if (request.kind === "page") {
+      const page = pages.page(request.query);
+      post({ id, value: { page, replies: bookingRepliesOf(db, page.ids, bookingReplyWriter) } });
+    } else if (request.kind === "stream") stream(id, request);
+    else {
+      const texts: string[] = [];
+      writeList(request.scope, request.before, request.after, (text) => texts.push(text), Infinity);
+      const bytes = encoder.encode(texts.join(""));
+      post({ id, value: bytes }, [bytes.buffer as ArrayBuffer]);
+    }
+  } catch (error) {
+    // A stream whose caller went away just ends; the pool has already forgotten it.
+    post({ id, error: error instanceof Stopped ? "stopped" : String(error) });
+  }
+});

@@ -1,8 +1,0 @@
-/**
- * The documents behind one lazy import: the PDF builder, the layout, the QR encoder and every
- * document arrive as one chunk in one request, not a document chunk that then asks for a shared one.
- */
-export { renderBookingBill } from "./booking_bill_document";
-export { renderInvoice } from "./invoice_document";
-export { renderLabels } from "./labels_document";
-export { documentQrCode, invoiceQrText } from "./document_codes";
