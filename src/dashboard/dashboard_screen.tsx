@@ -245,9 +245,13 @@ export function DashboardScreen() {
   const dashboard = useLoad(async () => {
     // A billing server sends what a customer owes with the dashboard; from another it is added up
     // from the customer's invoices, and without them the dashboard still shows.
+    // Asked beside the question of what the server supports, not after it: on a link that stalls,
+    // the two waits would add up.
+    const summaryAsked = getDashboard(api);
+    summaryAsked.catch(() => undefined);
     const billing = !isEmployee && (await serverSupports("billing"));
     const [summary, invoices] = await Promise.all([
-      getDashboard(api),
+      summaryAsked,
       isEmployee || billing ? null : api.getInvoices().catch(() => null),
     ]);
     const money = billing ? summary.money : null;
