@@ -38,7 +38,7 @@ export async function rowTexts(page: Page, selector: string, limit = Infinity): 
       // Until the rows drawn stop changing: the list redraws a frame or two after a scroll.
       const settle = async () => {
         let last = drawn();
-        for (let frame = 0, still = 0; frame < 60 && still < 3; frame++) {
+        for (let frame = 0, still = 0; frame < 60 && still < 2; frame++) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           const now = drawn();
           still = now === last ? still + 1 : 0;

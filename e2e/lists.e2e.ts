@@ -135,11 +135,13 @@ describe("employee booking list", () => {
     expect(await loadedRows(page)).toBe(15);
     const total = (await serverBookings("employee")).length;
     expect(await scrollToEnd(page)).toBe(total);
-    expect((await rowTexts(page, ".booking-card-serial")).at(-1)).toBe(`#${total}`);
+    const last = await showRow(page, total - 1);
+    expect(await last.locator(".booking-card-serial").textContent()).toBe(`#${total}`);
     expect(await shownLrs(page)).toEqual(await expectedLrs("employee", {}, total));
     expect(fetches()).toBe(1);
     expect(app.problems(page)).toEqual([]);
-  });
+    // Read row by row as the user would scroll to them: a long list takes its time.
+  }, 120_000);
 
   it("searches, filters by mode and dates, sorts and clears, all without asking the server", async () => {
     const page = await wholeListPage();
