@@ -39,7 +39,8 @@ export function securityHeaders(apiOrigin: string | null, behindTls = false): [s
     // through CORS, which this does not affect.
     ["Cross-Origin-Resource-Policy", "same-origin"],
     ["X-Permitted-Cross-Domain-Policies", "none"],
-    ["Permissions-Policy", "camera=(), microphone=(), geolocation=(), payment=()"],
+    // The app's own pages scan LRs and labels with the camera; no other origin, and nothing else.
+    ["Permissions-Policy", "camera=(self), microphone=(), geolocation=(), payment=()"],
   ];
 }
 

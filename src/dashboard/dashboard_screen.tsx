@@ -245,15 +245,12 @@ export function DashboardScreen() {
   const dashboard = useLoad(async () => {
     // A billing server sends what a customer owes with the dashboard; from another it is added up
     // from the customer's invoices, and without them the dashboard still shows.
-    // Asked beside the question of what the server supports, not after it: on a link that stalls,
-    // the two waits would add up.
-    const summaryAsked = getDashboard(api);
-    summaryAsked.catch(() => undefined);
-    const billing = !isEmployee && (await serverSupports("billing"));
-    const [summary, invoices] = await Promise.all([
-      summaryAsked,
-      isEmployee || billing ? null : api.getInvoices().catch(() => null),
+    // Asked beside the dashboard, not before it: a slow answer must not hold the dashboard back.
+    const [summary, billing] = await Promise.all([
+      getDashboard(api),
+      isEmployee ? false : serverSupports("billing"),
     ]);
+    const invoices = isEmployee || billing ? null : await api.getInvoices().catch(() => null);
     const money = billing ? summary.money : null;
     const added = invoices === null ? null : outstanding(invoices);
     const owed: Owed | null =
