@@ -24,7 +24,7 @@ describe("the document code", () => {
     );
     expect(files.length).toBeGreaterThan(10);
     const privateUse =
-      /jsPDF\.API|internal\.(?!pageSize|scaleFactor)\w+|\bprocess[A-Z]\w*\(|__\w+__|as unknown as/;
+      /jsPDF\.API|internal\.(?!pageSize|scaleFactor)\w+|\bprocess[A-Z]\w*\(|__[A-Za-z]\w*__|as unknown as/;
     for (const file of files) {
       const source = readFileSync(`${folder}${file}`, "utf8");
       expect(source.match(privateUse)?.[0], file).toBeUndefined();

@@ -13,6 +13,7 @@ import type { Challan } from "./journey_records";
 import { useJourneySupported } from "./journey_support";
 import { routeIdOf } from "./journey_writes";
 import "./journey.css";
+import { linkTo } from "../app/routes";
 
 export const challanStatusTitles: Readonly<Record<Challan["status"], string>> = {
   open: "Loading",
@@ -67,8 +68,8 @@ export function ChallanListScreen() {
   };
   const openNew = async () => {
     // The new challan's screen answers where the challan is; its loading starts there.
-    const made = await push<string>("/employee/challan-new");
-    if (typeof made === "string") await push(`/employee/challan/${made}`);
+    const made = await push<string>(linkTo("NewChallanScreen"));
+    if (typeof made === "string") await push(linkTo("ChallanScreen", { id: made }));
     list.reload();
   };
   const kept = direction === "outgoing" ? keptChallans(entries) : [];
@@ -110,7 +111,7 @@ export function ChallanListScreen() {
                   <button
                     type="button"
                     className="journey-card journey-card-kept"
-                    onClick={() => void push(`/employee/challan/${routeIdOf(challan.ref)}`)}
+                    onClick={() => void push(linkTo("ChallanScreen", { id: routeIdOf(challan.ref) }))}
                   >
                     <span className="journey-card-top">
                       <span className="journey-card-no">
@@ -150,7 +151,7 @@ export function ChallanListScreen() {
                     key={challan.id}
                     challan={challan}
                     waiting={keptOn(entries, [`challan:${challan.id}`]).count}
-                    onOpen={() => void push(`/employee/challan/${challan.id}`)}
+                    onOpen={() => void push(linkTo("ChallanScreen", { id: String(challan.id) }))}
                   />
                 ))}
               </ul>

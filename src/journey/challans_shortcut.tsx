@@ -3,6 +3,7 @@ import { colors } from "../ui/theme";
 import { useNavigation } from "../ui/navigation_context";
 import { useJourneySupported } from "./journey_support";
 import "./journey.css";
+import { linkTo } from "../app/routes";
 
 /** The way to the branch's challans from the dashboard, where the server keeps them. */
 export function ChallansShortcut() {
@@ -10,7 +11,7 @@ export function ChallansShortcut() {
   const { push } = useNavigation();
   if (!supported) return null;
   return (
-    <button type="button" className="journey-shortcut" onClick={() => void push("/employee/challans")}>
+    <button type="button" className="journey-shortcut" onClick={() => void push(linkTo("ChallanListScreen"))}>
       <Truck size={20} color={colors.primary} aria-hidden="true" />
       <span className="journey-shortcut-text">
         <span className="journey-shortcut-label">Challans</span>

@@ -109,7 +109,19 @@ function snapshot(dbPath: string): Snapshot {
       // The search index and the count tallies are kept by triggers from the rows compared here
       // and follow them; they are not rows of their own to compare.
       if (derivedTables.test(name)) continue;
-      for (const row of db.prepare(`SELECT rowid AS __rowid, * FROM "${name}"`).iterate() as Iterable<Json>) {
+      // A table without rowids is keyed by its primary key: its rows are named by their keys' values.
+      const keys = (
+        db.prepare(`SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk`).all(name) as {
+          name: string;
+        }[]
+      ).map((column) => `"${column.name}"`);
+      const { wr } = db.prepare("SELECT wr FROM pragma_table_list WHERE name = ?").get(name) as {
+        wr: number;
+      };
+      const rowKey = wr ? `json_array(${keys.join(", ")})` : "rowid";
+      for (const row of db
+        .prepare(`SELECT ${rowKey} AS __rowid, * FROM "${name}"`)
+        .iterate() as Iterable<Json>) {
         rows.set(
           `${name}#${String(row.__rowid)}`,
           createHash("sha256").update(JSON.stringify(row)).digest("hex"),
