@@ -152,4 +152,42 @@ describe("billing a month and getting paid", () => {
     expect(app.problems(clerk)).toEqual([]);
     expect(app.problems(customer)).toEqual([]);
   });
+
+  it("warns the clerk when the payer's outstanding and the booking pass its credit limit, and lets the clerk go on", async () => {
+    const record = (await app.api("employee", "action=customer&id=1002")).customer as Record<string, unknown>;
+    const setLimit = async (limit: string) => {
+      const reply = await fetch(`${app.apiUrl}?action=customer`, {
+        method: "PUT",
+        headers: {
+          Authorization: `Bearer ${await app.token("employee")}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({ ...record, customer_id: "1002", credit_limit: limit }),
+      });
+      expect(reply.status).toBe(200);
+    };
+    await setLimit("0");
+    try {
+      const clerk = await app.newPage();
+      await app.login(clerk, "employee");
+      await clerk.goto(`${app.baseUrl}/employee/booking-form`);
+      const company = String(record.company_name);
+      await clerk.getByRole("button", { name: /^CONSIGNOR/ }).click();
+      const dialog = clerk.getByRole("dialog", { name: "Select CONSIGNOR" });
+      await dialog.getByPlaceholder("Search CONSIGNOR...").fill(company.slice(0, 8));
+      await dialog.getByRole("option", { name: company }).click();
+      await dialog.waitFor({ state: "detached" });
+      const row = clerk.getByRole("listitem", { name: "ROW #1" });
+      await row.getByLabel(/^FREIGHT( \*)?$/).fill("500");
+      const warning = clerk.locator(".billing-credit-warning").filter({ hasText: "Credit limit ₹0.00" });
+      await warning.waitFor();
+      await warning.scrollIntoViewIfNeeded();
+      expect(await warning.isVisible()).toBe(true);
+      expect(await warning.textContent()).toContain("You can still save.");
+      expect(await clerk.getByRole("button", { name: /SAVE/ }).first().isEnabled()).toBe(true);
+      expect(app.problems(clerk)).toEqual([]);
+    } finally {
+      await setLimit("");
+    }
+  });
 });
