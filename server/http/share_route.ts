@@ -22,8 +22,15 @@ let renderer: Promise<InvoiceRenderer | null> | null = null;
 function invoiceRenderer(): Promise<InvoiceRenderer | null> {
   renderer ??= import("../../documents/pdf/documents")
     .then((documents): InvoiceRenderer => async (booking, bill, billBookings, customer) => {
-      const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
-      return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
+      // The same codes as the app's copy: the invoice's own and, while money is due, its UPI code.
+      return documents.renderInvoice(
+        booking,
+        bill,
+        billBookings,
+        customer,
+        undefined,
+        documents.invoiceCodes(booking, bill),
+      );
     })
     .catch((error: unknown) => {
       console.error("Invoice PDFs are unavailable:", error instanceof Error ? error.message : error);
