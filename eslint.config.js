@@ -1,24 +1,19 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import { importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-/** Each feature stands alone: it is composed with the others in `src/app` only. */
-const features = [
-  "session",
-  "bookings",
-  "booking_form",
-  "bills",
-  "customers",
-  "invoices",
-  "dashboard",
-  "pwa",
-  "journey",
-  "billing",
-];
 /** The shared layers, each importing only those after it. */
 const layers = ["outbox", "lists", "ui", "core", "platform"];
+/**
+ * Every other folder of `src/` but the app and its assets is a feature, a new one too: each stands
+ * alone and is composed with the others in `src/app` only.
+ */
+const features = readdirSync(new URL("./src", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && ![...layers, "app", "assets"].includes(entry.name))
+  .map((entry) => entry.name);
 const src = (folder) => `./src/${folder}`;
 const everywhereElse = ["./scripts", "./test_support", "./bench", "./e2e", "./test"];
 

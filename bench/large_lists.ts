@@ -8,6 +8,7 @@ import type { Browser } from "playwright-core";
 import { measureJourney, type JourneyFigures } from "./journey";
 import { measureBilling, type BillingFigures } from "./billing";
 import { median } from "./stats";
+import { measureStalls, measureWholeList, type StallFigures, type WholeListFigures } from "./stalls";
 
 /**
  * The lists at a carrier's real volume: the reference server, in a process of its own so its memory
@@ -35,6 +36,8 @@ export interface LargeListFigures {
   largestReply: { bytes: number; what: string };
   firstPageVisibleMs: number[];
   journey: JourneyFigures;
+  stalls: StallFigures;
+  wholeList: WholeListFigures;
   billing: BillingFigures;
 }
 
@@ -240,6 +243,9 @@ interface LargeServer {
   pid: number;
   seedSeconds: number | null;
   seeded: string | null;
+  /** The database and the scratch folder, for another server process over the same data. */
+  dbPath: string;
+  dir: string;
 }
 
 /**
@@ -273,7 +279,7 @@ export async function withLargeServer<T>(work: (server: LargeServer) => Promise<
     }
     server = await startServerProcess(dbPath, dir);
     const api = `${server.url}/pannel/api/index.php`;
-    return await work({ url: server.url, api, pid: server.child.pid!, seedSeconds, seeded });
+    return await work({ url: server.url, api, pid: server.child.pid!, seedSeconds, seeded, dbPath, dir });
   } finally {
     server?.child.kill("SIGTERM");
     rmSync(dir, { recursive: true, force: true });
@@ -342,6 +348,23 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
     const billing = await measureBilling(api, employee, customer);
 
+    const stalls = await measureStalls(api, { employee, customer });
+    // The whole list of every booking from a server process just started on the same database, so
+    // its memory is the list's and not what the runs above left in the reply cache.
+    const second = await startServerProcess(server.dbPath, server.dir);
+    let wholeList: WholeListFigures;
+    try {
+      const secondApi = `${second.url}/pannel/api/index.php`;
+      const pid2 = second.child.pid!;
+      wholeList = await measureWholeList(
+        secondApi,
+        await token(secondApi, "employee@example.com"),
+        LARGE_BOOKINGS,
+        () => rssMiB(pid2),
+      );
+    } finally {
+      second.child.kill("SIGTERM");
+    }
     const firstPageVisibleMs = await firstPageVisible(browser, server.url, 3);
     // Last, as they write: the lists above read the database as seeded.
     const journey = await measureJourney(
@@ -365,6 +388,8 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       largestReply: largest,
       firstPageVisibleMs,
       journey,
+      stalls,
+      wholeList,
       billing,
     };
   });

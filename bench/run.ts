@@ -12,6 +12,7 @@ import {
   memoryTrend,
   memoryWithinBudget,
 } from "./large_lists";
+import type { StallFigures, WholeListFigures } from "./stalls";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
@@ -101,6 +102,29 @@ async function pdfFigures(browser: Browser, url: string, rows: Row[]): Promise<v
   rows.push(msRow("booking bill PDF, warm, 4x CPU", median(pdf.warm), 80));
   rows.push(msRow("invoice PDF with 20 LRs, warm, 4x CPU", median(pdf.invoiceWarm), 100));
   rows.push(msRow("booking bill PDF, 40 package rows on 2 pages, warm, 4x CPU", median(pdf.bigWarm), 200));
+  // A page of its own: what the first bill in another script costs is the chunk, the engine and faces.
+  const scriptPage = await phonePage(browser, 4);
+  await scriptPage.goto(url);
+  await scriptPage.waitForFunction(() => "bench" in window);
+  const scripts = await scriptPage.evaluate((runs) => window.bench.scriptPdf(runs), RUNS);
+  await scriptPage.context().close();
+  rows.push(msRow("bill PDF, Devanagari + Tamil names, first (load + render), 4x CPU", scripts.first, 800));
+  const latinWarm = median(scripts.latinWarm);
+  rows.push({
+    ...msRow("bill PDF, Devanagari + Tamil names, warm, 4x CPU", median(scripts.warm), 120),
+    baseline: ms(latinWarm),
+    ratio: `${(median(scripts.warm) / latinWarm).toFixed(2)}x`,
+  });
+  for (const [script, added] of Object.entries(scripts.bytes)) {
+    rows.push({
+      figure: `bill PDF bytes added by two names in ${script}`,
+      median: `${(added / 1024).toFixed(1)} KiB`,
+      baseline: "-",
+      ratio: "-",
+      budget: "-",
+      verdict: "n/a",
+    });
+  }
 }
 
 /** The challan: its PDF of 200 LRs and the loading list's redraw after one scan, at 4x CPU throttle. */
@@ -218,6 +242,42 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_LOAD) await measureLoad();
 }
 
+/** Whether slow requests hold fast ones; see `stalls.ts`. */
+function stallRows(n: string, s: StallFigures, whole: WholeListFigures): Row[] {
+  const lists = s.duringLists;
+  const searches = s.duringSearches;
+  const mib = (values: number[]) => values.map((v) => v.toFixed(0)).join(" / ");
+  return [
+    budgetRow(
+      `${n}: fast requests while 3 whole lists of the customer run (${mib(lists.listMiB)} MiB in ` +
+        `${lists.listSeconds.map((v) => v.toFixed(1)).join(" / ")} s; ${lists.fastRequests} requests)`,
+      `p99 ${ms(lists.fastP99)}`,
+      lists.ok && lists.fastP99 <= 50,
+      "p99 <= 50 ms, lists whole",
+      `alone p99 ${ms(s.fastAloneP99)}`,
+      `${(lists.fastP99 / s.fastAloneP99).toFixed(1)}x`,
+    ),
+    budgetRow(
+      `${n}: fast requests while name-fragment searches run at 10 connections (${searches.searches} ` +
+        `searches, p50 ${ms(searches.searchP50)}; ${searches.fastRequests} requests, ${searches.errors} errors)`,
+      `p99 ${ms(searches.fastP99)}`,
+      searches.fastP99 <= 50 && searches.errors === 0,
+      "p99 <= 50 ms, 0 errors",
+      `alone p99 ${ms(s.fastAloneP99)}`,
+      `${(searches.fastP99 / s.fastAloneP99).toFixed(1)}x`,
+    ),
+    budgetRow(
+      `${n}: whole employee list (${whole.bookings} bookings, ${whole.MiB.toFixed(0)} MiB in ` +
+        `${whole.seconds.toFixed(1)} s), fresh server's peak memory`,
+      `${whole.peakRssMiB.toFixed(0)} MiB`,
+      whole.complete && whole.peakRssMiB <= 300,
+      "answered in full, <= 300 MiB",
+      `before ${whole.baseRssMiB.toFixed(0)} MiB`,
+      `+${(whole.peakRssMiB - whole.baseRssMiB).toFixed(0)} MiB`,
+    ),
+  ];
+}
+
 function budgetRow(
   figure: string,
   value: string,
@@ -285,6 +345,7 @@ async function largeListRows(): Promise<Row[]> {
         "<= 1024 KiB",
       ),
     );
+    rows.push(...stallRows(n, f.stalls, f.wholeList));
     const b = f.billing;
     rows.push(
       budgetRow(

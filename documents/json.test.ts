@@ -240,6 +240,14 @@ describe("decodeJson", () => {
     ["-0", "int(-0)"],
     ['"1.5"', '"1.5"'],
     ["[1e3, 7]", "[real(1000),int(7)]"],
+    // Compact text, walked beside its value: escapes, empty strings and containers, records in a list.
+    ['{"s":"Lakshmi \\"LP\\" Pumps","n":1.0,"m":1}', '{"s":"Lakshmi \\"LP\\" Pumps","n":real(1),"m":int(1)}'],
+    ['{"k":[],"o":{},"e":"","n":[0.0,1,-2.5e1]}', '{"k":[],"o":{},"e":"","n":[real(0),int(1),real(-25)]}'],
+    ['[{"a":1.0,"b":null},{"a":1,"b":true}]', '[{"a":real(1),"b":null},{"a":int(1),"b":true}]'],
+    // A dropped duplicate whose value is longer or shorter than the one kept.
+    ['{"a":"x","a":"yyyyyyyy","n":2.0}', '{"a":"yyyyyyyy","n":real(2)}'],
+    ['{"a":"yyyyyyyy","n":2,"a":"x","m":2.0}', '{"a":"x","n":int(2),"m":real(2)}'],
+    ['{"a":"x","b":1.0,"a":2}', '{"a":int(2),"b":real(1)}'],
   ])("%s", (text, expected) => {
     expect(picture(decodeJson(text))).toBe(expected);
   });

@@ -113,11 +113,12 @@ export function encodeJson(value: JsonValue | undefined): string {
 // ---------------------------------------------------------------------------------------------
 // Reading
 //
-// JSON.parse is by far the fastest reader, but it forgets how a number was written. One pass over
-// the text finds which number literals carry a fraction or an exponent; a walk of the parsed value
-// in document order then marks those numbers. Object keys that JavaScript reorders (integer-like
-// keys) or drops (duplicate keys) would break the matching, so those replies take the exact
-// (slower) reader below.
+// JSON.parse is by far the fastest reader, but it forgets how a number was written. Compact text
+// (a server's) is walked beside the parsed value, stepping over keys and strings by their parsed
+// lengths and reading only the number literals. Other text takes one pass over it that finds which
+// number literals carry a fraction or an exponent, and a walk of the parsed value in document order
+// that marks those numbers. Object keys that JavaScript reorders (integer-like keys) or drops
+// (duplicate keys) would break the matching, so those replies take the exact (slower) reader below.
 
 interface LiteralScan {
   numbers: number;
@@ -220,6 +221,161 @@ class Marker {
   }
 }
 
+/**
+ * The fast path, for text without white space between its tokens (as servers send it): a walk of
+ * the parsed value beside its text that steps over each key and string by the length the parsed
+ * value gives it, checks the characters at every boundary, and reads only the number literals.
+ * Anything else (white space, keys that JavaScript reorders or drops) ends the walk, and the scan
+ * above takes over.
+ */
+class CompactWalk {
+  i = 0;
+  /** Whether a number was wrapped already, so a walk that fails has changed the value. */
+  touched = false;
+  constructor(private readonly t: string) {}
+
+  /** Whether the whole text was walked, every number written as a real now wrapped. */
+  run(value: object): boolean {
+    const open = this.t.charCodeAt(0);
+    const done = Array.isArray(value)
+      ? open === 91 && this.array(value)
+      : open === 123 && this.object(value as Record<string, unknown>);
+    return done && this.i === this.t.length;
+  }
+
+  /** Past the string at `start` whose value is `value`; -1 when the text holds no such string there. */
+  private string(start: number, value: string): number {
+    const t = this.t;
+    if (t.charCodeAt(start) !== 34) return -1;
+    const end = start + value.length + 1;
+    if (t.charCodeAt(end) === 34 && t.charCodeAt(end - 1) !== 92) {
+      // Nothing escaped: the literal is the value between quotes; its ends must agree.
+      if (
+        value.length > 0 &&
+        (t.charCodeAt(start + 1) !== value.charCodeAt(0) ||
+          t.charCodeAt(end - 1) !== value.charCodeAt(value.length - 1))
+      )
+        return -1;
+      return end + 1;
+    }
+    // Escapes make the literal longer than its value: find its closing quote.
+    let j = start + 1;
+    for (;;) {
+      const q = t.indexOf('"', j);
+      if (q < 0) return -1;
+      let k = q - 1;
+      while (t.charCodeAt(k) === 92) k--;
+      j = q + 1;
+      if ((q - 1 - k) % 2 === 0) return j;
+    }
+  }
+
+  /** Past the number literal at `start`; negative (the end, negated) when it carries a fraction or an exponent. */
+  private number(start: number): number {
+    const t = this.t;
+    const c = t.charCodeAt(start);
+    if (c !== 45 && (c < 48 || c > 57)) return 0;
+    let isReal = false;
+    let i = start + 1;
+    for (;;) {
+      const d = t.charCodeAt(i);
+      if ((d >= 48 && d <= 57) || d === 43 || d === 45) i++;
+      else if (d === 46 || d === 101 || d === 69) {
+        isReal = true;
+        i++;
+      } else break;
+    }
+    return isReal ? -i : i;
+  }
+
+  /** Past a value that is not a number; -1 when the text holds another there. */
+  private other(value: unknown, start: number): number {
+    const c = this.t.charCodeAt(start);
+    if (typeof value === "string") return this.string(start, value);
+    if (value === null) return c === 110 ? start + 4 : -1;
+    if (value === true) return c === 116 ? start + 4 : -1;
+    if (value === false) return c === 102 ? start + 5 : -1;
+    this.i = start;
+    if (Array.isArray(value)) return c === 91 && this.array(value) ? this.i : -1;
+    return c === 123 && this.object(value as Record<string, unknown>) ? this.i : -1;
+  }
+
+  private array(list: unknown[]): boolean {
+    const t = this.t;
+    let i = this.i + 1;
+    for (let n = 0; n < list.length; n++) {
+      if (n > 0) {
+        if (t.charCodeAt(i) !== 44) return false;
+        i++;
+      }
+      const item = list[n];
+      if (typeof item === "number") {
+        const end = this.number(i);
+        if (end === 0) return false;
+        if (end < 0) {
+          list[n] = new JsonReal(item);
+          this.touched = true;
+          i = -end;
+        } else i = end;
+      } else {
+        i = this.other(item, i);
+        if (i < 0) return false;
+      }
+    }
+    if (t.charCodeAt(i) !== 93) return false;
+    this.i = i + 1;
+    return true;
+  }
+
+  private object(obj: Record<string, unknown>): boolean {
+    const t = this.t;
+    let i = this.i + 1;
+    let first = true;
+    for (const key in obj) {
+      if (!first) {
+        if (t.charCodeAt(i) !== 44) return false;
+        i++;
+      }
+      first = false;
+      const lead = key.charCodeAt(0);
+      // Integer-like keys come first in JavaScript, whatever their place in the text.
+      if (lead >= 48 && lead <= 57 && integerLikeKey.test(key) && Number(key) < 4294967295) return false;
+      i = this.string(i, key);
+      if (i < 0 || t.charCodeAt(i) !== 58) return false;
+      i++;
+      const item = obj[key];
+      if (typeof item === "number") {
+        const end = this.number(i);
+        if (end === 0) return false;
+        if (end < 0) {
+          obj[key] = new JsonReal(item);
+          this.touched = true;
+          i = -end;
+        } else i = end;
+      } else {
+        i = this.other(item, i);
+        if (i < 0) return false;
+      }
+    }
+    if (t.charCodeAt(i) !== 125) return false;
+    this.i = i + 1;
+    return true;
+  }
+}
+
+/** Marks the reals of `parsed` by one scan of the text; the exact reader where the scan cannot be matched. */
+function markedByScan(text: string, parsed: object): JsonValue {
+  const scan = scanLiterals(text);
+  if (scan.reals.length === 0) return parsed as JsonValue;
+  const marker = new Marker(scan.reals);
+  if (Array.isArray(parsed)) marker.array(parsed);
+  else marker.object(parsed as Record<string, unknown>);
+  if (marker.failed || marker.index !== scan.numbers || marker.members !== scan.members) {
+    return new ExactReader(text).read();
+  }
+  return parsed as JsonValue;
+}
+
 /** Parses JSON text; throws SyntaxError as JSON.parse does. */
 export function decodeJson(text: string): JsonValue {
   const parsed: unknown = JSON.parse(text);
@@ -227,21 +383,15 @@ export function decodeJson(text: string): JsonValue {
     if (typeof parsed === "number" && /[.eE]/.test(text)) return new JsonReal(parsed);
     return parsed as JsonValue;
   }
-  const scan = scanLiterals(text);
-  if (scan.reals.length === 0) return parsed as JsonValue;
   try {
-    const marker = new Marker(scan.reals);
-    if (Array.isArray(parsed)) marker.array(parsed);
-    else marker.object(parsed as Record<string, unknown>);
-    if (marker.failed || marker.index !== scan.numbers || marker.members !== scan.members) {
-      return new ExactReader(text).read();
-    }
+    const walk = new CompactWalk(text);
+    if (walk.run(parsed)) return parsed as JsonValue;
+    return markedByScan(text, walk.touched ? (JSON.parse(text) as object) : parsed);
   } catch (error) {
     // The walks recurse; nesting deep enough to exhaust the stack is no reply a server sends.
     if (error instanceof RangeError) throw new SyntaxError("JSON nested too deeply", { cause: error });
     throw error;
   }
-  return parsed as JsonValue;
 }
 
 /** A plain recursive reader for text that JSON.parse has already accepted. */

@@ -4,12 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { Booking } from "../documents/records/booking_model";
 import { renderLabels } from "../documents/pdf/labels_document";
 import { bookingData } from "../server/test_support";
 import { probePdf } from "../test_support/pdf_probe";
-import { startApp, type App } from "./harness";
+import { chromiumPath } from "./browser";
+import { phone, startApp, type App } from "./harness";
 
 /**
  * A consignment moves by taps and scans alone: two LRs booked, loaded on a challan by scanning the
@@ -61,6 +62,34 @@ async function labelPhoto(json: Record<string, unknown>, name: string): Promise<
   writeFileSync(pdf, renderLabels(booking, booking.lr_no ?? ""));
   await run("pdftoppm", ["-r", "150", "-f", "1", "-l", "1", "-singlefile", "-png", pdf, join(dir, name)]);
   return join(dir, `${name}.png`);
+}
+
+/**
+ * The same label as a camera would film it: Chromium's fake camera plays a Y4M file, here one
+ * still frame made from the label page rendered in grey (its brightness is the frame's luma).
+ */
+async function labelVideo(json: Record<string, unknown>, name: string): Promise<string> {
+  const booking = Booking.fromJson(json as never);
+  const pdf = join(dir, `${name}.pdf`);
+  writeFileSync(pdf, renderLabels(booking, booking.lr_no ?? ""));
+  await run("pdftoppm", ["-r", "100", "-f", "1", "-l", "1", "-singlefile", "-gray", pdf, join(dir, name)]);
+  const pgm = readFileSync(join(dir, `${name}.pgm`));
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 32).toString("latin1"))!;
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const pixels = pgm.subarray(header[0].length);
+  // 4:2:0 frames need even sides: the odd last row or column is dropped.
+  const w = width - (width % 2);
+  const h = height - (height % 2);
+  const luma = Buffer.alloc(w * h);
+  for (let y = 0; y < h; y++) pixels.copy(luma, y * w, y * width, y * width + w);
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
+  const file = join(dir, `${name}.y4m`);
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F5:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  );
+  return file;
 }
 
 async function scanPhoto(page: Page, photo: string, answer: RegExp): Promise<void> {
@@ -262,4 +291,58 @@ describe("the consignment's journey in the browser", () => {
     expect(await page.getByText(/waiting to be sent/).count()).toBe(0);
     expect(app.problems(page)).toEqual([]);
   }, 90_000);
+  it("reads a label's code from the camera's picture, and loads a pending LR picked from the list", async () => {
+    const { lrNo, json } = await book("Bicycle parts");
+    const pending = await book("Bicycle tyres");
+    const video = await labelVideo(json, "camera");
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-gpu",
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+      await context.grantPermissions(["camera"], { origin: app.baseUrl });
+      const page = await context.newPage();
+      await app.login(page, "employee");
+      const reply = await fetch(`${app.apiUrl}?action=challans`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${await app.token("employee")}`,
+        },
+        body: JSON.stringify({
+          vehicle_no: "TN09CD5678",
+          driver_name: "Selvam",
+          driver_phone: "9000012345",
+          destination_branch_id: 2,
+        }),
+      });
+      const { challan } = (await reply.json()) as { challan: { id: number } };
+      await page.goto(`${app.baseUrl}/employee/challan/${challan.id}`);
+      await page.getByRole("button", { name: "SCAN" }).click();
+      const sheet = page.getByRole("dialog", { name: "Scan LR or label" });
+      await sheet.getByLabel("Camera").waitFor();
+      await expect
+        .poll(() => sheet.getByRole("status").first().textContent(), { timeout: 20_000 })
+        .toBe(`LR ${lrNo} loaded.`);
+      await sheet.getByRole("button", { name: "DONE" }).click();
+      await page.locator(`li[data-lr="${lrNo}"]`).waitFor();
+
+      // And one picked from the branch's pending LRs.
+      await page.getByRole("button", { name: "PENDING LRS" }).click();
+      const picker = page.getByRole("dialog", { name: "Pending LRs of this branch" });
+      await picker.getByLabel("LR number starts with").fill(pending.lrNo);
+      await picker.getByRole("button", { name: new RegExp(`^LR ${pending.lrNo}`) }).click();
+      await page.keyboard.press("Escape");
+      await page.locator(`li[data-lr="${pending.lrNo}"]`).getByText(/pkgs/).waitFor();
+      await expect.poll(() => page.getByLabel("Totals").textContent()).toMatch(/^2 LRs/);
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
 });

@@ -37,6 +37,8 @@ export interface StartOptions {
   throttle?: Partial<ThrottleLimits>;
   tokenTtlDays?: number;
   bodyLimit?: number;
+  /** GST settings over the defaults (and over TOLVANE_GST_SETTINGS). */
+  gst?: Record<string, unknown>;
   /** Exact origins allowed to call the API; TOLVANE_CORS_ORIGINS by default. */
   corsOrigins?: readonly string[];
   headersTimeoutMs?: number;
@@ -136,7 +138,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
       headersTimeout: Math.min(settings.headersTimeoutMs, requestTimeout),
       connectionsCheckingInterval: checkingInterval(settings),
     },
-    clientErrorHandler: clientErrorHandler(() => apiOrigin.known),
+    clientErrorHandler: clientErrorHandler(() => apiOrigin.known, settings.behindTls),
     routerOptions: { maxParamLength: 200 },
     // Addresses the router cannot read are refused before any route or hook runs, so the reply
     // gets its headers here; the address itself is not echoed.
@@ -148,7 +150,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
           : error.code === "FST_ERR_BAD_URL"
             ? [400, "The address is not valid"]
             : [500, "Something went wrong on the server. Please try again."];
-      setSecurityHeaders(reply, apiOrigin.known);
+      setSecurityHeaders(reply, apiOrigin.known, settings.behindTls);
       void reply.code(status).header("Cache-Control", "no-store").send(errorBody(message));
     },
   });
@@ -166,7 +168,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
   });
   app.removeAllContentTypeParsers();
   installJsonBody(app);
-  installSecurityHeaders(app, apiOrigin);
+  installSecurityHeaders(app, apiOrigin, settings.behindTls);
   installCors(app, settings.corsOrigins);
   installErrors(app, parts.incidents, settings.quiet);
   if (!settings.quiet) {
@@ -219,6 +221,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.loginConcurrency !== undefined) input.loginConcurrency = opts.loginConcurrency;
   if (opts.streamListsAbove !== undefined) input.streamListsAbove = opts.streamListsAbove;
   if (opts.behindTls !== undefined) input.behindTls = opts.behindTls;
+  if (opts.gst !== undefined) input.gst = opts.gst;
   const settings = makeSettings(input);
   hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
   const incidents = new StorageIncidents((line) => {

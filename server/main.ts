@@ -1,4 +1,5 @@
 import { startServer } from "./app";
+import { backupCommand } from "./backup_command";
 import { billCommand, seedCommand, shareLinkCommand, UsageError } from "./cli";
 import { demoCustomers, demoEmployees } from "./seed/seed";
 
@@ -28,7 +29,8 @@ async function main(argv: string[]): Promise<void> {
   if (command === "seed") return seedCommand(rest);
   if (command === "bill") return billCommand(rest);
   if (command === "share-link") return shareLinkCommand(rest);
-  throw new UsageError(`Unknown command ${command}; use serve, seed, bill or share-link`);
+  if (command === "backup") return backupCommand(rest);
+  throw new UsageError(`Unknown command ${command}; use serve, seed, bill, share-link or backup`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -33,6 +33,8 @@ function expectSecurityHeaders(headers: Headers): void {
   expect(headers.get("x-frame-options")).toBe("DENY");
   expect(headers.get("cross-origin-resource-policy")).toBe("same-origin");
   expect(headers.get("x-permitted-cross-domain-policies")).toBe("none");
+  // The camera for the app's own scanning, nothing for anyone else.
+  expect(headers.get("permissions-policy")).toBe("camera=(self), microphone=(), geolocation=(), payment=()");
 }
 
 /** A raw request from a chosen loopback address, so the throttle sees another caller. */

@@ -1,6 +1,8 @@
+import { request, type IncomingMessage } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Store } from "./db/store";
 import { openStore } from "./open_store";
+import { bookingJson } from "./domain/replies";
 import { bookingData, decodedBody, demoTokens, rawRequest, TestServer, type Tokens } from "./test_support";
 
 /**
@@ -78,6 +80,15 @@ describe("a whole list sent as it is read", () => {
     other.db.prepare("DELETE FROM booking_replies WHERE booking_id % 7 = 0").run();
     other.db.prepare("UPDATE branches SET name = 'Madurai Junction' WHERE id = 2").run();
     const streamed = await Promise.all(roles.map(([role]) => listOf(role)));
+    // The server writes the replies its readers found missing soon after, without a request waiting.
+    const missing = () =>
+      other.db
+        .prepare(
+          "SELECT count(*) FROM bookings b LEFT JOIN booking_replies r ON r.booking_id = b.id WHERE r.booking_id IS NULL",
+        )
+        .pluck()
+        .get() as number;
+    await expect.poll(missing, { timeout: 5000 }).toBe(0);
     for (const [k, [, scope]] of roles.entries()) {
       expect(streamed[k]!.body.toString("utf8")).toBe(inOneGo(scope));
     }
@@ -103,5 +114,51 @@ describe("a whole list sent as it is read", () => {
     const again: Buffer[] = [];
     for await (const chunk of other.bookingListStream(1002, BEFORE, AFTER)) again.push(chunk as Buffer);
     expect(Buffer.concat(again).toString("utf8")).toBe(inOneGo(1002));
+  });
+
+  it("held by a caller who does not read, holds nobody else, and goes on when read", async () => {
+    const chunks: Buffer[] = [];
+    const paused = await new Promise<IncomingMessage>((resolve, reject) => {
+      const req = request(`${server.url}/pannel/api/index.php?action=bookings`, {
+        headers: { authorization: `Bearer ${tokens.employee}`, "accept-encoding": "identity" },
+      });
+      req.on("response", (res) => {
+        res.pause();
+        resolve(res);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    // Meanwhile others get pages, their own whole lists and the dashboard.
+    const others = await Promise.all([
+      server.call("action=bookings&page_size=15&q=chennai", { token: tokens.employee }),
+      listOf("customer2"),
+      server.call("action=dashboard", { token: tokens.customer }),
+    ]);
+    expect(others.map((r) => r.status)).toEqual([200, 200, 200]);
+    const whole = new Promise<string>((resolve) => {
+      paused.on("data", (chunk: Buffer) => chunks.push(chunk));
+      paused.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    });
+    paused.resume();
+    expect(await whole).toBe(inOneGo(null));
+  });
+});
+
+describe("a page read by a worker", () => {
+  it.each([
+    ["employee", "page_size=7"],
+    ["employee", "page_size=5&q=chennai&sort=lr_asc"],
+    ["customer", "page_size=3&sort=date_asc"],
+  ] as const)("%s's page %s is the text JSON.stringify of its members gives", async (role, asked) => {
+    const reply = await server.call(`action=bookings&${asked}`, { token: tokens[role] });
+    const { bookings, next_cursor, has_more } = reply.json as {
+      bookings: { id: string }[];
+      next_cursor: string | null;
+      has_more: boolean;
+    };
+    expect(bookings.length).toBeGreaterThan(0);
+    const built = other.bookingsByIds(bookings.map((b) => Number(b.id))).map(bookingJson);
+    expect(reply.text).toBe(JSON.stringify({ status: "success", bookings: built, next_cursor, has_more }));
   });
 });

@@ -87,6 +87,52 @@ const bench = {
     }
     return { first, warm, invoiceWarm, bigWarm };
   },
+  /**
+   * A bill whose consignor is written in Devanagari and consignee in Tamil, on a page that has not
+   * loaded the documents: the chunk, the shaping engine and the two scripts' faces, then the render;
+   * then warm renders. The Latin bill of the same booking is timed beside it on the same page.
+   */
+  async scriptPdf(
+    runs: number,
+  ): Promise<{ first: number; warm: number[]; latinWarm: number[]; bytes: Record<string, number> }> {
+    const json = fullBookingJson(3, seededRandom(5));
+    const latin = Booking.fromJson(json);
+    const named = (consignor: string, consignee: string) =>
+      Booking.fromJson({ ...json, consignor_name: consignor, consignee_name: consignee });
+    const scripts = named("शर्मा ट्रेडर्स", "முருகன் ஸ்டோர்ஸ்");
+    const start = performance.now();
+    const { PdfService } = await import("../../src/bills/pdf_service");
+    await PdfService.generatePdf(scripts);
+    const first = performance.now() - start;
+    const warm: number[] = [];
+    const latinWarm: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      await PdfService.generatePdf(scripts);
+      warm.push(performance.now() - t);
+      t = performance.now();
+      await PdfService.generatePdf(latin);
+      latinWarm.push(performance.now() - t);
+    }
+    // Bytes a script adds: the same bill with both names in it, against the Latin names.
+    const names: Record<string, [string, string]> = {
+      devanagari: ["शर्मा ट्रेडर्स", "अग्रवाल ट्रांसपोर्ट कंपनी"],
+      tamil: ["முருகன் ஸ்டோர்ஸ்", "ஸ்ரீ லக்ஷ்மி டிரான்ஸ்போர்ட்"],
+      telugu: ["శ్రీనివాస ట్రేడర్స్", "లక్ష్మీ ట్రాన్స్‌పోర్ట్"],
+      kannada: ["ಶ್ರೀ ಕೃಷ್ಣ ಟ್ರೇಡರ್ಸ್", "ಲಕ್ಷ್ಮೀ ಟ್ರಾನ್ಸ್‌ಪೋರ್ಟ್"],
+      malayalam: ["ശ്രീകൃഷ്ണ ട്രേഡേഴ്സ്", "ലക്ഷ്മി ട്രാൻസ്പോർട്ട്"],
+      bengali: ["শ্রীকৃষ্ণ ট্রেডার্স", "লক্ষ্মী ট্রান্সপোর্ট"],
+      gujarati: ["શ્રી કૃષ્ણ ટ્રેડર્સ", "લક્ષ્મી ટ્રાન્સપોર્ટ"],
+      gurmukhi: ["ਸ਼੍ਰੀ ਕ੍ਰਿਸ਼ਨ ਟ੍ਰੇਡਰਜ਼", "ਲਕਸ਼ਮੀ ਟ੍ਰਾਂਸਪੋਰਟ"],
+      "Latin with diacritics": ["Śrī Ādyā Traders", "Ṣaṇmukha Roadways"],
+    };
+    const plain = (await PdfService.generatePdf(named("Sharma Traders", "Agarwal Transport Company"))).length;
+    const bytes: Record<string, number> = {};
+    for (const [script, [consignor, consignee]] of Object.entries(names)) {
+      bytes[script] = (await PdfService.generatePdf(named(consignor, consignee))).length - plain;
+    }
+    return { first, warm, latinWarm, bytes };
+  },
   /** Each keystroke of a typed search: filter, sort and the first page of 15. */
   search(count: number, rounds: number): number[] {
     const index = new BookingIndex(generateBookings(count));

@@ -3,29 +3,18 @@
  * full-width sections, from the letterhead to the tracking footer, on one page; package rows that
  * page cannot hold continue on the next pages.
  */
+import { flow } from "./layout/flow";
 import type { jsPDF } from "jspdf";
 import type { BookingFields } from "../records/booking_model";
 import { defaultCompanySettings, type CompanySettings } from "../company";
-import { edges, hex, type Block, type Rgb, type Stroke } from "./layout/block";
-import { densities as densityLadder, type Density } from "./layout/density";
-import {
-  aligned,
-  band,
-  box,
-  captioned,
-  column,
-  divider,
-  fixed,
-  row,
-  spacer,
-  type RowItem,
-} from "./layout/boxes";
+import { edges, type Block, type Rgb } from "./layout/block";
+import type { Density } from "./layout/density";
+import { aligned, band, box, column, divider, row, spacer, type RowItem } from "./layout/boxes";
 import { drawOnPage, fitsOnePage, numberPages } from "./layout/pages";
 import { table, type TableBlock } from "./layout/tables";
 import { text } from "./layout/text";
 import {
   bookingBillValues,
-  chargeText,
   DISCLAIMER,
   isPrinted,
   type BookingBillValues,
@@ -35,152 +24,37 @@ import { printedRupees } from "../values/format";
 import { newA4Document, pdfBytes } from "./pdf_document";
 import { logo } from "./artwork";
 
-const ink = hex("#111827");
-const muted = hex("#6b7280");
-const ruleColour = hex("#e5e7eb");
-const bandShade = hex("#fafbfc");
-const cellShade = hex("#f9fafb");
-const blue = hex("#1a56db");
-const modeCell = hex("#f0f4ff");
-const green = hex("#059669");
-const paleGreen = hex("#ecfdf5");
-const neutralOutline = hex("#d1d5db");
-const neutralFill = hex("#f3f4f6");
-const shipperHalf = hex("#fafafd");
-const shipperPill = hex("#ede9fe");
-const shipperPillText = hex("#6d28d9");
-const consigneeHalf = hex("#fffdfa");
-const consigneePill = hex("#fef3c7");
-const consigneePillText = hex("#b45309");
-const partyText = hex("#374151");
-const yellow: Rgb = [255, 235, 59];
-const white: Rgb = [255, 255, 255];
-
-const rule1: Stroke = { width: 1, color: ruleColour };
-const rule05: Stroke = { width: 0.5, color: ruleColour };
-const closed = { bottom: rule1 };
-
-/** The bill's values never print below this size, however tight the page. */
-const densities = densityLadder(6.5);
-/** A word too wide for its line (a long city name) prints smaller, down to this, before it breaks. */
-const WORD_FLOOR = 7;
-
-// ---------------------------------------------------------------------------------------------
-// Element builders
-
-function fit(block: Block): RowItem {
-  return { block, width: "fit" };
-}
-
-function buildSectionHeader(caption: string): Block {
-  return text(caption, { size: 7.5, bold: true, color: muted, maxLines: 1 });
-}
-
-function buildDetailItem(d: Density, caption: string, value: string): Block {
-  return box(
-    captioned(
-      text(caption, { size: 6.5, bold: true, color: muted, maxLines: 1 }),
-      text(value, {
-        size: d.size(8.5),
-        bold: true,
-        color: ink,
-        maxLines: d.lines(2),
-        minWordSize: WORD_FLOOR,
-      }),
-      1,
-    ),
-    { fill: cellShade, border: rule05, radius: 4, inset: edges(3) },
-  );
-}
-
-function buildRouteDetailCol(d: Density, caption: string, value: string, hasRightBorder = true): Block {
-  return box(
-    captioned(
-      text(caption.toUpperCase(), { size: 7.5, bold: true, color: muted, align: "center", maxLines: 1 }),
-      text(value, {
-        size: d.size(9.5),
-        bold: true,
-        color: ink,
-        align: "center",
-        maxLines: d.lines(2),
-        minWordSize: WORD_FLOOR,
-      }),
-      2,
-    ),
-    { inset: edges(6, 4), rules: hasRightBorder ? { right: rule1 } : {} },
-  );
-}
-
-function buildPartyDetailRow(d: Density, value: string, maxLines: number): Block {
-  return column([
-    spacer(2),
-    text(value, { size: d.size(8.5), color: partyText, maxLines: d.lines(maxLines), keepBreaks: true }),
-  ]);
-}
-
-function letterBox(letter: string, selected: boolean): Block {
-  return fixed(
-    box(text(letter, { size: 7.5, bold: true, color: selected ? green : muted, align: "center" }), {
-      fill: selected ? paleGreen : white,
-      border: { width: 0.5, color: selected ? green : neutralOutline },
-      radius: 3,
-      valign: "center",
-    }),
-    { width: 14, height: 14 },
-  );
-}
-
-function buildPdfModeOption(caption: string, selected: boolean): Block {
-  return column(
-    [
-      text(caption, { size: 7, bold: true, color: ink, maxLines: 1 }),
-      spacer(2),
-      letterBox(selected ? "v" : "x", selected),
-    ],
-    { halign: "center" },
-  );
-}
-
-function buildDocBadgeRow(letter: string, marked: boolean): Block {
-  const content = marked
-    ? row(
-        [
-          fit(text(letter, { size: 7.5, bold: true, color: green })),
-          { block: spacer(0), width: 2 },
-          fit(text("v", { size: 6.5, bold: true, color: green })),
-        ],
-        { align: "center" },
-      )
-    : text(letter, { size: 7.5, bold: true, color: muted });
-  return box(content, {
-    inset: edges(5, 1.5),
-    margin: { top: 0, right: 0, bottom: 0, left: 4 },
-    radius: 3,
-    fill: marked ? paleGreen : neutralFill,
-    border: { width: 0.5, color: marked ? green : neutralOutline },
-  });
-}
-
-function buildPdfChargeRow(d: Density, label: string, amount: number, isBold = false): Block {
-  const style = { size: d.size(7.5), bold: isBold, color: ink };
-  return box(
-    row(
-      [
-        { block: text(label, { ...style, maxLines: d.lines(2) }) },
-        fit(text(chargeText(amount), { ...style, align: "right" })),
-      ],
-      {
-        gap: 6,
-        align: "top",
-      },
-    ),
-    { inset: edges(5, 2.5) },
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Sections
-
+import {
+  ink,
+  muted,
+  bandShade,
+  cellShade,
+  blue,
+  modeCell,
+  green,
+  neutralOutline,
+  shipperHalf,
+  shipperPill,
+  shipperPillText,
+  consigneeHalf,
+  consigneePill,
+  consigneePillText,
+  yellow,
+  white,
+  rule1,
+  rule05,
+  closed,
+  densities,
+  WORD_FLOOR,
+  fit,
+  buildSectionHeader,
+  buildDetailItem,
+  buildRouteDetailCol,
+  buildPartyDetailRow,
+  buildPdfModeOption,
+  buildDocBadgeRow,
+  buildPdfChargeRow,
+} from "./booking_bill_blocks";
 function header(d: Density, v: BookingBillValues, settings: CompanySettings): Block {
   const letterhead = { size: d.size(7), color: muted, lineHeight: 1.1, maxLines: d.lines(3) };
   const company = box(
@@ -194,7 +68,7 @@ function header(d: Density, v: BookingBillValues, settings: CompanySettings): Bl
             spacer(2),
             text(`Reg. Office: ${settings.officeAddress}`, letterhead),
             text(
-              `Tel: ${settings.officePhone} | GSTIN: ${settings.companyGstin} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`,
+              `Tel: ${settings.officePhone} | GSTIN: ${v.letterheadGstin} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`,
               letterhead,
             ),
           ]),
@@ -267,25 +141,24 @@ function bookingDetails(v: BookingBillValues): Block {
 }
 
 function ewayBills(v: BookingBillValues): Block {
+  // The chips go on to more lines as they need, so every number prints whole however many.
   const chips =
     v.ewayBills.length === 0
-      ? [fit(text("-", { size: 9, bold: true, color: ink }))]
+      ? [text("-", { size: 9, bold: true, color: ink })]
       : v.ewayBills.map((entry) =>
-          fit(
-            box(text(entry, { size: 8, bold: true, color: ink, maxLines: 1, minSize: 5, maxWidth: 140 }), {
-              fill: white,
-              border: { width: 0.5, color: neutralOutline },
-              radius: 10,
-              inset: edges(6, 1.5),
-            }),
-          ),
+          box(text(entry, { size: 8, bold: true, color: ink, maxLines: 1, minSize: 5.5 }), {
+            fill: white,
+            border: { width: 0.5, color: neutralOutline },
+            radius: 10,
+            inset: edges(6, 1.5),
+          }),
         );
   return box(
     row(
       [
         fit(text("E-WAY BILL NO:", { size: 8, bold: true, color: muted })),
         { block: spacer(0), width: 8 },
-        { block: row(chips, { gap: 6, justify: "end", align: "center" }) },
+        { block: flow(chips, { gap: 6, lineGap: 3, justify: "end", shrink: 0.7 }) },
       ],
       { align: "center" },
     ),
@@ -335,6 +208,25 @@ function partyHalf(
   if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(d, p.phone, 1));
   if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(d, `GSTIN: ${p.gstin}`, 1));
   return box(column(lines), { fill, inset: edges(6), rules: rightRule ? { right: rule1 } : {} });
+}
+
+/** The tax particulars of the LR, in one band under the freight. */
+function taxParticulars(d: Density, v: BookingBillValues): Block {
+  const p = v.particulars;
+  const style = { size: d.size(7), color: ink, maxLines: 2 };
+  const lines = [p.reverseCharge, p.liable, p.placeOfSupply, p.recipientState, p.sac];
+  if (p.exemption !== null) lines.unshift(p.exemption);
+  return box(
+    flow(
+      lines.map((line) => text(line, style)),
+      { gap: 12, lineGap: 2 },
+    ),
+    {
+      fill: bandShade,
+      inset: edges(12, 3),
+      rules: closed,
+    },
+  );
 }
 
 function parties(d: Density, v: BookingBillValues): Block {
@@ -466,6 +358,18 @@ function freightColumn(d: Density, v: BookingBillValues): Block {
     divider(rule05),
     buildPdfChargeRow(d, "Total", v.totalBeforeTax, true),
     ...taxRows,
+    ...(v.reverseCharge
+      ? [
+          box(
+            text("Tax above payable by the recipient on reverse charge, not in the grand total", {
+              size: d.size(6.5),
+              color: muted,
+              maxLines: 3,
+            }),
+            { inset: edges(5, 2) },
+          ),
+        ]
+      : []),
     band(
       [text("GRAND TOTAL", { ...grand, color: white })],
       [text(printedRupees(v.grandTotal), { ...grand, color: yellow })],
@@ -605,6 +509,7 @@ function bookingBillPage(d: Density, v: BookingBillValues, extras: BillExtras, s
       route(d, v),
       parties(d, v),
       goodsLogisticsFreight(d, v, shown),
+      taxParticulars(d, v),
       documentsAttached(v),
       disclaimer(),
       signatures(d, v),
@@ -672,7 +577,7 @@ export function renderBookingBill(
 ): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
   const extras: BillExtras = { settings, code };
-  const v = bookingBillValues(b);
+  const v = bookingBillValues(b, settings.companyGstin);
   const all = v.packages.length;
   const what = `The booking bill (${all} package rows)`;
   // Each page is measured once and drawn as measured.

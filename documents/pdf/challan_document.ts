@@ -5,7 +5,7 @@
  */
 import type { jsPDF } from "jspdf";
 import { hex, type Block } from "./layout/block";
-import { column, row, spacer } from "./layout/boxes";
+import { column, divider, row, spacer } from "./layout/boxes";
 import { table, type TableCell } from "./layout/tables";
 import { text } from "./layout/text";
 import { newA4Document, pdfBytes } from "./pdf_document";
@@ -134,10 +134,15 @@ function facts(sheet: ChallanSheet): Block {
 
 function signatures(): Block {
   const line = (caption: string): Block =>
-    text(`______________________\n${caption}`, { size: 8, color: grey, keepBreaks: true, align: "center" });
+    column([
+      spacer(24),
+      divider({ width: 0.5, color: grey }),
+      spacer(3),
+      text(caption, { size: 8, color: grey, align: "center", maxLines: 1 }),
+    ]);
   return row(
     ["Loaded by", "Driver", "Received by"].map((caption) => ({ block: line(caption), width: { ratio: 1 } })),
-    { gap: 12 },
+    { gap: 24 },
   );
 }
 
@@ -183,11 +188,11 @@ export function renderChallan(sheet: ChallanSheet): Uint8Array {
   y = lrTable(sheet).drawFlowing(doc, { x: MARGIN, y, width }, { top, bottom: MARGIN });
   const signed = signatures();
   const signedHeight = signed.measure(doc, width);
-  if (y + 36 + signedHeight > pageHeight - MARGIN) {
+  if (y + 12 + signedHeight > pageHeight - MARGIN) {
     doc.addPage();
     y = top;
   }
-  drawBlock(doc, signed, y + 36, width);
+  drawBlock(doc, signed, y + 12, width);
   // The heading goes on last, when the number of pages is known.
   const count = doc.getNumberOfPages();
   for (let page = 1; page <= count; page++) {

@@ -6,3 +6,5 @@ export { renderBookingBill } from "./booking_bill_document";
 export { renderInvoice } from "./invoice_document";
 export { renderLabels } from "./labels_document";
 export { documentQrCode, invoiceCodes, invoiceQrText } from "./document_codes";
+export { prepareScripts } from "./script_text";
+export { readAssetsWith } from "./scripts/font_assets";

@@ -6,12 +6,15 @@ describe("printable", () => {
   it.each([
     ["Kaveri Traders", "Kaveri Traders"],
     ["Café – 5 € — ok…", "Café – 5 € — ok…"],
-    ["₹ 1250", "Rs. 1250"],
+    ["₹ 1250", "₹ 1250"],
+    ["Śrī Ādyā Roadways", "Śrī Ādyā Roadways"],
+    ["முருகன் ஸ்டோர்ஸ்", "முருகன் ஸ்டோர்ஸ்"],
+    ["क्‍ष ‍ok", "क्‍ष ok"],
     ["a\tb\r\nc\nd", "a b c d"],
     ["\u202Egpj.exe\u202C", "gpj.exe"],
     ["\u2066Trusted\u2069\u200B\uFEFF", "Trusted"],
     ["bell\u0007 nul\u0000 esc\u001b del\u007f c1\u0085", "bell nul esc del c1"],
-    ["नमस्ते 中文", "?????? ??"],
+    ["नमस्ते 中文", "नमस्ते ??"],
     ["e\u0301", "é"],
     ["😀", "?"],
   ])("prints %j as %j", (input, output) => {
@@ -25,7 +28,7 @@ describe("printable", () => {
   // jsPDF runs every text through its Arabic shaping and bidirectional reordering; what a document
   // prints must come through both as written. (The engines are reached here, in a test only.)
   it("leaves nothing for Arabic shaping or bidirectional reordering to change", () => {
-    const everything = Array.from({ length: 0x700 }, (_, code) => String.fromCharCode(code)).join("");
+    const everything = Array.from({ length: 0xd80 }, (_, code) => String.fromCharCode(code)).join("");
     const api = jsPDF as unknown as {
       API: { processArabic: (text: string) => string };
       __bidiEngine__: new (options: object) => {

@@ -70,19 +70,21 @@ async function bookingPage(ctx: ActionContext): Promise<Reply> {
   const asked = BOOKING_PAGE_MEMBERS.map((name) => ctx.query[name] ?? null);
   // Only the caller's own scope is ever part of the key, as for the whole list.
   const key = `bookings:page:${scope ?? "all"}:${JSON.stringify(asked)}`;
-  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), async () =>
-    JsonBytes.of(await buildBookingPage(ctx)),
-  );
+  const body = await ctx.replies.getAsync(key, ctx.store.bookingListVersion(), () => buildBookingPage(ctx));
   return { statusCode: 200, body };
 }
 
-async function buildBookingPage(ctx: ActionContext): Promise<Record<string, unknown>> {
+/**
+ * The page as `JSON.stringify` of `{ status, bookings, next_cursor, has_more }` writes it, with
+ * the bookings' stored reply JSON (the same text) put in place by the worker that read the page.
+ */
+async function buildBookingPage(ctx: ActionContext): Promise<JsonBytes> {
   const { query, store } = ctx;
   const sort = oneOf(query, "sort", bookingSorts, "date_desc");
   const size = pageSize(query);
   const cursors = Cursors.of(ctx);
   const after = bookingKey(cursors.read(query, "bookings", sort), sort);
-  const page = await store.bookingPageOffLoop({
+  const { page, replies } = await store.bookingPageOffLoop({
     scope: customerScope(ctx.principal!),
     pageSize: size,
     sort,
@@ -93,16 +95,9 @@ async function buildBookingPage(ctx: ActionContext): Promise<Record<string, unkn
     dateFrom: dayBound(query, "date_from"),
     dateTo: dayBound(query, "date_to"),
   });
-  return okBody({
-    bookings: store.bookingsByIds(page.ids).map(bookingJson),
-    next_cursor: page.next === null ? null : cursors.issue("bookings", sort, page.next),
-    has_more: page.next !== null,
-  });
-}
-
-/** `ok({ bookings: [...] })` written around the stored replies: the same text JSON.stringify gives. */
-function okBody(fields: Record<string, unknown>): Record<string, unknown> {
-  return { status: "success", ...fields };
+  const nextCursor = page.next === null ? null : cursors.issue("bookings", sort, page.next);
+  const tail = JSON.stringify({ next_cursor: nextCursor, has_more: page.next !== null }).slice(1);
+  return new JsonBytes(Buffer.from(`${LIST_BEFORE}${replies}],${tail}`, "utf8"));
 }
 
 const LIST_BEFORE = '{"status":"success","bookings":[';
@@ -116,7 +111,7 @@ export function createBooking(ctx: ActionContext): Reply {
   const principal = ctx.principal!;
   const body = requireObject(ctx.body);
   return idempotent(ctx, body.data, "booking", () => {
-    const row = readBookingData(ctx.store, body.data, String(principal.id), null);
+    const row = readBookingData(ctx.store, body.data, String(principal.id), null, ctx.settings.gst);
     const id = ctx.store.insertBooking(row);
     return ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
   });
@@ -134,7 +129,7 @@ export function updateBooking(ctx: ActionContext): Reply {
   if (!previous) throw notFound("Booking not found");
   const row = keepInvoicedMoney(
     previous,
-    readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous),
+    readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous, ctx.settings.gst),
   );
   // The status follows the journey: only its events move it.
   if (previous.journey_state !== null) row.lr_status = previous.lr_status;

@@ -296,7 +296,11 @@ export class JourneyData {
 
   /** Statements for writing many journeys at once; the caller holds the transaction. */
   journeyBulkWriter(): JourneyBulkWriter {
-    const event = this.#sql.db.prepare(insertEventSql);
+    // Values by position: binding ten named values a row is a good part of a million-LR seed.
+    const event = this.#sql.db.prepare(
+      `INSERT INTO journey_events (booking_id, kind, at, branch_id, challan_id, vehicle_no, boxes, note, user_id, state)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     const journey = this.#sql.db.prepare(
       "INSERT INTO lr_journeys (booking_id, origin_branch_id, state, challan_id) VALUES (?, ?, ?, ?)",
     );
@@ -314,7 +318,19 @@ export class JourneyData {
       "INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
     );
     return {
-      event: (row) => void event.run(row),
+      event: (e) =>
+        void event.run(
+          e.booking_id,
+          e.kind,
+          e.at,
+          e.branch_id,
+          e.challan_id,
+          e.vehicle_no,
+          e.boxes,
+          e.note,
+          e.user_id,
+          e.state,
+        ),
       journey: (bookingId, origin, state, challanId) => void journey.run(bookingId, origin, state, challanId),
       challan: (row) => void challan.run(row),
       challanLr: (challanId, bookingId, packages, weight, outcome, boxes, note, position) =>

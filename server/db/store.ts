@@ -180,7 +180,11 @@ export function openSqliteStore(
   migrate(db);
   const sql = new Sql(db);
   const bookings = new BookingData(sql, replies);
-  const reads = new OffLoopReads(path, bookings, { workerEntry: null, ...defaultOffLoopSetup, ...offLoop });
+  const reads = new OffLoopReads(path, db, bookings, replies, {
+    workerEntry: null,
+    ...defaultOffLoopSetup,
+    ...offLoop,
+  });
   const parts = [
     surface(new StoreUpkeep(sql, bookings, reads)),
     surface(new ReferenceData(sql)),

@@ -9,7 +9,7 @@ import { bookingSelect, type BookingReplyWriter } from "./booking_data";
  */
 
 /** Rows read in one go per side of the list. */
-const CHUNK_ROWS = 1000;
+const CHUNK_ROWS = 250;
 
 type Row = [id: number, lrDate: string, lrTime: string, json: string | null];
 
@@ -80,6 +80,7 @@ export function eachBookingReply(
   scope: number | null,
   replies: BookingReplyWriter,
   emit: (json: string) => void,
+  missing: (id: number) => void = () => undefined,
 ): void {
   const byId = db.prepare(`${bookingSelect} WHERE b.id = ?`);
   byId.raw(true);
@@ -104,10 +105,42 @@ export function eachBookingReply(
       pick.take();
       // A booking of the customer on both sides is listed once.
       for (const side of sides) if (side !== pick && side.head()?.[0] === row[0]) side.take();
-      const json = row[3] ?? replies.write(columns, [byId.get(row[0]) as unknown[]])[0]!;
-      emit(json);
+      if (row[3] === null) missing(row[0]);
+      emit(row[3] ?? replies.write(columns, [byId.get(row[0]) as unknown[]])[0]!);
     }
   } finally {
     db.exec("COMMIT");
   }
+}
+
+/**
+ * The stored reply JSON of the bookings of `ids`, in that order, joined by ","; a missing one is
+ * written here from its row, as in `eachBookingReply`, and its id is in `missing`. Ids of no
+ * booking are left out.
+ */
+export function bookingRepliesOf(
+  db: Database.Database,
+  ids: readonly number[],
+  replies: BookingReplyWriter,
+): { json: string; missing: number[] } {
+  if (ids.length === 0) return { json: "", missing: [] };
+  const stored = db.prepare(
+    `SELECT b.id, r.json FROM bookings b LEFT JOIN booking_replies r ON r.booking_id = b.id
+     WHERE b.id IN (SELECT value FROM json_each(?))`,
+  );
+  stored.raw(true);
+  const byId = new Map(
+    (stored.all(JSON.stringify(ids)) as [number, string | null][]).map(([id, json]) => [id, json]),
+  );
+  const missing = [...byId].filter(([, json]) => json === null).map(([id]) => id);
+  if (missing.length > 0) {
+    const rows = db.prepare(`${bookingSelect} WHERE b.id IN (SELECT value FROM json_each(?))`);
+    rows.raw(true);
+    const columns = rows.columns().map((column) => column.name);
+    const idAt = columns.indexOf("id");
+    const found = rows.all(JSON.stringify(missing)) as unknown[][];
+    const written = replies.write(columns, found);
+    found.forEach((row, k) => byId.set(row[idAt] as number, written[k]!));
+  }
+  return { json: ids.flatMap((id) => byId.get(id) ?? []).join(","), missing };
 }

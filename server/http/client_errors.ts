@@ -17,10 +17,11 @@ export function refusalText(
   reason: string,
   message: string,
   apiOrigin: string | null,
+  behindTls = false,
 ): string {
   const body = JSON.stringify(errorBody(message));
   const headers: [string, string][] = [
-    ...securityHeaders(apiOrigin),
+    ...securityHeaders(apiOrigin, behindTls),
     ["Cache-Control", "no-store"],
     ["Content-Type", "application/json; charset=utf-8"],
     ["Content-Length", String(Buffer.byteLength(body))],
@@ -33,7 +34,10 @@ export function refusalText(
  * Answers requests the parser refused (malformed, headers too large, too slow to arrive) with the
  * same envelope and headers as every other error, then closes the connection.
  */
-export function clientErrorHandler(apiOrigin: () => string | null): (error: Error, socket: Socket) => void {
+export function clientErrorHandler(
+  apiOrigin: () => string | null,
+  behindTls = false,
+): (error: Error, socket: Socket) => void {
   return (error, socket) => {
     const code = "code" in error && typeof error.code === "string" ? error.code : undefined;
     if (code === "ECONNRESET" || socket.destroyed) return;
@@ -45,7 +49,7 @@ export function clientErrorHandler(apiOrigin: () => string | null): (error: Erro
     // A peer that never reads must not keep the socket open through a half-finished write.
     const force = setTimeout(() => socket.destroy(), 1000);
     force.unref();
-    socket.end(refusalText(status, reason, message, apiOrigin()), () => {
+    socket.end(refusalText(status, reason, message, apiOrigin(), behindTls), () => {
       clearTimeout(force);
       socket.destroy();
     });

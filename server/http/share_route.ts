@@ -5,6 +5,7 @@ import { ReceiptData } from "../../documents/records/receipt_model";
 import type { Services } from "../actions/context";
 import { receiptReply } from "../domain/receipt";
 import { shareLinkLive } from "../domain/share_links";
+import { readPackageFile } from "../pdf_assets";
 import { errorBody } from "./errors";
 
 const SHARE_FILE = /^([A-Za-z0-9_-]{32})\.pdf$/;
@@ -22,15 +23,11 @@ let renderer: Promise<InvoiceRenderer | null> | null = null;
 function invoiceRenderer(): Promise<InvoiceRenderer | null> {
   renderer ??= import("../../documents/pdf/documents")
     .then((documents): InvoiceRenderer => async (booking, bill, billBookings, customer) => {
+      documents.readAssetsWith(readPackageFile);
+      await documents.prepareScripts(booking, bill, billBookings, customer);
       // The same codes as the app's copy: the invoice's own and, while money is due, its UPI code.
-      return documents.renderInvoice(
-        booking,
-        bill,
-        billBookings,
-        customer,
-        undefined,
-        documents.invoiceCodes(booking, bill),
-      );
+      const code = documents.invoiceCodes(booking, bill);
+      return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
     })
     .catch((error: unknown) => {
       console.error("Invoice PDFs are unavailable:", error instanceof Error ? error.message : error);

@@ -68,7 +68,7 @@ export interface LinkArgs {
   ChangePasswordScreen: { isEmployee: boolean };
   ChallanListScreen: Record<string, never>;
   NewChallanScreen: Record<string, never>;
-  ChallanScreen: { id: string };
+  ChallanScreen: { id: number | string };
   EmployeeInvoiceListScreen: Record<string, never>;
   MakeInvoiceScreen: Record<string, never>;
 }

@@ -79,9 +79,16 @@ export function invoiceShareText(bill: JsonObject): string {
   ].join("\n");
 }
 
+/** The documents' chunk, with the fonts and the shaping engine loaded for the scripts in `values`. */
+async function documentsFor(...values: unknown[]) {
+  const documents = await import("../../documents/pdf/documents");
+  await documents.prepareScripts(...values);
+  return documents;
+}
+
 /** `link`: the bill's public link for its QR code; without one the code carries the LR number. */
 async function generatePdf(booking: Booking, link: string | null = null): Promise<Uint8Array> {
-  const documents = await import("../../documents/pdf/documents");
+  const documents = await documentsFor(booking);
   const code = documents.documentQrCode(bookingQrText(booking, link));
   return documents.renderBookingBill(booking, config(), code);
 }
@@ -92,14 +99,14 @@ async function generateInvoicePdf(
   billBookings: readonly Booking[],
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
-  const documents = await import("../../documents/pdf/documents");
+  const documents = await documentsFor(booking, bill, billBookings, customer);
   const settings = config();
   const code = documents.invoiceCodes(booking, bill, settings);
   return documents.renderInvoice(booking, bill, billBookings, customer, settings, code);
 }
 
 async function generateLabelsPdf(booking: Booking, link: string | null): Promise<Uint8Array> {
-  const { renderLabels } = await import("../../documents/pdf/documents");
+  const { renderLabels } = await documentsFor(booking);
   return renderLabels(booking, bookingQrText(booking, link));
 }
 
@@ -236,7 +243,11 @@ function downloadInvoicePdf(
 }
 
 async function generateChallanPdf(sheet: ChallanSheet): Promise<Uint8Array> {
-  const { renderChallan } = await import("../../documents/pdf/challan_document");
+  const [{ renderChallan }, { prepareScripts }] = await Promise.all([
+    import("../../documents/pdf/challan_document"),
+    import("../../documents/pdf/script_text"),
+  ]);
+  await prepareScripts(sheet);
   return renderChallan(sheet);
 }
 

@@ -1,10 +1,11 @@
 import { chargeMembers } from "../../contract/booking";
+import { defaultGstSettings, type GstSettings } from "../../contract/gst_rules";
 import { config } from "../core/config";
 import { isJsonObject, member, textForm, type JsonObject } from "../../documents/json";
 import { toastText } from "../core/errors";
 import type { LastAttempt } from "../outbox/outbox";
 import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";
-import { taxRatesFor, type TaxRates } from "./charges";
+import type { TaxRates } from "./charges";
 import type { CustomerDraft } from "./customer_draft";
 import { CustomerPicker } from "./customer_picker_model";
 import { draftOf, readDraft, type FormDraft } from "./draft_codec";
@@ -26,7 +27,7 @@ import { localDate } from "./pickers";
 import { initialTexts, putBackFields } from "./put_back";
 import { Store } from "./store";
 import { newIdempotencyKey, SubmitPath } from "./submit_path";
-import { payerOf, TaxUnit } from "./tax_unit";
+import { branchStateCode, payerOf, TaxUnit } from "./tax_unit";
 import { TextController } from "./text_controller";
 import {
   BILLING_STATION_LABEL,
@@ -64,6 +65,7 @@ export class BookingFormModel {
   private readonly submitPath: SubmitPath;
   private readonly now: () => Date;
   private shown = true;
+  private readonly gstSettings: (() => Promise<GstSettings>) | null;
   /** The fetch of the edited booking once `init` has started it; tests wait for it. */
   bookingLoad: Promise<void> | null = null;
 
@@ -75,7 +77,14 @@ export class BookingFormModel {
     this.now = options.now ?? (() => new Date());
     this.newKey = options.newKey ?? newIdempotencyKey;
     this.outbox = options.outbox ?? (() => null);
-    this.tax = new TaxUnit(this, options.companyStateCode ?? config().companyStateCode);
+    this.tax = new TaxUnit(
+      this,
+      defaultGstSettings({
+        ...config(),
+        companyStateCode: options.companyStateCode ?? config().companyStateCode,
+      }),
+    );
+    this.gstSettings = options.gstSettings ?? null;
     this.customers = new CustomerPicker(this, options.defaultCustomerState ?? config().defaultCustomerState);
     this.submitPath = new SubmitPath(this);
 
@@ -88,6 +97,7 @@ export class BookingFormModel {
       lrMode: "",
       payBy: "consignor",
       taxType: "GST",
+      taxLiability: "supplier",
       dimUnit: "cm",
       cgstRate: 2.5,
       sgstRate: 2.5,
@@ -156,6 +166,15 @@ export class BookingFormModel {
   }
 
   async loadOptions(): Promise<void> {
+    if (this.gstSettings !== null) {
+      // The server's settings replace the app's own when they come; until then the form works.
+      this.gstSettings().then(
+        (settings) => {
+          if (this.shown) this.tax.useSettings(settings);
+        },
+        () => undefined,
+      );
+    }
     const results = await Promise.allSettled([
       this.customers.loadCustomers(),
       this.api.getBranches(),
@@ -183,6 +202,7 @@ export class BookingFormModel {
       cities: cities.value,
     });
     const reply = profile.value;
+    this.tax.branchStateCode = branchStateCode(reply);
     const branch = member(reply, "branch");
     const branchName = isJsonObject(branch) ? (textForm(member(branch, "name")) ?? "") : "";
     const station = branchName === "" ? DEFAULT_BILLING_STATION : branchName;
@@ -222,7 +242,7 @@ export class BookingFormModel {
       this.puttingBack = false;
     }
     // An invoiced booking keeps the total it was invoiced with rather than a recomputed one.
-    if (this.moneyLocked) this.store.update(taxRatesFor(this.state.lrMode, this.state.taxType));
+    if (this.moneyLocked) this.tax.lockedRates();
     else this.updateTaxRates();
     this.tax.keepStored(b);
   }
@@ -274,6 +294,8 @@ export class BookingFormModel {
     let sum = 0.0;
     for (const row of this.state.packageRows) sum += readAmount(row.inputs.freight_charge.value);
     this.input.freight_total.value = writeAmount(sum);
+    // A small freight may be exempt: its tax follows the rows.
+    if (this.tax.gst.smallFreightLimit > 0 && !this.moneyLocked) this.tax.updateTaxRates();
   };
 
   get rates(): TaxRates {

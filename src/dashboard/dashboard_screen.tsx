@@ -245,15 +245,12 @@ export function DashboardScreen() {
   const dashboard = useLoad(async () => {
     // A billing server sends what a customer owes with the dashboard; from another it is added up
     // from the customer's invoices, and without them the dashboard still shows.
-    // The dashboard is asked at once; the question of billing is answered once per server.
-    const dashboard = getDashboard(api);
-    // Its failure is taken below; meanwhile it is no unhandled rejection.
-    void dashboard.catch(() => undefined);
-    const billing = !isEmployee && (await serverSupports("billing"));
-    const [summary, invoices] = await Promise.all([
-      dashboard,
-      isEmployee || billing ? null : api.getInvoices().catch(() => null),
+    // Asked beside the dashboard, not before it: a slow answer must not hold the dashboard back.
+    const [summary, billing] = await Promise.all([
+      getDashboard(api),
+      isEmployee ? false : serverSupports("billing"),
     ]);
+    const invoices = isEmployee || billing ? null : await api.getInvoices().catch(() => null);
     const money = billing ? summary.money : null;
     const added = invoices === null ? null : outstanding(invoices);
     const owed: Owed | null =

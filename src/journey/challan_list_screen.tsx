@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { CloudOff, Plus, Truck } from "lucide-react";
+import { linkTo } from "../app/routes";
 import { displayText } from "../../documents/display_text";
 import { useOutbox, useOutboxEntries } from "../outbox/outbox_host";
 import { AppScaffold } from "../ui/app_scaffold";
@@ -13,7 +14,6 @@ import type { Challan } from "./journey_records";
 import { useJourneySupported } from "./journey_support";
 import { routeIdOf } from "./journey_writes";
 import "./journey.css";
-import { linkTo } from "../app/routes";
 
 export const challanStatusTitles: Readonly<Record<Challan["status"], string>> = {
   open: "Loading",
@@ -151,7 +151,7 @@ export function ChallanListScreen() {
                     key={challan.id}
                     challan={challan}
                     waiting={keptOn(entries, [`challan:${challan.id}`]).count}
-                    onOpen={() => void push(linkTo("ChallanScreen", { id: String(challan.id) }))}
+                    onOpen={() => void push(linkTo("ChallanScreen", { id: challan.id }))}
                   />
                 ))}
               </ul>

@@ -21,7 +21,12 @@ import "./journey.css";
  * Challans read in this run of the app, so one opened before the connection went can still be
  * worked on without it; and the ids the server gave challans made offline, by their create's key.
  */
-const seen = new Map<number, Challan>();
+const seen = new Map<string, Challan>();
+
+/** Whose copy: one employee's challans are never shown to whoever signs in next on the phone. */
+function seenKey(userKey: string | undefined, id: number): string {
+  return `${userKey ?? ""}:${id}`;
+}
 const made = new Map<string, number>();
 
 const outcomeTitles: Readonly<Record<Challan["lrs"][number]["outcome"], string>> = {
@@ -177,10 +182,10 @@ function ChallanBody({
     if (serverId === null) return null;
     try {
       const challan = await api.challan(serverId);
-      seen.set(serverId, challan);
+      seen.set(seenKey(outbox?.userKey, serverId), challan);
       return challan;
     } catch (error) {
-      const before = seen.get(serverId);
+      const before = seen.get(seenKey(outbox?.userKey, serverId));
       if (before) return before;
       throw error;
     }
@@ -192,12 +197,12 @@ function ChallanBody({
     if (serverId === null) return;
     api.challan(serverId).then(
       (challan) => {
-        seen.set(serverId, challan);
+        seen.set(seenKey(outbox?.userKey, serverId), challan);
         setFresh(challan);
       },
       () => undefined,
     );
-  }, [api, serverId]);
+  }, [api, serverId, outbox]);
   const challan = fresh ?? (load.state === "done" ? load.value : null);
   const [list, setListState] = useState<LoadingList>(emptyLoadingList);
   // Each challan the server sends starts the list afresh, but for the LRs still on their way.

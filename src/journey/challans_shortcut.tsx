@@ -1,9 +1,9 @@
+import { linkTo } from "../app/routes";
 import { ChevronRight, Truck } from "lucide-react";
 import { colors } from "../ui/theme";
 import { useNavigation } from "../ui/navigation_context";
 import { useJourneySupported } from "./journey_support";
 import "./journey.css";
-import { linkTo } from "../app/routes";
 
 /** The way to the branch's challans from the dashboard, where the server keeps them. */
 export function ChallansShortcut() {

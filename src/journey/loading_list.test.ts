@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChallanLr } from "./journey_records";
-import {
-  answered,
-  drop,
-  emptyLoadingList,
-  loadingListOf,
-  place,
-  waitingCount,
-  type LoadingList,
-} from "./loading_list";
+import { answered, drop, emptyLoadingList, loadingListOf, place, type LoadingList } from "./loading_list";
 
 function lr(lrNo: string, packages: number, weight: number): ChallanLr {
   return {
@@ -42,10 +34,10 @@ describe("the LRs being loaded", () => {
     list = place(list, sending("4000003"));
     // Counted at once, its boxes and weight once the server says them.
     expect(totals(list)).toEqual([3, 5, 10.75]);
-    expect(waitingCount(list)).toBe(1);
+    expect(list.rows[0]!.state).toBe("sending");
     list = answered(list, "4000003", lr("4000003", 4, 1.1));
     expect(totals(list)).toEqual([3, 9, 11.85]);
-    expect(waitingCount(list)).toBe(0);
+    expect(list.rows[0]!.state).toBe("loaded");
 
     list = place(list, {
       ...sending("4000009"),

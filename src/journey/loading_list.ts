@@ -93,8 +93,3 @@ export function answered(list: LoadingList, lrNo: string, lr: ChallanLr): Loadin
     ? place(shown, { ...existing, lr, state: "loaded" })
     : place(shown, { lrNo: lr.lrNo, state: "loaded", lr, message: "" });
 }
-
-/** Rows the server has not taken: what the screen says is waiting. */
-export function waitingCount(list: LoadingList): number {
-  return list.rows.filter((row) => row.state === "sending" || row.state === "kept").length;
-}

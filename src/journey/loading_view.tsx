@@ -11,15 +11,7 @@ import { dispatchWrite, loadWrite, readLoadReply, type JourneyApi } from "./jour
 import { lrNoOfLoad, type KeptOnChallan } from "./journey_kept";
 import type { Challan, ChallanLr } from "./journey_records";
 import type { ChallanRef, JourneyWrites } from "./journey_writes";
-import {
-  answered,
-  drop,
-  place,
-  rowOf,
-  waitingCount,
-  type LoadingList,
-  type LoadingRow,
-} from "./loading_list";
+import { answered, drop, place, rowOf, type LoadingList, type LoadingRow } from "./loading_list";
 import { readScan } from "./scan_text";
 import { ScanSheet } from "./scan_sheet";
 
@@ -285,7 +277,8 @@ export function LoadingView({
     }
   };
 
-  const busy = waitingCount(list) > 0 && list.rows.some((row) => row.state === "sending");
+  // A dispatch waits for the scans still on their way: they go first, or not at all.
+  const busy = list.rows.some((row) => row.state === "sending");
   const dispatchKept = kept.dispatch !== null;
 
   return (

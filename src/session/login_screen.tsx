@@ -6,30 +6,33 @@ import { ProgressRing } from "../ui/progress_ring";
 import { useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
 import { toastText } from "../core/errors";
+import { text as message } from "../core/i18n/i18n";
+import { LanguagePicker } from "../ui/language_picker";
+import { useText } from "../ui/use_text";
 import logo from "../assets/images/tolvane_logo.png";
 import "./login_screen.css";
 import { linkTo } from "../app/routes";
 
 export function validateLogin(identifier: string, password: string): string | null {
-  if (identifier === "" && password === "")
-    return "Please enter your email address or contact number and password to log in.";
-  if (identifier === "") return "Please enter your email address or contact number.";
-  if (password === "") return "Please enter your password.";
+  if (identifier === "" && password === "") return message("login.enterBoth");
+  if (identifier === "") return message("login.enterIdentifier");
+  if (password === "") return message("login.enterPassword");
   return null;
 }
 
 export function loginFailureText(error: unknown): string {
-  if (isNetworkError(error)) return "No internet connection. Please check your network and try again.";
+  if (isNetworkError(error)) return message("login.offline");
   const text = toastText(error);
   const lower = text.toLowerCase();
   if (lower.includes("invalid") || lower.includes("unauthorized") || lower.includes("401")) {
-    return "Incorrect login details or password. Please check your details and try again.";
+    return message("login.incorrect");
   }
   return text;
 }
 
 export function LoginScreen() {
   const auth = useAuthState();
+  const { t } = useText();
   const { go } = useNavigation();
   const mounted = useMounted();
   const [identifier, setIdentifier] = useState("");
@@ -64,14 +67,14 @@ export function LoginScreen() {
   return (
     <main className="login">
       <div className="login-inner">
-        <img className="login-logo" src={logo} alt="Tolvane logo" height={64} />
+        <img className="login-logo" src={logo} alt={t("login.logo")} height={64} />
         <h1 className="login-title" tabIndex={-1}>
           Tolvane
         </h1>
-        <p className="login-subtitle">Log in to your account</p>
+        <p className="login-subtitle">{t("login.subtitle")}</p>
         <form className="login-card" onSubmit={onSubmit} noValidate>
           <label className="login-label" htmlFor="login-identifier">
-            EMAIL OR CONTACT NUMBER
+            {t("login.identifier")}
           </label>
           <div className="field-wrap">
             <User className="field-prefix" size={18} aria-hidden="true" />
@@ -84,13 +87,13 @@ export function LoginScreen() {
               autoCorrect="off"
               autoCapitalize="none"
               spellCheck={false}
-              placeholder="Email or Mobile"
+              placeholder={t("login.identifierHint")}
               value={identifier}
               onChange={(event) => setIdentifier(event.target.value)}
             />
           </div>
           <label className="login-label login-label-gap" htmlFor="login-password">
-            PASSWORD
+            {t("login.password")}
           </label>
           <div className="field-wrap">
             <Lock className="field-prefix" size={18} aria-hidden="true" />
@@ -109,7 +112,7 @@ export function LoginScreen() {
             <button
               type="button"
               className="field-suffix icon-button"
-              aria-label={obscure ? "Show password" : "Hide password"}
+              aria-label={obscure ? t("login.showPassword") : t("login.hidePassword")}
               aria-controls="login-password"
               onClick={() => setObscure((value) => !value)}
             >
@@ -128,15 +131,16 @@ export function LoginScreen() {
             aria-busy={auth.isLoading}
           >
             {auth.isLoading ? (
-              <ProgressRing size={20} stroke={2} color="#FFFFFF" label="Signing in" />
+              <ProgressRing size={20} stroke={2} color="#FFFFFF" label={t("login.signingIn")} />
             ) : (
               <>
-                <span>LOGIN</span>
+                <span>{t("login.submit")}</span>
                 <ArrowRight size={16} aria-hidden="true" />
               </>
             )}
           </button>
         </form>
+        <LanguagePicker />
       </div>
     </main>
   );

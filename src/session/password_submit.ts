@@ -1,5 +1,4 @@
-import { toastText } from "../core/errors";
-import type { ScreenHooks, SubmitOutcome } from "../ui/screen_hooks";
+import { saveChecked, type ScreenHooks, type SubmitOutcome } from "../ui/screen_hooks";
 import {
   checkPasswordForm,
   hasErrors,
@@ -14,22 +13,11 @@ export async function submitPasswordChange(
   screen: ScreenHooks<PasswordErrors>,
 ): Promise<SubmitOutcome> {
   const errors = checkPasswordForm(form);
-  screen.showErrors(errors);
-  if (hasErrors(errors)) {
-    screen.toast(PASSWORD_TOAST, true);
-    return "invalid";
-  }
-  screen.setSaving(true);
-  try {
-    await api.changePassword(form.current, form.next, form.confirm);
-    if (!screen.isShown()) return "saved";
-    screen.toast("Password changed successfully.");
-    screen.leave();
-    return "saved";
-  } catch (error) {
-    if (screen.isShown()) screen.toast(toastText(error), true);
-    return "failed";
-  } finally {
-    if (screen.isShown()) screen.setSaving(false);
-  }
+  return saveChecked(screen, {
+    errors,
+    invalid: hasErrors(errors),
+    invalidToast: PASSWORD_TOAST,
+    send: () => api.changePassword(form.current, form.next, form.confirm),
+    savedToast: "Password changed successfully.",
+  });
 }

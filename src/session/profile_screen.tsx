@@ -6,6 +6,8 @@ import { ErrorView } from "../ui/error_view";
 import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
+import { LanguagePicker } from "../ui/language_picker";
+import { useText } from "../ui/use_text";
 import { ApiService } from "../core/api_service";
 import type { CustomerProfile, EmployeeProfile } from "./profile_view";
 import { getProfile, type ProfileView } from "./profile_api";
@@ -45,6 +47,7 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
 
 function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
   const auth = useAuth();
+  const { t } = useText();
   const { go } = useNavigation();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -67,7 +70,7 @@ function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
       onClick={() => void logout()}
     >
       <LogOut size={18} aria-hidden="true" />
-      LOGOUT
+      {t("profile.logout")}
     </button>
   );
 }
@@ -75,18 +78,30 @@ function LogoutButton({ variant }: { variant: "employee" | "customer" }) {
 /** The way to the password change of the signed-in role; the change returns here when done. */
 function SecurityBlock({ variant }: { variant: "employee" | "customer" }) {
   const { push } = useNavigation();
+  const { t } = useText();
   return (
-    <Block title="SECURITY">
+    <Block title={t("profile.security")}>
       <button type="button" className="profile-link" onClick={() => void push(`/${variant}/change-password`)}>
         <KeyRound size={16} aria-hidden="true" className="profile-field-icon" />
-        <span className="profile-link-text">Change Password</span>
+        <span className="profile-link-text">{t("profile.changePassword")}</span>
         <ChevronRight size={18} aria-hidden="true" className="profile-field-icon" />
       </button>
     </Block>
   );
 }
 
+/** The app's language, chosen here as on the login screen. */
+function LanguageBlock() {
+  const { t } = useText();
+  return (
+    <Block title={t("language.block")}>
+      <LanguagePicker />
+    </Block>
+  );
+}
+
 function EmployeeView({ profile }: { profile: EmployeeProfile }) {
+  const { t } = useText();
   return (
     <div className="profile-column">
       <div className="profile-card profile-card-employee">
@@ -98,30 +113,32 @@ function EmployeeView({ profile }: { profile: EmployeeProfile }) {
           <span className="profile-email">{profile.employeeEmail}</span>
           <span className="profile-pills">
             <span className="profile-pill profile-pill-role">{profile.role}</span>
-            <span className="profile-pill profile-pill-active">ACTIVE</span>
+            <span className="profile-pill profile-pill-active">{t("profile.active")}</span>
           </span>
         </div>
       </div>
-      <Block title="IDENTITY DETAILS">
-        <Field caption="EMPLOYEE ID" value={profile.userId} />
+      <Block title={t("profile.identity")}>
+        <Field caption={t("profile.employeeId")} value={profile.userId} />
       </Block>
-      <Block title="BRANCH INFORMATION">
+      <Block title={t("profile.branch")}>
         <div className="profile-row">
-          <Field caption="BRANCH NAME" value={profile.branchName} />
-          <Field caption="LOCATION" value={profile.location} />
+          <Field caption={t("profile.branchName")} value={profile.branchName} />
+          <Field caption={t("profile.location")} value={profile.location} />
         </div>
         <div className="profile-row">
-          <Field caption="CONTACT NUMBER" value={profile.contact} />
-          <Field caption="EMAIL ADDRESS" value={profile.email} />
+          <Field caption={t("profile.contactNumber")} value={profile.contact} />
+          <Field caption={t("profile.email")} value={profile.email} />
         </div>
       </Block>
       <SecurityBlock variant="employee" />
+      <LanguageBlock />
       <LogoutButton variant="employee" />
     </div>
   );
 }
 
 function CustomerView({ profile }: { profile: CustomerProfile }) {
+  const { t } = useText();
   return (
     <div className="profile-column">
       <div className="profile-card">
@@ -131,31 +148,32 @@ function CustomerView({ profile }: { profile: CustomerProfile }) {
           </span>
           <div className="profile-card-text profile-card-text-tight">
             <span className="profile-name">{profile.companyName}</span>
-            <span className="profile-email">Customer Profile</span>
+            <span className="profile-email">{t("profile.customerProfile")}</span>
           </div>
         </div>
-        <span className="profile-pill profile-pill-account">ACTIVE ACCOUNT</span>
+        <span className="profile-pill profile-pill-account">{t("profile.activeAccount")}</span>
       </div>
-      <Block title="COMPANY INFORMATION">
+      <Block title={t("profile.company")}>
         <div className="profile-row">
-          <Field caption="CUSTOMER ID" value={profile.customerId} strong />
+          <Field caption={t("profile.customerId")} value={profile.customerId} strong />
           <div className="profile-field">
-            <span className="profile-caption profile-caption-dark">GSTIN</span>
+            <span className="profile-caption profile-caption-dark">{t("profile.gstin")}</span>
             <span className="profile-gstin">{profile.gstNo}</span>
           </div>
         </div>
         <div className="profile-row">
-          <Field caption="EMAIL ADDRESS" value={profile.email} icon={Mail} />
-          <Field caption="PHONE NUMBER" value={profile.contact} icon={Phone} />
+          <Field caption={t("profile.email")} value={profile.email} icon={Mail} />
+          <Field caption={t("profile.phone")} value={profile.contact} icon={Phone} />
         </div>
       </Block>
-      <Block title="BILLING ADDRESS">
+      <Block title={t("profile.billingAddress")}>
         <div className="profile-address">
           <span className="profile-address-street">{profile.street}</span>
           <span className="profile-address-place">{profile.placeLine}</span>
         </div>
       </Block>
       <SecurityBlock variant="customer" />
+      <LanguageBlock />
       <LogoutButton variant="customer" />
     </div>
   );

@@ -101,26 +101,23 @@ function snapshot(dbPath: string): Snapshot {
   try {
     const tables = db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
-      .all() as { name: string }[];
+      .all() as { name: string; sql: string }[];
     const rows: Snapshot = new Map();
-    for (const { name } of tables) {
+    for (const { name, sql } of tables) {
       // The search index and the count tallies are kept by triggers from the rows compared here
       // and follow them; they are not rows of their own to compare.
       if (derivedTables.test(name)) continue;
-      // A table without rowids is keyed by its primary key: its rows are named by their keys' values.
-      const keys = (
-        db.prepare(`SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk`).all(name) as {
-          name: string;
-        }[]
-      ).map((column) => `"${column.name}"`);
-      const { wr } = db.prepare("SELECT wr FROM pragma_table_list WHERE name = ?").get(name) as {
-        wr: number;
-      };
-      const rowKey = wr ? `json_array(${keys.join(", ")})` : "rowid";
+      // A table without rowids is keyed by its primary key instead.
+      const key = /WITHOUT ROWID\s*$/i.test(sql)
+        ? (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string; pk: number }[])
+            .filter((column) => column.pk > 0)
+            .map((column) => `"${column.name}"`)
+            .join(" || ',' || ")
+        : "rowid";
       for (const row of db
-        .prepare(`SELECT ${rowKey} AS __rowid, * FROM "${name}"`)
+        .prepare(`SELECT ${key} AS __rowid, * FROM "${name}"`)
         .iterate() as Iterable<Json>) {
         rows.set(
           `${name}#${String(row.__rowid)}`,
@@ -470,7 +467,9 @@ describe("SQL injection in every parameter and member", () => {
           await send(server, { method: "PUT", query: `action=customer&id=${target}`, token: employee, body }),
         );
         const rows = changed(before, snapshot(server.dbPath));
-        const outside = rows.filter((row) => row !== `customers#${target}`);
+        // The customer's credit terms are members of the customer kept in a table beside it.
+        const own = new Set([`customers#${target}`, `customer_credit#${target}`]);
+        const outside = rows.filter((row) => !own.has(row));
         tally.unexpectedRows += outside.length;
         expect(outside, key).toEqual([]);
         expect(reply.status, key).toBeLessThan(500);

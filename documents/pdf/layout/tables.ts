@@ -5,7 +5,7 @@
  */
 import type { jsPDF } from "jspdf";
 import { printable } from "../pdf_text";
-import { textWidth } from "../text_metrics";
+import { drawLine, lineWidth } from "../script_text";
 import { setFont, type Block, type Frame, type Rgb, type Stroke } from "./block";
 import { widestPiece, widestWord, type Measure } from "./line_breaks";
 import { measureIn, wrapLines } from "./text";
@@ -132,7 +132,7 @@ export class TableBlock implements Block {
       let widest = 0;
       for (const cell of this.columnCells(column)) {
         setFont(doc, cell.size, cell.bold);
-        widest = Math.max(widest, textWidth(doc, cell.text));
+        widest = Math.max(widest, lineWidth(doc, cell.text));
       }
       // A fitted column never takes more than a quarter of the table, whatever its content.
       return Math.min(widest + spec.padding * 2 + 1, width / 4);
@@ -278,7 +278,7 @@ export class TableBlock implements Block {
     const { spec, texts } = this;
     const natural = spec.head.map((_, column) => {
       setFont(doc, this.headSize(), true);
-      return Math.max(textWidth(doc, texts.head[column] ?? "") + spec.padding * 2, MIN_COLUMN);
+      return Math.max(lineWidth(doc, texts.head[column] ?? "") + spec.padding * 2, MIN_COLUMN);
     });
     return shareOut(natural, width);
   }
@@ -317,14 +317,14 @@ export class TableBlock implements Block {
       // The lines' block sits centred in the row; each line's baseline is one size below its top.
       let baseline = y + row.height / 2 - (cell.lines.length / 2) * lineHeight + cell.size * 0.85;
       for (const line of cell.lines) {
-        const lineWidth = textWidth(doc, line);
+        const used = lineWidth(doc, line);
         const textX =
           spec.halign === "center"
-            ? left + width / 2 - lineWidth / 2
+            ? left + width / 2 - used / 2
             : spec.halign === "right"
-              ? left + width - spec.padding - lineWidth
+              ? left + width - spec.padding - used
               : left + spec.padding;
-        if (line !== "") doc.text(line, textX, baseline);
+        if (line !== "") drawLine(doc, line, textX, baseline);
         baseline += lineHeight;
       }
       left += width;

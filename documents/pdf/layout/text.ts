@@ -1,10 +1,11 @@
 /**
  * Text blocks: a text takes the lines it needs at its width, broken where line_breaks.ts says.
- * Text is standard Helvetica, never embedded, so every text first passes `printable`.
+ * Every text first passes `printable`; lines in other scripts than WinAnsi's go through script_text.ts.
  */
 import type { jsPDF } from "jspdf";
 import { printable } from "../pdf_text";
-import { alignedTextWidth, rememberedLines, textWidth } from "../text_metrics";
+import { alignedLineWidth, drawLine, isPlainText, lineWidth } from "../script_text";
+import { rememberedLines } from "../text_metrics";
 import { setFont, type Block, type Frame, type Rgb } from "./block";
 import { breakLines, cutLines, widestWord, type Measure } from "./line_breaks";
 
@@ -34,7 +35,7 @@ const SLACK = 0.01;
 
 /** Measures in the document's current font and size. */
 export function measureIn(doc: jsPDF): Measure {
-  return (line) => textWidth(doc, line);
+  return (line) => lineWidth(doc, line);
 }
 
 /** Lines of `text` at `width` in the current font; past `maxLines` the rest is cut visibly. */
@@ -64,7 +65,7 @@ class TextBlock implements Block {
   }
 
   private widest(doc: jsPDF): number {
-    return Math.max(0, ...this.content.split("\n").map((line) => textWidth(doc, line)));
+    return Math.max(0, ...this.content.split("\n").map((line) => lineWidth(doc, line)));
   }
 
   naturalWidth(doc: jsPDF): number {
@@ -107,20 +108,25 @@ class TextBlock implements Block {
     setFont(doc, size, this.style.bold ?? false);
     doc.setTextColor(...this.style.color);
     const baseline = frame.y + (size * lineHeight) / 2 + (size * CAP_HEIGHT) / 2;
-    if (align === "justify") {
+    const plain = lines.every(isPlainText);
+    if (align === "justify" && plain) {
       doc.text(lines, frame.x, baseline, { align, maxWidth: frame.width, lineHeightFactor: lineHeight });
       return;
     }
-    if (align === "left") {
+    if (align === "left" && plain) {
       doc.text(lines, frame.x, baseline, { lineHeightFactor: lineHeight });
       return;
     }
     // Placed line by line from remembered widths, as jsPDF would place them, without it measuring anew.
     const step = size * lineHeight;
     lines.forEach((line, i) => {
-      const width = alignedTextWidth(doc, line);
+      if (align === "left" || align === "justify") {
+        drawLine(doc, line, frame.x, baseline + i * step);
+        return;
+      }
+      const width = alignedLineWidth(doc, line);
       const left = align === "center" ? frame.x + (frame.width - width) / 2 : frame.x + frame.width - width;
-      doc.text(line, left, baseline + i * step);
+      drawLine(doc, line, left, baseline + i * step);
     });
   }
 }

@@ -1,0 +1,41 @@
+import type { Catalogue } from "./en";
+
+/** Hindi, in the words branch staff use: English terms kept where the counter says them so. */
+export const hi: Catalogue = {
+  "language.caption": "भाषा",
+  "language.block": "भाषा",
+
+  "login.logo": "Tolvane लोगो",
+  "login.subtitle": "अपने खाते में लॉग इन करें",
+  "login.identifier": "ईमेल या मोबाइल नंबर",
+  "login.identifierHint": "ईमेल या मोबाइल",
+  "login.password": "पासवर्ड",
+  "login.showPassword": "पासवर्ड दिखाएँ",
+  "login.hidePassword": "पासवर्ड छिपाएँ",
+  "login.signingIn": "लॉग इन हो रहा है",
+  "login.submit": "लॉग इन",
+  "login.enterBoth": "लॉग इन के लिए अपना ईमेल पता या मोबाइल नंबर और पासवर्ड डालें।",
+  "login.enterIdentifier": "कृपया अपना ईमेल पता या मोबाइल नंबर डालें।",
+  "login.enterPassword": "कृपया अपना पासवर्ड डालें।",
+  "login.offline": "इंटरनेट कनेक्शन नहीं है। अपना नेटवर्क जाँचकर फिर से कोशिश करें।",
+  "login.incorrect": "लॉग इन विवरण या पासवर्ड गलत है। विवरण जाँचकर फिर से कोशिश करें।",
+
+  "profile.logout": "लॉग आउट",
+  "profile.security": "सुरक्षा",
+  "profile.changePassword": "पासवर्ड बदलें",
+  "profile.active": "सक्रिय",
+  "profile.identity": "पहचान विवरण",
+  "profile.employeeId": "कर्मचारी आईडी",
+  "profile.branch": "शाखा की जानकारी",
+  "profile.branchName": "शाखा का नाम",
+  "profile.location": "स्थान",
+  "profile.contactNumber": "संपर्क नंबर",
+  "profile.email": "ईमेल पता",
+  "profile.customerProfile": "ग्राहक प्रोफ़ाइल",
+  "profile.activeAccount": "सक्रिय खाता",
+  "profile.company": "कंपनी की जानकारी",
+  "profile.customerId": "ग्राहक आईडी",
+  "profile.gstin": "GSTIN",
+  "profile.phone": "फ़ोन नंबर",
+  "profile.billingAddress": "बिलिंग पता",
+};

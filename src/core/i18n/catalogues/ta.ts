@@ -1,0 +1,41 @@
+import type { Catalogue } from "./en";
+
+/** Tamil, in the words branch staff use: English terms kept where the counter says them so. */
+export const ta: Catalogue = {
+  "language.caption": "மொழி",
+  "language.block": "மொழி",
+
+  "login.logo": "Tolvane லோகோ",
+  "login.subtitle": "உங்கள் கணக்கில் உள்நுழையவும்",
+  "login.identifier": "மின்னஞ்சல் அல்லது மொபைல் எண்",
+  "login.identifierHint": "மின்னஞ்சல் / மொபைல்",
+  "login.password": "கடவுச்சொல்",
+  "login.showPassword": "கடவுச்சொல்லைக் காட்டு",
+  "login.hidePassword": "கடவுச்சொல்லை மறை",
+  "login.signingIn": "உள்நுழைகிறது",
+  "login.submit": "உள்நுழை",
+  "login.enterBoth": "உள்நுழைய மின்னஞ்சல் முகவரி அல்லது மொபைல் எண்ணையும் கடவுச்சொல்லையும் உள்ளிடவும்.",
+  "login.enterIdentifier": "மின்னஞ்சல் முகவரி அல்லது மொபைல் எண்ணை உள்ளிடவும்.",
+  "login.enterPassword": "கடவுச்சொல்லை உள்ளிடவும்.",
+  "login.offline": "இணைய இணைப்பு இல்லை. நெட்வொர்க்கைச் சரிபார்த்து மீண்டும் முயலவும்.",
+  "login.incorrect": "உள்நுழைவு விவரங்கள் அல்லது கடவுச்சொல் தவறு. சரிபார்த்து மீண்டும் முயலவும்.",
+
+  "profile.logout": "வெளியேறு",
+  "profile.security": "பாதுகாப்பு",
+  "profile.changePassword": "கடவுச்சொல்லை மாற்று",
+  "profile.active": "செயலில்",
+  "profile.identity": "அடையாள விவரங்கள்",
+  "profile.employeeId": "பணியாளர் ஐடி",
+  "profile.branch": "கிளை விவரங்கள்",
+  "profile.branchName": "கிளையின் பெயர்",
+  "profile.location": "இடம்",
+  "profile.contactNumber": "தொடர்பு எண்",
+  "profile.email": "மின்னஞ்சல் முகவரி",
+  "profile.customerProfile": "வாடிக்கையாளர் சுயவிவரம்",
+  "profile.activeAccount": "செயலில் உள்ள கணக்கு",
+  "profile.company": "நிறுவன விவரங்கள்",
+  "profile.customerId": "வாடிக்கையாளர் ஐடி",
+  "profile.gstin": "GSTIN",
+  "profile.phone": "தொலைபேசி எண்",
+  "profile.billingAddress": "பில்லிங் முகவரி",
+};
