@@ -165,7 +165,7 @@ describe("GST of a booking, by recipient, state, charge option and mode", () => 
         `Tax payable on reverse charge: ${want.reverse ? "Yes" : "No"}`,
         `Place of supply: ${supplyState} (${want.supplyCode})`,
         payerGstin === "" ? "Recipient's state: -" : `Recipient's state: ${supplyState} (${want.supplyCode})`,
-        `SAC: ${mode === "air" ? "996531" : "996791"}`,
+        `SAC: ${{ air: "996531", train: "996512", surface: "996511" }[mode]}`,
         want.rate === 0 && mode !== "air"
           ? "GSTIN of the person liable to pay tax: - (exempt)"
           : want.reverse
