@@ -163,9 +163,7 @@ export type BookingFields = {
 };
 
 /** The members the form sends, of one body kind, in table order. */
-export type BodyMemberOf<B extends BodyKind> = {
-  [K in BodyMember]: Members[K] extends { readonly body: B } ? K : never;
-}[BodyMember];
+export type BodyMemberOf<B extends BodyKind> = MembersWhere<Members, "body", B>;
 
 const names = Object.keys(bookingMembers) as BookingMemberName[];
 

@@ -64,7 +64,11 @@ export interface SingleRegistration {
 }
 
 /** Service codes by mode, as the invoice has always printed them. */
-export const DEFAULT_SAC: Readonly<Record<string, string>> = { air: "996531", train: "996512", surface: "996511" };
+export const DEFAULT_SAC: Readonly<Record<string, string>> = {
+  air: "996531",
+  train: "996512",
+  surface: "996511",
+};
 
 export function defaultGstSettings(company: SingleRegistration): GstSettings {
   return {

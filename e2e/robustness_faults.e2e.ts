@@ -197,6 +197,7 @@ const faults: Fault[] = [
 ];
 
 const SIGN_IN_ACTIONS = new Set(["login", "logout"]);
+const SIDE_ACTIONS = new Set(["features", "journey"]);
 
 /** Every API call of the page goes through here; `fault` decides what it gets. */
 class FaultyNetwork {
@@ -209,7 +210,9 @@ class FaultyNetwork {
       const action = new URL(route.request().url()).searchParams.get("action") ?? "";
       const fault = this.fault;
       if (!fault || SIGN_IN_ACTIONS.has(action)) return route.fallback();
-      this.calls++;
+      // What the server supports and an LR's timeline are asked beside a screen's own load; the
+      // screen's calls are the ones counted, so the clock is moved once the screen has asked.
+      if (!SIDE_ACTIONS.has(action)) this.calls++;
       const answer = fault.answer(route);
       if (answer === "timeout") this.stalled.push(route);
       else await answer.catch(() => undefined);

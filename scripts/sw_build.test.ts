@@ -12,6 +12,8 @@ describe("isPrecacheCandidate", () => {
     ["assets/index-abc.js", true],
     ["assets/inter-latin-400-normal-x.woff2", true],
     ["assets/inter-latin-400-normal-x.woff", false],
+    ["assets/noto-sans-tamil-tamil-400-normal-x.woff2", false],
+    ["assets/harfbuzz-x.wasm", false],
     ["assets/index-abc.js.map", false],
     ["sw.js", false],
     ["config.json", false],

@@ -14,15 +14,18 @@ const swSource = fileURLToPath(new URL("../src/pwa/sw.ts", import.meta.url));
 
 /**
  * Files that never go into the precache: the worker itself, the runtime settings (they must be
- * re-read at every start), source maps, PDFs, dot files, and the legacy WOFF fonts (every browser
- * that runs service workers takes WOFF2).
+ * re-read at every start), source maps, PDFs, dot files, the legacy WOFF fonts (every browser
+ * that runs service workers takes WOFF2), and what only Indian scripts need: the Noto faces and the
+ * documents' text shaper (WebAssembly), fetched when a screen or a document first shows such text
+ * rather than by every install.
  */
 export function isPrecacheCandidate(path: string): boolean {
   const name = path.slice(path.lastIndexOf("/") + 1);
   if (path === SW_FILE || path === CONFIG_URL) return false;
   if (name.startsWith(".") || path.split("/").some((part) => part.startsWith("."))) return false;
   if (path === "pannel" || path.startsWith("pannel/")) return false;
-  return !/\.(map|woff|pdf)$/i.test(name);
+  if (/^noto-sans-/i.test(name)) return false;
+  return !/\.(map|woff|pdf|wasm)$/i.test(name);
 }
 
 export async function listFiles(dir: string): Promise<string[]> {

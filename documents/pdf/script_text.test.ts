@@ -88,3 +88,22 @@ describe("lines in other scripts", () => {
     expect(block.measure(doc, 80)).toBeCloseTo(lines.length * 12);
   });
 });
+
+describe("a word in another script wider than its line", () => {
+  beforeAll(async () => {
+    readAssetsWith(readPackageFile);
+    await prepareScripts("क्षत्रियहिन्दीशर्माट्रेडर्स");
+  });
+
+  it("breaks between letters as a reader sees them, never before a vowel sign or inside a conjunct", () => {
+    const doc = page();
+    const word = "क्षत्रियहिन्दीशर्माट्रेडर्स";
+    const lines = wrapLines(doc, word, 30);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join("")).toBe(word);
+    for (const line of lines) {
+      // A line may start with a consonant or a vowel, never with a sign that belongs to the one before.
+      expect(line, lines.join(" | ")).toMatch(/^[\u0905-\u0939]/);
+    }
+  });
+});

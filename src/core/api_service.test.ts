@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { getDashboard } from "../dashboard/dashboard_api";
 import { getProfile } from "../session/profile_api";
 import { login } from "../session/login_api";
+import { CustomerService } from "../customers/customer_api";
+import { BookingFormService } from "../booking_form/form_api";
 import { defaultConfig, setConfig } from "./config";
 import { Booking } from "../../documents/records/booking_model";
 import { real, type JsonObject } from "../../documents/json";
@@ -492,7 +494,7 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "getCustomerDetail",
-    call: (a) => a.getCustomerDetail("12"),
+    call: () => new CustomerService().getCustomerDetail("12"),
     method: "GET",
     query: "action=customer&id=12",
     body: null,
@@ -501,7 +503,12 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "createCustomer",
-    call: (a) => a.createCustomer({ company_name: "Acme", customer_name: "Ravi", branch_id: "3" }),
+    call: () =>
+      new BookingFormService().createCustomer({
+        company_name: "Acme",
+        customer_name: "Ravi",
+        branch_id: "3",
+      }),
     method: "POST",
     query: "action=customer",
     body: '{"company_name":"Acme","customer_name":"Ravi","branch_id":"3"}',
@@ -510,7 +517,8 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "updateCustomer",
-    call: (a) => a.updateCustomer("12", { company_name: " Acme", chargeable_weight_air: real(25) }),
+    call: () =>
+      new CustomerService().updateCustomer("12", { company_name: " Acme", chargeable_weight_air: real(25) }),
     method: "PUT",
     query: "action=customer&id=12",
     body: '{"customer_id":"12","company_name":" Acme","chargeable_weight_air":25.0}',
@@ -648,7 +656,7 @@ describe("catalogue", () => {
   );
 
   it("updateCustomer lets a customer_id in the data replace the first member in place", async () => {
-    await api.updateCustomer("12", { company_name: "A", customer_id: "99", branch_id: "" });
+    await new CustomerService().updateCustomer("12", { company_name: "A", customer_id: "99", branch_id: "" });
     expect(last().body).toBe('{"customer_id":"99","company_name":"A","branch_id":""}');
   });
 
@@ -660,13 +668,13 @@ describe("catalogue", () => {
       writable: true,
       configurable: true,
     });
-    await api.updateCustomer("12", data);
+    await new CustomerService().updateCustomer("12", data);
     expect(last().body).toBe('{"customer_id":"12","company_name":"A","__proto__":"x"}');
   });
 
   it.each([
-    ["getCustomerDetail", (a: ApiService, id: string) => a.getCustomerDetail(id)],
-    ["updateCustomer", (a: ApiService, id: string) => a.updateCustomer(id, {})],
+    ["getCustomerDetail", (_: ApiService, id: string) => new CustomerService().getCustomerDetail(id)],
+    ["updateCustomer", (_: ApiService, id: string) => new CustomerService().updateCustomer(id, {})],
   ])("%s keeps an id with query characters inside the id parameter", async (_, call) => {
     await call(api, "1&action=x");
     const url = new URL(last().url, "http://host");
@@ -815,6 +823,15 @@ describe("what the server supports", () => {
   ])("%s", async (_name, status, body, expected) => {
     answer(status, body);
     expect([...(await new ApiService().getFeatures())]).toEqual(expected);
+  });
+
+  it.each([
+    ["a server error", 500, '{"status":"error","message":"Database is down"}'],
+    ["a page that is not JSON", 200, "<html>captive portal</html>"],
+    ["a session it wants first", 401, '{"status":"error","message":"Session expired"}'],
+  ])("%s is no answer: the question fails, to be asked again", async (_name, status, body) => {
+    answer(status, body);
+    expect(await failure(new ApiService().getFeatures())).toBeInstanceOf(ApiException);
   });
 
   it("a server out of reach is a failure, not an answer of none, and is asked again", async () => {

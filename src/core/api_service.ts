@@ -219,7 +219,15 @@ export class ApiService {
     try {
       return readServerFeatures(member(await this.request("action=features", "GET"), FEATURES_MEMBER));
     } catch (error) {
-      if (error instanceof ApiException && !error.isNetwork && error.statusCode !== 0) return new Set();
+      // A server that refuses the action does not have it; one that fails (no reply, a 5xx, a page
+      // that is not JSON, a session it wants first) has not answered, and is asked again later.
+      const refused =
+        error instanceof ApiException &&
+        error.statusCode >= 200 &&
+        error.statusCode < 500 &&
+        error.statusCode !== 401 &&
+        error.message !== "Invalid server response";
+      if (refused) return new Set();
       throw error;
     }
   }
@@ -325,29 +333,6 @@ export class ApiService {
 
   async getCustomers(): Promise<CustomerRecord[]> {
     return namedRecords(await this.request("action=customers", "GET"), "customers");
-  }
-
-  /** The id comes from a route, so it is encoded as one query component and cannot add members. */
-  getCustomerDetail(id: string): Promise<JsonObject> {
-    return this.request(`action=customer&id=${encodeURIComponent(id)}`, "GET");
-  }
-
-  createCustomer(data: JsonObject): Promise<JsonObject> {
-    return this.request("action=customer", "POST", data);
-  }
-
-  updateCustomer(id: string, data: JsonObject): Promise<JsonObject> {
-    const body: JsonObject = { customer_id: id };
-    // defineProperty, so a member named "__proto__" stays a member instead of becoming the prototype.
-    for (const key of Object.keys(data)) {
-      Object.defineProperty(body, key, {
-        value: data[key],
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    }
-    return this.request(`action=customer&id=${encodeURIComponent(id)}`, "PUT", body);
   }
 
   async getBranches(): Promise<JsonObject[]> {

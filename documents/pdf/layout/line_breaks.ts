@@ -17,6 +17,16 @@ const ANY_SEPARATOR = /[/,;|\\\-.:_+)\]]/;
 
 export const ELLIPSIS = "…";
 
+const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+
+/**
+ * The letters of a word as a reader sees them: a vowel sign or a conjunct stays with its consonant,
+ * so a word broken between letters never starts a line with a mark alone.
+ */
+function lettersOf(word: string): string[] {
+  return Array.from(graphemes.segment(word), (piece) => piece.segment);
+}
+
 /**
  * A word wider than `width` as lines: the first takes at most `room` (what is left of the line it
  * starts on, which may be nothing), the others at most `width`.
@@ -25,11 +35,12 @@ function breakWord(measure: Measure, word: string, width: number, room: number, 
   const separator = SEPARATOR_CLASSES[level];
   if (separator === undefined) {
     // Letter by letter, adding their widths: kerning only narrows a text, so the sum never overflows.
+    // (A shaped cluster measures on its own as it prints: its marks and conjuncts are inside it.)
     const lines: string[] = [];
     let line = "";
     let used = 0;
     let space = room;
-    for (const char of word) {
+    for (const char of lettersOf(word)) {
       const advance = measure(char);
       if (used + advance > space && (line !== "" || space < width)) {
         lines.push(line);

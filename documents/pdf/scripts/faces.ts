@@ -123,8 +123,15 @@ function faceKey(family: ScriptFamily, weight: Weight): string {
   return `${family} ${weight}`;
 }
 
+/** The engine; the browser build exports its start as `ready` (see vite.config.ts), Node awaits it on import. */
+async function startEngine(): Promise<Engine> {
+  const hb = await import("harfbuzzjs");
+  if ("ready" in hb) await hb.ready;
+  return hb;
+}
+
 function loadEngine(): Promise<Engine> {
-  engine ??= import("harfbuzzjs").catch((error: unknown) => {
+  engine ??= startEngine().catch((error: unknown) => {
     engine = null;
     throw error;
   });
