@@ -64,7 +64,11 @@ export interface SingleRegistration {
 }
 
 /** Service codes by mode: air freight, and a goods transport agency's road and rail carriage. */
-export const DEFAULT_SAC: Readonly<Record<string, string>> = { air: "996531", train: "996791", surface: "996791" };
+export const DEFAULT_SAC: Readonly<Record<string, string>> = {
+  air: "996531",
+  train: "996791",
+  surface: "996791",
+};
 
 export function defaultGstSettings(company: SingleRegistration): GstSettings {
   return {
