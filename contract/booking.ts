@@ -129,6 +129,11 @@ export const bookingMembers = {
   consignee_part: text,
   special_vehicle: text,
   invoice_value: text,
+  // The tax particulars the server decides: "Y" when the recipient pays the tax under reverse
+  // charge (else "N"), the place of supply's GST state code, and the GSTIN that issues the LR.
+  reverse_charge: serverText,
+  supply_state_code: serverText,
+  supplier_gstin: serverText,
   lr_create_by: { column: "TEXT", columnName: "created_by", reply: "value" },
   // The invoice that holds the booking (from a join), the empty text while it is unbilled. Beyond
   // the documented record: the booking form reads it by name to keep an invoiced booking's money.
@@ -158,9 +163,7 @@ export type BookingFields = {
 };
 
 /** The members the form sends, of one body kind, in table order. */
-export type BodyMemberOf<B extends BodyKind> = {
-  [K in BodyMember]: Members[K] extends { readonly body: B } ? K : never;
-}[BodyMember];
+export type BodyMemberOf<B extends BodyKind> = MembersWhere<Members, "body", B>;
 
 const names = Object.keys(bookingMembers) as BookingMemberName[];
 

@@ -15,6 +15,7 @@ import type { CustomerKey, CustomerReplyKind, CustomerRow, EditMember } from "./
 import type { InvoiceKeyOf, InvoiceReplyKind, InvoiceRow, InvoiceSourceOf, InvoiceView } from "./invoice";
 import type { ReplyKind as AnyReplyKind, StoredRow } from "./members";
 import type { ReceiptReplyShape, ReceiptShape } from "./receipt";
+import type { employeeProfileMembers, LoginMemberFor, ProfileRead, UserValues } from "./user";
 
 // One vocabulary: every table's reply kinds are kinds of the shared list.
 expectTypeOf<ReplyKind>().toExtend<AnyReplyKind>();
@@ -74,4 +75,14 @@ expectTypeOf<ReceiptShape<Kinds>>().toEqualTypeOf<{
 }>();
 expectTypeOf<ReceiptReplyShape<Kinds>>().toEqualTypeOf<
   { booking: "B" } & { bill?: "I"; bill_lrs?: "L"; customer?: "C" }
+>();
+
+// The user: the optional fields may be null; a profile reads only the members marked read.
+expectTypeOf<UserValues["branchId"]>().toEqualTypeOf<string | null>();
+expectTypeOf<UserValues["name"]>().toEqualTypeOf<string>();
+expectTypeOf<ProfileRead<typeof employeeProfileMembers>>().toEqualTypeOf<
+  "user_id" | "name" | "email" | "role" | "branch"
+>();
+expectTypeOf<LoginMemberFor<"customer">>().toEqualTypeOf<
+  "message" | "customer_id" | "company_name" | "role" | "token"
 >();

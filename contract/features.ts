@@ -12,6 +12,8 @@ export const serverFeatureNames = [
   "billing",
   /** E-way bills with generation time, distance and validity. */
   "eway_validity",
+  /** The carrier's GST settings (charge option, rates, registrations per state): "gst_settings". */
+  "gst_settings",
 ] as const;
 
 export type ServerFeature = (typeof serverFeatureNames)[number];

@@ -113,19 +113,13 @@ type MembersWhere<Field extends keyof InvoiceMemberDef> = MembersOf<Members, Fie
 export type InvoiceKey = MembersWhere<"read">;
 
 /** The keys the client reads by one rule. */
-export type InvoiceKeyOf<R extends InvoiceReadRule> = {
-  [K in InvoiceKey]: Members[K] extends { readonly read: R } ? K : never;
-}[InvoiceKey];
+export type InvoiceKeyOf<R extends InvoiceReadRule> = MembersOf<Members, "read", R>;
 
 /** The keys the invoice list reads. */
-export type InvoiceListKey = {
-  [K in InvoiceKey]: Members[K] extends { readonly readFrom: "list" | "both" } ? K : never;
-}[InvoiceKey];
+export type InvoiceListKey = MembersOf<Members, "readFrom", "list" | "both">;
 
 /** The members the server writes by a rule of their own. */
-export type ComputedInvoiceMember = {
-  [K in InvoiceMember]: Members[K] extends { readonly reply: "computed" } ? K : never;
-}[InvoiceMember];
+export type ComputedInvoiceMember = MembersOf<Members, "reply", "computed">;
 
 /** What the invoice list searches, the phone and the server's pages alike: any of these, as text. */
 export const invoiceSearchKeys = [

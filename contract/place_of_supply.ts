@@ -3,8 +3,8 @@ import { gstinStateCode } from "./gstin";
 
 /**
  * CGST + SGST ("GST") when the supply stays within the carrier's state, IGST when it crosses a
- * state line. The place of supply of a freight service is the paying party's state: the state code
- * of its GSTIN, or else the state of its customer record.
+ * state line. `bookingTaxType` decides a booking's by the place of supply of a transport service;
+ * `taxTypeBySupply` reads a party's own state (its GSTIN's, else its record's).
  */
 export type TaxType = "GST" | "IGST";
 
@@ -36,4 +36,34 @@ export function taxTypeByCities(consignorCity: string, consigneeCity: string): T
   const b = consigneeCity.trim().toLowerCase();
   if (a === "" || b === "") return null;
   return a === b ? "GST" : "IGST";
+}
+
+/** What the place of supply of a booking is decided from. */
+export interface SupplyFacts {
+  /** The paying party's GSTIN as the booking carries it. */
+  payerGstin: string | null | undefined;
+  /** The GST state code of the origin: the booking's city, else its branch; null when neither is known. */
+  originStateCode: string | null;
+  consignorCity: string;
+  consigneeCity: string;
+}
+
+/**
+ * The place of supply of a goods transport service: a registered recipient's location (the state
+ * of a GSTIN that passes every check), else the place where the goods are handed over for
+ * transport (the origin's state). Null when neither is known.
+ */
+export function placeOfSupplyCode(facts: Pick<SupplyFacts, "payerGstin" | "originStateCode">): string | null {
+  return gstinStateCode(facts.payerGstin ?? "") ?? facts.originStateCode;
+}
+
+/**
+ * The tax type of a booking: CGST + SGST when its place of supply is the state of the registration
+ * that issues it, IGST otherwise; with the place of supply unknown, the two cities compared. Null
+ * leaves the tax type as it is.
+ */
+export function bookingTaxType(facts: SupplyFacts, supplierStateCode: string): TaxType | null {
+  const code = placeOfSupplyCode(facts);
+  if (code !== null) return code === supplierStateCode.trim() ? "GST" : "IGST";
+  return taxTypeByCities(facts.consignorCity, facts.consigneeCity);
 }

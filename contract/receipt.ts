@@ -4,6 +4,8 @@
  * both take their members from this table.
  */
 
+import type { MembersWhere } from "./members";
+
 /**
  * What a member holds: a booking record, an invoice record, a list of booking records, or the
  * billed customer (the customer record without contact details).
@@ -27,9 +29,7 @@ export const receiptMembers = {
 type Members = typeof receiptMembers;
 export type ReceiptMember = keyof Members;
 
-type AlwaysMember = {
-  [K in ReceiptMember]: Members[K] extends { readonly always: true } ? K : never;
-}[ReceiptMember];
+type AlwaysMember = MembersWhere<Members, "always", true>;
 
 /** The receipt's members, each of the type one side gives its kind. */
 export type ReceiptShape<Kinds extends Record<ReceiptKind, unknown>> = {

@@ -3,7 +3,7 @@
  * into its `User`, the stored form of that `User`, and the profile reply. The client's readers
  * and the server's reply writers take their members from these tables.
  */
-import { inMemberOrder } from "./members";
+import { inMemberOrder, type MembersWhere } from "./members";
 
 export type AccountKind = "employee" | "customer";
 
@@ -23,9 +23,7 @@ export const userFields = {
 } as const satisfies Readonly<Record<string, { readonly optional?: true }>>;
 
 export type UserField = keyof typeof userFields;
-type OptionalField = {
-  [K in UserField]: (typeof userFields)[K] extends { readonly optional: true } ? K : never;
-}[UserField];
+type OptionalField = MembersWhere<typeof userFields, "optional", true>;
 
 /** The values of a `User`: text, or text or null for the optional fields. */
 export type UserValues = { readonly [K in UserField]: K extends OptionalField ? string | null : string };
@@ -113,9 +111,7 @@ export const customerProfileMembers = {
 export type ProfileTable = Readonly<Record<string, ProfileMemberDef>>;
 
 /** The members of a profile table the client reads. */
-export type ProfileRead<T extends ProfileTable> = {
-  [K in keyof T & string]: T[K] extends { readonly read: true } ? K : never;
-}[keyof T & string];
+export type ProfileRead<T extends ProfileTable> = MembersWhere<T, "read", true> & string;
 
 /** What a writer gives for a profile table: every member, the optional ones when it has them. */
 export type ProfileValues<T extends ProfileTable> = {

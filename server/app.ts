@@ -37,6 +37,8 @@ export interface StartOptions {
   throttle?: Partial<ThrottleLimits>;
   tokenTtlDays?: number;
   bodyLimit?: number;
+  /** GST settings over the defaults (and over TOLVANE_GST_SETTINGS). */
+  gst?: Record<string, unknown>;
   /** Exact origins allowed to call the API; TOLVANE_CORS_ORIGINS by default. */
   corsOrigins?: readonly string[];
   headersTimeoutMs?: number;
@@ -219,6 +221,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.loginConcurrency !== undefined) input.loginConcurrency = opts.loginConcurrency;
   if (opts.streamListsAbove !== undefined) input.streamListsAbove = opts.streamListsAbove;
   if (opts.behindTls !== undefined) input.behindTls = opts.behindTls;
+  if (opts.gst !== undefined) input.gst = opts.gst;
   const settings = makeSettings(input);
   hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
   const incidents = new StorageIncidents((line) => {

@@ -48,7 +48,8 @@ const preview = async (month: string, exclude: number[] = []) => {
 const make = (bookingIds: unknown[]) =>
   asEmployee("action=invoices", { customer_id: "1001", booking_ids: bookingIds, po_no: "PO-1" });
 
-const air = { lr_mode: "air", lr_total: 1180, igst_rate: 18, igst_amount: 180, freight_total: 1000 };
+// Its figures (IGST 180, total 1180) are worked out from the row, as the server checks them.
+const air = { lr_mode: "air", freight_charge: [1000] };
 
 describe("making invoices", () => {
   it.each([

@@ -282,6 +282,33 @@ describe("the journey's refusals", () => {
     expect(corrected.json.journey_state).toBe("booked");
   });
 
+  it("changes a challan's vehicle until it is received, and later events carry the new one", async () => {
+    const challan = await newChallan();
+    const lr = await book("employee");
+    const put = (who: Who, vehicle: string) =>
+      server.call("action=challan", {
+        method: "PUT",
+        token: tokens[who],
+        body: { challan_id: challan.id, vehicle_no: vehicle, driver_name: "Selvam", driver_phone: "" },
+      });
+    expect((await put("employee", "x")).status).toBe(422);
+    expect((await put("madurai", "TN-02-CD-5678")).status).toBe(404);
+    expect((await put("employee2", "TN-02-CD-5678")).status).toBe(422);
+    await post("challan-load", "employee", { challan_id: challan.id, lr_no: lr.lr_no });
+    await post("challan-dispatch", "employee", { challan_id: challan.id });
+    const changed = await put("employee", "tn-02-cd-5678");
+    expect(obj(changed.json.challan)).toMatchObject({ vehicle_no: "TN-02-CD-5678", driver_name: "Selvam" });
+    await post("challan-receive", "employee2", { challan_id: challan.id, lrs: [{ booking_id: lr.id }] });
+    const events = list((await timeline("employee", lr.id)).json.events);
+    expect(events.map((e) => [e.kind, e.vehicle_no])).toEqual([
+      ["booked", ""],
+      ["loaded", "TN-01-AB-1234"],
+      ["dispatched", "TN-01-AB-1234"],
+      ["arrived", "TN-02-CD-5678"],
+    ]);
+    expect((await put("employee", "TN-03-EF-9012")).status).toBe(422);
+  });
+
   it("shows a customer only the journeys of their own LRs", async () => {
     const theirs = await book("employee");
     const notTheirs = await book("employee", { customer_id: "1003", consignee_id: "1004" });

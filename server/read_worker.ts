@@ -11,6 +11,8 @@ import { bookingReplyWriter } from "./domain/replies";
  * enough that a few in flight stay a few MiB.
  */
 const CHUNK_BYTES = 256 * 1024;
+/** Missing replies named back to the server per request, for it to write; the rest wait for the next. */
+const MISSING_NAMED = 5000;
 
 const setup = workerData as WorkerSetup;
 const db = new Database(setup.path, { readonly: true, fileMustExist: true });
@@ -35,26 +37,36 @@ function writeList(
   after: string,
   send: (text: string) => void,
   chunkChars: number,
-): void {
+): number[] {
+  const missing: number[] = [];
   let parts: string[] = [before];
   let size = before.length;
   let first = true;
-  eachBookingReply(db, scope, bookingReplyWriter, (json) => {
-    if (!first) {
-      parts.push(",");
-      size += 1;
-    }
-    first = false;
-    parts.push(json);
-    size += json.length;
-    if (size >= chunkChars) {
-      send(parts.join(""));
-      parts = [];
-      size = 0;
-    }
-  });
+  eachBookingReply(
+    db,
+    scope,
+    bookingReplyWriter,
+    (json) => {
+      if (!first) {
+        parts.push(",");
+        size += 1;
+      }
+      first = false;
+      parts.push(json);
+      size += json.length;
+      if (size >= chunkChars) {
+        send(parts.join(""));
+        parts = [];
+        size = 0;
+      }
+    },
+    (id) => {
+      if (missing.length < MISSING_NAMED) missing.push(id);
+    },
+  );
   parts.push(after);
   send(parts.join(""));
+  return missing;
 }
 
 function stream(id: number, request: Extract<ReadRequest, { kind: "stream" }>): void {
@@ -70,21 +82,22 @@ function stream(id: number, request: Extract<ReadRequest, { kind: "stream" }>): 
     Atomics.add(counters, SENT, 1);
     post({ id, chunk: bytes }, [bytes.buffer as ArrayBuffer]);
   };
-  writeList(request.scope, request.before, request.after, send, CHUNK_BYTES);
-  post({ id, end: true });
+  const missing = writeList(request.scope, request.before, request.after, send, CHUNK_BYTES);
+  post({ id, end: true, missing });
 }
 
 port.on("message", ({ id, request }: { id: number; request: ReadRequest }) => {
   try {
     if (request.kind === "page") {
       const page = pages.page(request.query);
-      post({ id, value: { page, replies: bookingRepliesOf(db, page.ids, bookingReplyWriter) } });
+      const { json, missing } = bookingRepliesOf(db, page.ids, bookingReplyWriter);
+      post({ id, value: { page, replies: json, missing } });
     } else if (request.kind === "stream") stream(id, request);
     else {
       const texts: string[] = [];
-      writeList(request.scope, request.before, request.after, (text) => texts.push(text), Infinity);
+      const missing = writeList(request.scope, request.before, request.after, (t) => texts.push(t), Infinity);
       const bytes = encoder.encode(texts.join(""));
-      post({ id, value: bytes }, [bytes.buffer as ArrayBuffer]);
+      post({ id, value: { bytes, missing } }, [bytes.buffer as ArrayBuffer]);
     }
   } catch (error) {
     // A stream whose caller went away just ends; the pool has already forgotten it.

@@ -1,7 +1,10 @@
+import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultThrottleLimits, type ThrottleLimits } from "./auth/throttle";
 import { parseCorsOrigins } from "./http/cors";
+import { defaultCompanySettings } from "../documents/company";
+import { defaultGstSettings, readGstSettings, type GstSettings } from "../contract/gst_rules";
 
 export const DEFAULT_DEMO_PASSWORD = "tolvane-demo";
 
@@ -15,6 +18,8 @@ export interface Settings {
   tokenTtlMs: number;
   bodyLimit: number;
   homeState: string;
+  /** How the carrier charges GST and where it is registered; served to the app as they are. */
+  gst: GstSettings;
   throttle: ThrottleLimits;
   quiet: boolean;
   /** Exact origins whose pages may call the API (the Android package's "https://localhost"). */
@@ -43,6 +48,8 @@ export interface SettingsInput {
   publicUrl?: string | null;
   tokenTtlDays?: number;
   bodyLimit?: number;
+  /** GST settings over the defaults, as a settings file would hold them. */
+  gst?: Record<string, unknown>;
   throttle?: Partial<ThrottleLimits>;
   quiet?: boolean;
   corsOrigins?: readonly string[];
@@ -79,6 +86,29 @@ export function parseTrustedProxies(text: string | undefined): string[] {
   return entries;
 }
 
+/**
+ * The GST settings: the defaults (one registration, the rate by mode), over them the JSON file named
+ * by TOLVANE_GST_SETTINGS, over that the given members. A wrong file stops the start.
+ */
+export function gstSettingsFrom(
+  input: Record<string, unknown> | undefined,
+  env: NodeJS.ProcessEnv,
+): GstSettings {
+  let settings = defaultGstSettings(defaultCompanySettings());
+  const path = env.TOLVANE_GST_SETTINGS;
+  try {
+    if (path !== undefined && path.trim() !== "") {
+      settings = readGstSettings(JSON.parse(readFileSync(path, "utf8")) as unknown, settings);
+    }
+    if (input !== undefined) settings = readGstSettings(input, settings);
+  } catch (error) {
+    throw new Error(`TOLVANE_GST_SETTINGS: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+  return settings;
+}
+
 function positive(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isFinite(n) && n > 0 ? n : fallback;
@@ -105,6 +135,7 @@ export function makeSettings(input: SettingsInput, env: NodeJS.ProcessEnv = proc
     tokenTtlMs: (input.tokenTtlDays ?? positive(env.TOLVANE_TOKEN_DAYS, 30)) * 24 * 3600 * 1000,
     bodyLimit: input.bodyLimit ?? positive(env.TOLVANE_BODY_LIMIT, 1024 * 1024),
     homeState: env.TOLVANE_HOME_STATE ?? "Tamil Nadu",
+    gst: gstSettingsFrom(input.gst, env),
     throttle: { ...defaultThrottleLimits, ...input.throttle },
     quiet: input.quiet ?? false,
     corsOrigins: parseCorsOrigins(input.corsOrigins?.join(",") ?? env.TOLVANE_CORS_ORIGINS),

@@ -80,6 +80,15 @@ describe("a whole list sent as it is read", () => {
     other.db.prepare("DELETE FROM booking_replies WHERE booking_id % 7 = 0").run();
     other.db.prepare("UPDATE branches SET name = 'Madurai Junction' WHERE id = 2").run();
     const streamed = await Promise.all(roles.map(([role]) => listOf(role)));
+    // The server writes the replies its readers found missing soon after, without a request waiting.
+    const missing = () =>
+      other.db
+        .prepare(
+          "SELECT count(*) FROM bookings b LEFT JOIN booking_replies r ON r.booking_id = b.id WHERE r.booking_id IS NULL",
+        )
+        .pluck()
+        .get() as number;
+    await expect.poll(missing, { timeout: 5000 }).toBe(0);
     for (const [k, [, scope]] of roles.entries()) {
       expect(streamed[k]!.body.toString("utf8")).toBe(inOneGo(scope));
     }

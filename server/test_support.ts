@@ -7,6 +7,15 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { chargeMembers } from "../contract/booking";
+import {
+  bookingFigures,
+  defaultGstSettings,
+  gstCharge,
+  type BookingFigures,
+  type GstSettings,
+} from "../contract/gst_rules";
+import { defaultCompanySettings } from "../documents/company";
 import { startServer, type RunningServer, type StartOptions } from "./app";
 
 export const PASSWORD = "test-demo-password";
@@ -136,8 +145,54 @@ export function obj(value: unknown): Json {
   return value as Json;
 }
 
-/** A booking body as the booking form writes it, between two seeded customers. */
+const figureKeys: readonly (keyof BookingFigures)[] = [
+  "freight_total",
+  "cgst_rate",
+  "cgst_amount",
+  "sgst_rate",
+  "sgst_amount",
+  "igst_rate",
+  "igst_amount",
+  "lr_total",
+];
+
+/**
+ * The body with the figures the app would work out for it (as the shared rules give them), unless
+ * the overrides set a figure themselves.
+ */
+export function withFigures(
+  data: Json,
+  gst: GstSettings = defaultGstSettings(defaultCompanySettings()),
+): Json {
+  const num = (v: unknown): number => (typeof v === "number" ? v : 0);
+  const freights = Array.isArray(data.freight_charge) ? data.freight_charge.map(num) : [];
+  const taxType = String(data.tax_type ?? "GST");
+  const payer = data.pay_by === "consignee" ? data.consignee_gst : data.consignor_gst;
+  const charge = gstCharge(gst, {
+    mode: String(data.lr_mode),
+    taxType,
+    recipient: { gstin: typeof payer === "string" ? payer : "" },
+    freight: freights.reduce((a, b) => a + b, 0),
+  });
+  const figures = bookingFigures(
+    freights,
+    chargeMembers.map((k) => num(data[k])),
+    taxType,
+    charge,
+  );
+  return { ...data, ...figures };
+}
+
+/** A booking body as the booking form writes it, between two seeded customers, its figures worked out. */
 export function bookingData(overrides: Json = {}): Json {
+  const data = rawBookingData(overrides);
+  // Rows meant to be refused keep the figures they come with, so the rows are what is named.
+  const rowsReadable =
+    Array.isArray(data.freight_charge) && data.freight_charge.every((v) => typeof v === "number" && v >= 0);
+  return figureKeys.some((key) => key in overrides) || !rowsReadable ? data : withFigures(data);
+}
+
+function rawBookingData(overrides: Json): Json {
   return {
     lr_date: "2026-03-05",
     lr_mode: "surface",

@@ -1,3 +1,4 @@
+import type { GstSettings } from "../contract/gst_rules";
 import { encodeJson, type JsonObject, type JsonValue } from "../documents/json";
 import { BookingFormModel } from "../src/booking_form/booking_form_model";
 import { formMembers, readRules, type FormMember } from "../contract/booking";
@@ -96,7 +97,7 @@ export interface Toast {
   isError: boolean;
 }
 
-export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
+export function makeForm(bookingId: number | null = null, api = new FakeApi(), gst?: GstSettings) {
   const toasts: Toast[] = [];
   const notices: string[] = [];
   let left = 0;
@@ -115,6 +116,7 @@ export function makeForm(bookingId: number | null = null, api = new FakeApi()) {
     now: () => new Date(2026, 2, 5, 9, 30),
     defaultCustomerState: "Tamil Nadu",
     newKey: () => "key-1",
+    ...(gst === undefined ? {} : { gstSettings: () => Promise.resolve(gst) }),
   });
   return {
     model,

@@ -158,6 +158,16 @@ describe("booking bill PDF", () => {
     for (const chip of chips) expect(Math.abs(chip!.y - caption.y)).toBeLessThan(2);
   });
 
+  it("prints every one of 70 e-way bill numbers whole, on as many lines as they need", async () => {
+    const numbers = Array.from({ length: 70 }, (_, i) => `4805821${String(10000 + i)}`);
+    const probe = await bill({ ...fullBooking, eway_bill_no: numbers });
+    const missing = numbers.filter((number) => itemsNamed(probe, number).length !== 1);
+    expect(missing).toEqual([]);
+    expect(probe.items.some((item) => item.text.includes("…"))).toBe(false);
+    const lines = new Set(numbers.map((number) => Math.round(itemsNamed(probe, number)[0]!.y)));
+    expect(lines.size).toBeGreaterThan(1);
+  });
+
   it("fits long texts and ten package rows on one page", async () => {
     const long = "Plot 17, Phase II, SIPCOT Industrial Growth Centre, Oragadam, Sriperumbudur Taluk, ".repeat(
       4,

@@ -3,6 +3,7 @@
  * full-width sections, from the letterhead to the tracking footer, on one page; package rows that
  * page cannot hold continue on the next pages.
  */
+import { flow } from "./layout/flow";
 import type { jsPDF } from "jspdf";
 import type { BookingFields } from "../records/booking_model";
 import { defaultCompanySettings, type CompanySettings } from "../company";
@@ -67,7 +68,7 @@ function header(d: Density, v: BookingBillValues, settings: CompanySettings): Bl
             spacer(2),
             text(`Reg. Office: ${settings.officeAddress}`, letterhead),
             text(
-              `Tel: ${settings.officePhone} | GSTIN: ${settings.companyGstin} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`,
+              `Tel: ${settings.officePhone} | GSTIN: ${v.letterheadGstin} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`,
               letterhead,
             ),
           ]),
@@ -140,25 +141,24 @@ function bookingDetails(v: BookingBillValues): Block {
 }
 
 function ewayBills(v: BookingBillValues): Block {
+  // The chips go on to more lines as they need, so every number prints whole however many.
   const chips =
     v.ewayBills.length === 0
-      ? [fit(text("-", { size: 9, bold: true, color: ink }))]
+      ? [text("-", { size: 9, bold: true, color: ink })]
       : v.ewayBills.map((entry) =>
-          fit(
-            box(text(entry, { size: 8, bold: true, color: ink, maxLines: 1, minSize: 5, maxWidth: 140 }), {
-              fill: white,
-              border: { width: 0.5, color: neutralOutline },
-              radius: 10,
-              inset: edges(6, 1.5),
-            }),
-          ),
+          box(text(entry, { size: 8, bold: true, color: ink, maxLines: 1, minSize: 5.5 }), {
+            fill: white,
+            border: { width: 0.5, color: neutralOutline },
+            radius: 10,
+            inset: edges(6, 1.5),
+          }),
         );
   return box(
     row(
       [
         fit(text("E-WAY BILL NO:", { size: 8, bold: true, color: muted })),
         { block: spacer(0), width: 8 },
-        { block: row(chips, { gap: 6, justify: "end", align: "center" }) },
+        { block: flow(chips, { gap: 6, lineGap: 3, justify: "end", shrink: 0.7 }) },
       ],
       { align: "center" },
     ),
@@ -208,6 +208,25 @@ function partyHalf(
   if (isPrinted(p.phone)) lines.push(buildPartyDetailRow(d, p.phone, 1));
   if (isPrinted(p.gstin)) lines.push(buildPartyDetailRow(d, `GSTIN: ${p.gstin}`, 1));
   return box(column(lines), { fill, inset: edges(6), rules: rightRule ? { right: rule1 } : {} });
+}
+
+/** The tax particulars of the LR, in one band under the freight. */
+function taxParticulars(d: Density, v: BookingBillValues): Block {
+  const p = v.particulars;
+  const style = { size: d.size(7), color: ink, maxLines: 2 };
+  const lines = [p.reverseCharge, p.liable, p.placeOfSupply, p.recipientState, p.sac];
+  if (p.exemption !== null) lines.unshift(p.exemption);
+  return box(
+    flow(
+      lines.map((line) => text(line, style)),
+      { gap: 12, lineGap: 2 },
+    ),
+    {
+      fill: bandShade,
+      inset: edges(12, 3),
+      rules: closed,
+    },
+  );
 }
 
 function parties(d: Density, v: BookingBillValues): Block {
@@ -339,6 +358,18 @@ function freightColumn(d: Density, v: BookingBillValues): Block {
     divider(rule05),
     buildPdfChargeRow(d, "Total", v.totalBeforeTax, true),
     ...taxRows,
+    ...(v.reverseCharge
+      ? [
+          box(
+            text("Tax above payable by the recipient on reverse charge, not in the grand total", {
+              size: d.size(6.5),
+              color: muted,
+              maxLines: 3,
+            }),
+            { inset: edges(5, 2) },
+          ),
+        ]
+      : []),
     band(
       [text("GRAND TOTAL", { ...grand, color: white })],
       [text(printedRupees(v.grandTotal), { ...grand, color: yellow })],
@@ -478,6 +509,7 @@ function bookingBillPage(d: Density, v: BookingBillValues, extras: BillExtras, s
       route(d, v),
       parties(d, v),
       goodsLogisticsFreight(d, v, shown),
+      taxParticulars(d, v),
       documentsAttached(v),
       disclaimer(),
       signatures(d, v),
@@ -545,7 +577,7 @@ export function renderBookingBill(
 ): Uint8Array {
   const doc = newA4Document("Lorry Receipt");
   const extras: BillExtras = { settings, code };
-  const v = bookingBillValues(b);
+  const v = bookingBillValues(b, settings.companyGstin);
   const all = v.packages.length;
   const what = `The booking bill (${all} package rows)`;
   // Each page is measured once and drawn as measured.

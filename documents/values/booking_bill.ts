@@ -2,11 +2,19 @@
  * The booking bill's values, for the screen and the PDF alike: every figure, label and text the
  * bill shows is computed here once, and the screen and the PDF only place them. Where the printed
  * bill reads a booking differently from the screen (a null mode prints SURFACE, a stored rate of 0
- * gives the default rate, the weight total keeps one decimal, amounts in "Rs. "), the printed rules
+ * gives the default rate where the server did not decide the tax, the weight total keeps one decimal, amounts in "Rs. "), the printed rules
  * are `bookingBillValues`, next to the screen's, so a change to one is made beside the other.
  */
 import type { BookingFields } from "../records/booking_model";
 import { DASH } from "../dashes";
+import { defaultCompanySettings } from "../company";
+import {
+  isReverseCharge,
+  letterheadGstin,
+  particularsKnown,
+  taxParticularLines,
+  type TaxParticularLines,
+} from "./tax_particulars";
 import { parseDecimal, realText } from "../json";
 import {
   filledEntries,
@@ -86,6 +94,10 @@ function rateOr(stored: number | null, fallback: number): number {
 export function taxRates(b: B): TaxRates {
   const igst = (b.tax_type ?? "cgst_sgst").toLowerCase() === "igst";
   const base = (b.lr_mode ?? "").toLowerCase() === "air" ? 18 : 5;
+  // A server that decides the particulars stores the rates it charged, 0 for an exempt supply.
+  if (particularsKnown(b)) {
+    return { igst, igstRate: b.igst_rate ?? 0, cgstRate: b.cgst_rate ?? 0, sgstRate: b.sgst_rate ?? 0 };
+  }
   return {
     igst,
     igstRate: rateOr(b.igst_rate, base),
@@ -99,8 +111,9 @@ export function rateText(rate: number): string {
   return realText(rate);
 }
 
-/** `lr_total` already holds the tax; the "Total" row shows it without. */
+/** `lr_total` already holds the tax (but under reverse charge); the "Total" row shows it without. */
 export function totalBeforeTax(b: B): number {
+  if (isReverseCharge(b)) return b.lr_total ?? 0;
   const tax = taxRates(b).igst ? (b.igst_amount ?? 0) : (b.cgst_amount ?? 0) + (b.sgst_amount ?? 0);
   return (b.lr_total ?? 0) - tax;
 }
@@ -411,6 +424,11 @@ export interface BookingBillValues extends RouteValues {
   /** More than one invoice entry: the package table instead of the goods grid. */
   showPackageTable: boolean;
   packages: PackageRow[];
+  /** The tax is the recipient's to pay: shown, and left out of the grand total. */
+  reverseCharge: boolean;
+  particulars: TaxParticularLines;
+  /** The GSTIN of the registration that issues the LR. */
+  letterheadGstin: string;
 }
 
 /** Present means printed: not null, not empty and not a lone dash. */
@@ -430,7 +448,11 @@ function printedParty(b: B, side: "consignor" | "consignee"): PrintedParty {
   };
 }
 
-export function bookingBillValues(b: B): BookingBillValues {
+export function bookingBillValues(
+  b: B,
+  carrierGstin: string = defaultCompanySettings().companyGstin,
+  sac?: Readonly<Record<string, string>>,
+): BookingBillValues {
   const modeKey = (b.lr_mode ?? "SURFACE").toLowerCase();
   const weightTotal = realSum(b.gross_weight);
   const rates = taxRates(b);
@@ -484,6 +506,9 @@ export function bookingBillValues(b: B): BookingBillValues {
     freightLabel: freightLabel(b),
     showPackageTable: usesPackageTable(b),
     packages: packageRows(b),
+    reverseCharge: isReverseCharge(b),
+    particulars: taxParticularLines(b, carrierGstin, sac),
+    letterheadGstin: letterheadGstin(b, carrierGstin),
   };
 }
 

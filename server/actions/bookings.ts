@@ -111,7 +111,7 @@ export function createBooking(ctx: ActionContext): Reply {
   const principal = ctx.principal!;
   const body = requireObject(ctx.body);
   return idempotent(ctx, body.data, "booking", () => {
-    const row = readBookingData(ctx.store, body.data, String(principal.id), null);
+    const row = readBookingData(ctx.store, body.data, String(principal.id), null, ctx.settings.gst);
     const id = ctx.store.insertBooking(row);
     return ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
   });
@@ -129,7 +129,7 @@ export function updateBooking(ctx: ActionContext): Reply {
   if (!previous) throw notFound("Booking not found");
   const row = keepInvoicedMoney(
     previous,
-    readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous),
+    readBookingData(ctx.store, body.data, String(ctx.principal!.id), previous, ctx.settings.gst),
   );
   // The status follows the journey: only its events move it.
   if (previous.journey_state !== null) row.lr_status = previous.lr_status;

@@ -20,6 +20,7 @@ import { customers } from "./customers";
 import { dashboard } from "./dashboard";
 import { ewayExpiring, getEwayBills, putEwayBills } from "./eway_bills";
 import { features } from "./features";
+import { gstSettings } from "./gst_settings";
 import { invoices } from "./invoices";
 import { journey, journeyCorrection } from "./journey";
 import { login } from "./login";
@@ -34,6 +35,7 @@ export const actions: ActionTable = {
   login: { POST: { access: "public", handler: login } },
   logout: { POST: { access: "public", handler: logout } },
   features: { GET: { access: "public", handler: features } },
+  gst_settings: { GET: { access: "signed-in", handler: gstSettings } },
   dashboard: { GET: { access: "signed-in", handler: dashboard } },
   profile: { GET: { access: "signed-in", handler: profile } },
   change_password: { POST: { access: "signed-in", handler: changePassword } },

@@ -39,4 +39,54 @@ describe("the reply cache", () => {
     cache.get("big", 1, () => (builds++, reply(101)));
     expect(builds).toBe(2);
   });
+
+  it("shares one build off the event loop among callers asking at once, and keeps no failed one", async () => {
+    const cache = new ReplyCache();
+    let builds = 0;
+    const slow = (result: () => JsonBytes) => () =>
+      new Promise<JsonBytes>((resolve, reject) =>
+        setTimeout(() => {
+          builds++;
+          try {
+            resolve(result());
+          } catch (error) {
+            reject(error as Error);
+          }
+        }, 5),
+      );
+    const failing = slow(() => {
+      throw new Error("the worker failed");
+    });
+    await expect(
+      Promise.all([cache.getAsync("k", 1, failing), cache.getAsync("k", 1, failing)]),
+    ).rejects.toThrow("the worker failed");
+    expect(builds).toBe(1);
+    const built = await Promise.all(
+      [1, 2, 3].map(() =>
+        cache.getAsync(
+          "k",
+          1,
+          slow(() => reply(10)),
+        ),
+      ),
+    );
+    expect(builds).toBe(2);
+    expect(new Set(built).size).toBe(1);
+    // Kept once built; a new version builds again.
+    expect(
+      await cache.getAsync(
+        "k",
+        1,
+        slow(() => reply(10)),
+      ),
+    ).toBe(built[0]);
+    expect(
+      await cache.getAsync(
+        "k",
+        2,
+        slow(() => reply(10)),
+      ),
+    ).not.toBe(built[0]);
+    expect(builds).toBe(3);
+  });
 });

@@ -51,6 +51,8 @@ describe("login throttle", () => {
     );
     // Three turns: now, one pace later, two paces later.
     expect(Math.max(...admitted)).toBeGreaterThanOrEqual(2 * limits.addressPaceMs - 5);
+    // A turn further off than the longest wait: the server is busy, and the place is given back.
+    await expect(t.admit("c5@x.in", "1.1.1.1", 0)).rejects.toThrow(QueueTimeoutError);
     // Another address is not slowed by this one.
     const other = performance.now();
     (await t.admit("c4@x.in", "2.2.2.2")).attempt!.failed();

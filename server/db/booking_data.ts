@@ -189,6 +189,11 @@ export class BookingData {
     }
   }
 
+  /** Writes the missing reply JSON of the bookings of `ids` (found missing by a reader) in one transaction. */
+  fillBookingReplies(ids: readonly number[]): void {
+    this.#sql.transaction(() => this.writeBookingRepliesOf(ids));
+  }
+
   /**
    * Runs `work` (a bulk load) without writing booking replies as bills are made; the next
    * `writeBookingReplies()`, or the first whole booking list, writes them all in one pass.

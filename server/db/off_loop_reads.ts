@@ -2,7 +2,8 @@ import { Readable } from "node:stream";
 import type Database from "better-sqlite3";
 import type { BookingData, BookingReplyWriter } from "./booking_data";
 import type { BookingPageQuery } from "./booking_pages";
-import { ReadPool, type PageWithReplies } from "./read_pool";
+import { ReadPool, type ListBytes, type PageWithReplies } from "./read_pool";
+import { isStorageError } from "./storage_errors";
 import { bookingRepliesOf } from "./whole_list";
 
 export interface OffLoopSetup {
@@ -13,6 +14,9 @@ export interface OffLoopSetup {
   /** Workers for streamed lists: one each while it is sent, others wait their turn. */
   streamWorkers: number;
 }
+
+/** Missing replies written per turn of the event loop: a few milliseconds of work. */
+const FILL_CHUNK = 200;
 
 export const defaultOffLoopSetup: Omit<OffLoopSetup, "workerEntry"> = { quickWorkers: 2, streamWorkers: 3 };
 
@@ -26,6 +30,9 @@ export class OffLoopReads {
   readonly #quick: ReadPool | null;
   readonly #long: ReadPool | null;
   readonly #sqlDb: Database.Database;
+  /** Bookings readers found without a stored reply, to be written a few at a time. */
+  #unwritten = new Set<number>();
+  #filling = false;
 
   constructor(
     path: string,
@@ -49,23 +56,58 @@ export class OffLoopReads {
   }
 
   /** A page of bookings (see `BookingPages`) with the stored reply JSON of its bookings. */
-  bookingPageOffLoop(query: BookingPageQuery): Promise<PageWithReplies> {
-    if (this.#quick) return this.#quick.ask<PageWithReplies>({ kind: "page", query });
+  async bookingPageOffLoop(query: BookingPageQuery): Promise<PageWithReplies> {
+    if (this.#quick) {
+      const read = await this.#quick.ask<PageWithReplies>({ kind: "page", query });
+      this.#fill(read.missing);
+      return read;
+    }
     const page = this.#bookings.bookingPages.page(query);
-    return Promise.resolve({ page, replies: bookingRepliesOf(this.#sqlDb, page.ids, this.#replies) });
+    const { json, missing } = bookingRepliesOf(this.#sqlDb, page.ids, this.#replies);
+    return { page, replies: json, missing };
   }
 
   /** `bookingListJson`, read by a worker. */
   async bookingListOffLoop(customerId: number | null, before: string, after: string): Promise<Buffer> {
     if (!this.#quick) return this.#bookings.bookingListJson(customerId, before, after);
-    const bytes = await this.#quick.ask<Uint8Array>({ kind: "list", scope: customerId, before, after });
+    const { bytes, missing } = await this.#quick.ask<ListBytes>({
+      kind: "list",
+      scope: customerId,
+      before,
+      after,
+    });
+    this.#fill(missing);
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   /** The same text as `bookingListOffLoop`, sent as it is read, in bounded memory. */
   bookingListStream(customerId: number | null, before: string, after: string): Readable {
     if (!this.#long) return Readable.from([this.#bookings.bookingListJson(customerId, before, after)]);
-    return this.#long.stream({ kind: "stream", scope: customerId, before, after });
+    return this.#long.stream({ kind: "stream", scope: customerId, before, after }, (ids) => this.#fill(ids));
+  }
+
+  /**
+   * Writes the stored replies readers found missing (after a branch was renamed, say), a few
+   * hundred per turn of the event loop, so the next reads find them and no request waits on it.
+   * On a full or read-only disk they stay missing; readers write them from the rows meanwhile.
+   */
+  #fill(ids: readonly number[]): void {
+    for (const id of ids) this.#unwritten.add(id);
+    if (this.#filling || this.#unwritten.size === 0) return;
+    this.#filling = true;
+    const step = () => {
+      const chunk = [...this.#unwritten].slice(0, FILL_CHUNK);
+      for (const id of chunk) this.#unwritten.delete(id);
+      try {
+        if (this.#sqlDb.open) this.#bookings.fillBookingReplies(chunk);
+      } catch (error) {
+        if (!isStorageError(error)) throw error;
+        this.#unwritten.clear();
+      }
+      if (this.#unwritten.size > 0 && this.#sqlDb.open) setImmediate(step);
+      else this.#filling = false;
+    };
+    setImmediate(step);
   }
 
   /** Ends the workers; reads asked for after this fail. */

@@ -1,4 +1,6 @@
+import { createRequire } from "node:module";
 import { Readable } from "node:stream";
+import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { BookingPage, BookingPageQuery } from "./booking_pages";
 
@@ -12,6 +14,14 @@ import type { BookingPage, BookingPageQuery } from "./booking_pages";
 export interface PageWithReplies {
   page: BookingPage;
   replies: string;
+  /** Bookings whose stored reply was missing (written from their rows meanwhile). */
+  missing: number[];
+}
+
+/** A whole list that fits, with the bookings whose stored reply was missing. */
+export interface ListBytes {
+  bytes: Uint8Array;
+  missing: number[];
 }
 
 export type ReadRequest =
@@ -22,9 +32,9 @@ export type ReadRequest =
   | { kind: "stream"; scope: number | null; before: string; after: string; flags: SharedArrayBuffer };
 
 export type ReadReply =
-  | { id: number; value: PageWithReplies | Uint8Array }
+  | { id: number; value: PageWithReplies | ListBytes }
   | { id: number; chunk: Uint8Array }
-  | { id: number; end: true }
+  | { id: number; end: true; missing: number[] }
   | { id: number; error: string };
 
 /** Chunks a stream's worker may have sent that the reply has not taken yet. */
@@ -57,6 +67,13 @@ export interface PoolOptions {
   idleMs?: number;
 }
 
+/** Where tsx's loader API is: its ES module build (the CommonJS one cannot register from a worker). */
+function tsxApi(): string {
+  if (typeof import.meta.resolve === "function") return import.meta.resolve("tsx/esm/api");
+  const commonJs = createRequire(import.meta.url).resolve("tsx/esm/api");
+  return pathToFileURL(commonJs.replace(/\.cjs$/, ".mjs")).href;
+}
+
 export class ReadPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
@@ -71,7 +88,7 @@ export class ReadPool {
   ) {}
 
   /** One request, one reply. */
-  ask<T extends PageWithReplies | Uint8Array>(request: Exclude<ReadRequest, { kind: "stream" }>): Promise<T> {
+  ask<T extends PageWithReplies | ListBytes>(request: Exclude<ReadRequest, { kind: "stream" }>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.enqueue({
         request,
@@ -88,7 +105,10 @@ export class ReadPool {
    * The chunks of a stream request, as a readable stream. The worker sends at most `IN_FLIGHT`
    * chunks ahead of what the stream's reader took, and stops once the stream is destroyed.
    */
-  stream(request: Omit<Extract<ReadRequest, { kind: "stream" }>, "flags">): Readable {
+  stream(
+    request: Omit<Extract<ReadRequest, { kind: "stream" }>, "flags">,
+    onMissing: (ids: number[]) => void = () => undefined,
+  ): Readable {
     const flags = new SharedArrayBuffer(8);
     const counters = new Int32Array(flags);
     let owed = 0;
@@ -115,8 +135,10 @@ export class ReadPool {
           owed++;
           if (readable.push(Buffer.from(reply.chunk.buffer, reply.chunk.byteOffset, reply.chunk.byteLength)))
             release();
-        } else if ("end" in reply) readable.push(null);
-        else
+        } else if ("end" in reply) {
+          readable.push(null);
+          if (reply.missing.length > 0) onMissing(reply.missing);
+        } else
           readable.destroy(
             new Error("error" in reply ? reply.error : "the read worker answered out of turn"),
           );
@@ -170,9 +192,11 @@ export class ReadPool {
 
   private spawn(): Slot {
     const url = this.entry.href;
-    // Under tsx the worker registers it too, so it loads the TypeScript sources as the server does.
-    const boot = url.endsWith(".ts")
-      ? `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`
+    // Under tsx the worker registers it too, so it loads the TypeScript sources as the server does;
+    // found from here, not from the folder the server was started in.
+    const tsx = url.endsWith(".ts") ? JSON.stringify(tsxApi()) : null;
+    const boot = tsx
+      ? `import(${tsx}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url)}); })`
       : `import(${JSON.stringify(url)})`;
     const worker = new Worker(boot, {
       eval: true,

@@ -40,6 +40,14 @@ export class ReferenceData {
   stateByName(name: string): StateRow | undefined {
     return this.#sql.get("SELECT * FROM states WHERE name = ? COLLATE NOCASE", name);
   }
+  /** The GST state code of a city's state; undefined for a city the table does not hold. */
+  cityStateCode(city: string): string | undefined {
+    return this.#sql.get<{ gst_code: string }>(
+      `SELECT s.gst_code FROM cities c JOIN states s ON s.id = c.state_id
+       WHERE c.name = ? COLLATE NOCASE ORDER BY c.id LIMIT 1`,
+      city.trim(),
+    )?.gst_code;
+  }
   cityNames(): string[] {
     return this.#sql
       .all<{ name: string }>("SELECT DISTINCT name FROM cities ORDER BY name")

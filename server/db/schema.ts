@@ -581,6 +581,12 @@ const migrations: readonly string[] = [
         AND unpaid = (SELECT payment_status <> 1 FROM invoices WHERE id = NEW.invoice_id);
   END;
   `,
+  // A booking's tax particulars; bookings stored before them were charged forward by the carrier.
+  `
+  ALTER TABLE bookings ADD COLUMN reverse_charge TEXT NOT NULL DEFAULT 'N';
+  ALTER TABLE bookings ADD COLUMN supply_state_code TEXT NOT NULL DEFAULT '';
+  ALTER TABLE bookings ADD COLUMN supplier_gstin TEXT NOT NULL DEFAULT '';
+  `,
   // The details of a booking's e-way bills, one row a bill, with the valid-until that counts kept
   // so the bills running out on a day are read along an index.
   `

@@ -80,6 +80,7 @@ export function eachBookingReply(
   scope: number | null,
   replies: BookingReplyWriter,
   emit: (json: string) => void,
+  missing: (id: number) => void = () => undefined,
 ): void {
   const byId = db.prepare(`${bookingSelect} WHERE b.id = ?`);
   byId.raw(true);
@@ -104,8 +105,8 @@ export function eachBookingReply(
       pick.take();
       // A booking of the customer on both sides is listed once.
       for (const side of sides) if (side !== pick && side.head()?.[0] === row[0]) side.take();
-      const json = row[3] ?? replies.write(columns, [byId.get(row[0]) as unknown[]])[0]!;
-      emit(json);
+      if (row[3] === null) missing(row[0]);
+      emit(row[3] ?? replies.write(columns, [byId.get(row[0]) as unknown[]])[0]!);
     }
   } finally {
     db.exec("COMMIT");
@@ -114,14 +115,15 @@ export function eachBookingReply(
 
 /**
  * The stored reply JSON of the bookings of `ids`, in that order, joined by ","; a missing one is
- * written here from its row, as in `eachBookingReply`. Ids of no booking are left out.
+ * written here from its row, as in `eachBookingReply`, and its id is in `missing`. Ids of no
+ * booking are left out.
  */
 export function bookingRepliesOf(
   db: Database.Database,
   ids: readonly number[],
   replies: BookingReplyWriter,
-): string {
-  if (ids.length === 0) return "";
+): { json: string; missing: number[] } {
+  if (ids.length === 0) return { json: "", missing: [] };
   const stored = db.prepare(
     `SELECT b.id, r.json FROM bookings b LEFT JOIN booking_replies r ON r.booking_id = b.id
      WHERE b.id IN (SELECT value FROM json_each(?))`,
@@ -140,5 +142,5 @@ export function bookingRepliesOf(
     const written = replies.write(columns, found);
     found.forEach((row, k) => byId.set(row[idAt] as number, written[k]!));
   }
-  return ids.flatMap((id) => byId.get(id) ?? []).join(",");
+  return { json: ids.flatMap((id) => byId.get(id) ?? []).join(","), missing };
 }

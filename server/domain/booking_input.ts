@@ -1,4 +1,7 @@
+import { defaultGstSettings, type GstSettings } from "../../contract/gst_rules";
+import { defaultCompanySettings } from "../../documents/company";
 import type { Store } from "../db/store";
+import { supplyTaxType, withServerFigures } from "./booking_figures";
 import { badRequest, missingField, unprocessable } from "./refusal";
 import {
   bookingAmountFields,
@@ -48,12 +51,14 @@ function ewayBills(data: Body): string | undefined {
 /**
  * Reads the "data" member of a booking create or update. Every member has its one JSON type; the
  * required ones must hold more than white space. On update, members left out keep their stored value.
+ * The figures stored are the server's own, worked out with the carrier's GST settings.
  */
 export function readBookingData(
   store: Store,
   raw: unknown,
   createdBy: string,
   previous: BookingView | null,
+  gst: GstSettings = defaultGstSettings(defaultCompanySettings()),
 ): NewBooking {
   if (raw === undefined || raw === null) throw missingField("data");
   const data = requireObject(raw, "data");
@@ -164,7 +169,11 @@ export function readBookingData(
     created_by: p?.created_by ?? createdBy,
   } satisfies Partial<NewBooking>;
   type Sent = Pick<NewBooking, Exclude<keyof NewBooking, keyof typeof checked>>;
-  return { ...(sent as Sent), ...checked };
+  const booking: NewBooking = { ...(sent as Sent), ...checked };
+  // A new booking that names no tax type gets the one its place of supply gives.
+  if (previous === null && !texts.has("tax_type"))
+    booking.tax_type = supplyTaxType(store, gst, booking) ?? "GST";
+  return withServerFigures(store, gst, booking, amounts, previous);
 }
 
 /** A positive whole id from the query text; anything else is refused before any lookup. */

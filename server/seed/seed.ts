@@ -10,7 +10,8 @@ import { round2 } from "../domain/replies";
 import type { BranchRow, CustomerRow, Store } from "../db/store";
 import { receiptPdf, receiptPng } from "./documents";
 import { stateCodeOf } from "../../contract/gst_states";
-import { taxTypeByCities, taxTypeBySupply } from "../../contract/place_of_supply";
+import { bookingTaxType, placeOfSupplyCode } from "../../contract/place_of_supply";
+import { defaultCompanySettings } from "../../documents/company";
 import { makeGstin } from "./gstin";
 import { branchSeeds, indianStates } from "./india";
 import type { JourneyState } from "../../contract/journey";
@@ -161,6 +162,7 @@ class SeedBuilder {
   /** Bookings sent per customer, to tell busy customers (billed monthly) from the rest. */
   private readonly sentCounts = new Map<number, number>();
   private readonly homeStateCode: string;
+  private readonly companyGstin = defaultCompanySettings().companyGstin;
 
   constructor(
     private readonly store: Store,
@@ -597,10 +599,14 @@ class SeedBuilder {
     const destBranch = this.branches.find((b) => b.city.toLowerCase() === to.address_city.toLowerCase());
     const payBy = rng.chance(0.15) ? "consignee" : "consignor";
     const payer = payBy === "consignee" ? to : from;
-    const taxType =
-      taxTypeBySupply({ gstin: payer.gst_no, state: payer.address_state }, this.homeStateCode) ??
-      taxTypeByCities(from.address_city, to.address_city) ??
-      "GST";
+    // Goods are handed over at the consignor's city: the place of supply of an unregistered payer.
+    const supply = {
+      payerGstin: payer.gst_no,
+      originStateCode: stateCodeOf(from.address_state),
+      consignorCity: from.address_city,
+      consigneeCity: to.address_city,
+    };
+    const taxType = bookingTaxType(supply, this.homeStateCode) ?? "GST";
     const totalRate = mode === "air" ? 18 : 5;
     const cgstRate = taxType === "GST" ? totalRate / 2 : 0;
     const igstRate = taxType === "IGST" ? totalRate : 0;
@@ -643,6 +649,9 @@ class SeedBuilder {
       whatsapp_no: rng.chance(0.5) ? from.contact : "",
       local_transport: rng.pick(words.transporters),
       invoice_value: "As Per Invoice Value",
+      reverse_charge: "N",
+      supply_state_code: placeOfSupplyCode(supply) ?? "",
+      supplier_gstin: this.companyGstin,
       pickup_vehicle_no: rng.chance(0.8) ? vehicle(fromState) : "",
       delivery_vehicle_no: delivered || status === "Out for Delivery" ? vehicle(toState) : "",
       special_vehicle: "N",

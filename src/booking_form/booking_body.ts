@@ -60,12 +60,6 @@ const MONEY: ReadonlySet<string> = new Set([
   "freight_charge",
 ]);
 
-export interface TaxAmounts {
-  cgst: number;
-  sgst: number;
-  igst: number;
-}
-
 /** Everything the request is made of, read from the form at the moment of saving. */
 export interface BookingBodyState {
   texts: Readonly<Record<BodyTextKey, string>>;

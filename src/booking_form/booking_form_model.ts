@@ -1,10 +1,12 @@
 import { chargeMembers } from "../../contract/booking";
+import { gstinProblem, normalGstin } from "../../contract/gstin";
+import { defaultGstSettings, type GstSettings } from "../../contract/gst_rules";
 import { config } from "../core/config";
 import { isJsonObject, member, textForm, type JsonObject } from "../../documents/json";
 import { toastText } from "../core/errors";
 import type { LastAttempt } from "../outbox/outbox";
 import { amountProblem, factorProblem, readAmount, sumAmounts, totalProblem, writeAmount } from "./amounts";
-import { taxRatesFor, type TaxRates } from "./charges";
+import type { TaxRates } from "./charges";
 import type { CustomerDraft } from "./customer_draft";
 import { CustomerPicker } from "./customer_picker_model";
 import { draftOf, readDraft, type FormDraft } from "./draft_codec";
@@ -26,7 +28,7 @@ import { localDate } from "./pickers";
 import { initialTexts, putBackFields } from "./put_back";
 import { Store } from "./store";
 import { newIdempotencyKey, SubmitPath } from "./submit_path";
-import { payerOf, TaxUnit } from "./tax_unit";
+import { branchStateCode, payerOf, TaxUnit } from "./tax_unit";
 import { TextController } from "./text_controller";
 import {
   BILLING_STATION_LABEL,
@@ -64,6 +66,7 @@ export class BookingFormModel {
   private readonly submitPath: SubmitPath;
   private readonly now: () => Date;
   private shown = true;
+  private readonly gstSettings: (() => Promise<GstSettings>) | null;
   /** The fetch of the edited booking once `init` has started it; tests wait for it. */
   bookingLoad: Promise<void> | null = null;
 
@@ -75,7 +78,14 @@ export class BookingFormModel {
     this.now = options.now ?? (() => new Date());
     this.newKey = options.newKey ?? newIdempotencyKey;
     this.outbox = options.outbox ?? (() => null);
-    this.tax = new TaxUnit(this, options.companyStateCode ?? config().companyStateCode);
+    this.tax = new TaxUnit(
+      this,
+      defaultGstSettings({
+        ...config(),
+        companyStateCode: options.companyStateCode ?? config().companyStateCode,
+      }),
+    );
+    this.gstSettings = options.gstSettings ?? null;
     this.customers = new CustomerPicker(this, options.defaultCustomerState ?? config().defaultCustomerState);
     this.submitPath = new SubmitPath(this);
 
@@ -88,6 +98,7 @@ export class BookingFormModel {
       lrMode: "",
       payBy: "consignor",
       taxType: "GST",
+      taxLiability: "supplier",
       dimUnit: "cm",
       cgstRate: 2.5,
       sgstRate: 2.5,
@@ -156,6 +167,15 @@ export class BookingFormModel {
   }
 
   async loadOptions(): Promise<void> {
+    if (this.gstSettings !== null) {
+      // The server's settings replace the app's own when they come; until then the form works.
+      this.gstSettings().then(
+        (settings) => {
+          if (this.shown) this.tax.useSettings(settings);
+        },
+        () => undefined,
+      );
+    }
     const results = await Promise.allSettled([
       this.customers.loadCustomers(),
       this.api.getBranches(),
@@ -183,6 +203,7 @@ export class BookingFormModel {
       cities: cities.value,
     });
     const reply = profile.value;
+    this.tax.branchStateCode = branchStateCode(reply);
     const branch = member(reply, "branch");
     const branchName = isJsonObject(branch) ? (textForm(member(branch, "name")) ?? "") : "";
     const station = branchName === "" ? DEFAULT_BILLING_STATION : branchName;
@@ -221,10 +242,28 @@ export class BookingFormModel {
     } finally {
       this.puttingBack = false;
     }
+    this.storedGst = { consignor: this.input.consignor_gst.value, consignee: this.input.consignee_gst.value };
     // An invoiced booking keeps the total it was invoiced with rather than a recomputed one.
-    if (this.moneyLocked) this.store.update(taxRatesFor(this.state.lrMode, this.state.taxType));
+    if (this.moneyLocked) this.tax.lockedRates();
     else this.updateTaxRates();
     this.tax.keepStored(b);
+  }
+
+  /** The GSTINs the edited booking was stored with: kept as they are, they only warn. */
+  private storedGst: Record<Party, string> = { consignor: "", consignee: "" };
+
+  /**
+   * What keeps a party's GSTIN from being saved: one typed or changed that fails a check. The
+   * GSTIN the booking was stored with, or the party's customer record holds, only warns.
+   */
+  gstinError(party: Party): string | null {
+    const value = this.input[`${party}_gst`].value;
+    if (value.trim() === "") return null;
+    const problem = gstinProblem(value);
+    if (problem === null) return null;
+    const id = party === "consignor" ? this.state.customerId : this.state.consigneeId;
+    const kept = [this.storedGst[party], this.findCustomerGst(id)].map(normalGstin);
+    return kept.includes(normalGstin(value)) ? null : problem;
   }
 
   /** Set while a stored booking is put back: its GSTINs are not edits and its tax type stands. */
@@ -274,6 +313,8 @@ export class BookingFormModel {
     let sum = 0.0;
     for (const row of this.state.packageRows) sum += readAmount(row.inputs.freight_charge.value);
     this.input.freight_total.value = writeAmount(sum);
+    // A small freight may be exempt: its tax follows the rows.
+    if (this.tax.gst.smallFreightLimit > 0 && !this.moneyLocked) this.tax.updateTaxRates();
   };
 
   get rates(): TaxRates {
@@ -416,10 +457,12 @@ export class BookingFormModel {
     check("consignor_name", partyMessages.consignor.name(input.consignor_name.value));
     check("consignor_address", partyMessages.consignor.address(input.consignor_address.value));
     check("consignor_city", partyMessages.consignor.city(input.consignor_city.value));
+    check("consignor_gst", this.gstinError("consignor"));
     check("consignee_id", validateParty("CONSIGNEE")(s.consigneeId));
     check("consignee_name", partyMessages.consignee.name(input.consignee_name.value));
     check("consignee_address", partyMessages.consignee.address(input.consignee_address.value));
     check("consignee_city", partyMessages.consignee.city(input.consignee_city.value));
+    check("consignee_gst", this.gstinError("consignee"));
     check("mode_factor", factorProblem(input.mode_factor.value));
     s.packageRows.forEach((row, i) => {
       for (const column of ["box_invoice", "box_length", "box_breadth", "box_height"] as const) {

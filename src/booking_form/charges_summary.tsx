@@ -3,6 +3,7 @@ import { CreditCheckSlot } from "../ui/slots";
 import { Banknote, ChevronDown } from "lucide-react";
 import { AppDialog } from "../ui/dialog";
 import { amountProblem, readAmount, totalProblem, writeAmount } from "./amounts";
+import type { TaxLiability } from "../../contract/gst_rules";
 import { summaryFigures, type TaxRates } from "./charges";
 import type { Dialogs } from "./dialog_host";
 import { buildField, ChoiceList, Row, SearchInput } from "./fields";
@@ -88,6 +89,7 @@ export function ChargesSummary({
   money,
   taxType,
   rates,
+  liability = "supplier",
   onTaxType,
   locked = false,
 }: {
@@ -95,6 +97,8 @@ export function ChargesSummary({
   money: readonly TextController[];
   taxType: string;
   rates: TaxRates;
+  /** Who owes the tax: under reverse charge the recipient, and the total leaves it out. */
+  liability?: TaxLiability;
   onTaxType: (value: string) => void;
   /** An invoiced booking: its charges and tax type are shown, not edited. */
   locked?: boolean;
@@ -105,7 +109,7 @@ export function ChargesSummary({
   const payerId = useFormState((s) => (s.payBy === "consignee" ? s.consigneeId : s.customerId) ?? "");
   const id = useId();
   const texts = useTexts(money);
-  const figures = summaryFigures(texts, taxType, rates);
+  const figures = summaryFigures(texts, taxType, rates, liability);
   const [freight, , surcharges, fov, , , other, pickup, delivery] = money;
   const isIgst = taxType === "IGST";
   return (
@@ -154,6 +158,13 @@ export function ChargesSummary({
             totalRow(line.label, `₹ ${writeAmount(line.amount)}`, false, !isIgst && index === 1),
           )}
         </div>
+        {liability !== "supplier" && (
+          <p className="bf-tax-note" data-testid="tax-note">
+            {liability === "recipient"
+              ? "Tax payable on reverse charge: Yes (by the recipient, not in the total)"
+              : "Exempt: bill of supply, no tax charged"}
+          </p>
+        )}
         <div className="bf-grand-total" data-testid="grand-total">
           <span>GRAND TOTAL</span>
           <span className="bf-grand-total-value">₹ {writeAmount(figures.grandTotal)}</span>

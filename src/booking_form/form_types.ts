@@ -1,5 +1,6 @@
 /** What the booking form is given, what it holds and the texts it shows. */
 import { chargeMembers, type BookingFields } from "../../contract/booking";
+import type { GstSettings, TaxLiability } from "../../contract/gst_rules";
 import type { ListReply } from "../core/page_request";
 import type { JsonObject } from "../../documents/json";
 import type { NewEntry, OutboxEntry, SendOutcome } from "../outbox/outbox";
@@ -17,6 +18,9 @@ export const SERVER_SET = [
   "doc_upload",
   "lr_charges",
   "lr_final_total",
+  "reverse_charge",
+  "supply_state_code",
+  "supplier_gstin",
 ] as const satisfies readonly (keyof BookingFields)[];
 
 /** The booking fields the form puts back when it edits a stored booking: all it reads but those the server sets. */
@@ -79,6 +83,8 @@ export interface BookingFormOptions {
   defaultCustomerState?: string;
   /** The carrier's GST state code; the place of supply is compared with it. */
   companyStateCode?: string;
+  /** The carrier's GST settings as its server gives them; the app's own meanwhile and without. */
+  gstSettings?: () => Promise<GstSettings>;
   newKey?: () => string;
   /** Where a new booking goes to be sent, looked up at each save; without one it is sent straight. */
   outbox?: () => BookingFormOutbox | null;
@@ -95,6 +101,8 @@ export interface FormState {
   lrMode: string;
   payBy: string;
   taxType: string;
+  /** Who owes the tax: the carrier, the recipient under reverse charge, or nobody (exempt). */
+  taxLiability: TaxLiability;
   dimUnit: string;
   cgstRate: number;
   sgstRate: number;

@@ -13,7 +13,8 @@ import {
   writeAmount,
   writeRate,
 } from "./amounts";
-import { summaryFigures, taxRatesFor } from "./charges";
+import { splitRates } from "../../contract/gst_rules";
+import { summaryFigures } from "./charges";
 import {
   billingStationOptions,
   customerDisplayName,
@@ -102,7 +103,7 @@ describe("the totals box", () => {
   const money = ["100.00", "0", "0", "0", "50", "0", "0", "0", "0"];
 
   it("shows two tax lines for CGST and SGST and one for IGST", () => {
-    expect(summaryFigures(money, "GST", taxRatesFor("surface", "GST"))).toEqual({
+    expect(summaryFigures(money, "GST", splitRates(5, "GST"))).toEqual({
       subtotal: 150,
       taxLines: [
         { label: "CGST (2.5%):", amount: 3.75 },
@@ -110,15 +111,21 @@ describe("the totals box", () => {
       ],
       grandTotal: 157.5,
     });
-    expect(summaryFigures(money, "IGST", taxRatesFor("air", "IGST"))).toEqual({
+    expect(summaryFigures(money, "IGST", splitRates(18, "IGST"))).toEqual({
       subtotal: 150,
       taxLines: [{ label: "IGST (18.0%):", amount: 27 }],
       grandTotal: 177,
     });
   });
 
+  it("shows the tax of a reverse charge but leaves it out of the grand total", () => {
+    const figures = summaryFigures(money, "GST", splitRates(5, "GST"), "recipient");
+    expect(figures.taxLines.map((line) => line.amount)).toEqual([3.75, 3.75]);
+    expect(figures.grandTotal).toBe(150);
+  });
+
   it("treats any tax type but IGST as CGST plus SGST", () => {
-    expect(summaryFigures(money, "igst", taxRatesFor("surface", "igst")).taxLines).toHaveLength(2);
+    expect(summaryFigures(money, "igst", splitRates(5, "igst")).taxLines).toHaveLength(2);
   });
 });
 

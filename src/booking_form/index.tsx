@@ -7,6 +7,7 @@ import { useNavigation } from "../ui/navigation_context";
 import { useOutbox } from "../outbox";
 import type { DraftKeeper } from "../platform/drafts";
 import { useFormDraft } from "../ui/form_draft";
+import { gstSettings } from "../core/gst_settings";
 import { BookingFormService } from "./form_api";
 import { showMessageBar, showToast } from "../ui/toast";
 import { BookingFormModel } from "./booking_form_model";
@@ -50,6 +51,7 @@ function Summary() {
   const cgstRate = useFormState((s) => s.cgstRate);
   const sgstRate = useFormState((s) => s.sgstRate);
   const igstRate = useFormState((s) => s.igstRate);
+  const liability = useFormState((s) => s.taxLiability);
   const locked = useFormState((s) => s.billInvoice !== "");
   const money = useMemo(() => MONEY_KEYS.map((key) => model.input[key]), [model]);
   return (
@@ -57,6 +59,7 @@ function Summary() {
       money={money}
       taxType={taxType}
       rates={{ cgstRate, sgstRate, igstRate }}
+      liability={liability}
       onTaxType={(value) => model.setTaxType(value)}
       locked={locked}
     />
@@ -199,6 +202,7 @@ export function BookingFormScreen({ bookingId }: { bookingId: number | null }) {
       new BookingFormModel({
         bookingId,
         api: new BookingFormService(),
+        gstSettings,
         outbox: () => links.outbox,
         hooks: {
           toast: (message, isError = false) => showToast(message, isError),

@@ -8,6 +8,7 @@ import { formMembers, replyMembers, type FormMember } from "../../contract/booki
 import { namedRecords } from "../core/api_service";
 import { decodeJson, encodeJson, isJsonObject, real, type JsonValue } from "../../documents/json";
 import { Booking } from "../../documents/records/booking_model";
+import { openStore } from "../../server/open_store";
 import { demoTokens, list, obj, TestServer, type Json } from "../../server/test_support";
 import { FakeApi, makeForm } from "../../test_support/booking_form_api";
 import type { StoredBooking } from "./form_types";
@@ -92,6 +93,17 @@ function storedData(branchId: string): Record<FormMember, JsonValue> {
   };
 }
 
+const figureMembers: readonly FormMember[] = [
+  "freight_total",
+  "lr_total",
+  "cgst_rate",
+  "cgst_amount",
+  "sgst_rate",
+  "sgst_amount",
+  "igst_rate",
+  "igst_amount",
+];
+
 let server: TestServer;
 let token: string;
 
@@ -143,13 +155,29 @@ describe("an untouched edit", () => {
     const alike = formMembers.filter((key) => encodeJson(blank[key] ?? null) === encodeJson(data[key]));
     expect(alike).toEqual([]);
 
+    // The server works the figures out itself; the booking is then given figures it would not
+    // work out today, as one stored under older rules and roundings is.
     const created = await server.call("action=bookings", {
       method: "POST",
       token,
-      rawBody: encodeJson({ action: "bookings", data }),
+      rawBody: encodeJson({
+        action: "bookings",
+        data: Object.fromEntries(
+          Object.entries(data).filter(([key]) => !(figureMembers as readonly string[]).includes(key)),
+        ),
+      }),
     });
     expect(created.status, created.text).toBe(201);
     const id = Number(obj(created.json.booking).id);
+    const store = openStore(server.dbPath);
+    try {
+      const set = figureMembers.map((key) => `${key} = @${key}`).join(", ");
+      store.db
+        .prepare(`UPDATE bookings SET ${set}, lr_final_total = @lr_total WHERE id = @id`)
+        .run({ ...Object.fromEntries(figureMembers.map((key) => [key, plain(data[key])])), id });
+    } finally {
+      store.close();
+    }
     const before = await storedReply(id);
     const notAsSent = formMembers.filter(
       (key) => JSON.stringify(before[key]) !== JSON.stringify(plain(data[key])),

@@ -226,7 +226,7 @@ describe("the request body", () => {
     expect(text).toContain('"lr_total":945000000000.0');
   });
 
-  it("recomputes the totals from the rows, which may differ from the live total in the last decimal, to the paisa", async () => {
+  it("works the totals out from the rows as the body sends them (to the paisa), as the server does", async () => {
     const { model, api } = await readyForm();
     fillValid(model);
     model.selectMode("surface");
@@ -234,11 +234,12 @@ describe("the request body", () => {
     expect(model.input.freight_total.value).toBe("100.02");
     expect(model.input.lr_total.value).toBe("105.02");
     await model.submit();
-    expect(model.input.lr_total.value).toBe("105.03");
+    // 100.02 and its 5 %, not the 100.024 typed: the server would refuse 105.03 beside [100.02].
+    expect(model.input.lr_total.value).toBe("105.02");
     const body = api.lastBody("createBooking");
     expect(encodeJson(body)).toContain('"freight_total":100.02,');
-    expect(encodeJson(body)).toContain('"lr_total":105.03,');
-    // 2.5006 to the paisa, like every money member.
+    expect(encodeJson(body)).toContain('"lr_total":105.02,');
+    // 2.5005 to the paisa, like every money member.
     expect(encodeJson(body)).toContain('"cgst_amount":2.5,');
     expect(encodeJson(body)).toContain('"freight_charge":[100.02]');
   });

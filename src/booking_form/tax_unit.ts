@@ -1,8 +1,18 @@
 import { chargeMembers } from "../../contract/booking";
-import { taxTypeByCities, taxTypeBySupply, type TaxType } from "../../contract/place_of_supply";
-import { writeAmount } from "./amounts";
+import { stateCodeOf } from "../../contract/gst_states";
+import {
+  bookingFigures,
+  gstCharge,
+  registrationFor,
+  splitRates,
+  type GstCharge,
+  type GstSettings,
+} from "../../contract/gst_rules";
+import { bookingTaxType, type TaxType } from "../../contract/place_of_supply";
+import { isJsonObject, member, textForm, type JsonObject } from "../../documents/json";
+import { readAmount, sumAmounts, writeAmount } from "./amounts";
 import type { FigureMember } from "./booking_body";
-import { grandTotalOf, saveTotals, taxRatesFor, type TaxRates } from "./charges";
+import { grandTotalOf, type TaxRates } from "./charges";
 import { customerText, findCustomer } from "./customer_fields";
 import { MONEY_KEYS, type FormState, type InputKey, type Party, type StoredBooking } from "./form_types";
 import type { Store } from "./store";
@@ -14,6 +24,12 @@ export interface TaxHost {
   readonly store: Store<FormState>;
   readonly isShown: boolean;
   readonly moneyLocked: boolean;
+}
+
+/** The GST state code of the booking clerk's branch, from the profile's "branch"; null when unknown. */
+export function branchStateCode(profile: JsonObject): string | null {
+  const branch = member(profile, "branch");
+  return isJsonObject(branch) ? stateCodeOf(textForm(member(branch, "state"))) : null;
 }
 
 /** The paying party: the consignor unless the consignee is chosen. */
@@ -32,10 +48,27 @@ export class TaxUnit {
    */
   private stored: { inputs: string; figures: Record<FigureMember, number> } | null = null;
 
+  /** The carrier's settings: the app's own until the server's arrive. */
+  private settings: GstSettings;
+  /** The state of the clerk's branch: the origin of a booking whose city tells none. */
+  branchStateCode: string | null = null;
+
   constructor(
     private readonly form: TaxHost,
-    private readonly companyStateCode: string,
-  ) {}
+    settings: GstSettings,
+  ) {
+    this.settings = settings;
+  }
+
+  get gst(): GstSettings {
+    return this.settings;
+  }
+
+  /** The server's settings arrived: the rates and total follow them unless the money is locked. */
+  useSettings(settings: GstSettings): void {
+    this.settings = settings;
+    if (!this.form.moneyLocked) this.updateTaxRates();
+  }
 
   private get state(): FormState {
     return this.form.store.state;
@@ -50,8 +83,18 @@ export class TaxUnit {
     return { cgstRate, sgstRate, igstRate };
   }
 
+  /** The tax as the charge option gives it, at the rates the form holds. */
+  get charge(): GstCharge {
+    const rates = this.rates;
+    return {
+      liability: this.state.taxLiability,
+      rate: this.state.taxType === "IGST" ? rates.igstRate : rates.cgstRate + rates.sgstRate,
+      rates,
+    };
+  }
+
   calculateGrandTotal(): number {
-    return grandTotalOf(this.moneyTexts(), this.state.taxType, this.rates);
+    return grandTotalOf(this.moneyTexts(), this.state.taxType, this.rates, this.state.taxLiability);
   }
 
   readonly rebuild = (): void => {
@@ -59,29 +102,66 @@ export class TaxUnit {
     this.form.input.lr_total.value = writeAmount(this.calculateGrandTotal());
   };
 
+  /** The charge of the booking as it stands: by the settings, the mode, the payer and the freight. */
+  workedOutCharge(): GstCharge {
+    const s = this.state;
+    return gstCharge(this.settings, {
+      mode: s.lrMode,
+      taxType: s.taxType,
+      recipient: { gstin: this.form.input[`${payerOf(s.payBy)}_gst`].value },
+      freight: sumAmounts(s.packageRows.map((row) => row.inputs.freight_charge.value)),
+    });
+  }
+
   updateTaxRates(): void {
-    this.form.store.update(taxRatesFor(this.state.lrMode, this.state.taxType));
+    const charge = this.workedOutCharge();
+    this.form.store.update({ ...charge.rates, taxLiability: charge.liability });
     this.rebuild();
   }
 
+  /** The rates an invoiced booking is shown with: its mode's, charged by the carrier as it was. */
+  lockedRates(): void {
+    const rate = this.state.lrMode === "air" ? this.settings.airRate : this.settings.lowRate;
+    this.form.store.update({ ...splitRates(rate, this.state.taxType), taxLiability: "supplier" });
+  }
+
   /**
-   * The tax type by place of supply: the paying party's state (its GSTIN's code, else its customer
-   * record's state) against the carrier's; with that state unknown, the two cities compared. Null
-   * leaves the tax type as it is.
+   * Where the goods are handed over: the consignor's record state when the origin is its city,
+   * else the clerk's branch.
+   */
+  originStateCode(): string | null {
+    const s = this.state;
+    const consignor = findCustomer(s.customers, s.customerId);
+    const origin = this.form.input.origin.value.trim().toLowerCase();
+    if (
+      consignor &&
+      origin !== "" &&
+      customerText(consignor, "address_city").trim().toLowerCase() === origin
+    ) {
+      const code = stateCodeOf(customerText(consignor, "address_state"));
+      if (code !== null) return code;
+    }
+    return this.branchStateCode;
+  }
+
+  /**
+   * The tax type by place of supply: a registered payer's state, else the origin's, against the
+   * registration that issues the LR; with neither known, the two cities compared. Null leaves the
+   * tax type as it is.
    */
   placeOfSupplyTaxType(): TaxType | null {
     const s = this.state;
-    const payer = payerOf(s.payBy);
-    const customer = findCustomer(s.customers, payer === "consignor" ? s.customerId : s.consigneeId);
     const input = this.form.input;
-    const bySupply = taxTypeBySupply(
+    const origin = this.originStateCode();
+    return bookingTaxType(
       {
-        gstin: input[`${payer}_gst`].value,
-        state: customer ? customerText(customer, "address_state") : null,
+        payerGstin: input[`${payerOf(s.payBy)}_gst`].value,
+        originStateCode: origin,
+        consignorCity: input.consignor_city.value,
+        consigneeCity: input.consignee_city.value,
       },
-      this.companyStateCode,
+      registrationFor(this.settings, origin).stateCode,
     );
-    return bySupply ?? taxTypeByCities(input.consignor_city.value, input.consignee_city.value);
   }
 
   autoTaxType(): void {
@@ -90,7 +170,10 @@ export class TaxUnit {
     this.updateTaxRates();
   }
 
-  /** What the money of a save is worked out from: the row freights, the charges, the tax type and mode. */
+  /**
+   * What the money of a save is worked out from: the row freights, the charges, the tax type and
+   * mode, and the payer (whose registration can move the tax to it or exempt it).
+   */
   private moneyInputs(): string {
     const s = this.state;
     return JSON.stringify([
@@ -98,6 +181,8 @@ export class TaxUnit {
       chargeMembers.map((key) => this.form.input[key].value),
       s.taxType,
       s.lrMode,
+      s.payBy,
+      this.form.input[`${payerOf(s.payBy)}_gst`].value,
     ]);
   }
 
@@ -125,24 +210,16 @@ export class TaxUnit {
    */
   saveFigures(): Record<FigureMember, number> {
     if (this.stored !== null && this.stored.inputs === this.moneyInputs()) return { ...this.stored.figures };
-    const totals = saveTotals(
-      this.state.packageRows.map((row) => row.inputs.freight_charge.value),
-      chargeMembers.map((key) => this.form.input[key].value),
+    // From the amounts as the body sends them (to the paisa), as the server works them out.
+    const sent = (text: string): number => Number(writeAmount(readAmount(text)));
+    const figures = bookingFigures(
+      this.state.packageRows.map((row) => sent(row.inputs.freight_charge.value)),
+      chargeMembers.map((key) => sent(this.form.input[key].value)),
       this.state.taxType,
-      this.rates,
+      this.charge,
     );
-    this.form.input.freight_total.value = writeAmount(totals.freight);
-    this.form.input.lr_total.value = writeAmount(totals.grandTotal);
-    const { cgstRate, sgstRate, igstRate } = this.rates;
-    return {
-      freight_total: totals.freight,
-      lr_total: totals.grandTotal,
-      cgst_rate: cgstRate,
-      cgst_amount: totals.amounts.cgst,
-      sgst_rate: sgstRate,
-      sgst_amount: totals.amounts.sgst,
-      igst_rate: igstRate,
-      igst_amount: totals.amounts.igst,
-    };
+    this.form.input.freight_total.value = writeAmount(figures.freight_total);
+    this.form.input.lr_total.value = writeAmount(figures.lr_total);
+    return figures;
   }
 }

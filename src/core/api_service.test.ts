@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { getDashboard } from "../dashboard/dashboard_api";
 import { getProfile } from "../session/profile_api";
 import { login } from "../session/login_api";
+import { CustomerService } from "../customers/customer_api";
+import { BookingFormService } from "../booking_form/form_api";
 import { defaultConfig, setConfig } from "./config";
 import { Booking } from "../../documents/records/booking_model";
 import { real, type JsonObject } from "../../documents/json";
@@ -13,6 +15,7 @@ import { MemorySecureStore } from "../platform/secure_store_web";
 import { MemoryTempFiles } from "../platform/web";
 import { ApiException, ApiService, AUTH_TOKEN_KEY, setCachedToken } from "./api_service";
 import { ReplyTypeError } from "../../documents/reply_type_error";
+import { keptReplies } from "../platform/kept_replies";
 
 // ---------------------------------------------------------------------------------------------
 // A local stand-in for the carrier's server that records what it was sent.
@@ -492,7 +495,7 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "getCustomerDetail",
-    call: (a) => a.getCustomerDetail("12"),
+    call: () => new CustomerService().getCustomerDetail("12"),
     method: "GET",
     query: "action=customer&id=12",
     body: null,
@@ -501,7 +504,12 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "createCustomer",
-    call: (a) => a.createCustomer({ company_name: "Acme", customer_name: "Ravi", branch_id: "3" }),
+    call: () =>
+      new BookingFormService().createCustomer({
+        company_name: "Acme",
+        customer_name: "Ravi",
+        branch_id: "3",
+      }),
     method: "POST",
     query: "action=customer",
     body: '{"company_name":"Acme","customer_name":"Ravi","branch_id":"3"}',
@@ -510,7 +518,8 @@ const catalogue: CatalogueCase[] = [
   },
   {
     name: "updateCustomer",
-    call: (a) => a.updateCustomer("12", { company_name: " Acme", chargeable_weight_air: real(25) }),
+    call: () =>
+      new CustomerService().updateCustomer("12", { company_name: " Acme", chargeable_weight_air: real(25) }),
     method: "PUT",
     query: "action=customer&id=12",
     body: '{"customer_id":"12","company_name":" Acme","chargeable_weight_air":25.0}',
@@ -648,7 +657,7 @@ describe("catalogue", () => {
   );
 
   it("updateCustomer lets a customer_id in the data replace the first member in place", async () => {
-    await api.updateCustomer("12", { company_name: "A", customer_id: "99", branch_id: "" });
+    await new CustomerService().updateCustomer("12", { company_name: "A", customer_id: "99", branch_id: "" });
     expect(last().body).toBe('{"customer_id":"99","company_name":"A","branch_id":""}');
   });
 
@@ -660,13 +669,13 @@ describe("catalogue", () => {
       writable: true,
       configurable: true,
     });
-    await api.updateCustomer("12", data);
+    await new CustomerService().updateCustomer("12", data);
     expect(last().body).toBe('{"customer_id":"12","company_name":"A","__proto__":"x"}');
   });
 
   it.each([
-    ["getCustomerDetail", (a: ApiService, id: string) => a.getCustomerDetail(id)],
-    ["updateCustomer", (a: ApiService, id: string) => a.updateCustomer(id, {})],
+    ["getCustomerDetail", (_: ApiService, id: string) => new CustomerService().getCustomerDetail(id)],
+    ["updateCustomer", (_: ApiService, id: string) => new CustomerService().updateCustomer(id, {})],
   ])("%s keeps an id with query characters inside the id parameter", async (_, call) => {
     await call(api, "1&action=x");
     const url = new URL(last().url, "http://host");
@@ -817,6 +826,15 @@ describe("what the server supports", () => {
     expect([...(await new ApiService().getFeatures())]).toEqual(expected);
   });
 
+  it.each([
+    ["a server error", 500, '{"status":"error","message":"Database is down"}'],
+    ["a page that is not JSON", 200, "<html>captive portal</html>"],
+    ["a session it wants first", 401, '{"status":"error","message":"Session expired"}'],
+  ])("%s is no answer: the question fails, to be asked again", async (_name, status, body) => {
+    answer(status, body);
+    expect(await failure(new ApiService().getFeatures())).toBeInstanceOf(ApiException);
+  });
+
   it("a server out of reach is a failure, not an answer of none, and is asked again", async () => {
     const { forgetServerFeatures, serverFeatures } = await import("./server_features");
     forgetServerFeatures();
@@ -828,5 +846,69 @@ describe("what the server supports", () => {
     answer(200, '{"status":"success","features":[]}');
     expect([...(await serverFeatures())]).toEqual(["billing"]);
     forgetServerFeatures();
+  });
+});
+
+describe("look-ups kept for offline use", () => {
+  const bookingReply = JSON.stringify({
+    bookings: [{ id: 4, lr_no: "4000004", total_amount: 12.0 }],
+    has_more: false,
+    next_cursor: null,
+  });
+  const filters = { searchQuery: "", modeFilter: "All", sortBy: "date_desc", startDate: null, endDate: null };
+
+  afterEach(() => {
+    keptReplies.owner = null;
+  });
+
+  async function goOffline(): Promise<void> {
+    setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(await freePort()) });
+  }
+
+  it("answers the page loaded online when the server cannot be reached, marked with its time", async () => {
+    keptReplies.owner = "employee:7";
+    answer(200, bookingReply);
+    const online = await new ApiService().getBookingPage(filters, 15, null);
+    expect(online.keptAt).toBeNull();
+    await goOffline();
+    const offline = await new ApiService().getBookingPage(filters, 15, null);
+    expect(offline.items.map((b) => b.lr_no)).toEqual(["4000004"]);
+    expect(offline.keptAt).toBeInstanceOf(Date);
+  });
+
+  it.each<[string, () => void, (api: ApiService) => Promise<unknown>]>([
+    [
+      "another user",
+      () => (keptReplies.owner = "employee:8"),
+      (api) => api.getBookingPage(filters, 15, null),
+    ],
+    ["nobody signed in", () => (keptReplies.owner = null), (api) => api.getBookingPage(filters, 15, null)],
+    ["another question", () => undefined, (api) => api.getBookingPage(filters, 30, null)],
+  ])("keeps the network failure for %s", async (_name, then, ask) => {
+    keptReplies.owner = "employee:7";
+    answer(200, bookingReply);
+    await new ApiService().getBookingPage(filters, 15, null);
+    then();
+    await goOffline();
+    const error = await ask(new ApiService()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).isNetwork).toBe(true);
+  });
+
+  it("shows a refusal from the server as it is, never a kept reply", async () => {
+    keptReplies.owner = "customer:3";
+    answer(200, JSON.stringify({ receipt: {} }));
+    await new ApiService().getReceipt(9).catch(() => undefined);
+    answer(403, JSON.stringify({ status: "error", message: "Not yours" }));
+    await expect(new ApiService().getReceipt(9)).rejects.toThrow("Not yours");
+  });
+
+  it("keeps the reply text, so 12.0 is read back as a real", async () => {
+    keptReplies.owner = "employee:7";
+    answer(200, bookingReply);
+    await new ApiService().getBookingPage(filters, 15, null);
+    expect((await keptReplies.find("employee:7", "action=bookings&page_size=15&sort=date_desc"))?.text).toBe(
+      bookingReply,
+    );
   });
 });

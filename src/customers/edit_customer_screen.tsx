@@ -6,7 +6,7 @@ import { ProgressRing } from "../ui/progress_ring";
 import { useLoad, useMounted } from "../ui/use_load";
 import { useNavigation } from "../ui/navigation_context";
 import { useFormDraft } from "../ui/form_draft";
-import { ApiService } from "../core/api_service";
+import { CustomerService } from "./customer_api";
 import { errorText } from "../core/errors";
 import { showToast } from "../ui/toast";
 import { loadCustomerEditor, type CustomerEditorData } from "./customer_editor_load";
@@ -217,7 +217,7 @@ function EditCustomerForm({
   isEmployee: boolean;
   data: CustomerEditorData;
 }) {
-  const [api] = useState(() => new ApiService());
+  const [api] = useState(() => new CustomerService());
   const { go, pop, canPop, leave: leaveAsked } = useNavigation();
   const mounted = useMounted();
   const auth = useSession();
@@ -262,7 +262,7 @@ function EditCustomerForm({
   // A GSTIN is checked as the user leaves it, with the message the server would give on save.
   const checkOnLeave = (spec: FieldSpec) => () =>
     setErrors((old) => {
-      const message = validateField(spec, form[spec.key], form.state);
+      const message = validateField(spec, form[spec.key], form.state, form.storedGstNo);
       const next = new Map(old);
       if (message === null) next.delete(spec.key);
       else next.set(spec.key, message);
@@ -450,7 +450,7 @@ export function EditCustomerScreen({ customerId }: { customerId: string; isEmplo
   const auth = useSession();
   // The role decides once, from the session rather than the location, which sections exist.
   const [isEmployee] = useState(() => auth.isEmployee);
-  const [api] = useState(() => new ApiService());
+  const [api] = useState(() => new CustomerService());
   const load = useLoad(() => loadCustomerEditor(api, customerId, isEmployee));
   const items = isEmployee ? employeeNavItems : customerNavItemsShort;
   const onTap = useNavTap(items, { ignore: IGNORED_NAV });

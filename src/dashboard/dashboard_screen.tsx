@@ -245,11 +245,12 @@ export function DashboardScreen() {
   const dashboard = useLoad(async () => {
     // A billing server sends what a customer owes with the dashboard; from another it is added up
     // from the customer's invoices, and without them the dashboard still shows.
-    const billing = !isEmployee && (await serverSupports("billing"));
-    const [summary, invoices] = await Promise.all([
+    // Asked beside the dashboard, not before it: a slow answer must not hold the dashboard back.
+    const [summary, billing] = await Promise.all([
       getDashboard(api),
-      isEmployee || billing ? null : api.getInvoices().catch(() => null),
+      isEmployee ? false : serverSupports("billing"),
     ]);
+    const invoices = isEmployee || billing ? null : await api.getInvoices().catch(() => null);
     const money = billing ? summary.money : null;
     const added = invoices === null ? null : outstanding(invoices);
     const owed: Owed | null =

@@ -98,14 +98,6 @@ export class JourneyApi {
     return readLoadReply(await this.api.request("action=challan-unload", "POST", body));
   }
 
-  async updateChallan(
-    challanId: number,
-    vehicle: Omit<NewChallan, "destination_branch_id">,
-  ): Promise<Challan> {
-    const body = { challan_id: challanId, ...vehicle };
-    return challanIn(await this.api.request("action=challan", "PUT", body));
-  }
-
   /** One write under its idempotency key: a repeat of the same body records nothing more. */
   send(write: JourneyWrite, key: string): Promise<JsonObject> {
     return this.api.request(`action=${write.action}`, "POST", write.body, this.keyed(key));
