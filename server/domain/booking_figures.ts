@@ -1,11 +1,11 @@
 import { chargeMembers } from "../../contract/booking";
 import { stateCodeOf } from "../../contract/gst_states";
 import {
+  bookingFigureMembers,
   bookingFigures,
   gstCharge,
   registrationFor,
   sameFigure,
-  type BookingFigures,
   type GstSettings,
 } from "../../contract/gst_rules";
 import { bookingTaxType, placeOfSupplyCode, type TaxType } from "../../contract/place_of_supply";
@@ -13,16 +13,6 @@ import type { Store } from "../db/store";
 import type { BookingView, NewBooking } from "./booking_fields";
 import { unprocessable } from "./refusal";
 
-const figureMembers = [
-  "freight_total",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-  "lr_total",
-] as const satisfies readonly (keyof BookingFigures)[];
 
 /**
  * The GST state code of where the goods are handed over: the booking's city (its origin, else the
@@ -120,10 +110,10 @@ export function withServerFigures(
   if (
     previous !== null &&
     moneyInputs(previous) === moneyInputs(booking) &&
-    figureMembers.every((key) => !sent.has(key) || sameFigure(sent.get(key)!, previous[key]))
+    bookingFigureMembers.every((key) => !sent.has(key) || sameFigure(sent.get(key)!, previous[key]))
   ) {
     const kept: NewBooking = { ...booking, ...particulars, reverse_charge: previous.reverse_charge };
-    for (const key of figureMembers) kept[key] = previous[key];
+    for (const key of bookingFigureMembers) kept[key] = previous[key];
     kept.lr_final_total = previous.lr_final_total;
     return kept;
   }
@@ -142,7 +132,7 @@ export function withServerFigures(
     booking.tax_type,
     charge,
   );
-  for (const key of figureMembers) {
+  for (const key of bookingFigureMembers) {
     const value = sent.get(key);
     if (value !== undefined && !sameFigure(value, figures[key])) {
       throw unprocessable(
