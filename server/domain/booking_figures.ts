@@ -13,7 +13,6 @@ import type { Store } from "../db/store";
 import type { BookingView, NewBooking } from "./booking_fields";
 import { unprocessable } from "./refusal";
 
-
 /**
  * The GST state code of where the goods are handed over: the booking's city (its origin, else the
  * consignor's city), else the branch of the employee who booked it; null when none is known.
