@@ -320,12 +320,9 @@ function Summary({ parts }: { parts: InvoiceParts }) {
         </div>
         {account.length > 0 && <div className="lr-summary-divider" aria-hidden="true" />}
         {account.map((row) => (
-          <div
-            key={row.caption}
-            className={`lr-summary-row${row.caption === "Balance Due" ? " lr-summary-grand" : ""}`}
-          >
+          <div key={row.caption} className="lr-summary-row">
             <dt>{row.caption}:</dt>
-            <dd>{row.amount}</dd>
+            <dd>{row.caption === "Balance Due" ? <strong>{row.amount}</strong> : row.amount}</dd>
           </div>
         ))}
       </dl>
