@@ -18,6 +18,7 @@ import type { ActionTable } from "./context";
 import { createCustomer, getCustomer, updateCustomer } from "./customer";
 import { customers } from "./customers";
 import { dashboard } from "./dashboard";
+import { ewayExpiring, getEwayBills, putEwayBills } from "./eway_bills";
 import { features } from "./features";
 import { gstSettings } from "./gst_settings";
 import { invoices } from "./invoices";
@@ -80,4 +81,9 @@ export const actions: ActionTable = {
   "challan-dispatch": { POST: { access: "employee", handler: dispatchChallan } },
   "challan-receive": { POST: { access: "employee", handler: receiveChallan } },
   "loadable-lrs": { GET: { access: "employee", handler: loadableLrs } },
+  eway_bills: {
+    GET: { access: "signed-in", handler: getEwayBills },
+    PUT: { access: "employee", handler: putEwayBills },
+  },
+  eway_expiring: { GET: { access: "employee", handler: ewayExpiring } },
 };

@@ -5,6 +5,7 @@ import { BillingData } from "./billing_data";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
 import { InvoiceData } from "./invoice_data";
+import { EwayData } from "./eway_data";
 import { JourneyData } from "./journey_data";
 import { defaultOffLoopSetup, OffLoopReads, type OffLoopSetup } from "./off_loop_reads";
 import { ReferenceData } from "./reference_data";
@@ -153,6 +154,7 @@ export type Store = Surface<StoreUpkeep> &
   Surface<OffLoopReads> &
   Surface<SessionData> &
   Surface<JourneyData> &
+  Surface<EwayData> &
   Surface<BillingData>;
 
 function servingSettings(db: Database.Database): void {
@@ -201,6 +203,7 @@ export function openSqliteStore(
     surface(new SessionData(sql)),
     surface(reads),
     surface(new JourneyData(sql)),
+    surface(new EwayData(sql)),
     surface(billing),
   ];
   // Two parts offering one name would silently hide one of them.
