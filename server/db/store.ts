@@ -184,20 +184,27 @@ export function openSqliteStore(
   const bookings = new BookingData(sql, replies);
   const reads = new OffLoopReads(path, db, bookings, replies, {
     workerEntry: null,
+    invoicePage: null,
     ...defaultOffLoopSetup,
     ...offLoop,
+  });
+  const invoices = new InvoiceData(sql, bookings);
+  const billing = new BillingData(sql);
+  reads.useInvoiceKeys({
+    invoiceKeys: (scope, withLrList) => invoices.invoiceKeys(scope, withLrList),
+    accountKeys: (scope) => billing.accountKeys(scope),
   });
   const parts = [
     surface(new StoreUpkeep(sql, bookings, reads)),
     surface(new ReferenceData(sql)),
     surface(new CustomerData(sql)),
     surface(bookings),
-    surface(new InvoiceData(sql, bookings)),
+    surface(invoices),
     surface(new SessionData(sql)),
     surface(reads),
     surface(new JourneyData(sql)),
     surface(new EwayData(sql)),
-    surface(new BillingData(sql)),
+    surface(billing),
   ];
   // Two parts offering one name would silently hide one of them.
   const names = parts.flatMap((part) => Object.keys(part));
