@@ -62,12 +62,16 @@ describe("an e-way bill a clerk keeps valid", () => {
     await card.click();
     const list = page.getByRole("list", { name: "E-way bills expiring today" });
     const row = list.getByRole("button", { name: new RegExp(`LR ${lrNo}`) });
-    for (let more = page.getByRole("button", { name: "Show more" }); (await row.count()) === 0;) {
+    // Today's bills all end at 23:59, newest booking last: page on until it shows.
+    const more = page.getByRole("button", { name: "Show more" });
+    while ((await row.count()) === 0) {
+      const shown = await list.getByRole("listitem").count();
       await more.click();
+      await expect.poll(() => list.getByRole("listitem").count()).toBeGreaterThan(shown);
     }
     await expect.poll(() => row.locator(".eway-chip").first().textContent()).toBe("expires today 23:59");
     await row.click();
     await page.waitForURL(`**/employee/bk-bills/${id}`);
     expect(app.problems(page)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
