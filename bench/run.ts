@@ -16,6 +16,7 @@ import type { StallFigures, WholeListFigures } from "./stalls";
 import { launch as launchBrowser } from "./browser/harness";
 import { measureLoad } from "./load";
 import { lighthouseRows, measureLighthouse } from "./lighthouse";
+import { measureListScroll, type ListScrollFigures } from "./list_scroll";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /**
@@ -25,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
 const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
+/** `BENCH_ONLY=scroll`: the booking list scrolled 30 pages, alone. */
+const ONLY_SCROLL = process.env.BENCH_ONLY === "scroll";
 /** `BENCH_ONLY=decode` measures the decoding of the booking list alone. */
 const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
 /** `BENCH_ONLY=large` measures the million-booking figures alone, billing among them. */
@@ -140,8 +143,62 @@ async function journeyFigures(browser: Browser, url: string, rows: Row[]): Promi
   rows.push(msRow("challan of 200: its answer drawn, 4x CPU", median(redraw.answer), 100));
 }
 
+/** The booking list scrolled page after page at 4x CPU, over the built app (`BENCH_STATIC_DIR`). */
+async function scrollRows(browser: Browser): Promise<Row[]> {
+  const runs: ListScrollFigures[] = [];
+  for (let run = 0; run < Math.min(RUNS, 3); run++) runs.push(await measureListScroll(browser));
+  const at = (page: number) => median(runs.map((run) => run.perPageMs[page - 1] ?? Number.NaN));
+  const page30 = at(30);
+  const through = (page: number) => median(runs.map((run) => run.scrolledThroughMs[page - 1] ?? Number.NaN));
+  const dom = median(runs.map((run) => run.domElements));
+  const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+  return [
+    {
+      figure: "booking list: main-thread time per scrolled page at page 30, 4x CPU",
+      median: ms(page30),
+      baseline: `page 1 ${ms(at(1))}`,
+      ratio: `${(page30 / at(1)).toFixed(2)}x`,
+      budget: "<= 100 ms",
+      verdict: page30 <= 100 ? "ok" : "over",
+    },
+    {
+      figure: "booking list: page 30 scrolled through, half a screen a frame, 4x CPU",
+      median: ms(through(30)),
+      baseline: `page 1 ${ms(through(1))}`,
+      ratio: `${(through(30) / through(1)).toFixed(2)}x`,
+      budget: "flat",
+      verdict: through(30) <= 1.5 * through(1) ? "ok" : "over",
+    },
+    {
+      figure: "booking list: DOM elements after 30 pages",
+      median: String(Math.round(dom)),
+      baseline: "-",
+      ratio: "-",
+      budget: "<= 3000",
+      verdict: dom <= 3000 ? "ok" : "over",
+    },
+    {
+      figure: "booking list: longest task while scrolling 30 pages, 4x CPU",
+      median: ms(longest),
+      baseline: "-",
+      ratio: "-",
+      budget: "<= 50 ms",
+      verdict: longest <= 50 ? "ok" : "over",
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
+  if (ONLY_SCROLL) {
+    const browser = await launch();
+    try {
+      printTable(await scrollRows(browser));
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   if (ONLY_LIGHTHOUSE) {
     printTable(lighthouseRows(await measureLighthouse(LIGHTHOUSE_RUNS)));
     return;
@@ -196,6 +253,7 @@ async function main(): Promise<void> {
       budget: "<= 1500 ms",
       verdict: visible <= 1500 ? "ok" : "over",
     });
+    rows.push(...(await scrollRows(browser)));
   } finally {
     await browser.close();
     await site.close();

@@ -63,11 +63,11 @@ export interface SingleRegistration {
   companyStateCode: string;
 }
 
-/** Service codes by mode: air freight, and a goods transport agency's road and rail carriage. */
+/** Service codes by mode, as the invoice has always printed them. */
 export const DEFAULT_SAC: Readonly<Record<string, string>> = {
   air: "996531",
-  train: "996791",
-  surface: "996791",
+  train: "996512",
+  surface: "996511",
 };
 
 export function defaultGstSettings(company: SingleRegistration): GstSettings {

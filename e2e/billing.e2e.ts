@@ -17,14 +17,15 @@ afterAll(async () => {
 /** The seeded data starts thirteen months back: this month has only what the test books. */
 const MONTH = "2025-06";
 
-async function book(day: string): Promise<number> {
+async function book(day: string): Promise<{ id: number; lrNo: string }> {
   const reply = await fetch(`${app.apiUrl}?action=bookings`, {
     method: "POST",
     headers: { Authorization: `Bearer ${await app.token("employee")}`, "Content-Type": "application/json" },
     body: JSON.stringify({ action: "bookings", data: bookingData({ lr_date: `${MONTH}-${day}` }) }),
   });
   expect(reply.status).toBe(201);
-  return Number(((await reply.json()) as { booking: { id: number } }).booking.id);
+  const { booking } = (await reply.json()) as { booking: { id: number; lr_no: string } };
+  return { id: Number(booking.id), lrNo: String(booking.lr_no) };
 }
 
 /** The figure of the customer dashboard's "Outstanding" card, in paise. */
@@ -61,10 +62,16 @@ describe("billing a month and getting paid", () => {
     });
     await app.login(customer, "customer");
     const before = await outstanding(customer);
-    // An LR on no invoice has no invoice to view.
-    await customer.goto(`${app.baseUrl}/customer/receipt/${first}`);
+    // An LR on no invoice has no invoice to view: its receipt, reached from the shipments.
+    await customer.getByRole("navigation").getByRole("button", { name: "Shipments" }).click();
+    await customer.getByPlaceholder("Search LR No, Branch, Consignor, Consignee...").fill(first.lrNo);
+    await customer
+      .locator("article.booking-card")
+      .filter({ hasText: first.lrNo })
+      .getByRole("button", { name: "LR Receipt" })
+      .click();
     await customer.getByText("Digital Lorry Receipt (LR)").waitFor();
-    await expect.poll(() => customer.getByRole("button", { name: "VIEW INVOICE" }).count()).toBe(0);
+    expect(await customer.getByRole("button", { name: "VIEW INVOICE" }).count()).toBe(0);
 
     // The clerk: dashboard, invoices, a new invoice of the customer's June.
     const clerk = await app.newPage();
@@ -94,9 +101,9 @@ describe("billing a month and getting paid", () => {
 
     expect(await cardStatus(customer, number)).toBe("UNPAID");
     expect(await outstanding(customer)).toBe(before + 105000);
-    await customer.goto(`${app.baseUrl}/customer/receipt/${first}`);
+    await customer.goto(`${app.baseUrl}/customer/receipt/${first.id}`);
     await customer.getByRole("button", { name: "VIEW INVOICE" }).click();
-    await customer.waitForURL(`**/customer/lr-bills/${first}`);
+    await customer.waitForURL(`**/customer/lr-bills/${first.id}`);
 
     // The UPI link on the customer's invoice, on the screen and in the PDF, member by member.
     await customer.goto(`${app.baseUrl}/customer/lr-bills/${bookingId}`);
@@ -151,5 +158,43 @@ describe("billing a month and getting paid", () => {
     expect(await customer.getByRole("link", { name: "Pay by UPI" }).count()).toBe(0);
     expect(app.problems(clerk)).toEqual([]);
     expect(app.problems(customer)).toEqual([]);
+  });
+
+  it("warns the clerk when the payer's outstanding and the booking pass its credit limit, and lets the clerk go on", async () => {
+    const record = (await app.api("employee", "action=customer&id=1002")).customer as Record<string, unknown>;
+    const setLimit = async (limit: string) => {
+      const reply = await fetch(`${app.apiUrl}?action=customer`, {
+        method: "PUT",
+        headers: {
+          Authorization: `Bearer ${await app.token("employee")}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({ ...record, customer_id: "1002", credit_limit: limit }),
+      });
+      expect(reply.status).toBe(200);
+    };
+    await setLimit("0");
+    try {
+      const clerk = await app.newPage();
+      await app.login(clerk, "employee");
+      await clerk.goto(`${app.baseUrl}/employee/booking-form`);
+      const company = String(record.company_name);
+      await clerk.getByRole("button", { name: /^CONSIGNOR/ }).click();
+      const dialog = clerk.getByRole("dialog", { name: "Select CONSIGNOR" });
+      await dialog.getByPlaceholder("Search CONSIGNOR...").fill(company.slice(0, 8));
+      await dialog.getByRole("option", { name: company }).click();
+      await dialog.waitFor({ state: "detached" });
+      const row = clerk.getByRole("listitem", { name: "ROW #1" });
+      await row.getByLabel(/^FREIGHT( \*)?$/).fill("500");
+      const warning = clerk.locator(".billing-credit-warning").filter({ hasText: "Credit limit ₹0.00" });
+      await warning.waitFor();
+      await warning.scrollIntoViewIfNeeded();
+      expect(await warning.isVisible()).toBe(true);
+      expect(await warning.textContent()).toContain("You can still save.");
+      expect(await clerk.getByRole("button", { name: /SAVE/ }).first().isEnabled()).toBe(true);
+      expect(app.problems(clerk)).toEqual([]);
+    } finally {
+      await setLimit("");
+    }
   });
 });

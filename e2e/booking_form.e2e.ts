@@ -309,7 +309,18 @@ describe("booking form", () => {
 
   it("keeps a consignee-paid booking in inches through an untouched edit, and the bill prints inches", async () => {
     const all = (await app.api("employee", "action=bookings")).bookings as Record<string, unknown>[];
-    const target = all.find((b) => b.bill_invoice === "" && b.pay_by === "consignor" && b.id !== 600)!;
+    // Both parties registered in one state, so the change of payer leaves the place of supply, and
+    // with it the tax the server checks, as stored.
+    const gstState = (gstin: unknown) =>
+      typeof gstin === "string" && gstin.length === 15 ? gstin.slice(0, 2) : null;
+    const target = all.find(
+      (b) =>
+        b.bill_invoice === "" &&
+        b.pay_by === "consignor" &&
+        b.id !== 600 &&
+        gstState(b.consignor_gst) !== null &&
+        gstState(b.consignor_gst) === gstState(b.consignee_gst),
+    )!;
     const id = Number(target.id);
     // Stored as a clerk would have saved it: paid by the consignee, measured in inches.
     const data: Record<string, unknown> = {};

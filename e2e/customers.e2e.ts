@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { loadedRows } from "./list_rows";
 import { startApp, type App } from "./harness";
 import { accessibilityFaults } from "./axe";
 
@@ -52,14 +53,14 @@ describe("customer list", () => {
     const all = await customers();
     const page = await app.newPage();
     await openCustomerList(page);
-    expect(await cards(page).count()).toBe(all.length);
+    await expect.poll(() => loadedRows(page)).toBe(all.length);
 
     const name = all.find((c) => (c.company_name ?? "").length > 4)!.company_name!;
     const query = name.slice(0, 4).toUpperCase();
     const search = page.getByRole("searchbox", { name: "Search company name" });
     await search.fill(query);
     const expected = all.filter((c) => (c.company_name ?? "").toLowerCase().includes(query.toLowerCase()));
-    await expect.poll(() => cards(page).count()).toBe(expected.length);
+    await expect.poll(() => loadedRows(page)).toBe(expected.length);
     expect(await cards(page).first().textContent()).toContain(expected[0]!.company_name);
 
     await search.fill("zzzz no such company");

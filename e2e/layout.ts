@@ -11,7 +11,8 @@ export const SIDEWAYS_SCROLLERS = [".lr-table-scroll", ".charge-scroller", ".fil
  *   (numbers, dates, amounts, codes) cut at all; names and places may end in the design's ellipsis;
  * - a number or date broken across two lines;
  * - text under an icon, a field's text under its icons, or two texts drawn over each other;
- * - text drawn under 12 px.
+ * - text drawn under 12 px;
+ * - a control smaller than 44 × 44 px (the bottom bar's tabs 48), a calendar's day grid aside.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((sideways) => {
@@ -134,6 +135,20 @@ export function layoutFaults(page: Page): Promise<string[]> {
           element.scrollWidth > element.clientWidth + 1
         ) {
           faults.add(`the value "${element.value.slice(0, 30)}" of ${name(element)} is cut`);
+        }
+
+        // A control a thumb can hit: 44 × 44 px, the bottom bar's tabs 48.
+        if (
+          element.matches("button, a[href], select, [role='button'], [role='tab'], [role='radio']") &&
+          !element.closest("[role='grid'], .rdp-root") &&
+          rect.width > 0
+        ) {
+          const least = element.closest(".bottom-nav") ? 48 : 44;
+          if (rect.width < least - 0.5 || rect.height < least - 0.5) {
+            faults.add(
+              `${name(element)} is ${Math.round(rect.width)} × ${Math.round(rect.height)} px, under ${least}`,
+            );
+          }
         }
 
         if (element instanceof SVGSVGElement) {

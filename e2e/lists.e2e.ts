@@ -6,6 +6,7 @@ import type { JsonObject } from "../documents/json";
 import { BookingIndex } from "../src/bookings/booking_index";
 import { initialFilters, type ListFilters } from "../src/lists/filter_state";
 import { InvoiceIndex, invoiceAmount } from "../src/invoices/invoice_index";
+import { loadedRows, rowAt, rowTexts, showRow } from "./list_rows";
 
 let app: App;
 
@@ -75,7 +76,7 @@ function countFetches(page: Page, action: string): () => number {
 }
 
 const cards = (page: Page) => page.locator("article.booking-card");
-const shownLrs = (page: Page) => page.locator("article.booking-card .booking-card-lr").allTextContents();
+const shownLrs = (page: Page, limit?: number) => rowTexts(page, ".booking-card-lr", limit);
 
 async function openBookings(page: Page, who: DemoUser): Promise<void> {
   await app.login(page, who);
@@ -90,22 +91,22 @@ async function openBookings(page: Page, who: DemoUser): Promise<void> {
 async function scrollToEnd(page: Page, rounds = 200): Promise<number> {
   const end = page.getByTestId("list-end");
   for (let round = 0; round < rounds && !(await end.isVisible()); round++) {
-    const before = await cards(page).count();
+    const before = await loadedRows(page);
     await page.locator(".pull-to-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await cards(page).count()) > before || (await end.isVisible())).toBe(true);
+    await expect.poll(async () => (await loadedRows(page)) > before || (await end.isVisible())).toBe(true);
   }
-  return cards(page).count();
+  return loadedRows(page);
 }
 
 async function bookingOfFirstCard(page: Page, who: DemoUser): Promise<Booking> {
-  const lr = (await shownLrs(page))[0];
+  const lr = (await shownLrs(page, 1))[0];
   const booking = (await serverBookings(who)).find((b) => b.lr_no === lr);
   if (!booking) throw new Error(`No booking ${lr}`);
   return booking;
 }
 
 async function firstLrsAfterRefresh(page: Page, expected: string[]): Promise<void> {
-  await expect.poll(async () => (await shownLrs(page)).slice(0, expected.length)).toEqual(expected);
+  await expect.poll(async () => await shownLrs(page, expected.length)).toEqual(expected);
 }
 
 async function chipLabels(page: Page): Promise<string[]> {
@@ -131,14 +132,16 @@ describe("employee booking list", () => {
     const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "employee");
-    expect(await cards(page).count()).toBe(15);
+    expect(await loadedRows(page)).toBe(15);
     const total = (await serverBookings("employee")).length;
     expect(await scrollToEnd(page)).toBe(total);
-    expect(await page.locator(".booking-card-serial").last().textContent()).toBe(`#${total}`);
+    const last = await showRow(page, total - 1);
+    expect(await last.locator(".booking-card-serial").textContent()).toBe(`#${total}`);
     expect(await shownLrs(page)).toEqual(await expectedLrs("employee", {}, total));
     expect(fetches()).toBe(1);
     expect(app.problems(page)).toEqual([]);
-  });
+    // Read row by row as the user would scroll to them: a long list takes its time.
+  }, 120_000);
 
   it("searches, filters by mode and dates, sorts and clears, all without asking the server", async () => {
     const page = await wholeListPage();
@@ -171,7 +174,7 @@ describe("employee booking list", () => {
     await modeSheet.getByRole("radio", { name: "Air Mode" }).click();
     await modeSheet.waitFor({ state: "hidden" });
     await firstLrsAfterRefresh(page, await expectedLrs("employee", { modeFilter: "Air" }, 15));
-    expect(new Set(await page.locator(".booking-card-mode").allTextContents())).toEqual(new Set(["AIR"]));
+    expect(new Set(await rowTexts(page, ".booking-card-mode"))).toEqual(new Set(["AIR"]));
     expect(await chipLabels(page)).toEqual(["Mode: Air", "Status", "Date Range", "Sort", "Clear All"]);
     expect(
       await page.getByRole("button", { name: "Mode: Air", exact: true }).getAttribute("aria-pressed"),
@@ -257,11 +260,23 @@ describe("employee booking list", () => {
     const shown = await scrollToEnd(page, 2);
     expect(shown).toBe(45);
     const first = await bookingOfFirstCard(page, "employee");
-    await cards(page).first().getByRole("button", { name: "View Booking" }).click();
+    const row = await showRow(page, 0);
+    // At the end of the list the next page was due; at its top, nothing more is asked.
+    let loaded = -1;
+    await expect
+      .poll(async () => {
+        const before = loaded;
+        loaded = await loadedRows(page);
+        return loaded === before;
+      })
+      .toBe(true);
+    expect(loaded).toBeGreaterThanOrEqual(shown);
+    await row.getByRole("button", { name: "View Booking" }).click();
     await page.waitForURL(`**/employee/bk-bills/${first.id}`);
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.waitForURL("**/employee/bookings");
-    expect(await cards(page).count()).toBe(shown);
+    expect(await loadedRows(page)).toBe(loaded);
+    expect(await rowAt(page, 0).isVisible()).toBe(true);
     expect(fetches()).toBe(1);
   });
 
@@ -275,8 +290,7 @@ describe("employee booking list", () => {
     await cards(page).first().waitFor();
     await page.getByRole("button", { name: "Bookings", exact: true }).click();
     await expect.poll(fetches).toBe(3);
-    await cards(page).first().waitFor();
-    expect(await cards(page).count()).toBe(15);
+    await expect.poll(() => loadedRows(page)).toBe(15);
   });
 
   it("reloads after the booking form closes, from the plus button and from Edit Booking", async () => {
@@ -347,9 +361,7 @@ describe("customer booking list", () => {
     const expected = await expectedLrs("customer", { status: "In Transit" }, 10);
     expect(expected.length).toBeGreaterThan(0);
     await firstLrsAfterRefresh(page, expected);
-    expect(new Set(await cards(page).locator(".status-badge").allTextContents())).toEqual(
-      new Set(["IN TRANSIT"]),
-    );
+    expect(new Set(await rowTexts(page, ".status-badge"))).toEqual(new Set(["IN TRANSIT"]));
     expect(await chipLabels(page)).toEqual(["Mode", "Status: In Transit", "Date Range", "Sort", "Clear All"]);
     await page.getByRole("button", { name: "Clear All", exact: true }).click();
     await firstLrsAfterRefresh(page, await expectedLrs("customer", {}, 10));
@@ -360,7 +372,7 @@ describe("customer booking list", () => {
     const page = await wholeListPage();
     const fetches = countFetches(page, "bookings");
     await openBookings(page, "customer");
-    expect(await cards(page).count()).toBe(10);
+    expect(await loadedRows(page)).toBe(10);
     expect(await page.getByRole("button", { name: "Edit Booking" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "New booking" }).count()).toBe(0);
     const mine = await serverBookings("customer");
@@ -371,11 +383,11 @@ describe("customer booking list", () => {
     const lrs = await shownLrs(page);
     expect(lrs).toEqual(await expectedLrs("customer", {}, mine.length));
     expect(lrs.filter((lr) => theirs.has(lr) && !mine.some((b) => b.lr_no === lr))).toEqual([]);
-    expect(await page.locator(".booking-card-serial").nth(10).textContent()).toBe("#11");
+    expect((await rowTexts(page, ".booking-card-serial"))[10]).toBe("#11");
     expect(fetches()).toBe(1);
 
     const firstId = new BookingIndex(mine).filter(initialFilters()).all()[0]!.id;
-    await cards(page).first().getByRole("button", { name: "View Detail" }).click();
+    await (await showRow(page, 0)).getByRole("button", { name: "View Detail" }).click();
     await page.waitForURL(`**/customer/bk-bills/${firstId}`);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { loadedRows, rowAt, rowTexts, showRow } from "./list_rows";
 import { startApp, type App } from "./harness";
 import { Booking } from "../documents/records/booking_model";
 import type { JsonObject } from "../documents/json";
@@ -64,13 +65,13 @@ function listRequests(page: Page): URLSearchParams[] {
 }
 
 const cards = (page: Page) => page.locator("article.booking-card");
-const shownLrs = (page: Page) => page.locator("article.booking-card .booking-card-lr").allTextContents();
+const shownLrs = (page: Page, limit?: number) => rowTexts(page, ".booking-card-lr", limit);
 
 async function scrollDown(page: Page, atLeast: number): Promise<void> {
-  for (let round = 0; round < 50 && (await cards(page).count()) < atLeast; round++) {
-    const before = await cards(page).count();
+  for (let round = 0; round < 50 && (await loadedRows(page)) < atLeast; round++) {
+    const before = await loadedRows(page);
     await page.locator(".pull-to-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await cards(page).count()) > before).toBe(true);
+    await expect.poll(async () => (await loadedRows(page)) > before).toBe(true);
   }
 }
 
@@ -92,16 +93,18 @@ describe("the booking list of a server that pages", () => {
     const shown = await shownLrs(page);
     expect(shown.slice(0, 60)).toEqual(await expectedLrs({}, 60));
     expect(new Set(shown).size).toBe(shown.length);
-    expect(await page.locator(".booking-card-serial").nth(59).textContent()).toBe("#60");
-    // One request per page, each with the cursor of the page before.
-    expect(requests.length).toBe(Math.ceil(shown.length / 15));
+    expect((await rowTexts(page, ".booking-card-serial"))[59]).toBe("#60");
+    // One request per page, each with the cursor of the page before (reading the rows to the end
+    // may have asked for one more).
+    await page.waitForLoadState("networkidle");
+    expect(requests.length).toBe(Math.ceil((await loadedRows(page)) / 15));
     expect(requests.slice(1).every((query) => query.has("cursor"))).toBe(true);
 
     const search = page.getByPlaceholder("Search LR No, Branch, Consignor, Consignee...");
     const before = requests.length;
     await search.pressSequentially("QUOKKA", { delay: 40 });
     const rare = await expectedLrs({ searchQuery: "quokka" }, 15);
-    await expect.poll(async () => (await shownLrs(page)).slice(0, 15)).toEqual(rare);
+    await expect.poll(async () => await shownLrs(page, 15)).toEqual(rare);
     const searches = requests.slice(before);
     // Typing is answered once it pauses, not once per key.
     expect(searches.length).toBeLessThanOrEqual(2);
@@ -113,23 +116,23 @@ describe("the booking list of a server that pages", () => {
       .getByRole("radio", { name: "Air Mode" })
       .click();
     await expect
-      .poll(async () => (await shownLrs(page)).slice(0, 15))
+      .poll(async () => await shownLrs(page, 15))
       .toEqual(await expectedLrs({ searchQuery: "quokka", modeFilter: "Air" }, 15));
     expect(requests[requests.length - 1]!.get("mode")).toBe("Air");
 
     await page.getByRole("button", { name: "Sort", exact: true }).click();
     await page.getByRole("dialog", { name: "SORT BY" }).getByRole("radio", { name: "LR No: A to Z" }).click();
     await expect
-      .poll(async () => (await shownLrs(page)).slice(0, 15))
+      .poll(async () => await shownLrs(page, 15))
       .toEqual(await expectedLrs({ searchQuery: "quokka", modeFilter: "Air", sortBy: "lr_asc" }, 15));
 
     await page.getByRole("button", { name: "Clear All", exact: true }).click();
     await search.fill("");
-    await expect.poll(async () => (await shownLrs(page)).slice(0, 15)).toEqual(await expectedLrs({}, 15));
+    await expect.poll(async () => await shownLrs(page, 15)).toEqual(await expectedLrs({}, 15));
     const asked = requests.length;
     await page.getByRole("button", { name: "Bookings", exact: true }).click();
     await expect.poll(() => requests.length).toBe(asked + 1);
-    await expect.poll(async () => (await shownLrs(page)).slice(0, 15)).toEqual(await expectedLrs({}, 15));
+    await expect.poll(async () => await shownLrs(page, 15)).toEqual(await expectedLrs({}, 15));
     expect(app.problems(page)).toEqual([]);
   });
 
@@ -138,10 +141,9 @@ describe("the booking list of a server that pages", () => {
     const requests = listRequests(page);
     await openList(page);
     await scrollDown(page, 45);
-    const card = cards(page).nth(40);
-    await card.scrollIntoViewIfNeeded();
+    const card = await showRow(page, 40);
     await page.waitForLoadState("networkidle");
-    const count = await cards(page).count();
+    const count = await loadedRows(page);
     const lr = await card.locator(".booking-card-lr").textContent();
     const asked = requests.length;
     await card.getByRole("button", { name: "Edit Booking" }).click();
@@ -152,10 +154,12 @@ describe("the booking list of a server that pages", () => {
     await expect.poll(() => requests.length).toBeGreaterThan(asked);
     expect(Number(requests[asked]!.get("page_size"))).toBe(count);
     expect(requests[asked]!.has("cursor")).toBe(false);
-    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(count);
+    await expect.poll(() => loadedRows(page)).toBeGreaterThanOrEqual(count);
     // Whatever follows goes on from there; nothing starts the list again.
     expect(requests.slice(asked + 1).every((query) => query.has("cursor"))).toBe(true);
-    expect(await cards(page).nth(40).locator(".booking-card-lr").textContent()).toBe(lr);
+    // The row is still drawn where it was: the user is where they left.
+    expect(await rowAt(page, 40).locator(".booking-card-lr").textContent()).toBe(lr);
+    expect(await rowAt(page, 40).isVisible()).toBe(true);
     const scrolled = await page.locator(".pull-to-refresh").evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
   });
@@ -168,10 +172,10 @@ describe("the booking list of a server that pages", () => {
     await page.route(later, (route) => route.abort("internetdisconnected"));
     await page.locator(".pull-to-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByRole("button", { name: "Try Again", exact: true }).waitFor();
-    expect(await cards(page).count()).toBe(15);
+    expect(await loadedRows(page)).toBe(15);
     await page.unroute(later);
     await page.getByRole("button", { name: "Try Again", exact: true }).click();
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(15);
+    await expect.poll(() => loadedRows(page)).toBeGreaterThan(15);
   });
 });
 
@@ -193,10 +197,10 @@ describe("the invoice list of a server that pages", () => {
     });
     await app.login(page, "customer");
     await page.getByRole("button", { name: "Invoices", exact: true }).click();
-    const numbers = () => page.locator("article.invoice-card .invoice-card-number").allTextContents();
+    const numbers = () => rowTexts(page, ".invoice-card-number");
     await page.locator("article.invoice-card").first().waitFor();
     expect(asked[0]!.get("page_size")).toBe("10");
-    for (let round = 0; round < 20 && (await numbers()).length < invoices.length; round++) {
+    for (let round = 0; round < 20 && (await loadedRows(page)) < invoices.length; round++) {
       await page.locator(".pull-to-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(100);
     }

@@ -35,6 +35,8 @@ interface Screen {
   path: () => string;
   presentation: Presentation;
   content: (page: Page) => Locator;
+  /** A look-up kept on the phone: without a connection it is shown again as loaded before. */
+  kept?: true;
 }
 
 const host = (page: Page) => page.locator(".screen-host:not([hidden])");
@@ -56,6 +58,7 @@ const screens: Screen[] = [
   },
   {
     name: "employee booking list",
+    kept: true,
     who: "employee",
     path: () => "/employee/bookings",
     presentation: "error-view",
@@ -63,6 +66,7 @@ const screens: Screen[] = [
   },
   {
     name: "customer booking list",
+    kept: true,
     who: "customer",
     path: () => "/customer/bookings",
     presentation: "error-view",
@@ -70,6 +74,7 @@ const screens: Screen[] = [
   },
   {
     name: "invoice list",
+    kept: true,
     who: "customer",
     path: () => "/customer/invoices",
     presentation: "error-view",
@@ -77,6 +82,7 @@ const screens: Screen[] = [
   },
   {
     name: "customer list",
+    kept: true,
     who: "employee",
     path: () => "/employee/customers",
     presentation: "error-view",
@@ -105,6 +111,7 @@ const screens: Screen[] = [
   },
   {
     name: "booking bill",
+    kept: true,
     who: "employee",
     path: () => `/employee/bk-bills/${ids.booking}`,
     presentation: "error-view",
@@ -112,6 +119,7 @@ const screens: Screen[] = [
   },
   {
     name: "invoice",
+    kept: true,
     who: "customer",
     path: () => `/customer/lr-bills/${ids.billed}`,
     presentation: "error-view",
@@ -119,6 +127,7 @@ const screens: Screen[] = [
   },
   {
     name: "receipt",
+    kept: true,
     who: "customer",
     path: () => `/customer/receipt/${ids.billed}`,
     presentation: "error-view",
@@ -247,6 +256,13 @@ async function expectPresentation(
   fault: Fault,
 ): Promise<void> {
   const body = host(page);
+  if (screen.kept && fault.expect === "network") {
+    // Loaded online a moment ago, so there is something to show: that, under the time it was loaded.
+    await visible(body.getByTestId("kept-line"));
+    await visible(screen.content(page));
+    expect(await body.getByText("No Internet Connection").count()).toBe(0);
+    return;
+  }
   if (screen.presentation === "error-view") {
     if (fault.expect === "network") {
       await visible(body.getByText("No Internet Connection"));
@@ -275,7 +291,10 @@ async function expectPresentation(
 }
 
 async function retry(page: Page, screen: Screen, fault: Fault): Promise<void> {
-  if (screen.presentation === "error-view") {
+  if (screen.kept && fault.expect === "network") {
+    // Nothing failed in sight: the user opens the screen again once the connection is back.
+    await page.reload();
+  } else if (screen.presentation === "error-view") {
     const name = fault.expect === "network" ? "RETRY" : "Retry";
     await host(page).getByRole("button", { name, exact: true }).click();
   } else {

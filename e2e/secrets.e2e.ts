@@ -154,10 +154,13 @@ describe("secrets at rest in the browser", () => {
 
       const signedIn = await dump(page);
       const sealed = signedIn.indexedDb.filter((entry) => entry.startsWith(VALUE_STORE));
-      expect(sealed.map((entry) => entry.split(" = ")[0]).sort()).toEqual([
-        `${VALUE_STORE}auth_token`,
-        `${VALUE_STORE}auth_user`,
-      ]);
+      const names = sealed.map((entry) => entry.split(" = ")[0]!);
+      // Besides the session, only the look-ups kept for offline use, under the user's key.
+      expect(
+        names
+          .filter((name) => !/^tolvane-secure\/values\/kept(-index)?:(employee|customer):/.test(name))
+          .sort(),
+      ).toEqual([`${VALUE_STORE}auth_token`, `${VALUE_STORE}auth_user`]);
       // The key that seals them cannot be read out of the browser.
       const keys = signedIn.indexedDb.filter((entry) => entry.startsWith("tolvane-secure/keys/"));
       expect(keys.length).toBe(1);

@@ -8,6 +8,7 @@ import type { JsonObject } from "../documents/json";
 import { renderBookingBill } from "../documents/pdf/booking_bill_document";
 import { Booking } from "../documents/records/booking_model";
 import { probePdf, rightOf } from "../test_support/pdf_probe";
+import { openStore } from "./open_store";
 import { gstSettingsFrom } from "./settings";
 import { bookingData, obj, TestServer, withFigures, type Json } from "./test_support";
 
@@ -164,7 +165,7 @@ describe("GST of a booking, by recipient, state, charge option and mode", () => 
         `Tax payable on reverse charge: ${want.reverse ? "Yes" : "No"}`,
         `Place of supply: ${supplyState} (${want.supplyCode})`,
         payerGstin === "" ? "Recipient's state: -" : `Recipient's state: ${supplyState} (${want.supplyCode})`,
-        `SAC: ${mode === "air" ? "996531" : "996791"}`,
+        `SAC: ${{ air: "996531", train: "996512", surface: "996511" }[mode]}`,
         want.rate === 0 && mode !== "air"
           ? "GSTIN of the person liable to pay tax: - (exempt)"
           : want.reverse
@@ -269,5 +270,29 @@ describe("the GST settings", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a customer's GSTIN", () => {
+  it("is checked only when it changes: a stored failing one lets the rest of the record save", async () => {
+    const server = servers.get("forward_5")!;
+    const token = tokens.get("forward_5")!;
+    const store = openStore(server.dbPath);
+    try {
+      store.db.prepare("UPDATE customers SET gst_no = '33AABCK1234F1Z7' WHERE id = 1003").run();
+    } finally {
+      store.close();
+    }
+    const before = obj((await server.call("action=customer&id=1003", { token })).json.customer);
+    const put = (changes: Json) =>
+      server.call("action=customer&id=1003", {
+        method: "PUT",
+        token,
+        body: { ...before, customer_id: "1003", location_charges: [], ...changes },
+      });
+    expect((await put({ customer_name: "New Contact" })).status).toBe(200);
+    const changed = await put({ gst_no: "33AABCK1234F1Z8" });
+    expect(changed.status).toBe(422);
+    expect(changed.json.message).toBe("GSTIN check character does not match: a character is mistyped");
   });
 });

@@ -4,6 +4,7 @@
  * more LRs than the page holds continues its table on further pages (heading repeated) and keeps
  * the summary and signatures together after it.
  */
+import { letterheadGstin } from "../values/tax_particulars";
 import type { jsPDF } from "jspdf";
 import type { Booking, BookingFields } from "../records/booking_model";
 import type { JsonObject } from "../json";
@@ -130,6 +131,13 @@ function billedPartyAndFacts(d: Density, v: InvoiceValues): Block {
   );
 }
 
+/** The tax particulars of the invoice's LRs, a line each; nothing from a server that does not decide them. */
+function particulars(d: Density, v: InvoiceValues): Block[] {
+  if (v.particulars.length === 0) return [];
+  const style = { size: d.size(7.5), color: body, maxLines: d.lines(2) };
+  return [spacer(4), ...v.particulars.map((line) => text(line, style))];
+}
+
 function rule05(): Block {
   return divider({ width: 0.5, color: gridColour });
 }
@@ -142,6 +150,7 @@ function invoiceHead(d: Density, v: InvoiceValues, settings: CompanySettings): B
     rule05(),
     spacer(6),
     billedPartyAndFacts(d, v),
+    ...particulars(d, v),
     spacer(8),
     rule05(),
     spacer(6),
@@ -270,12 +279,20 @@ export function renderInvoice(
   code?: Block,
 ): Uint8Array {
   const doc = newA4Document("Invoice");
-  const v = invoiceValues(booking, bill, billBookings, customer);
+  const v = invoiceValues(booking, bill, billBookings, customer, settings.companyGstin);
+  const registration = billBookings[0]
+    ? letterheadGstin(billBookings[0], settings.companyGstin)
+    : settings.companyGstin;
   const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
   const bottom = doc.internal.pageSize.getHeight() - MARGIN;
 
   const room = bottom - MARGIN;
-  const head = densest(doc, (d) => invoiceHead(d, v, settings), width, room);
+  const head = densest(
+    doc,
+    (d) => invoiceHead(d, v, { ...settings, companyGstin: registration }),
+    width,
+    room,
+  );
   const headHeight = head.measure(doc, width);
   head.draw(doc, { x: MARGIN, y: MARGIN, width, height: headHeight });
 

@@ -41,6 +41,25 @@ describe("package labels", () => {
     }
   });
 
+  it("prints a 150-character consignee whole, on more lines", async () => {
+    const name =
+      "Sri Venkateswara Agro Industries and Cold Storage Private Limited, Unit II, Plot 44, SIPCOT Industrial Growth Centre, Perundurai, Erode District".padEnd(
+        150,
+        "X",
+      );
+    expect(name).toHaveLength(150);
+    const probe = await probePdf(render({ ...booking, consignee_name: name, no_box: ["1"] }));
+    const printed = probe.items.map((item) => item.text);
+    expect(printed.some((text) => text.includes("…"))).toBe(false);
+    // The lines the name is broken into join up to the whole name.
+    const start = printed.findIndex((text) => name.startsWith(text) && text.length > 0);
+    let joined = "";
+    for (let i = start; i < printed.length && joined.length < name.length; i++) {
+      joined = joined === "" ? printed[i]! : `${joined} ${printed[i]!}`;
+    }
+    expect(joined).toBe(name);
+  });
+
   it.each([
     ["no box count", { no_box: [] }],
     ["a count of 0", { no_box: ["0"] }],

@@ -96,7 +96,13 @@ function label(v: LabelValues, index: number, qrText: string): Block {
       column([
         caption("CONSIGNEE"),
         spacer(2),
-        text(v.consigneeName, { size: 12, bold: true, color: ink, maxLines: 2 }),
+        // Whole, however long: a long name prints smaller and on more lines.
+        text(v.consigneeName, {
+          size: v.consigneeName.length > 48 ? 9 : 12,
+          bold: true,
+          color: ink,
+          maxLines: 8,
+        }),
         spacer(1),
         text(v.consigneeCity, { size: 11, color: ink, maxLines: 1 }),
       ]),

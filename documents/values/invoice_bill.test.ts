@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { Booking } from "../records/booking_model";
 import { real, type JsonObject } from "../json";
-import { EM_DASH, invoiceFacts, invoiceSummary, lrRow, amountInWords } from "./invoice_bill";
+import {
+  EM_DASH,
+  invoiceFacts,
+  invoiceParticulars,
+  invoiceSummary,
+  lrRow,
+  amountInWords,
+} from "./invoice_bill";
 
 const booking = (json: JsonObject) => Booking.fromJson(json);
 
@@ -169,5 +176,44 @@ describe("invoice summary", () => {
     [0, "ZERO RUPEES ONLY"],
   ])("%d reads %s", (total, expected) => {
     expect(amountInWords(total)).toBe(expected);
+  });
+});
+
+describe("the invoice's tax particulars", () => {
+  const lr = (extra: JsonObject) =>
+    Booking.fromJson({
+      pay_by: "consignor",
+      consignor_gst: "29AAGCB7383J1Z4",
+      supply_state_code: "29",
+      supplier_gstin: "33AAHCT4821K1Z9",
+      igst_rate: 5,
+      igst_amount: 50,
+      ...extra,
+    });
+
+  it.each([
+    [
+      "every LR on reverse charge: the recipient is liable",
+      [lr({ reverse_charge: "Y" }), lr({ reverse_charge: "Y" })],
+      [
+        "Tax payable on reverse charge: Yes",
+        "GSTIN of the person liable to pay tax: 29AAGCB7383J1Z4 (consignor)",
+        "Place of supply: Karnataka (29)",
+        "Recipient's state: Karnataka (29)",
+      ],
+    ],
+    [
+      "LRs charged by the carrier",
+      [lr({ reverse_charge: "N" })],
+      [
+        "Tax payable on reverse charge: No",
+        "GSTIN of the person liable to pay tax: 33AAHCT4821K1Z9 (carrier)",
+        "Place of supply: Karnataka (29)",
+        "Recipient's state: Karnataka (29)",
+      ],
+    ],
+    ["LRs of a server that does not decide them", [lr({})], []],
+  ])("%s", (_name, lrs, lines) => {
+    expect(invoiceParticulars(lrs, "33AAHCT4821K1Z9")).toEqual(lines);
   });
 });

@@ -5,6 +5,8 @@
  * one-decimal rates, shorter terms, the branch in capitals); those rules sit here beside the
  * screen's, in `invoiceValues`.
  */
+import { defaultCompanySettings } from "../company";
+import { isReverseCharge, particularsKnown, taxParticularLines } from "./tax_particulars";
 import type { Booking, BookingFields } from "../records/booking_model";
 import { EM_DASH } from "../dashes";
 import type { JsonObject } from "../json";
@@ -236,6 +238,29 @@ export interface InvoiceValues {
   amountInWords: string;
   /** Status, paid, balance and due date, from a billing server; empty otherwise. */
   accountLines: SummaryLine[];
+  /** The tax particulars of its LRs (reverse charge, person liable, place of supply, recipient's state). */
+  particulars: string[];
+}
+
+/**
+ * The particulars an invoice prints: its LRs share a tax type and a registration, so the first
+ * LR's stand for all; reverse charge only when every LR is on it. None for an invoice without LRs
+ * or of a server that does not decide them.
+ */
+export function invoiceParticulars(billBookings: readonly B[], carrierGstin: string): string[] {
+  const first = billBookings[0];
+  if (first === undefined || !particularsKnown(first)) return [];
+  const p = taxParticularLines(first, carrierGstin);
+  const reverse = billBookings.every(isReverseCharge);
+  return [
+    ...(p.exemption === null ? [] : [p.exemption]),
+    reverse ? p.reverseCharge : "Tax payable on reverse charge: No",
+    reverse || billBookings.length === 1
+      ? p.liable
+      : `GSTIN of the person liable to pay tax: ${carrierGstin} (carrier)`,
+    p.placeOfSupply,
+    p.recipientState,
+  ];
 }
 
 /**
@@ -264,6 +289,7 @@ export function invoiceValues(
   bill: JsonObject,
   billBookings: readonly B[],
   customer: JsonObject | null,
+  carrierGstin: string = defaultCompanySettings().companyGstin,
 ): InvoiceValues {
   const tax = invoiceTaxFigures(bill);
   const percent = (rate: number) => rate.toFixed(1);
@@ -285,5 +311,6 @@ export function invoiceValues(
     grandTotal: printedRupees(grandTotal),
     amountInWords: amountInWords(grandTotal),
     accountLines: accountLines(bill),
+    particulars: invoiceParticulars(billBookings, carrierGstin),
   };
 }

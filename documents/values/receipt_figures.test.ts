@@ -79,7 +79,9 @@ describe("receipt figures", () => {
 describe("invoice and customer blocks", () => {
   it.each<[JsonObject, string]>([
     [{ bill_grandtotal: "1180.75" }, "₹ 1180.75"],
-    [{ bill_grandtotal: real(1180) }, "₹ 1180.0"],
+    [{ bill_grandtotal: real(1180) }, "₹ 1180.00"],
+    [{ bill_grandtotal: "8431.5" }, "₹ 8431.50"],
+    [{ bill_grandtotal: "pending" }, "₹ pending"],
     [{}, `₹ ${EM_DASH}`],
   ])("bill total of %j: %s", (bill, expected) => {
     expect(billTotalText(bill)).toBe(expected);

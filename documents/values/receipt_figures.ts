@@ -3,7 +3,7 @@
  * receipt prints through the booking bill's PDF, whose values are booking_bill.ts).
  */
 import type { BookingFields } from "../records/booking_model";
-import type { JsonObject } from "../json";
+import { parseDecimal, type JsonObject } from "../json";
 import { invoiceFigureText } from "../records/invoice_record";
 import { customerValue, type CustomerKey } from "../records/customer_record";
 import { integerSum, isBlank, realSum, rupees } from "./format";
@@ -69,8 +69,11 @@ export function modeChipText(mode: string | null | undefined): string {
   return orEmDash(mode).toUpperCase();
 }
 
+/** The bill's total with two decimals like every amount beside it; a text that is no number as sent. */
 export function billTotalText(bill: JsonObject): string {
-  return `₹ ${orEmDash(invoiceFigureText(bill, "bill_grandtotal"))}`;
+  const sent = invoiceFigureText(bill, "bill_grandtotal");
+  const value = sent === null ? null : parseDecimal(sent.trim());
+  return value !== null && Number.isFinite(value) ? rupees(value) : `₹ ${orEmDash(sent)}`;
 }
 
 const ADDRESS_KEYS = [

@@ -79,7 +79,10 @@ export function updateCustomer(ctx: ActionContext): Reply {
 
 /** Credit terms are the carrier's: only an employee's body sets them, and only those it sends. */
 function saveCredit(ctx: ActionContext, id: number): void {
-  const billing = ctx.store;
-  const next = readCredit(ctx.body, billing.creditOf(id));
-  if (next) billing.setCredit(id, next);
+  const previous = ctx.store.creditOf(id);
+  const next = readCredit(ctx.body, previous);
+  // A record sent back as it was read changes nothing, not even a row of its own.
+  if (!next || (next.credit_days === previous.credit_days && next.credit_limit === previous.credit_limit))
+    return;
+  ctx.store.setCredit(id, next);
 }

@@ -106,7 +106,9 @@ export function readCustomer(
     throw missingField("address_state");
   }
   const gst = normalGstin(text("gst_no"));
-  const gstProblem = gst === "" ? null : gstinProblem(gst, state);
+  // Only a GSTIN that changes is checked: a record stored before a check existed still saves.
+  const unchanged = previous !== null && gst !== "" && gst === normalGstin(previous.gst_no);
+  const gstProblem = gst === "" || unchanged ? null : gstinProblem(gst, state);
   if (gstProblem !== null) throw unprocessable(gstProblem);
 
   if (email !== "" && store.emailTaken(email, previous?.id ?? null)) {

@@ -25,7 +25,8 @@ function invoiceRenderer(): Promise<InvoiceRenderer | null> {
     .then((documents): InvoiceRenderer => async (booking, bill, billBookings, customer) => {
       documents.readAssetsWith(readPackageFile);
       await documents.prepareScripts(booking, bill, billBookings, customer);
-      const code = documents.documentQrCode(documents.invoiceQrText(booking, bill));
+      // The same codes as the app's copy: the invoice's own and, while money is due, its UPI code.
+      const code = documents.invoiceCodes(booking, bill);
       return documents.renderInvoice(booking, bill, billBookings, customer, undefined, code);
     })
     .catch((error: unknown) => {

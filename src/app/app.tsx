@@ -12,6 +12,7 @@ import { ShareFallbackHost } from "../ui/share_fallback";
 import { UpdatePrompt } from "../pwa/update_prompt";
 import { installAndroidBack } from "../platform/android_back";
 import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
+import { keptReplies } from "../platform/kept_replies";
 import { SlotsContext, type AppSlots } from "../ui/slots";
 import { journeySlots } from "./journey_slots";
 import { billingSlots, InvoicesShortcut } from "./billing_slots";
@@ -35,6 +36,20 @@ const SavedBookingBarHost = lazy(() =>
 async function removeDrafts(userKey: string): Promise<void> {
   const { formDrafts } = await import("../platform/drafts");
   await formDrafts.removeAll(userKey);
+}
+
+/** A logout leaves none of the user's look-ups on the phone, and nobody's are kept until the next login. */
+function followSignedInUser(auth: AuthService): void {
+  const follow = () => {
+    keptReplies.owner = auth.userKey;
+  };
+  follow();
+  auth.subscribe(follow);
+  auth.onLogout((userKey) => {
+    // Before the removal, so a reply still on its way is not kept for them afterwards.
+    keptReplies.owner = null;
+    return keptReplies.removeAll(userKey);
+  });
 }
 
 /** Each feature's parts on the others' screens; the dashboard carries the shortcuts of both. */
@@ -68,6 +83,7 @@ export function MyApp() {
     auth.subscribe(() => created.refresh());
     // A logout leaves no half-typed form of the user behind; their outbox stays, sealed, for them.
     auth.onLogout(removeDrafts);
+    followSignedInUser(auth);
     void auth.restored.then(() => created.startSettled());
     return created;
   });

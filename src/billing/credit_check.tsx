@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { TriangleAlert } from "lucide-react";
 import { rupees } from "../lists/money";
 import type { CreditCheckProps } from "../ui/slots";
-import { useServerFeature } from "../ui/use_server_feature";
+import { serverSupports } from "../core/server_features";
 import { BillingApi, type CustomerCredit } from "./billing_api";
 import { creditExcess } from "./credit";
 import "./billing.css";
@@ -12,24 +12,26 @@ import "./billing.css";
  * limit. A warning only; the clerk may still save, and a payer without a limit gets none.
  */
 export function CreditCheck({ payerId, amount }: CreditCheckProps) {
-  const billing = useServerFeature("billing");
   const [api] = useState(() => new BillingApi());
   const [credit, setCredit] = useState<{ payerId: string; credit: CustomerCredit } | null>(null);
   useEffect(() => {
-    if (!billing || payerId.trim() === "") return;
+    // Nothing is asked until a payer is chosen, and then only of a server that keeps credit.
+    if (payerId.trim() === "") return;
     let live = true;
-    api.credit(payerId).then(
-      (found) => {
-        if (live) setCredit({ payerId, credit: found });
-      },
-      // No figure, no warning: the check never stands between the clerk and a booking.
-      () => undefined,
-    );
+    serverSupports("billing")
+      .then((billing) => (billing ? api.credit(payerId) : null))
+      .then(
+        (found) => {
+          if (live && found !== null) setCredit({ payerId, credit: found });
+        },
+        // No figure, no warning: the check never stands between the clerk and a booking.
+        () => undefined,
+      );
     return () => {
       live = false;
     };
-  }, [api, billing, payerId]);
-  if (!billing || credit === null || credit.payerId !== payerId) return null;
+  }, [api, payerId]);
+  if (credit === null || credit.payerId !== payerId) return null;
   const excess = creditExcess(credit.credit, amount);
   if (excess === null) return null;
   return (

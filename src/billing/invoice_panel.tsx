@@ -8,7 +8,6 @@ import { rupees } from "../lists/money";
 import type { InvoicePanelProps } from "../ui/slots";
 import { showToast } from "../ui/toast";
 import { useLoad } from "../ui/use_load";
-import { useServerFeature } from "../ui/use_server_feature";
 import { BillingApi } from "./billing_api";
 import { readPaymentForm, type PaymentForm } from "./payment_form";
 import "./billing.css";
@@ -19,9 +18,9 @@ import "./billing.css";
  * payment only once the server has answered that it is recorded.
  */
 export function InvoicePanel({ bill, isEmployee, onChanged }: InvoicePanelProps) {
-  const billing = useServerFeature("billing");
+  // Only a billing server says what an invoice owes: the invoice itself tells, nothing is asked.
   const account = invoiceAccount(bill);
-  if (!billing || account === null) return null;
+  if (account === null) return null;
   const invoiceId = textForm(member(bill, "bill_id")) ?? "";
   return (
     <section className="billing-panel" aria-label="Payment status">

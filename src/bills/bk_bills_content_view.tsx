@@ -37,6 +37,7 @@ import {
 import { billLink } from "./bill_link";
 import { LabelsSheet } from "./labels_sheet";
 import { qrCaption, qrPayload } from "../../documents/values/qr_text";
+import { letterheadGstin, taxParticularLines } from "../../documents/values/tax_particulars";
 import { DocumentQrCode } from "./qr_view";
 import { bookingWhatsAppChat } from "./whatsapp";
 import {
@@ -131,6 +132,7 @@ export function BkBillsContentView({
         <RouteGrid booking={booking} />
         <Parties booking={booking} />
         <GoodsAndFreight booking={booking} />
+        <TaxParticulars booking={booking} />
         <DocumentsAttached booking={booking} />
         <section className="bk-band bk-disclaimer">
           <p>{DISCLAIMER}</p>
@@ -169,7 +171,7 @@ function BillHeader({ booking }: { booking: Booking }) {
         <div className="bk-company-text">
           <p className="bk-letterhead">Reg. Office: {settings.officeAddress}</p>
           <p className="bk-letterhead">
-            {`Tel: ${settings.officePhone} | GSTIN: ${settings.companyGstin} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`}
+            {`Tel: ${settings.officePhone} | GSTIN: ${letterheadGstin(booking, settings.companyGstin)} | Web: ${settings.websiteAddress} | Email: ${settings.careEmail}`}
           </p>
         </div>
       </div>
@@ -467,6 +469,16 @@ function FreightColumn({ booking }: { booking: Booking }) {
         </span>
       </div>
     </div>
+  );
+}
+
+function TaxParticulars({ booking }: { booking: Booking }) {
+  const p = taxParticularLines(booking, config().companyGstin);
+  const lines = [p.exemption, p.reverseCharge, p.liable, p.placeOfSupply, p.recipientState, p.sac];
+  return (
+    <section className="bk-band bk-row bk-tax" aria-label="Tax particulars">
+      {lines.map((line) => line !== null && <span key={line}>{line}</span>)}
+    </section>
   );
 }
 

@@ -1,3 +1,4 @@
+import { letterheadGstin } from "../../documents/values/tax_particulars";
 import { useId, useMemo, type MouseEvent, type ReactNode, type SyntheticEvent } from "react";
 import { ClipboardCheck } from "lucide-react";
 import { useNavigation } from "../ui/navigation_context";
@@ -27,6 +28,7 @@ import {
   accountLines,
   amountInWords,
   invoiceFacts,
+  invoiceParticulars,
   invoiceSummary,
   lrRow,
   lrTableHeadings,
@@ -86,8 +88,11 @@ export function LrBillsContentView({ receipt, panel }: { receipt: ReceiptData; p
       />
       {panel}
       <article className="bill-card lr-bill" aria-label={`Invoice ${invoiceNo}`.trim()}>
-        <InvoiceHeader />
+        <InvoiceHeader
+          gstin={parts.billLrs[0] ? letterheadGstin(parts.billLrs[0], config().companyGstin) : null}
+        />
         <BilledPartySection parts={parts} />
+        <InvoiceParticulars parts={parts} />
         <LrTable parts={parts} />
         <Summary parts={parts} />
         <SignatoryAndTerms />
@@ -103,7 +108,23 @@ export function LrBillsContentView({ receipt, panel }: { receipt: ReceiptData; p
   );
 }
 
-function InvoiceHeader() {
+/** The tax particulars of the invoice's LRs; nothing from a server that does not decide them. */
+function InvoiceParticulars({ parts }: { parts: InvoiceParts }) {
+  const lines = invoiceParticulars(parts.billLrs, config().companyGstin);
+  if (lines.length === 0) return null;
+  return (
+    <section className="lr-particulars" aria-label="Tax particulars">
+      {lines.map((line) => (
+        <p key={line} className="lr-small">
+          {line}
+        </p>
+      ))}
+    </section>
+  );
+}
+
+/** `gstin`: the registration its LRs were issued under, where they name one. */
+function InvoiceHeader({ gstin }: { gstin: string | null }) {
   const settings = config();
   return (
     <header className="lr-header">
@@ -115,7 +136,7 @@ function InvoiceHeader() {
       <p className="lr-small">PH: {settings.billingPhones}</p>
       <div className="lr-registration">
         <div className="lr-registration-left">
-          <p>GST NO: {settings.companyGstin}</p>
+          <p>GST NO: {gstin ?? settings.companyGstin}</p>
           <p>{SAC_CODES}</p>
           <p>{`STATE: ${settings.companyState}     STATE CODE: ${settings.companyStateCode}`}</p>
         </div>
@@ -299,12 +320,9 @@ function Summary({ parts }: { parts: InvoiceParts }) {
         </div>
         {account.length > 0 && <div className="lr-summary-divider" aria-hidden="true" />}
         {account.map((row) => (
-          <div
-            key={row.caption}
-            className={`lr-summary-row${row.caption === "Balance Due" ? " lr-summary-grand" : ""}`}
-          >
+          <div key={row.caption} className="lr-summary-row">
             <dt>{row.caption}:</dt>
-            <dd>{row.amount}</dd>
+            <dd>{row.caption === "Balance Due" ? <strong>{row.amount}</strong> : row.amount}</dd>
           </div>
         ))}
       </dl>

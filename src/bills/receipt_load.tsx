@@ -5,6 +5,8 @@ import { ProgressRing } from "../ui/progress_ring";
 import { useLoad } from "../ui/use_load";
 import type { ReceiptData } from "../../documents/records/receipt_model";
 import { ApiService } from "../core/api_service";
+import { keptAt } from "../core/kept_time";
+import { KeptLine } from "../ui/kept_line";
 
 /**
  * The receipt load the three bill screens share: a ring while pending, the shared error view with
@@ -27,5 +29,10 @@ export function ReceiptLoad({
     );
   }
   if (load.state === "error") return <ErrorView error={load.error} onRetry={load.reload} />;
-  return <>{children(load.value, load.reload)}</>;
+  return (
+    <>
+      <KeptLine at={keptAt(load.value)} />
+      {children(load.value, load.reload)}
+    </>
+  );
 }

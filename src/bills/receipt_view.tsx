@@ -13,7 +13,8 @@ import {
 } from "lucide-react";
 import { useMemo, type ReactNode } from "react";
 import { useMounted } from "../ui/use_load";
-import { useServerFeature } from "../ui/use_server_feature";
+import { knownServerFeatures } from "../core/server_features";
+import { invoiceAccount } from "../../documents/records/invoice_account";
 import {
   invoiceNumber,
   invoiceShareUrl,
@@ -54,7 +55,9 @@ export function ReceiptView({ receipt, isEmployee }: { receipt: ReceiptData; isE
   const whole = receipt.booking;
   const bookingId = booking?.id ?? 0;
   const context = appActionContext(mounted);
-  const billing = useServerFeature("billing");
+  // A billing server says what the invoice owes; without an invoice, what is already known of the
+  // server decides, so the receipt asks nothing more than its own load.
+  const billing = invoiceAccount(receipt.bill) !== null || knownServerFeatures()?.has("billing") === true;
   return (
     <div className="receipt">
       <section className="receipt-header" aria-label="Digital Lorry Receipt (LR)">

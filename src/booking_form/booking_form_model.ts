@@ -1,4 +1,5 @@
 import { chargeMembers } from "../../contract/booking";
+import { gstinProblem, normalGstin } from "../../contract/gstin";
 import { defaultGstSettings, type GstSettings } from "../../contract/gst_rules";
 import { config } from "../core/config";
 import { isJsonObject, member, textForm, type JsonObject } from "../../documents/json";
@@ -241,10 +242,28 @@ export class BookingFormModel {
     } finally {
       this.puttingBack = false;
     }
+    this.storedGst = { consignor: this.input.consignor_gst.value, consignee: this.input.consignee_gst.value };
     // An invoiced booking keeps the total it was invoiced with rather than a recomputed one.
     if (this.moneyLocked) this.tax.lockedRates();
     else this.updateTaxRates();
     this.tax.keepStored(b);
+  }
+
+  /** The GSTINs the edited booking was stored with: kept as they are, they only warn. */
+  private storedGst: Record<Party, string> = { consignor: "", consignee: "" };
+
+  /**
+   * What keeps a party's GSTIN from being saved: one typed or changed that fails a check. The
+   * GSTIN the booking was stored with, or the party's customer record holds, only warns.
+   */
+  gstinError(party: Party): string | null {
+    const value = this.input[`${party}_gst`].value;
+    if (value.trim() === "") return null;
+    const problem = gstinProblem(value);
+    if (problem === null) return null;
+    const id = party === "consignor" ? this.state.customerId : this.state.consigneeId;
+    const kept = [this.storedGst[party], this.findCustomerGst(id)].map(normalGstin);
+    return kept.includes(normalGstin(value)) ? null : problem;
   }
 
   /** Set while a stored booking is put back: its GSTINs are not edits and its tax type stands. */
@@ -438,10 +457,12 @@ export class BookingFormModel {
     check("consignor_name", partyMessages.consignor.name(input.consignor_name.value));
     check("consignor_address", partyMessages.consignor.address(input.consignor_address.value));
     check("consignor_city", partyMessages.consignor.city(input.consignor_city.value));
+    check("consignor_gst", this.gstinError("consignor"));
     check("consignee_id", validateParty("CONSIGNEE")(s.consigneeId));
     check("consignee_name", partyMessages.consignee.name(input.consignee_name.value));
     check("consignee_address", partyMessages.consignee.address(input.consignee_address.value));
     check("consignee_city", partyMessages.consignee.city(input.consignee_city.value));
+    check("consignee_gst", this.gstinError("consignee"));
     check("mode_factor", factorProblem(input.mode_factor.value));
     s.packageRows.forEach((row, i) => {
       for (const column of ["box_invoice", "box_length", "box_breadth", "box_height"] as const) {

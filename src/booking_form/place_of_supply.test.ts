@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { GSTIN_CHECKSUM_MESSAGE, gstinProblem } from "../../contract/gstin";
 import { encodeJson, type JsonObject } from "../../documents/json";
 import { invoicedNotice, savedLrNotice } from "./form_types";
 import {
@@ -213,5 +214,47 @@ describe("the LR number the server gave", () => {
     expect(toasts.at(-1)).toEqual({ message: "Booking created.", isError: false });
     expect(notices).toEqual(notice === null ? [] : [notice]);
     if (notice !== null) expect(savedLrNotice(saved, shown)).toBe(notice);
+  });
+});
+
+describe("a GSTIN on the booking", () => {
+  /** Karnataka's GSTIN with its check character mistyped. */
+  const MISTYPED = "29AAGCB7383J1Z5";
+
+  it.each([
+    ["typed, failing its check, blocks the save with the field's message", MISTYPED, false],
+    ["typed with blanks and hyphens, passing, saves", "29-AAGCB 7383J1Z4", true],
+    ["typed with a PAN of no holder type blocks the save", "29AAGXB7383J1Z4", false],
+  ] as const)("%s", async (_name, gstin, saves) => {
+    const api = new FakeApi();
+    api.customers = [chennaiCo, chennaiTwo];
+    const { model } = makeForm(null, api);
+    await model.start();
+    fillValid(model);
+    model.selectMode("surface");
+    model.input.consignee_gst.value = gstin;
+    await model.submit();
+    expect(api.ops().includes("createBooking")).toBe(saves);
+    const error = model.fieldErrors().find((e) => e.field === "consignee_gst");
+    expect(error?.message ?? null).toBe(saves ? null : gstinProblem(gstin));
+  });
+
+  it("stored and not touched, failing its check, is no field error (it only warns)", async () => {
+    const api = new FakeApi();
+    api.customers = [chennaiCo, chennaiTwo];
+    api.booking = storedBooking({
+      lr_mode: "surface",
+      customer_id: "17",
+      consignee_id: "31",
+      consignee_gst: MISTYPED,
+    });
+    const { model } = makeForm(5, api);
+    await model.start();
+    await model.bookingLoad;
+    expect(model.gstinError("consignee")).toBeNull();
+    model.input.consignee_gst.value = "29AAGCB7383J1Z6";
+    expect(model.gstinError("consignee")).toBe(GSTIN_CHECKSUM_MESSAGE);
+    model.input.consignee_gst.value = MISTYPED;
+    expect(model.fieldErrors().map((e) => e.field)).not.toContain("consignee_gst");
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
 import { Building, Building2, Calendar, Clock, Info, Plus, QrCode, Trash2, Truck, User } from "lucide-react";
 import { factorProblem } from "./amounts";
 import { billingStationOptions } from "./customer_fields";
@@ -150,6 +150,8 @@ export function PartySection({ party }: { party: Party }) {
   const messages = partyMessages[party];
   const isConsignor = party === "consignor";
   const currentId = useFormState((s) => (isConsignor ? s.customerId : s.consigneeId));
+  // A GSTIN typed or changed that fails a check stops the save; a stored one only warns.
+  const gstinValidator = useCallback(() => model.gstinError(party), [model, party]);
   return (
     <FormSection number={texts.number} title={texts.title} icon={texts.icon}>
       {customerDropdown(texts.label, currentId, isConsignor)}
@@ -170,7 +172,12 @@ export function PartySection({ party }: { party: Party }) {
       </Row>
       <Row>
         {buildField(input[`${party}_phone`], "PHONE", "Phone Number", { type: "phone" })}
-        {buildField(input[`${party}_gst`], "GSTIN", "GSTIN", { maxLength: 15, warning: gstinWarning })}
+        {buildField(input[`${party}_gst`], "GSTIN", "GSTIN", {
+          // Room for the blanks and hyphens people type to group it.
+          maxLength: 20,
+          validator: gstinValidator,
+          warning: gstinWarning,
+        })}
       </Row>
     </FormSection>
   );

@@ -4,7 +4,8 @@ import { BookingIndex } from "./booking_index";
 import type { ModeFilter } from "../lists/filter_state";
 import { FilterStore } from "../lists/filter_store";
 import type { ListReply, PagedFilters } from "../core/page_request";
-import type { PageResult } from "../lists/paging";
+import { withKeptTime, type PageResult } from "../lists/paging";
+import { keptAt, markKept } from "../core/kept_time";
 import { Debounce, isWholeList, MAX_ASKED_PAGE, PagedRun, SEARCH_PAUSE_MS } from "../lists/server_pages";
 
 export const EMPLOYEE_PAGE_SIZE = 15;
@@ -70,15 +71,15 @@ export class BookingListModel<B extends ListedBooking> {
         if (generation === this.fetchGeneration) this.serverPages = true;
         return result;
       }
-      const index = new BookingIndex(result.items);
+      const index = markKept(new BookingIndex(result.items), result.keptAt ?? null);
       if (generation === this.fetchGeneration && !this.disposed) {
         this.serverPages = false;
         this.index = index;
       }
-      return index.filter(filters).page(pageKey, this.pageSize);
+      return this.withKeptTime(index, index.filter(filters).page(pageKey, this.pageSize));
     }
     const index = this.index ?? (await this.loadAllBookings());
-    return index.filter(this.filters.getFilters()).page(pageKey, this.pageSize);
+    return this.withKeptTime(index, index.filter(this.filters.getFilters()).page(pageKey, this.pageSize));
   }
 
   /** Fetches afresh on the next page request. */
@@ -106,12 +107,14 @@ export class BookingListModel<B extends ListedBooking> {
       if (this.askPage && this.serverPages !== false) {
         const result = await run.page((s, cursor) => this.askPage!(filters, s, cursor), 0, size);
         if (!isWholeList(result)) return result;
-        return this.keep(new BookingIndex(result.items), generation).filter(filters).page(0, size);
+        const index = markKept(new BookingIndex(result.items), result.keptAt ?? null);
+        return this.withKeptTime(index, this.keep(index, generation).filter(filters).page(0, size));
       }
       this.index = null;
       this.pending = null;
-      const index = this.keep(new BookingIndex(await this.loadAll()), generation);
-      return index.filter(filters).page(0, Math.max(count, this.pageSize));
+      const bookings = await this.loadAll();
+      const index = this.keep(markKept(new BookingIndex(bookings), keptAt(bookings)), generation);
+      return this.withKeptTime(index, index.filter(filters).page(0, Math.max(count, this.pageSize)));
     });
   }
 
@@ -170,6 +173,11 @@ export class BookingListModel<B extends ListedBooking> {
     this.controller.refresh();
   }
 
+  /** A page of a whole list carries the time that list was loaded, when it came from the keep. */
+  private withKeptTime(index: BookingIndex<B>, page: PageResult<B>): PageResult<B> {
+    return withKeptTime(page, keptAt(index));
+  }
+
   private keep(index: BookingIndex<B>, generation: number): BookingIndex<B> {
     if (generation === this.fetchGeneration && !this.disposed) {
       this.serverPages = false;
@@ -183,7 +191,7 @@ export class BookingListModel<B extends ListedBooking> {
     const generation = this.fetchGeneration;
     const pending = this.loadAll().then(
       (bookings) => {
-        const index = new BookingIndex(bookings);
+        const index = markKept(new BookingIndex(bookings), keptAt(bookings));
         // A reload meanwhile asked for a newer list; this one must not become the kept list.
         if (generation === this.fetchGeneration && !this.disposed) this.index = index;
         return index;

@@ -15,6 +15,7 @@ import { MemorySecureStore } from "../platform/secure_store_web";
 import { MemoryTempFiles } from "../platform/web";
 import { ApiException, ApiService, AUTH_TOKEN_KEY, setCachedToken } from "./api_service";
 import { ReplyTypeError } from "../../documents/reply_type_error";
+import { keptReplies } from "../platform/kept_replies";
 
 // ---------------------------------------------------------------------------------------------
 // A local stand-in for the carrier's server that records what it was sent.
@@ -845,5 +846,69 @@ describe("what the server supports", () => {
     answer(200, '{"status":"success","features":[]}');
     expect([...(await serverFeatures())]).toEqual(["billing"]);
     forgetServerFeatures();
+  });
+});
+
+describe("look-ups kept for offline use", () => {
+  const bookingReply = JSON.stringify({
+    bookings: [{ id: 4, lr_no: "4000004", total_amount: 12.0 }],
+    has_more: false,
+    next_cursor: null,
+  });
+  const filters = { searchQuery: "", modeFilter: "All", sortBy: "date_desc", startDate: null, endDate: null };
+
+  afterEach(() => {
+    keptReplies.owner = null;
+  });
+
+  async function goOffline(): Promise<void> {
+    setConfig({ ...defaultConfig(), apiBaseUrl: apiBase(await freePort()) });
+  }
+
+  it("answers the page loaded online when the server cannot be reached, marked with its time", async () => {
+    keptReplies.owner = "employee:7";
+    answer(200, bookingReply);
+    const online = await new ApiService().getBookingPage(filters, 15, null);
+    expect(online.keptAt).toBeNull();
+    await goOffline();
+    const offline = await new ApiService().getBookingPage(filters, 15, null);
+    expect(offline.items.map((b) => b.lr_no)).toEqual(["4000004"]);
+    expect(offline.keptAt).toBeInstanceOf(Date);
+  });
+
+  it.each<[string, () => void, (api: ApiService) => Promise<unknown>]>([
+    [
+      "another user",
+      () => (keptReplies.owner = "employee:8"),
+      (api) => api.getBookingPage(filters, 15, null),
+    ],
+    ["nobody signed in", () => (keptReplies.owner = null), (api) => api.getBookingPage(filters, 15, null)],
+    ["another question", () => undefined, (api) => api.getBookingPage(filters, 30, null)],
+  ])("keeps the network failure for %s", async (_name, then, ask) => {
+    keptReplies.owner = "employee:7";
+    answer(200, bookingReply);
+    await new ApiService().getBookingPage(filters, 15, null);
+    then();
+    await goOffline();
+    const error = await ask(new ApiService()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).isNetwork).toBe(true);
+  });
+
+  it("shows a refusal from the server as it is, never a kept reply", async () => {
+    keptReplies.owner = "customer:3";
+    answer(200, JSON.stringify({ receipt: {} }));
+    await new ApiService().getReceipt(9).catch(() => undefined);
+    answer(403, JSON.stringify({ status: "error", message: "Not yours" }));
+    await expect(new ApiService().getReceipt(9)).rejects.toThrow("Not yours");
+  });
+
+  it("keeps the reply text, so 12.0 is read back as a real", async () => {
+    keptReplies.owner = "employee:7";
+    answer(200, bookingReply);
+    await new ApiService().getBookingPage(filters, 15, null);
+    expect((await keptReplies.find("employee:7", "action=bookings&page_size=15&sort=date_desc"))?.text).toBe(
+      bookingReply,
+    );
   });
 });

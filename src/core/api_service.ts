@@ -13,6 +13,8 @@ import {
   type JsonValue,
 } from "../../documents/json";
 import { platform } from "../platform";
+import { keptReplies } from "../platform/kept_replies";
+import { keptAt, markKept } from "./kept_time";
 import {
   bookingPageQuery,
   customerPageQuery,
@@ -170,6 +172,16 @@ export class ApiService {
     body: JsonObject | null = null,
     extraHeaders: Record<string, string> = {},
   ): Promise<JsonObject> {
+    return (await this.exchange(query, method, body, extraHeaders)).reply;
+  }
+
+  /** One call, answering the decoded reply and the text it was decoded from. */
+  private async exchange(
+    query: string,
+    method: string,
+    body: JsonObject | null,
+    extraHeaders: Record<string, string>,
+  ): Promise<{ reply: JsonObject; text: string }> {
     await configReady();
     const url = new URL(`${ApiService.baseUrl}?${query}`);
     const verb: HttpMethod = method === "GET" || method === "PUT" ? method : "POST";
@@ -201,8 +213,39 @@ export class ApiService {
     }
     if (!isJsonObject(reply)) throw new ApiException("Invalid server response", status);
 
-    if (status < 400 && member(reply, "status") !== "error") return reply;
+    if (status < 400 && member(reply, "status") !== "error") return { reply, text };
     throw new ApiException(failureMessage(reply), status);
+  }
+
+  /**
+   * A look-up (a list page, a bill) whose reply is kept on the phone for the signed-in user; when the
+   * server cannot be reached, the reply kept for the same question is answered instead, marked with
+   * the time it was loaded (`keptAt`). Nothing kept: the network failure stands.
+   */
+  async lookUp(query: string): Promise<JsonObject> {
+    const owner = keptReplies.owner;
+    let failure: unknown;
+    try {
+      const { reply, text } = await this.exchange(query, "GET", null, {});
+      if (owner !== null && keptReplies.owner === owner) {
+        keptReplies.keep(owner, query, text).catch(() => undefined);
+      }
+      return reply;
+    } catch (error) {
+      if (!(error instanceof ApiException && error.isNetwork) || owner === null) throw error;
+      failure = error;
+    }
+    const kept = await keptReplies.find(owner, query).catch(() => null);
+    // Signed out (or in as someone else) meanwhile: their look-ups are not this user's to see.
+    if (kept === null || keptReplies.owner !== owner) throw failure;
+    let reply: JsonValue;
+    try {
+      reply = decodeJson(kept.text);
+    } catch {
+      throw failure;
+    }
+    if (!isJsonObject(reply)) throw failure;
+    return markKept(reply, kept.savedAt);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -242,8 +285,11 @@ export class ApiService {
   }
 
   async getBookings(): Promise<Booking[]> {
-    const reply = await this.request("action=bookings", "GET");
-    return namedRecords(reply, "bookings").map((record) => Booking.fromJson(record));
+    const reply = await this.lookUp("action=bookings");
+    return markKept(
+      namedRecords(reply, "bookings").map((record) => Booking.fromJson(record)),
+      keptAt(reply),
+    );
   }
 
   /** One page of bookings, or the whole list from a server that pages nothing. */
@@ -252,9 +298,13 @@ export class ApiService {
     pageSize: number,
     cursor: string | null,
   ): Promise<ListReply<Booking>> {
-    const reply = await this.request(bookingPageQuery(filters, pageSize, cursor), "GET");
+    const reply = await this.lookUp(bookingPageQuery(filters, pageSize, cursor));
     const paging = readPaging(reply);
-    return { items: namedRecords(reply, "bookings").map((record) => Booking.fromJson(record)), paging };
+    return {
+      items: namedRecords(reply, "bookings").map((record) => Booking.fromJson(record)),
+      paging,
+      keptAt: keptAt(reply),
+    };
   }
 
   async getBooking(id: number): Promise<Booking> {
@@ -304,11 +354,13 @@ export class ApiService {
   }
 
   async getReceipt(id: number): Promise<ReceiptData> {
-    return ReceiptData.fromJson(await this.request(`action=receipt&id=${id}`, "GET"));
+    const reply = await this.lookUp(`action=receipt&id=${id}`);
+    return markKept(ReceiptData.fromJson(reply), keptAt(reply));
   }
 
   async getInvoices(): Promise<InvoiceRecord[]> {
-    return namedRecords(await this.request("action=invoices", "GET"), "invoices");
+    const reply = await this.lookUp("action=invoices");
+    return markKept(namedRecords(reply, "invoices"), keptAt(reply));
   }
 
   async getInvoicePage(
@@ -316,9 +368,9 @@ export class ApiService {
     pageSize: number,
     cursor: string | null,
   ): Promise<ListReply<InvoiceRecord>> {
-    const reply = await this.request(invoicePageQuery(filters, pageSize, cursor), "GET");
+    const reply = await this.lookUp(invoicePageQuery(filters, pageSize, cursor));
     const paging = readPaging(reply);
-    return { items: namedRecords(reply, "invoices"), paging };
+    return { items: namedRecords(reply, "invoices"), paging, keptAt: keptAt(reply) };
   }
 
   async getCustomerPage(
@@ -326,9 +378,9 @@ export class ApiService {
     pageSize: number,
     cursor: string | null,
   ): Promise<ListReply<CustomerRecord>> {
-    const reply = await this.request(customerPageQuery(searchQuery, pageSize, cursor), "GET");
+    const reply = await this.lookUp(customerPageQuery(searchQuery, pageSize, cursor));
     const paging = readPaging(reply);
-    return { items: namedRecords(reply, "customers"), paging };
+    return { items: namedRecords(reply, "customers"), paging, keptAt: keptAt(reply) };
   }
 
   async getCustomers(): Promise<CustomerRecord[]> {

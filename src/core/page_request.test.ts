@@ -91,3 +91,22 @@ describe("the paging members of a reply", () => {
     expect(() => readPaging(reply)).toThrow(ReplyTypeError);
   });
 });
+
+describe("a search longer than the server takes", () => {
+  const filters = { searchQuery: "", modeFilter: "All", sortBy: "date_desc", startDate: null, endDate: null };
+  const asked = (query: string) => new URLSearchParams(query).get("q") ?? "";
+  it.each([
+    ["200 letters, sent whole", "a".repeat(200), 200],
+    ["250 letters, cut to 200", "a".repeat(250), 200],
+    ["a two-part character across the cut, left out whole", `${"a".repeat(199)}😀b`, 199],
+  ])("%s", (_, text, length) => {
+    for (const query of [
+      bookingPageQuery({ ...filters, searchQuery: text }, 15, null),
+      invoicePageQuery({ ...filters, searchQuery: text }, 10, null),
+      customerPageQuery(text, 50, null),
+    ]) {
+      expect(asked(query).length).toBe(length);
+      expect(asked(query)).toBe(text.toLowerCase().slice(0, length));
+    }
+  });
+});

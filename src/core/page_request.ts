@@ -33,8 +33,18 @@ function encode(members: readonly (readonly [string, string | null])[]): string 
     .join("");
 }
 
+/** The longest search the lists' server takes; a longer one is cut to it rather than refused. */
+export const MAX_SEARCH_LENGTH = 200;
+
+/** `text` cut to the server's limit, never between the two halves of one character. */
+export function cutSearch(text: string): string {
+  if (text.length <= MAX_SEARCH_LENGTH) return text;
+  const last = text.charCodeAt(MAX_SEARCH_LENGTH - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_SEARCH_LENGTH - 1 : MAX_SEARCH_LENGTH);
+}
+
 function common(filters: PagedFilters, pageSize: number, cursor: string | null) {
-  const query = filters.searchQuery.toLowerCase().trim();
+  const query = cutSearch(filters.searchQuery.toLowerCase().trim());
   return [
     ["page_size", String(pageSize)],
     ["cursor", cursor],
@@ -63,7 +73,7 @@ export function customerPageQuery(searchQuery: string, pageSize: number, cursor:
   return `action=customers${encode([
     ["page_size", String(pageSize)],
     ["cursor", cursor],
-    ["q", searchQuery === "" ? null : searchQuery],
+    ["q", searchQuery === "" ? null : cutSearch(searchQuery)],
   ])}`;
 }
 
@@ -76,4 +86,6 @@ export interface Paging {
 export interface ListReply<T> {
   items: readonly T[];
   paging: Paging | null;
+  /** When the reply was loaded, if it was shown from the phone's keep for want of a connection. */
+  keptAt?: Date | null;
 }

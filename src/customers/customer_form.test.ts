@@ -90,6 +90,17 @@ describe("formFromDetail", () => {
     expect(encodeJson(buildUpdateBody("7", form))).toContain('"address_state":""');
   });
 
+  it("checks only a GSTIN that was changed: a stored failing one lets other changes save", () => {
+    const form = formFromDetail(
+      detail(`{"customer":{"company_name":"X","address_state":"Karnataka","gst_no":"29AAGCB7383J1Z5"}}`),
+    );
+    expect(validateCustomerForm({ ...form, companyName: "X Traders" }).has("gstNo")).toBe(false);
+    expect(validateCustomerForm({ ...form, gstNo: "29AAGCB7383J1Z6" }).get("gstNo")).toBe(
+      "GSTIN check character does not match: a character is mistyped",
+    );
+    expect(validateCustomerForm({ ...form, gstNo: "29-AAGCB-7383J-1Z4" }).has("gstNo")).toBe(false);
+  });
+
   it("still asks for a state the record does not have at all", () => {
     const form = formFromDetail(detail(`{"customer":{"company_name":"X"}}`));
     expect(form.state).toBeNull();

@@ -8,7 +8,7 @@ import { editMembers, type ChargeMember, type EditMember } from "../../contract/
 import { inMemberOrder } from "../../contract/members";
 import { member, readText, real, textForm, type JsonObject, type JsonValue } from "../../documents/json";
 import { LocationChargeRow, priceValue } from "./location_charge_row";
-import { gstinProblem } from "../../contract/gstin";
+import { gstinProblem, normalGstin } from "../../contract/gstin";
 
 /** The editor's inputs. Texts stay exactly as typed; nothing is trimmed before sending. */
 export interface CustomerForm {
@@ -27,6 +27,8 @@ export interface CustomerForm {
   state: string | null;
   branch: string | null;
   charges: LocationChargeRow[];
+  /** The GSTIN the record holds: kept as it is, it is not checked again. */
+  storedGstNo?: string;
 }
 
 export type TextFieldKey =
@@ -52,7 +54,8 @@ export const identityFields: readonly FieldSpec[] = [
   // Neither is required: the booking form's quick creation makes customers without them (an
   // unregistered party, a consignee known by address only), and they must stay editable.
   { key: "contact", label: "CONTACT", type: "tel" },
-  { key: "gstNo", label: "GSTIN", maxLength: 15, gstin: true },
+  // Room for the blanks and hyphens people type to group it.
+  { key: "gstNo", label: "GSTIN", maxLength: 20, gstin: true },
 ];
 
 export const streetField: FieldSpec = { key: "street", label: "STREET ADDRESS", maxLines: 2 };
@@ -71,11 +74,20 @@ export function requiredMessage(label: string): string {
 
 /**
  * The validator of one text field: a required field fails when blank, a GSTIN when one is given
- * and fails its checks (against the chosen state as well, when there is one).
+ * and fails its checks (against the chosen state as well, when there is one). A GSTIN as the
+ * record holds it is not checked: a change of anything else saves.
  */
-export function validateField(spec: FieldSpec, text: string, state: string | null = null): string | null {
+export function validateField(
+  spec: FieldSpec,
+  text: string,
+  state: string | null = null,
+  storedGstNo = "",
+): string | null {
   if (spec.required && text.trim() === "") return requiredMessage(spec.label);
-  if (spec.gstin && text.trim() !== "") return gstinProblem(text, state);
+  if (spec.gstin && text.trim() !== "") {
+    if (storedGstNo.trim() !== "" && normalGstin(text) === normalGstin(storedGstNo)) return null;
+    return gstinProblem(text, state);
+  }
   return null;
 }
 
@@ -119,7 +131,7 @@ export function chargeRowErrors(rows: readonly LocationChargeRow[]): Map<string,
 export function validateCustomerForm(form: CustomerForm): Map<string, string> {
   const errors = new Map<string, string>();
   for (const spec of allFields) {
-    const message = validateField(spec, form[spec.key], form.state);
+    const message = validateField(spec, form[spec.key], form.state, form.storedGstNo);
     if (message !== null) errors.set(spec.key, message);
   }
   const stateMessage = validateState(form.state);
@@ -205,6 +217,7 @@ export function formFromDetail(reply: JsonObject): CustomerForm {
     state: customerValue(customer, "address_state"),
     branch: choice(customerValue(customer, "branch_id")),
     charges,
+    storedGstNo: customerText(customer, "gst_no"),
   };
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Inbox, Pencil, Search } from "lucide-react";
 import { AppScaffold } from "../ui/app_scaffold";
 import { ErrorView } from "../ui/error_view";
+import { KeptLine } from "../ui/kept_line";
 import { ProgressRing } from "../ui/progress_ring";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import { useLoad } from "../ui/use_load";
@@ -51,7 +52,8 @@ function CustomerCard({
 const CUSTOMER_PAGE_SIZE = 50;
 
 type CustomerLoad =
-  { kind: "whole"; list: readonly CustomerRecord[] } | { kind: "paged"; pages: ServerPagedList<JsonObject> };
+  | { kind: "whole"; list: readonly CustomerRecord[]; keptAt: Date | null }
+  | { kind: "paged"; pages: ServerPagedList<JsonObject> };
 
 export function CustomerListScreen() {
   const [api] = useState(() => new ApiService());
@@ -63,7 +65,7 @@ export function CustomerListScreen() {
   const customers = useLoad(async (): Promise<CustomerLoad> => {
     const ask = (size: number, cursor: string | null) => api.getCustomerPage(asked.current, size, cursor);
     const first = await ask(CUSTOMER_PAGE_SIZE, null);
-    if (first.paging === null) return { kind: "whole", list: first.items };
+    if (first.paging === null) return { kind: "whole", list: first.items, keptAt: first.keptAt ?? null };
     return { kind: "paged", pages: new ServerPagedList(ask, CUSTOMER_PAGE_SIZE, first) };
   });
   const [searchQuery, setSearchQuery] = useState("");
@@ -126,6 +128,7 @@ export function CustomerListScreen() {
             return Promise.resolve();
           }}
         >
+          <KeptLine at={customers.value?.kind === "whole" ? customers.value.keptAt : null} />
           <ul className="customer-list" aria-label="Customers">
             {shown.map((entry, index) => (
               <CustomerCard key={index} entry={entry} onEdit={edit} />

@@ -262,7 +262,7 @@ function EditCustomerForm({
   // A GSTIN is checked as the user leaves it, with the message the server would give on save.
   const checkOnLeave = (spec: FieldSpec) => () =>
     setErrors((old) => {
-      const message = validateField(spec, form[spec.key], form.state);
+      const message = validateField(spec, form[spec.key], form.state, form.storedGstNo);
       const next = new Map(old);
       if (message === null) next.delete(spec.key);
       else next.set(spec.key, message);

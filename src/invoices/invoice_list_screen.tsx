@@ -3,6 +3,7 @@ import { FilePlus, ReceiptText } from "lucide-react";
 import { AppScaffold, customerNavItems, employeeNavItems, useNavTap } from "../ui/app_scaffold";
 import { useServerFeature } from "../ui/use_server_feature";
 import { ErrorView } from "../ui/error_view";
+import { KeptLine } from "../ui/kept_line";
 import { InvoiceCard } from "./invoice_card";
 import { ListFilterBar, type FilterActions } from "../lists/filters/list_filter_bar";
 import { ProgressRing } from "../ui/progress_ring";
@@ -62,7 +63,7 @@ function followFilters(store: FilterStore, list: ServerPagedList<JsonObject>): (
 }
 
 type InvoiceLoad =
-  | { kind: "whole"; index: InvoiceIndex }
+  | { kind: "whole"; index: InvoiceIndex; keptAt: Date | null }
   | { kind: "paged"; list: ServerPagedList<JsonObject>; hasPaymentStatus: boolean };
 
 export function CustomerInvoiceListScreen() {
@@ -86,7 +87,8 @@ function InvoiceListScreen({ isEmployee }: { isEmployee: boolean }) {
   const invoices = useLoad(async (): Promise<InvoiceLoad> => {
     const ask = (size: number, cursor: string | null) => api.getInvoicePage(store.getFilters(), size, cursor);
     const first = await ask(INVOICE_PAGE_SIZE, null);
-    if (first.paging === null) return { kind: "whole", index: new InvoiceIndex(first.items) };
+    if (first.paging === null)
+      return { kind: "whole", index: new InvoiceIndex(first.items), keptAt: first.keptAt ?? null };
     // Whether this server tells payments apart is read off its first page, asked with no filter set.
     const hasPaymentStatus = first.items.some(carriesPaymentStatus);
     return { kind: "paged", list: new ServerPagedList(ask, INVOICE_PAGE_SIZE, first), hasPaymentStatus };
@@ -174,13 +176,16 @@ function InvoiceListScreen({ isEmployee }: { isEmployee: boolean }) {
           ) : shown.length === 0 ? (
             emptyView
           ) : (
-            <ul className="invoice-list" aria-label="Invoices">
-              {shown.map((invoice, position) => (
-                <li key={position}>
-                  <InvoiceCard invoice={invoice} onOpen={openInvoice} showCustomer={isEmployee} />
-                </li>
-              ))}
-            </ul>
+            <>
+              <KeptLine at={invoices.value?.kind === "whole" ? invoices.value.keptAt : null} />
+              <ul className="invoice-list" aria-label="Invoices">
+                {shown.map((invoice, position) => (
+                  <li key={position}>
+                    <InvoiceCard invoice={invoice} onOpen={openInvoice} showCustomer={isEmployee} />
+                  </li>
+                ))}
+              </ul>
+            </>
           )}
         </PullToRefresh>
       </>

@@ -1,4 +1,4 @@
-import type { PageResult } from "./paging";
+import { oldest, type PageResult } from "./paging";
 import { Subscribable } from "../core/subscribable";
 
 export type PagedStatus =
@@ -21,6 +21,8 @@ export interface PagedState<T> {
   readonly error: unknown;
   /** The shown pages are being fetched again in place (they stay shown meanwhile). */
   readonly refreshing?: boolean;
+  /** The oldest load time among the shown pages that came from the phone's keep; null when none did. */
+  readonly keptAt?: Date | null;
 }
 
 export type PageFetcher<T> = (pageKey: number) => Promise<PageResult<T>>;
@@ -88,6 +90,7 @@ export class PagedListController<T> extends Subscribable {
           items: page.items,
           nextKey,
           error: undefined,
+          keptAt: page.keptAt ?? null,
         });
       },
       () => {
@@ -145,6 +148,7 @@ export class PagedListController<T> extends Subscribable {
       items: this.state.items.concat(page.items),
       nextKey,
       error: undefined,
+      keptAt: oldest(this.state.keptAt ?? null, page.keptAt ?? null),
     });
   }
 

@@ -2,6 +2,20 @@ export interface PageResult<T> {
   items: readonly T[];
   /** Key of the following page; null when this page is the last. */
   nextKey: number | null;
+  /** When the page was loaded, if it was shown from the phone's keep for want of a connection. */
+  keptAt?: Date | null;
+}
+
+/** The earlier of two load times; a page loaded just now (null) is newer than any kept one. */
+export function oldest(a: Date | null, b: Date | null): Date | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return a.getTime() <= b.getTime() ? a : b;
+}
+
+/** The page, marked as loaded at `keptAt` when it came from the phone's keep. */
+export function withKeptTime<T>(page: PageResult<T>, keptAt: Date | null): PageResult<T> {
+  return keptAt === null ? page : { ...page, keptAt };
 }
 
 /**

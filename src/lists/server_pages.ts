@@ -1,6 +1,6 @@
 import type { ListReply } from "../core/page_request";
 import { PagedListController } from "./paged_list_state";
-import type { PageResult } from "./paging";
+import { oldest, withKeptTime, type PageResult } from "./paging";
 
 export type PageAsker<T> = (pageSize: number, cursor: string | null) => Promise<ListReply<T>>;
 
@@ -27,23 +27,25 @@ export class PagedRun<T> {
     const cursor = reply.paging?.nextCursor ?? null;
     const nextKey = cursor === null ? null : pageKey + reply.items.length;
     if (nextKey !== null && cursor !== null) this.cursors.set(nextKey, cursor);
-    return { items: reply.items, nextKey };
+    return withKeptTime({ items: reply.items, nextKey }, reply.keptAt ?? null);
   }
 
   async page(ask: PageAsker<T>, pageKey: number, pageSize: number): Promise<PageResult<T> | ListReply<T>> {
     let cursor = pageKey === 0 ? null : (this.cursors.get(pageKey) ?? null);
     if (pageKey !== 0 && cursor === null) return { items: [], nextKey: null };
     const items: T[] = [];
+    let keptAt: Date | null = null;
     for (let joined = 0; ; joined++) {
       const reply = await ask(pageSize, cursor);
       if (reply.paging === null) return reply;
       items.push(...reply.items);
+      keptAt = oldest(keptAt, reply.keptAt ?? null);
       cursor = reply.paging.nextCursor;
       if (items.length > 0 || cursor === null || joined + 1 >= MAX_JOINED_REPLIES) break;
     }
     const nextKey = cursor === null ? null : pageKey + items.length;
     if (nextKey !== null && cursor !== null) this.cursors.set(nextKey, cursor);
-    return { items, nextKey };
+    return withKeptTime({ items, nextKey }, keptAt);
   }
 }
 
@@ -97,7 +99,9 @@ export class ServerPagedList<T> {
     if (pageKey === 0 && first !== null) return this.run.accept(0, first);
     const run = this.run;
     const result = await run.page(this.ask, pageKey, this.pageSize);
-    return isWholeList(result) ? { items: result.items, nextKey: null } : result;
+    return isWholeList(result)
+      ? withKeptTime({ items: result.items, nextKey: null }, result.keptAt ?? null)
+      : result;
   }
 
   start(): void {

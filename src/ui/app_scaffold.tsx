@@ -172,8 +172,10 @@ export function AppScaffold({
       <AppTopBar title={title} showLogout={showLogout} showBack={showBack} />
       {/* Ahead of the content in the tab order: after a list that keeps loading pages it could
           never be reached. It is still drawn above the bottom bar. */}
-      {fab && <div className="scaffold-fab">{fab}</div>}
-      <main className="scaffold-body">{children}</main>
+      <div className="scaffold-main">
+        {fab && <div className="scaffold-fab">{fab}</div>}
+        <main className="scaffold-body">{children}</main>
+      </div>
       {nav && <AppBottomNav currentIndex={nav.currentIndex} items={nav.items} onTap={nav.onTap} />}
     </div>
   );

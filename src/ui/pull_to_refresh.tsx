@@ -1,5 +1,12 @@
-import { useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from "react";
 import { ProgressRing } from "./progress_ring";
+
+const ScrollerContext = createContext<HTMLElement | null>(null);
+
+/** The element that scrolls the content around the caller: what a windowed list follows. */
+export function useScroller(): HTMLElement | null {
+  return useContext(ScrollerContext);
+}
 
 const THRESHOLD = 64;
 
@@ -17,7 +24,12 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((node: HTMLDivElement | null) => {
+    scroller.current = node;
+    setElement(node);
+  }, []);
 
   const refresh = async () => {
     if (refreshing) return;
@@ -32,7 +44,7 @@ export function PullToRefresh({
 
   return (
     <div
-      ref={scroller}
+      ref={attach}
       className="pull-to-refresh"
       data-testid="pull-to-refresh"
       onTouchStart={(event) => {
@@ -57,7 +69,7 @@ export function PullToRefresh({
           <ProgressRing size={24} stroke={2} label="Refreshing" />
         </div>
       )}
-      {children}
+      <ScrollerContext.Provider value={element}>{children}</ScrollerContext.Provider>
     </div>
   );
 }

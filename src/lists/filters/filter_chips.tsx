@@ -1,3 +1,5 @@
+import { useRef } from "react";
+import { useScrollHint } from "../../ui/scroll_hint";
 import {
   BadgeIndianRupee,
   CalendarRange,
@@ -67,8 +69,10 @@ export function FilterChips({
   onSortChip: () => void;
   onClearAll: () => void;
 }) {
+  const row = useRef<HTMLDivElement>(null);
+  useScrollHint(row);
   return (
-    <div className="filter-chips" role="toolbar" aria-label="Filters">
+    <div ref={row} className="filter-chips" role="toolbar" aria-label="Filters">
       <Chip
         label={modeChipLabel(filters.modeFilter)}
         icon={Filter}
