@@ -33,9 +33,10 @@ import { conflict, missingField, notFound, unprocessable } from "../domain/refus
 import { ok, type ActionContext, type Reply } from "./context";
 import { recordPartB } from "./eway_bills";
 import { idempotent } from "./idempotent";
+import { postEvents, type WebhookEvent } from "./webhook";
 
 /** The branch of the employee asking; the journey is kept branch by branch. */
-function ownBranch(ctx: ActionContext): BranchRow {
+export function ownBranch(ctx: ActionContext): BranchRow {
   const principal = ctx.principal!;
   const branch =
     principal.kind === "employee" && principal.branchId !== null
@@ -305,7 +306,8 @@ export function unloadFromChallan(ctx: ActionContext): Reply {
 
 /** POST: the challan leaves; every LR on it is in transit. */
 export function dispatchChallan(ctx: ActionContext): Reply {
-  return challanPost(ctx, "challan-dispatch", "dispatch", (call) => {
+  const events: WebhookEvent[] = [];
+  const reply = challanPost(ctx, "challan-dispatch", "dispatch", (call) => {
     const { branch, challanId, journeys } = call;
     const challan = ownChallan(journeys, challanId, branch);
     const lrs = journeys.challanJourneys(challan.id);
@@ -318,6 +320,14 @@ export function dispatchChallan(ctx: ActionContext): Reply {
         state: stepOnChallan(call, challan, lr, "dispatched"),
         at,
       });
+      events.push({
+        event: "dispatched",
+        lr_no: lr.lr_no,
+        booking_id: lr.booking_id,
+        at,
+        journey_state: lr.state,
+        note: challan.challan_no,
+      });
     }
     journeys.setChallanStatus(challan.id, "dispatched", at);
     recordPartB(
@@ -328,6 +338,8 @@ export function dispatchChallan(ctx: ActionContext): Reply {
     );
     return challanReply(journeys, challan.id);
   });
+  postEvents(ctx, events);
+  return reply;
 }
 
 interface Received {

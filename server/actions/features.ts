@@ -4,6 +4,7 @@ import { ok, type Reply } from "./context";
 /** What this server answers beyond the base API; a feature is named here once its actions exist. */
 export const supportedFeatures: readonly ServerFeature[] = [
   "journey",
+  "delivery",
   "billing",
   "gst_settings",
   "eway_validity",

@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { BillingData } from "./billing_data";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
+import { DeliveryData } from "./delivery_data";
 import { InvoiceData } from "./invoice_data";
 import { EwayData } from "./eway_data";
 import { JourneyData } from "./journey_data";
@@ -154,6 +155,7 @@ export type Store = Surface<StoreUpkeep> &
   Surface<OffLoopReads> &
   Surface<SessionData> &
   Surface<JourneyData> &
+  Surface<DeliveryData> &
   Surface<EwayData> &
   Surface<BillingData>;
 
@@ -203,6 +205,7 @@ export function openSqliteStore(
     surface(new SessionData(sql)),
     surface(reads),
     surface(new JourneyData(sql)),
+    surface(new DeliveryData(sql)),
     surface(new EwayData(sql)),
     surface(billing),
   ];
