@@ -5,6 +5,8 @@ import { ReplyCache } from "./actions/reply_cache";
 import { QueueTimeoutError } from "./auth/hash_queue";
 import { hashing } from "./auth/passwords";
 import { LoginThrottle } from "./auth/throttle";
+import { LookupThrottle, type LookupLimits } from "./auth/lookup_throttle";
+import { Webhook } from "./webhook";
 import { isStorageError, STORAGE_MESSAGE, StorageIncidents } from "./db/storage_errors";
 import { openStore } from "./open_store";
 import { ConfiguredApiOrigin } from "./http/api_origin";
@@ -18,6 +20,7 @@ import { installShareRoute } from "./http/share_route";
 import { sweepOnShutdown } from "./http/shutdown_sweep";
 import { installStaticApp } from "./http/static_app";
 import { installUploads } from "./http/uploads";
+import { installProofFiles } from "./http/proof_files";
 import { seedDatabase, type SeedSummary } from "./seed/seed";
 import { makeSettings, type Settings, type SettingsInput } from "./settings";
 import type { ThrottleLimits } from "./auth/throttle";
@@ -51,6 +54,14 @@ export interface StartOptions {
   streamListsAbove?: number;
   /** Sends Strict-Transport-Security; TOLVANE_BEHIND_TLS by default. */
   behindTls?: boolean;
+  /** Delivery: the webhook and its secret, the tracking links' secret, TOLVANE_* by default. */
+  webhookUrl?: string | null;
+  webhookSecret?: string | null;
+  webhookRetryMs?: number;
+  trackingSecret?: string | null;
+  /** Lower limits make the tracking throttle testable. */
+  trackLimit?: Partial<LookupLimits>;
+  demoOtpLog?: boolean;
   /** Only for measuring what durable commits cost: FULL unless told. */
   synchronous?: "FULL" | "NORMAL";
 }
@@ -181,6 +192,7 @@ export async function buildApp(services: Services, parts: AppParts): Promise<Fas
   }
   installApiRoute(app, services, parts.linkOrigin);
   installUploads(app, services);
+  installProofFiles(app, services);
   installShareRoute(app, services, parts.linkOrigin);
   installStaticApp(app, settings.staticDir);
   return app;
@@ -222,6 +234,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.streamListsAbove !== undefined) input.streamListsAbove = opts.streamListsAbove;
   if (opts.behindTls !== undefined) input.behindTls = opts.behindTls;
   if (opts.gst !== undefined) input.gst = opts.gst;
+  for (const key of [
+    "webhookUrl",
+    "webhookSecret",
+    "webhookRetryMs",
+    "trackingSecret",
+    "trackLimit",
+    "demoOtpLog",
+  ] as const) {
+    if (opts[key] !== undefined) Object.assign(input, { [key]: opts[key] });
+  }
   const settings = makeSettings(input);
   hashing.configure(settings.loginConcurrency, settings.requestTimeoutMs);
   const incidents = new StorageIncidents((line) => {
@@ -270,6 +292,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     settings,
     throttle: new LoginThrottle(settings.throttle),
     replies: new ReplyCache(),
+    webhook: new Webhook({
+      url: settings.webhookUrl,
+      secret: settings.webhookSecret,
+      retryBaseMs: settings.webhookRetryMs,
+      tries: 5,
+      timeoutMs: 10_000,
+    }),
+    lookups: new LookupThrottle(settings.trackLimit),
   };
   let port = opts.port ?? 0;
   const host = opts.host ?? "127.0.0.1";
@@ -293,6 +323,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     settings,
     close: async () => {
       clearInterval(purge);
+      services.webhook.close();
       await app.close();
       store.close();
     },

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { defaultThrottleLimits, type ThrottleLimits } from "./auth/throttle";
+import { defaultLookupLimits, type LookupLimits } from "./auth/lookup_throttle";
 import { parseCorsOrigins } from "./http/cors";
 import { defaultCompanySettings } from "../documents/company";
 import { defaultGstSettings, readGstSettings, type GstSettings } from "../contract/gst_rules";
@@ -38,6 +39,18 @@ export interface Settings {
   streamListsAbove: number;
   /** The server is reached over HTTPS through a proxy: replies carry Strict-Transport-Security. */
   behindTls: boolean;
+  /** Where each event of an LR is posted (TOLVANE_WEBHOOK_URL); null: nowhere. */
+  webhookUrl: string | null;
+  /** The shared secret the posts are signed with (TOLVANE_WEBHOOK_SECRET). */
+  webhookSecret: string | null;
+  /** The pause before a failed post is tried again; each next pause is four times longer. */
+  webhookRetryMs: number;
+  /** Signs tracking links and codes (TOLVANE_TRACKING_SECRET); null: one the server makes and keeps. */
+  trackingSecret: string | null;
+  /** Public tracking lookups that missed, allowed per address. */
+  trackLimit: LookupLimits;
+  /** One-time delivery codes are written to the log, so they can be tried without a gateway. */
+  demoOtpLog: boolean;
 }
 
 export interface SettingsInput {
@@ -60,6 +73,39 @@ export interface SettingsInput {
   loginConcurrency?: number;
   streamListsAbove?: number;
   behindTls?: boolean;
+  webhookUrl?: string | null;
+  webhookSecret?: string | null;
+  webhookRetryMs?: number;
+  trackingSecret?: string | null;
+  trackLimit?: Partial<LookupLimits>;
+  demoOtpLog?: boolean;
+}
+
+function optionalSetting(value: string | null | undefined): string | null {
+  const text = (value ?? "").trim();
+  return text === "" ? null : text;
+}
+
+/** Codes go to the log unless told otherwise, or unless a gateway is there to send them. */
+function demoCodes(env: NodeJS.ProcessEnv): boolean {
+  if ((env.TOLVANE_DEMO_CODES ?? "").trim() !== "") return flag("TOLVANE_DEMO_CODES", env.TOLVANE_DEMO_CODES);
+  return optionalSetting(env.TOLVANE_WEBHOOK_URL) === null;
+}
+
+/** The webhook's address: http or https, or nothing; anything else stops the start. */
+export function webhookUrlOf(text: string | null | undefined): string | null {
+  const value = optionalSetting(text);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`TOLVANE_WEBHOOK_URL: ${JSON.stringify(value)} is not a URL`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`TOLVANE_WEBHOOK_URL: ${JSON.stringify(value)} is not an http or https URL`);
+  }
+  return url.href;
 }
 
 /**
@@ -146,5 +192,15 @@ export function makeSettings(input: SettingsInput, env: NodeJS.ProcessEnv = proc
     loginConcurrency: Math.floor(input.loginConcurrency ?? positive(env.TOLVANE_LOGIN_CONCURRENCY, 2)),
     streamListsAbove: Math.floor(input.streamListsAbove ?? positive(env.TOLVANE_STREAM_LISTS_ABOVE, 20_000)),
     behindTls: input.behindTls ?? flag("TOLVANE_BEHIND_TLS", env.TOLVANE_BEHIND_TLS),
+    webhookUrl: webhookUrlOf(input.webhookUrl !== undefined ? input.webhookUrl : env.TOLVANE_WEBHOOK_URL),
+    webhookSecret: optionalSetting(
+      input.webhookSecret !== undefined ? input.webhookSecret : env.TOLVANE_WEBHOOK_SECRET,
+    ),
+    webhookRetryMs: input.webhookRetryMs ?? 2_000,
+    trackingSecret: optionalSetting(
+      input.trackingSecret !== undefined ? input.trackingSecret : env.TOLVANE_TRACKING_SECRET,
+    ),
+    trackLimit: { ...defaultLookupLimits, ...input.trackLimit },
+    demoOtpLog: input.demoOtpLog ?? demoCodes(env),
   };
 }

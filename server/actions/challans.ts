@@ -34,7 +34,7 @@ import { ok, type ActionContext, type Reply } from "./context";
 import { idempotent } from "./idempotent";
 
 /** The branch of the employee asking; the journey is kept branch by branch. */
-function ownBranch(ctx: ActionContext): BranchRow {
+export function ownBranch(ctx: ActionContext): BranchRow {
   const principal = ctx.principal!;
   const branch =
     principal.kind === "employee" && principal.branchId !== null

@@ -4,6 +4,8 @@ import type { Store } from "../db/store";
 import type { JsonBytes, JsonStream } from "./json_bytes";
 import type { Settings } from "../settings";
 import type { ReplyCache } from "./reply_cache";
+import type { Webhook } from "../webhook";
+import type { LookupThrottle } from "../auth/lookup_throttle";
 
 export type { Principal };
 
@@ -12,6 +14,10 @@ export interface Services {
   settings: Settings;
   throttle: LoginThrottle;
   replies: ReplyCache;
+  /** The carrier's gateway, told of each event of an LR. */
+  webhook: Webhook;
+  /** Public lookups counted per address, so LR numbers and phone digits cannot be guessed. */
+  lookups: LookupThrottle;
 }
 
 export interface ActionContext extends Services {

@@ -18,6 +18,17 @@ import type { ActionTable } from "./context";
 import { createCustomer, getCustomer, updateCustomer } from "./customer";
 import { customers } from "./customers";
 import { dashboard } from "./dashboard";
+import {
+  createProof,
+  createRun,
+  deliverableLrs,
+  deliveryOtp,
+  getProof,
+  getRun,
+  listRuns,
+  notDelivered,
+  runOut,
+} from "./delivery";
 import { features } from "./features";
 import { gstSettings } from "./gst_settings";
 import { invoices } from "./invoices";
@@ -28,6 +39,7 @@ import { nextLr } from "./next_lr";
 import { profile } from "./profile";
 import { receipt } from "./receipt";
 import { states } from "./states";
+import { track, trackingLink } from "./tracking";
 
 /** Every action of the API by its name and method, with who may call it. */
 export const actions: ActionTable = {
@@ -80,4 +92,19 @@ export const actions: ActionTable = {
   "challan-dispatch": { POST: { access: "employee", handler: dispatchChallan } },
   "challan-receive": { POST: { access: "employee", handler: receiveChallan } },
   "loadable-lrs": { GET: { access: "employee", handler: loadableLrs } },
+  "deliverable-lrs": { GET: { access: "employee", handler: deliverableLrs } },
+  runs: {
+    GET: { access: "employee", handler: listRuns },
+    POST: { access: "employee", handler: createRun },
+  },
+  run: { GET: { access: "employee", handler: getRun } },
+  "run-out": { POST: { access: "employee", handler: runOut } },
+  "delivery-otp": { POST: { access: "employee", handler: deliveryOtp } },
+  proof: {
+    GET: { access: "signed-in", handler: getProof },
+    POST: { access: "employee", handler: createProof },
+  },
+  "not-delivered": { POST: { access: "employee", handler: notDelivered } },
+  track: { GET: { access: "public", handler: track } },
+  "tracking-link": { GET: { access: "signed-in", handler: trackingLink } },
 };

@@ -27,7 +27,7 @@ export function journey(ctx: ActionContext): Reply {
 }
 
 /** The destination of the challan an LR last travelled on, for an LR bound for no branch of its own. */
-function lastChallanDestination(journeys: Store, lr: JourneyLr): number | null {
+export function lastChallanDestination(journeys: Store, lr: JourneyLr): number | null {
   return lr.challan_id === null ? null : (journeys.challanById(lr.challan_id)?.destination_branch_id ?? null);
 }
 

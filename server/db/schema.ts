@@ -587,6 +587,63 @@ const migrations: readonly string[] = [
   ALTER TABLE bookings ADD COLUMN supply_state_code TEXT NOT NULL DEFAULT '';
   ALTER TABLE bookings ADD COLUMN supplier_gstin TEXT NOT NULL DEFAULT '';
   `,
+  // Delivery: the runs a destination branch sends out, the LRs on each with what became of them,
+  // the proof of each delivery, the one-time codes waiting to be typed at the door, and settings
+  // the server makes for itself once (the tracking links' secret).
+  `
+  CREATE TABLE delivery_runs (
+    id INTEGER PRIMARY KEY,
+    run_no TEXT NOT NULL UNIQUE,
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    person TEXT NOT NULL,
+    vehicle_no TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    status TEXT NOT NULL,
+    lr_count INTEGER NOT NULL,
+    created_by INTEGER NOT NULL
+  );
+  CREATE INDEX delivery_runs_branch ON delivery_runs(branch_id, status, id);
+  CREATE TABLE delivery_run_lrs (
+    run_id INTEGER NOT NULL REFERENCES delivery_runs(id),
+    booking_id INTEGER NOT NULL,
+    packages INTEGER NOT NULL,
+    to_collect REAL NOT NULL,
+    outcome TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (run_id, booking_id)
+  );
+  CREATE INDEX delivery_run_lrs_booking ON delivery_run_lrs(booking_id, run_id);
+  CREATE INDEX lr_journeys_state ON lr_journeys(state, booking_id);
+  CREATE TABLE delivery_proofs (
+    booking_id INTEGER NOT NULL PRIMARY KEY,
+    run_id INTEGER,
+    delivered_at TEXT NOT NULL,
+    receiver_name TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL,
+    relation TEXT NOT NULL,
+    boxes INTEGER NOT NULL,
+    otp_verified INTEGER NOT NULL,
+    photo_name TEXT,
+    signature_name TEXT,
+    user_id INTEGER NOT NULL
+  );
+  CREATE TABLE delivery_otps (
+    booking_id INTEGER PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE TRIGGER bookings_delivery_ended BEFORE DELETE ON bookings BEGIN
+    DELETE FROM delivery_run_lrs WHERE booking_id = OLD.id;
+    DELETE FROM delivery_proofs WHERE booking_id = OLD.id;
+    DELETE FROM delivery_otps WHERE booking_id = OLD.id;
+  END;
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

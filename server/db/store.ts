@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { BillingData } from "./billing_data";
 import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_data";
 import { CustomerData } from "./customer_data";
+import { DeliveryData } from "./delivery_data";
 import { InvoiceData } from "./invoice_data";
 import { JourneyData } from "./journey_data";
 import { defaultOffLoopSetup, OffLoopReads, type OffLoopSetup } from "./off_loop_reads";
@@ -153,6 +154,7 @@ export type Store = Surface<StoreUpkeep> &
   Surface<OffLoopReads> &
   Surface<SessionData> &
   Surface<JourneyData> &
+  Surface<DeliveryData> &
   Surface<BillingData>;
 
 function servingSettings(db: Database.Database): void {
@@ -194,6 +196,7 @@ export function openSqliteStore(
     surface(new SessionData(sql)),
     surface(reads),
     surface(new JourneyData(sql)),
+    surface(new DeliveryData(sql)),
     surface(new BillingData(sql)),
   ];
   // Two parts offering one name would silently hide one of them.

@@ -8,7 +8,7 @@ import { JsonBytes, JsonStream } from "../actions/json_bytes";
 
 export const API_PATH = "/pannel/api/index.php";
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
