@@ -16,6 +16,7 @@ import { keptReplies } from "../platform/kept_replies";
 import { SlotsContext, type AppSlots } from "../ui/slots";
 import { journeySlots } from "./journey_slots";
 import { billingSlots, InvoicesShortcut } from "./billing_slots";
+import { DeliveryShortcut } from "./delivery_slots";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
@@ -60,6 +61,7 @@ const appSlots: AppSlots = {
   dashboardShortcut: () => (
     <>
       {JourneyShortcut && <JourneyShortcut />}
+      <DeliveryShortcut />
       <InvoicesShortcut />
     </>
   ),

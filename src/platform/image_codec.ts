@@ -33,6 +33,16 @@ export async function encodeJpeg(image: CanvasImageSource, size: ImageSize, qual
   );
 }
 
+/** A drawn signature as PNG. */
+export function canvasPng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error("The signature could not be saved."))),
+      "image/png",
+    ),
+  );
+}
+
 /** Bytes as base64, in chunks so a large photo does not overflow the argument list. */
 export async function blobBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
