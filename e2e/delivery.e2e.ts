@@ -133,4 +133,59 @@ describe("delivery runs in the browser", () => {
     expect(bookings.map((lr) => lr.booking_id)).not.toContain(delivered!.id);
     expect(app.problems(page)).toEqual([]);
   }, 120_000);
+
+  it("takes a proof with no connection, keeps it with its photo, and sends it once when the connection returns", async () => {
+    const [lr] = await arrivedLrs();
+    const { run } = (await post("employee2", "runs", {
+      person: "Kannan",
+      vehicle_no: "",
+      booking_ids: [lr!.id],
+    })) as {
+      run: { id: number };
+    };
+    await post("employee2", "run-out", { run_id: run.id });
+    const page = await app.newPage();
+    await app.login(page, "employee2");
+    await page.goto(`${app.baseUrl}/employee/delivery-run/${run.id}`);
+    await page.getByRole("button", { name: new RegExp(`${lr!.lrNo}.*Pending`) }).click();
+    await page.getByLabel("Receiver's name").waitFor();
+    await page.context().setOffline(true);
+    await page.getByLabel("Receiver's name").fill("Meena");
+    await page.getByLabel("Relation").selectOption("self");
+    await page.getByLabel(/Boxes delivered/).fill("1");
+    await page.getByLabel("FROM GALLERY").setInputFiles("public/icon-512.png");
+    await page.getByText(/Photo ready: \d+ KB/).waitFor();
+    await sign(page);
+    await page.getByRole("button", { name: "SAVE PROOF" }).click();
+    await page.getByRole("button", { name: new RegExp(`${lr!.lrNo}.*Waiting to be sent`) }).waitFor();
+
+    await page.context().setOffline(false);
+    await page
+      .getByRole("button", { name: new RegExp(`${lr!.lrNo}.*Delivered`) })
+      .waitFor({ timeout: 30_000 });
+    const { proof } = (await app.api("employee2", `action=proof&id=${lr!.id}`)) as {
+      proof: { receiver_name: string; photo_url: string | null };
+    };
+    expect(proof.receiver_name).toBe("Meena");
+    expect(proof.photo_url).toMatch(/\.jpg$/);
+    expect(app.problems(page)).toEqual([]);
+  }, 120_000);
+
+  it("shows no delivery runs where the server keeps none", async () => {
+    const page = await app.newPage();
+    let asked = 0;
+    await page.route("**/pannel/api/index.php?action=features*", (route) => {
+      asked += 1;
+      return route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: '{"status":"success","features":[]}',
+      });
+    });
+    await app.login(page, "employee2");
+    await page.getByRole("button", { name: /Customers/ }).waitFor();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+    expect(await page.getByRole("button", { name: /Delivery runs/ }).count()).toBe(0);
+  }, 60_000);
 });

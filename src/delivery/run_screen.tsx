@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { notDeliveredReasonWords, isNotDeliveredReason } from "../../contract/delivery";
 import { displayText } from "../../documents/display_text";
 import { printedRupees } from "../../documents/values/format";
@@ -42,6 +42,14 @@ export function RunScreen({ id }: { id: number }) {
       throw error;
     }
   });
+  // A write sent from the outbox changed the run on the server: show it as the server has it.
+  const kept = entries.filter((entry) => entry.group.startsWith("delivery-")).length;
+  const keptBefore = useRef(kept);
+  const { reload } = loaded;
+  useEffect(() => {
+    if (kept < keptBefore.current) reload();
+    keptBefore.current = kept;
+  }, [kept, reload]);
   const waiting = (group: string) => entries.some((entry) => entry.group === group);
   const goOut = async (run: Run) => {
     setBusy(true);
