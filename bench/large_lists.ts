@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
+import { measureDelivery, type DeliveryFigures } from "./delivery";
 import { measureJourney, type JourneyFigures } from "./journey";
 import { measureBilling, type BillingFigures } from "./billing";
 import { median } from "./stats";
@@ -294,6 +295,17 @@ export function measureLargeJourney(): Promise<{ seedSeconds: number | null; jou
       token(api, "employee2@example.com"),
     ]);
     return { seedSeconds, journey: await measureJourney(api, employee, employee2, LARGE_BOOKINGS) };
+  });
+}
+
+/** The delivery figures alone (`BENCH_ONLY=delivery`); they write to the database. */
+export function measureLargeDelivery(): Promise<{ seedSeconds: number | null; delivery: DeliveryFigures }> {
+  return withLargeServer(async ({ api, seedSeconds }) => {
+    const [employee, employee2] = await Promise.all([
+      token(api, "employee@example.com"),
+      token(api, "employee2@example.com"),
+    ]);
+    return { seedSeconds, delivery: await measureDelivery(api, employee, employee2, LARGE_BOOKINGS) };
   });
 }
 

@@ -5,8 +5,10 @@ import { measureStart } from "./start";
 import { measureServer } from "./server";
 import { FORM_ROWS, inBrowser, modelOnly } from "./form_keystroke";
 import { journeyReport, type JourneyFigures } from "./journey";
+import { deliveryRows } from "./delivery";
 import {
   LARGE_BOOKINGS,
+  measureLargeDelivery,
   measureLargeJourney,
   measureLargeLists,
   memoryTrend,
@@ -25,6 +27,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
  */
 const ONLY_PDF = process.env.BENCH_ONLY === "pdf";
 const ONLY_JOURNEY = process.env.BENCH_ONLY === "journey";
+/** `BENCH_ONLY=delivery`: proof uploads and public tracking at a million bookings, alone. */
+const ONLY_DELIVERY = process.env.BENCH_ONLY === "delivery";
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === "lighthouse";
 /** `BENCH_ONLY=scroll`: the booking list scrolled 30 pages, alone. */
 const ONLY_SCROLL = process.env.BENCH_ONLY === "scroll";
@@ -233,6 +237,12 @@ async function main(): Promise<void> {
   }
   if (ONLY_LARGE) {
     printTable(await largeListRows());
+    return;
+  }
+  if (ONLY_DELIVERY) {
+    const { seedSeconds, delivery } = await measureLargeDelivery();
+    if (seedSeconds !== null) rows.push(seedRow(seedSeconds));
+    printTable([...rows, ...deliveryRows(delivery)]);
     return;
   }
   if (ONLY_JOURNEY) {

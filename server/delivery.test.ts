@@ -387,9 +387,39 @@ describe("public tracking", () => {
 });
 
 describe("the webhook", () => {
+  it("never holds up the request when the gateway hangs", async () => {
+    const hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, "127.0.0.1", resolve));
+    const address = hanging.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const slow = await TestServer.start({ webhookUrl: `http://127.0.0.1:${port}/`, demoOtpLog: false });
+    try {
+      const token = await slow.token("employee@example.com");
+      const started = Date.now();
+      const data = bookingData({ customer_id: "1002", consignee_id: "1001" });
+      const reply = await slow.call("action=bookings", {
+        method: "POST",
+        token,
+        body: { action: "bookings", data },
+      });
+      expect(reply.status).toBe(201);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await slow.close();
+      hanging.closeAllConnections();
+      hanging.close();
+    }
+  });
+
   it("posts each event signed with the shared secret, retrying a failing gateway", async () => {
-    receiver.failFirst = receiver.posts.length + 2;
     const [lr] = await arrived(1);
+    const told = () =>
+      receiver
+        .events()
+        .filter((e) => e.lr_no === lr!.lr_no)
+        .map((e) => e.event);
+    await vi.waitFor(() => expect(told()).toEqual(["booked", "dispatched"]), { timeout: 5000 });
+    receiver.failFirst = receiver.posts.length + 2;
     await outOnRun([lr!]);
     const tries = () =>
       receiver.events().filter((e) => e.event === "out_for_delivery" && e.lr_no === lr!.lr_no);
@@ -400,6 +430,7 @@ describe("the webhook", () => {
     for (const received of receiver.posts)
       expect(received.signature).toBe(signatureOf(SECRET, received.body));
     expect(tries()[0]).toMatchObject({ journey_state: "out_for_delivery", booking_id: lr!.id });
+    expect(told()).toEqual(["booked", "dispatched", ...Array<string>(3).fill("out_for_delivery")]);
   });
 });
 

@@ -8,6 +8,7 @@ import { JsonBytes, JsonStream } from "./json_bytes";
 import { bookingSorts, keyLength, type BookingKey, type BookingSort } from "../db/booking_pages";
 import { customerScope, ok, type ActionContext, type Principal, type Reply } from "./context";
 import { idempotent } from "./idempotent";
+import { postEvents, type WebhookEvent } from "./webhook";
 import { asksForPage, Cursors, dayBound, oneOf, pageSize, searchText, textFilter } from "./paging";
 
 export function canSee(
@@ -110,11 +111,16 @@ const LIST_AFTER = "]}";
 export function createBooking(ctx: ActionContext): Reply {
   const principal = ctx.principal!;
   const body = requireObject(ctx.body);
-  return idempotent(ctx, body.data, "booking", () => {
+  const events: WebhookEvent[] = [];
+  const reply = idempotent(ctx, body.data, "booking", () => {
     const row = readBookingData(ctx.store, body.data, String(principal.id), null, ctx.settings.gst);
     const id = ctx.store.insertBooking(row);
-    return ok({ message: "Booking created", booking: bookingJson(ctx.store.bookingById(id)!) }, 201);
+    const booking = ctx.store.bookingById(id)!;
+    events.push({ event: "booked", lr_no: booking.lr_no, booking_id: id, journey_state: "booked" });
+    return ok({ message: "Booking created", booking: bookingJson(booking) }, 201);
   });
+  postEvents(ctx, events);
+  return reply;
 }
 
 /**

@@ -32,6 +32,7 @@ import {
 import { conflict, missingField, notFound, unprocessable } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
 import { idempotent } from "./idempotent";
+import { postEvents, type WebhookEvent } from "./webhook";
 
 /** The branch of the employee asking; the journey is kept branch by branch. */
 export function ownBranch(ctx: ActionContext): BranchRow {
@@ -290,7 +291,8 @@ export function unloadFromChallan(ctx: ActionContext): Reply {
 
 /** POST: the challan leaves; every LR on it is in transit. */
 export function dispatchChallan(ctx: ActionContext): Reply {
-  return challanPost(ctx, "challan-dispatch", "dispatch", (call) => {
+  const events: WebhookEvent[] = [];
+  const reply = challanPost(ctx, "challan-dispatch", "dispatch", (call) => {
     const { branch, challanId, journeys } = call;
     const challan = ownChallan(journeys, challanId, branch);
     const lrs = journeys.challanJourneys(challan.id);
@@ -303,10 +305,20 @@ export function dispatchChallan(ctx: ActionContext): Reply {
         state: stepOnChallan(call, challan, lr, "dispatched"),
         at,
       });
+      events.push({
+        event: "dispatched",
+        lr_no: lr.lr_no,
+        booking_id: lr.booking_id,
+        at,
+        journey_state: lr.state,
+        note: challan.challan_no,
+      });
     }
     journeys.setChallanStatus(challan.id, "dispatched", at);
     return challanReply(journeys, challan.id);
   });
+  postEvents(ctx, events);
+  return reply;
 }
 
 interface Received {

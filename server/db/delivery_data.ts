@@ -238,6 +238,44 @@ export class DeliveryData {
     this.#stmt("DELETE FROM delivery_otps WHERE booking_id = ?").run(bookingId);
   }
 
+  // ---- the seed
+
+  /**
+   * A proof for every delivered LR that has none, from its "delivered" event and the receiver
+   * booked on it; the relation varies with the LR. No phone, code or files: those are added after.
+   */
+  seedProofs(): void {
+    this.#sql.run(
+      `INSERT INTO delivery_proofs (booking_id, run_id, delivered_at, receiver_name, receiver_phone, relation, boxes,
+         otp_verified, photo_name, signature_name, user_id)
+       SELECT b.id, NULL, e.at, b.received_by, '',
+         CASE b.id % 10 WHEN 5 THEN 'staff' WHEN 6 THEN 'staff' WHEN 7 THEN 'staff' WHEN 8 THEN 'guard'
+           WHEN 9 THEN 'other' ELSE 'self' END,
+         (SELECT coalesce(sum(CAST(value AS INTEGER)), 0) FROM json_each(b.no_box)), 0, NULL, NULL,
+         coalesce(e.user_id, 0)
+       FROM lr_journeys j JOIN bookings b ON b.id = j.booking_id
+         JOIN journey_events e ON e.id = (SELECT max(id) FROM journey_events WHERE booking_id = b.id AND kind = 'delivered')
+       WHERE j.state = 'delivered' AND b.received_by <> ''
+       ON CONFLICT(booking_id) DO NOTHING`,
+    );
+  }
+
+  /** The proofs delivered last that have no files yet, newest first. */
+  latestProofsWithoutFiles(limit: number): ProofRow[] {
+    return this.#stmt(
+      `SELECT * FROM delivery_proofs WHERE signature_name IS NULL AND photo_name IS NULL
+       ORDER BY delivered_at DESC, booking_id DESC LIMIT ?`,
+    ).all(limit) as ProofRow[];
+  }
+
+  setProofFiles(bookingId: number, photoName: string | null, signatureName: string | null): void {
+    this.#stmt("UPDATE delivery_proofs SET photo_name = ?, signature_name = ? WHERE booking_id = ?").run(
+      photoName,
+      signatureName,
+      bookingId,
+    );
+  }
+
   // ---- the server's own secrets
 
   /** The secret stored under `name`, made by `make` and kept the first time it is asked for. */

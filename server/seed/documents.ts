@@ -57,21 +57,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-/** A 240 x 160 RGB picture of a stamped slip: pale paper, ruled lines, a blue stamp. */
-export function receiptPng(seed: number): Buffer {
-  const width = 240;
-  const height = 160;
+type Rgb = readonly [number, number, number];
+
+/** An 8-bit RGB PNG of `width` x `height`, each pixel's colour from `colour`. */
+function rgbPng(width: number, height: number, colour: (x: number, y: number) => Rgb): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     raw[row] = 0;
     for (let x = 0; x < width; x++) {
-      let [r, g, b] = [250, 246, 238];
-      if (y % 20 === 0 && x > 12 && x < width - 12) [r, g, b] = [200, 200, 200];
-      const dx = x - 180 - (seed % 20);
-      const dy = y - 110;
-      const d = Math.sqrt(dx * dx + dy * dy);
-      if (d > 24 && d < 30) [r, g, b] = [51, 122, 183];
+      const [r, g, b] = colour(x, y);
       const i = row + 1 + x * 3;
       raw[i] = r;
       raw[i + 1] = g;
@@ -89,4 +84,26 @@ export function receiptPng(seed: number): Buffer {
     chunk("IDAT", deflateSync(raw)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/** A 240 x 160 RGB picture of a stamped slip: pale paper, ruled lines, a blue stamp. */
+export function receiptPng(seed: number): Buffer {
+  return rgbPng(240, 160, (x, y) => {
+    const dx = x - 180 - (seed % 20);
+    const dy = y - 110;
+    const d = Math.sqrt(dx * dx + dy * dy);
+    if (d > 24 && d < 30) return [51, 122, 183];
+    if (y % 20 === 0 && x > 12 && x < 228) return [200, 200, 200];
+    return [250, 246, 238];
+  });
+}
+
+/** A 240 x 80 signature drawn with a finger: one looping dark stroke on white, its shape from `seed`. */
+export function signaturePng(seed: number): Buffer {
+  const a = 8 + (seed % 7);
+  const b = 5 + (seed % 5);
+  const lift = (x: number) => 40 + 18 * Math.sin(x / a + seed) * Math.cos(x / (b * 3));
+  return rgbPng(240, 80, (x, y) =>
+    x > 16 && x < 224 && Math.abs(y - lift(x)) < 1.6 ? [20, 30, 90] : [255, 255, 255],
+  );
 }

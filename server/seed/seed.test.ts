@@ -15,6 +15,7 @@ import { openStore } from "../open_store";
 import type { BookingView } from "../domain/booking_fields";
 import { isValidGstin } from "./gstin";
 import { seedDatabase, type SeedSummary } from "./seed";
+import { deliveryRelations } from "../../contract/delivery";
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
 const dir = mkdtempSync(join(tmpdir(), "tolvane-seed-"));
@@ -390,6 +391,39 @@ describe("the seeded journeys", () => {
       }
       expect(state).toBe(lr.state);
       expect(at <= present, `LR ${lr.booking_id} moved at ${at}`).toBe(true);
+    }
+  });
+
+  it("gives every delivered LR a proof after its arrival, the latest with a signature and some a photo", () => {
+    const rows = first.db
+      .prepare(
+        `SELECT j.booking_id, p.delivered_at, p.receiver_name, p.relation, p.boxes, p.photo_name, p.signature_name,
+           (SELECT max(at) FROM journey_events WHERE booking_id = j.booking_id AND kind IN ('arrived', 'short', 'damaged', 'booked')) AS before
+         FROM lr_journeys j LEFT JOIN delivery_proofs p ON p.booking_id = j.booking_id WHERE j.state = 'delivered'`,
+      )
+      .all() as {
+      delivered_at: string | null;
+      receiver_name: string;
+      relation: string;
+      boxes: number;
+      photo_name: string | null;
+      signature_name: string | null;
+      before: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(100);
+    for (const row of rows) {
+      expect(row.delivered_at).not.toBeNull();
+      expect(Date.parse(row.delivered_at!)).toBeGreaterThan(Date.parse(row.before));
+      expect(Date.parse(row.delivered_at!)).toBeLessThanOrEqual(now.getTime());
+      expect(row.receiver_name).not.toBe("");
+      expect(deliveryRelations).toContain(row.relation);
+    }
+    const signed = rows.filter((row) => row.signature_name !== null);
+    expect(signed.length).toBeGreaterThan(20);
+    expect(signed.some((row) => row.photo_name !== null)).toBe(true);
+    for (const row of signed) {
+      const bytes = readFileSync(join(dir, "proofs", row.signature_name!));
+      expect(bytes.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
     }
   });
 

@@ -8,7 +8,7 @@ import { billCustomer, localTimestamp } from "../domain/billing";
 import type { NewBooking, TransportMode } from "../domain/booking_fields";
 import { round2 } from "../domain/replies";
 import type { BranchRow, CustomerRow, Store } from "../db/store";
-import { receiptPdf, receiptPng } from "./documents";
+import { receiptPdf, receiptPng, signaturePng } from "./documents";
 import { stateCodeOf } from "../../contract/gst_states";
 import { bookingTaxType, placeOfSupplyCode } from "../../contract/place_of_supply";
 import { defaultCompanySettings } from "../../documents/company";
@@ -766,7 +766,30 @@ class SeedBuilder {
     }
     return names;
   }
+
+  /**
+   * Every delivered LR carries its proof; the latest ones a drawn signature, and one in three of
+   * those a photo of the signed copy, kept beside the attachments as the server keeps them.
+   */
+  proofs(): void {
+    this.store.seedProofs();
+    const dir = join(this.options.uploadDir, "..", "proofs");
+    mkdirSync(dir, { recursive: true });
+    for (const proof of this.store.latestProofsWithoutFiles(PROOFS_WITH_FILES)) {
+      const signature = `${unguessableName()}.png`;
+      writeFileSync(join(dir, signature), signaturePng(proof.booking_id));
+      let photo: string | null = null;
+      if (proof.booking_id % 3 === 0) {
+        photo = `${unguessableName()}.png`;
+        writeFileSync(join(dir, photo), receiptPng(proof.booking_id));
+      }
+      this.store.setProofFiles(proof.booking_id, photo, signature);
+    }
+  }
 }
+
+/** Delivered LRs whose seeded proof has files; older ones have the record alone. */
+const PROOFS_WITH_FILES = 60;
 
 /**
  * Fills an empty database. Passwords are hashed first (in parallel), then everything is one
@@ -792,6 +815,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
         () => builder.invoices(),
       );
       documents = builder.documents();
+      builder.proofs();
     }),
   );
   return {
