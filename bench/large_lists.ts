@@ -34,6 +34,8 @@ export interface LargeListFigures {
   rssMiB: number[];
   searchP50: number;
   dashboardP50: { employee: number; customer: number };
+  /** The first page of the bookings with an e-way bill running out today. */
+  ewayExpiringP50: number;
   largestReply: { bytes: number; what: string };
   firstPageVisibleMs: number[];
   journey: JourneyFigures;
@@ -345,6 +347,10 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       dashboard.employee.push((await timed(`${api}?action=dashboard`, employee)).ms);
       dashboard.customer.push((await timed(`${api}?action=dashboard`, customer)).ms);
     }
+    const expiring: number[] = [];
+    for (let round = 0; round < 30; round++) {
+      expiring.push((await timed(`${api}?action=eway_expiring&page_size=15`, employee)).ms);
+    }
     // Every reply the list screens ask for: pages of each list, the largest refetch after the
     // booking form (200 rows), the picker's customer page and the dashboard.
     const asked: [string, string, string][] = [
@@ -356,6 +362,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       ["invoice page by amount", `${api}?action=invoices&page_size=10&sort=amount_desc`, customer],
       ["customer page", `${api}?action=customers&page_size=50`, employee],
       ["dashboard", `${api}?action=dashboard`, employee],
+      ["e-way bills expiring today", `${api}?action=eway_expiring&page_size=15`, employee],
     ];
     for (const [what, url, auth] of asked) note(what, (await timed(url, auth)).bytes);
     const billing = await measureBilling(api, employee, customer);
@@ -397,6 +404,7 @@ export async function measureLargeLists(browser: Browser): Promise<LargeListFigu
       rssMiB: runs.map((r) => r.peak),
       searchP50: median(search),
       dashboardP50: { employee: median(dashboard.employee), customer: median(dashboard.customer) },
+      ewayExpiringP50: median(expiring),
       largestReply: largest,
       firstPageVisibleMs,
       journey,

@@ -441,6 +441,14 @@ async function largeListRows(): Promise<Row[]> {
     );
     rows.push(
       budgetRow(
+        `${n}: e-way bills expiring today, count and first page`,
+        ms(f.ewayExpiringP50),
+        f.ewayExpiringP50 <= 20,
+        "p50 <= 20 ms",
+      ),
+    );
+    rows.push(
+      budgetRow(
         `${n}: largest reply the lists receive (${f.largestReply.what})`,
         kib(f.largestReply.bytes),
         f.largestReply.bytes <= 1024 * 1024,

@@ -264,6 +264,18 @@ export function gstCharge(
   return charge("supplier", option === "forward_18" ? settings.highRate : settings.lowRate);
 }
 
+/** The members of a booking the server works out and checks, in the order it names a refusal. */
+export const bookingFigureMembers = [
+  "freight_total",
+  "cgst_rate",
+  "cgst_amount",
+  "sgst_rate",
+  "sgst_amount",
+  "igst_rate",
+  "igst_amount",
+  "lr_total",
+] as const;
+
 export interface BookingFigures {
   freight_total: number;
   cgst_rate: number;

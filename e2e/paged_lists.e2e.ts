@@ -105,7 +105,8 @@ describe("the booking list of a server that pages", () => {
     await search.pressSequentially("QUOKKA", { delay: 40 });
     const rare = await expectedLrs({ searchQuery: "quokka" }, 15);
     await expect.poll(async () => await shownLrs(page, 15)).toEqual(rare);
-    const searches = requests.slice(before);
+    // Reading the rows may scroll far enough for a search's second page; its first pages count.
+    const searches = requests.slice(before).filter((query) => !query.has("cursor"));
     // Typing is answered once it pauses, not once per key.
     expect(searches.length).toBeLessThanOrEqual(2);
     expect(searches[searches.length - 1]!.get("q")).toBe("quokka");

@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultGstSettings, readGstSettings, type ChargeOption } from "../contract/gst_rules";
+import {
+  bookingFigureMembers,
+  defaultGstSettings,
+  readGstSettings,
+  type ChargeOption,
+} from "../contract/gst_rules";
 import { defaultCompanySettings } from "../documents/company";
 import type { JsonObject } from "../documents/json";
 import { renderBookingBill } from "../documents/pdf/booking_bill_document";
@@ -74,17 +79,7 @@ function caseBody(recipient: Recipient, where: Where, mode: Mode): Json {
     freight_charge: [1000],
   });
   // The server decides the tax type and works the figures out itself.
-  return without(data, [
-    "tax_type",
-    "freight_total",
-    "lr_total",
-    "cgst_rate",
-    "cgst_amount",
-    "sgst_rate",
-    "sgst_amount",
-    "igst_rate",
-    "igst_amount",
-  ]);
+  return without(data, ["tax_type", ...bookingFigureMembers]);
 }
 
 function without(data: Json, keys: readonly string[]): Json {

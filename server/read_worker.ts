@@ -4,6 +4,10 @@ import { BookingPages } from "./db/booking_pages";
 import { IN_FLIGHT, SENT, STOP, type ReadReply, type ReadRequest, type WorkerSetup } from "./db/read_pool";
 import { bookingRepliesOf, eachBookingReply } from "./db/whole_list";
 import { bookingReplyWriter } from "./domain/replies";
+import { BillingData } from "./db/billing_data";
+import { InvoiceData } from "./db/invoice_data";
+import { Sql } from "./db/sql";
+import { invoicePageIds } from "./domain/invoice_pages";
 
 /**
  * A read worker of the store (see `db/read_pool.ts`): one read-only connection, one request at a
@@ -21,6 +25,14 @@ db.pragma("busy_timeout = 5000");
 db.pragma("cache_size = -8192");
 db.pragma("mmap_size = 0");
 const pages = new BookingPages(db);
+const sql = new Sql(db);
+// A reader's invoices: keys and accounts only, it never bills.
+const invoices = new InvoiceData(sql, null);
+const billing = new BillingData(sql);
+const invoiceKeys = {
+  invoiceKeys: (scope: number | null, withLrList: boolean) => invoices.invoiceKeys(scope, withLrList),
+  accountKeys: (scope: number | null) => billing.accountKeys(scope),
+};
 const encoder = new TextEncoder();
 const port = parentPort!;
 
@@ -92,7 +104,9 @@ port.on("message", ({ id, request }: { id: number; request: ReadRequest }) => {
       const page = pages.page(request.query);
       const { json, missing } = bookingRepliesOf(db, page.ids, bookingReplyWriter);
       post({ id, value: { page, replies: json, missing } });
-    } else if (request.kind === "stream") stream(id, request);
+    } else if (request.kind === "invoicePage")
+      post({ id, value: invoicePageIds(invoiceKeys, request.query) });
+    else if (request.kind === "stream") stream(id, request);
     else {
       const texts: string[] = [];
       const missing = writeList(request.scope, request.before, request.after, (t) => texts.push(t), Infinity);

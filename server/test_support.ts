@@ -9,10 +9,10 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { chargeMembers } from "../contract/booking";
 import {
+  bookingFigureMembers,
   bookingFigures,
   defaultGstSettings,
   gstCharge,
-  type BookingFigures,
   type GstSettings,
 } from "../contract/gst_rules";
 import { defaultCompanySettings } from "../documents/company";
@@ -145,17 +145,6 @@ export function obj(value: unknown): Json {
   return value as Json;
 }
 
-const figureKeys: readonly (keyof BookingFigures)[] = [
-  "freight_total",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-  "lr_total",
-];
-
 /**
  * The body with the figures the app would work out for it (as the shared rules give them), unless
  * the overrides set a figure themselves.
@@ -189,7 +178,7 @@ export function bookingData(overrides: Json = {}): Json {
   // Rows meant to be refused keep the figures they come with, so the rows are what is named.
   const rowsReadable =
     Array.isArray(data.freight_charge) && data.freight_charge.every((v) => typeof v === "number" && v >= 0);
-  return figureKeys.some((key) => key in overrides) || !rowsReadable ? data : withFigures(data);
+  return bookingFigureMembers.some((key) => key in overrides) || !rowsReadable ? data : withFigures(data);
 }
 
 function rawBookingData(overrides: Json): Json {

@@ -4,7 +4,8 @@
  * recipient's state (each with its code), and the service code. The LR and the invoice, on screen
  * and in their PDFs, print these same lines.
  */
-import { DEFAULT_SAC } from "../../contract/gst_rules";
+import { DEFAULT_SAC, type Registration } from "../../contract/gst_rules";
+import type { CompanySettings } from "../company";
 import { stateNameOf } from "../../contract/gst_states";
 import { gstinStateCode, normalGstin } from "../../contract/gstin";
 import type { BookingFields } from "../records/booking_model";
@@ -84,4 +85,25 @@ export function taxParticularLines(
 /** The GSTIN the letterhead prints: the LR's issuing registration, else the carrier's own. */
 export function letterheadGstin(b: B, carrierGstin: string): string {
   return (b.supplier_gstin ?? "") === "" ? carrierGstin : b.supplier_gstin!;
+}
+
+/**
+ * The carrier's particulars with those of the registration that issued the document: its GSTIN,
+ * address and state on the letterhead. The carrier's own where the document names none, or one
+ * the settings do not list.
+ */
+export function registrationLetterhead<S extends CompanySettings>(
+  settings: S,
+  registrations: readonly Registration[],
+  gstin: string | null | undefined,
+): S {
+  const found = registrations.find((r) => r.gstin === normalGstin(gstin ?? ""));
+  if (found === undefined) return settings;
+  return {
+    ...settings,
+    companyGstin: found.gstin,
+    officeAddress: found.address,
+    companyState: found.state.toUpperCase(),
+    companyStateCode: found.stateCode,
+  };
 }

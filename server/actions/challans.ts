@@ -31,6 +31,7 @@ import {
 } from "../domain/validate";
 import { conflict, missingField, notFound, unprocessable } from "../domain/refusal";
 import { ok, type ActionContext, type Reply } from "./context";
+import { recordPartB } from "./eway_bills";
 import { idempotent } from "./idempotent";
 import { postEvents, type WebhookEvent } from "./webhook";
 
@@ -161,6 +162,20 @@ export function updateChallan(ctx: ActionContext): Reply {
       throw unprocessable(`Challan ${challan.challan_no} is already received`);
     }
     journeys.updateChallanVehicle(challan.id, fields);
+    // On the road, a new vehicle goes on Part B unless the clerk said it was already updated elsewhere.
+    if (
+      challan.status === "dispatched" &&
+      fields.vehicle_no !== challan.vehicle_no &&
+      body.update_part_b !== false
+    ) {
+      const lrs = journeys.challanJourneys(challan.id);
+      recordPartB(
+        journeys,
+        lrs.map((lr) => lr.booking_id),
+        fields.vehicle_no,
+        Date.now(),
+      );
+    }
     return challanReply(journeys, challan.id);
   });
 }
@@ -315,6 +330,12 @@ export function dispatchChallan(ctx: ActionContext): Reply {
       });
     }
     journeys.setChallanStatus(challan.id, "dispatched", at);
+    recordPartB(
+      journeys,
+      lrs.map((lr) => lr.booking_id),
+      challan.vehicle_no,
+      Date.parse(at),
+    );
     return challanReply(journeys, challan.id);
   });
   postEvents(ctx, events);

@@ -1,6 +1,8 @@
 import { dashboardMoneyMembers } from "../../contract/billing";
 import { bookingJson } from "../domain/replies";
+import { EXPIRING_TODAY_MEMBER } from "../../contract/eway_bills";
 import { dashboardMoney } from "./billing";
+import { expiringTodayCount } from "./eway_bills";
 import { customerScope, ok, type ActionContext, type Reply } from "./context";
 
 export function dashboard(ctx: ActionContext): Reply {
@@ -18,7 +20,12 @@ export function dashboard(ctx: ActionContext): Reply {
   };
   const stats =
     principal.kind === "employee"
-      ? { total_bookings: status.total, ...common, total_customers: store.customerCount() }
+      ? {
+          total_bookings: status.total,
+          ...common,
+          total_customers: store.customerCount(),
+          [EXPIRING_TODAY_MEMBER]: expiringTodayCount(store),
+        }
       : { my_shipments: status.total, ...common, ...customerMoney(ctx, principal.id) };
   return ok({
     stats,

@@ -29,6 +29,7 @@ import {
   notDelivered,
   runOut,
 } from "./delivery";
+import { ewayExpiring, getEwayBills, putEwayBills } from "./eway_bills";
 import { features } from "./features";
 import { gstSettings } from "./gst_settings";
 import { invoices } from "./invoices";
@@ -107,4 +108,9 @@ export const actions: ActionTable = {
   "not-delivered": { POST: { access: "employee", handler: notDelivered } },
   track: { GET: { access: "public", handler: track } },
   "tracking-link": { GET: { access: "signed-in", handler: trackingLink } },
+  eway_bills: {
+    GET: { access: "signed-in", handler: getEwayBills },
+    PUT: { access: "employee", handler: putEwayBills },
+  },
+  eway_expiring: { GET: { access: "employee", handler: ewayExpiring } },
 };

@@ -20,9 +20,10 @@ const invoiceSelect = `SELECT i.*,
 /** Invoices, the bookings they hold, and their public links. */
 export class InvoiceData {
   readonly #sql: Sql;
-  readonly #bookings: BookingData;
+  /** Null on a read worker's connection, which never bills. */
+  readonly #bookings: BookingData | null;
 
-  constructor(sql: Sql, bookings: BookingData) {
+  constructor(sql: Sql, bookings: BookingData | null) {
     this.#sql = sql;
     this.#bookings = bookings;
   }
@@ -38,6 +39,7 @@ export class InvoiceData {
         JSON.stringify(bookingIds),
       ).changes;
       if (changed !== new Set(bookingIds).size) throw new Error("some of the bookings are already billed");
+      if (!this.#bookings) throw new Error("a reader's store does not bill");
       this.#bookings.writeBookingRepliesOf(bookingIds);
       return id;
     });

@@ -4,9 +4,12 @@ import type { BookingData, BookingReplyWriter } from "./booking_data";
 import type { BookingPageQuery } from "./booking_pages";
 import { ReadPool, type ListBytes, type PageWithReplies } from "./read_pool";
 import { isStorageError } from "./storage_errors";
+import type { InvoiceKeySource, InvoicePageIds, InvoicePageQuery, InvoicePageRule } from "./invoice_pages";
 import { bookingRepliesOf } from "./whole_list";
 
 export interface OffLoopSetup {
+  /** The rule that picks an invoice page's invoices, from the domain; the workers import it too. */
+  invoicePage: InvoicePageRule | null;
   /** The worker module (`read_worker.ts`); null runs every read on the store's own connection. */
   workerEntry: URL | null;
   /** Workers for pages and lists that fit in memory. */
@@ -18,7 +21,10 @@ export interface OffLoopSetup {
 /** Missing replies written per turn of the event loop: a few milliseconds of work. */
 const FILL_CHUNK = 200;
 
-export const defaultOffLoopSetup: Omit<OffLoopSetup, "workerEntry"> = { quickWorkers: 2, streamWorkers: 3 };
+export const defaultOffLoopSetup: Omit<OffLoopSetup, "workerEntry" | "invoicePage"> = {
+  quickWorkers: 2,
+  streamWorkers: 3,
+};
 
 /**
  * The store's reads that can take long: answered by worker threads on connections of their own,
@@ -30,6 +36,9 @@ export class OffLoopReads {
   readonly #quick: ReadPool | null;
   readonly #long: ReadPool | null;
   readonly #sqlDb: Database.Database;
+  readonly #invoicePage: InvoicePageRule | null;
+  /** The store's own invoice keys, for a database no worker can open. */
+  #keys: InvoiceKeySource | null = null;
   /** Bookings readers found without a stored reply, to be written a few at a time. */
   #unwritten = new Set<number>();
   #filling = false;
@@ -44,6 +53,7 @@ export class OffLoopReads {
     this.#bookings = bookings;
     this.#replies = replies;
     this.#sqlDb = db;
+    this.#invoicePage = setup.invoicePage;
     const entry = path === ":memory:" ? null : setup.workerEntry;
     this.#quick = entry && new ReadPool(entry, { path }, setup.quickWorkers);
     // A streamed list is rare and long: its worker is ended soon after, so its memory goes back.
@@ -65,6 +75,19 @@ export class OffLoopReads {
     const page = this.#bookings.bookingPages.page(query);
     const { json, missing } = bookingRepliesOf(this.#sqlDb, page.ids, this.#replies);
     return { page, replies: json, missing };
+  }
+
+  /** Which invoices a page of the invoice list holds (see `domain/invoice_pages.ts`). */
+  async invoicePageOffLoop(query: InvoicePageQuery): Promise<InvoicePageIds> {
+    if (this.#quick) return this.#quick.ask<InvoicePageIds>({ kind: "invoicePage", query });
+    if (!this.#invoicePage || !this.#keys)
+      throw new Error("this store was opened without the invoice page rule");
+    return this.#invoicePage(this.#keys, query);
+  }
+
+  /** Where `invoicePageOffLoop` reads when it runs on the store's own connection. */
+  useInvoiceKeys(keys: InvoiceKeySource): void {
+    this.#keys = keys;
   }
 
   /** `bookingListJson`, read by a worker. */

@@ -3,6 +3,7 @@ import { Readable } from "node:stream";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { BookingPage, BookingPageQuery } from "./booking_pages";
+import type { InvoicePageIds, InvoicePageQuery } from "./invoice_pages";
 
 /**
  * Reads that can take longer than a few milliseconds run in worker threads, each with a read-only
@@ -26,13 +27,14 @@ export interface ListBytes {
 
 export type ReadRequest =
   | { kind: "page"; query: BookingPageQuery }
+  | { kind: "invoicePage"; query: InvoicePageQuery }
   /** A whole booking list as one text: `before`, the replies joined by ",", `after`. */
   | { kind: "list"; scope: number | null; before: string; after: string }
   /** The same text sent in chunks as it is read; `flags` paces the worker (see `IN_FLIGHT`). */
   | { kind: "stream"; scope: number | null; before: string; after: string; flags: SharedArrayBuffer };
 
 export type ReadReply =
-  | { id: number; value: PageWithReplies | ListBytes }
+  | { id: number; value: PageWithReplies | ListBytes | InvoicePageIds }
   | { id: number; chunk: Uint8Array }
   | { id: number; end: true; missing: number[] }
   | { id: number; error: string };
@@ -88,7 +90,9 @@ export class ReadPool {
   ) {}
 
   /** One request, one reply. */
-  ask<T extends PageWithReplies | ListBytes>(request: Exclude<ReadRequest, { kind: "stream" }>): Promise<T> {
+  ask<T extends PageWithReplies | ListBytes | InvoicePageIds>(
+    request: Exclude<ReadRequest, { kind: "stream" }>,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.enqueue({
         request,

@@ -587,6 +587,18 @@ const migrations: readonly string[] = [
   ALTER TABLE bookings ADD COLUMN supply_state_code TEXT NOT NULL DEFAULT '';
   ALTER TABLE bookings ADD COLUMN supplier_gstin TEXT NOT NULL DEFAULT '';
   `,
+  // The details of a booking's e-way bills, one row a bill, with the valid-until that counts kept
+  // so the bills running out on a day are read along an index.
+  `
+  CREATE TABLE eway_bills (
+    booking_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    detail TEXT NOT NULL,
+    valid_until INTEGER,
+    PRIMARY KEY (booking_id, position)
+  ) WITHOUT ROWID;
+  CREATE INDEX eway_bills_until ON eway_bills(valid_until, booking_id);
+  `,
   // Delivery: the runs a destination branch sends out, the LRs on each with what became of them,
   // the proof of each delivery, the one-time codes waiting to be typed at the door, and settings
   // the server makes for itself once (the tracking links' secret).

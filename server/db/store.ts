@@ -6,6 +6,7 @@ import { BookingData, LIST_COUNTER, type BookingReplyWriter } from "./booking_da
 import { CustomerData } from "./customer_data";
 import { DeliveryData } from "./delivery_data";
 import { InvoiceData } from "./invoice_data";
+import { EwayData } from "./eway_data";
 import { JourneyData } from "./journey_data";
 import { defaultOffLoopSetup, OffLoopReads, type OffLoopSetup } from "./off_loop_reads";
 import { ReferenceData } from "./reference_data";
@@ -155,6 +156,7 @@ export type Store = Surface<StoreUpkeep> &
   Surface<SessionData> &
   Surface<JourneyData> &
   Surface<DeliveryData> &
+  Surface<EwayData> &
   Surface<BillingData>;
 
 function servingSettings(db: Database.Database): void {
@@ -184,20 +186,28 @@ export function openSqliteStore(
   const bookings = new BookingData(sql, replies);
   const reads = new OffLoopReads(path, db, bookings, replies, {
     workerEntry: null,
+    invoicePage: null,
     ...defaultOffLoopSetup,
     ...offLoop,
+  });
+  const invoices = new InvoiceData(sql, bookings);
+  const billing = new BillingData(sql);
+  reads.useInvoiceKeys({
+    invoiceKeys: (scope, withLrList) => invoices.invoiceKeys(scope, withLrList),
+    accountKeys: (scope) => billing.accountKeys(scope),
   });
   const parts = [
     surface(new StoreUpkeep(sql, bookings, reads)),
     surface(new ReferenceData(sql)),
     surface(new CustomerData(sql)),
     surface(bookings),
-    surface(new InvoiceData(sql, bookings)),
+    surface(invoices),
     surface(new SessionData(sql)),
     surface(reads),
     surface(new JourneyData(sql)),
     surface(new DeliveryData(sql)),
-    surface(new BillingData(sql)),
+    surface(new EwayData(sql)),
+    surface(billing),
   ];
   // Two parts offering one name would silently hide one of them.
   const names = parts.flatMap((part) => Object.keys(part));

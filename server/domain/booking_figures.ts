@@ -1,28 +1,18 @@
 import { chargeMembers } from "../../contract/booking";
 import { stateCodeOf } from "../../contract/gst_states";
 import {
+  bookingFigureMembers,
   bookingFigures,
   gstCharge,
   registrationFor,
   sameFigure,
-  type BookingFigures,
+  type GstCharge,
   type GstSettings,
 } from "../../contract/gst_rules";
 import { bookingTaxType, placeOfSupplyCode, type TaxType } from "../../contract/place_of_supply";
 import type { Store } from "../db/store";
 import type { BookingView, NewBooking } from "./booking_fields";
 import { unprocessable } from "./refusal";
-
-const figureMembers = [
-  "freight_total",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-  "lr_total",
-] as const satisfies readonly (keyof BookingFigures)[];
 
 /**
  * The GST state code of where the goods are handed over: the booking's city (its origin, else the
@@ -71,7 +61,10 @@ function rowFreights(listJson: string): number[] {
   }
 }
 
-/** What the figures are worked out from, compared between a stored booking and its update. */
+/**
+ * What the figures are worked out from besides the charge (the payer decides that), compared
+ * between a stored booking and its update.
+ */
 function moneyInputs(
   b: Pick<
     NewBooking,
@@ -89,9 +82,22 @@ function moneyInputs(
     chargeMembers.map((key) => b[key]),
     b.tax_type.toUpperCase(),
     b.lr_mode,
-    b.pay_by,
-    payerGstin(b),
   ]);
+}
+
+function samePayer(previous: BookingView, booking: NewBooking): boolean {
+  return previous.pay_by === booking.pay_by && payerGstin(previous) === payerGstin(booking);
+}
+
+/** The stored booking was charged as this one would be: the same rates, and the same payer of them. */
+function sameCharge(previous: BookingView, charge: GstCharge): boolean {
+  const { cgstRate, sgstRate, igstRate } = charge.rates;
+  return (
+    sameFigure(previous.cgst_rate, cgstRate) &&
+    sameFigure(previous.sgst_rate, sgstRate) &&
+    sameFigure(previous.igst_rate, igstRate) &&
+    (previous.reverse_charge === "Y") === (charge.liability === "recipient")
+  );
 }
 
 /**
@@ -117,16 +123,6 @@ export function withServerFigures(
   if (previous !== null && previous.invoice_id !== null && previous.invoice_id !== undefined) {
     return { ...booking, ...particulars, reverse_charge: previous.reverse_charge };
   }
-  if (
-    previous !== null &&
-    moneyInputs(previous) === moneyInputs(booking) &&
-    figureMembers.every((key) => !sent.has(key) || sameFigure(sent.get(key)!, previous[key]))
-  ) {
-    const kept: NewBooking = { ...booking, ...particulars, reverse_charge: previous.reverse_charge };
-    for (const key of figureMembers) kept[key] = previous[key];
-    kept.lr_final_total = previous.lr_final_total;
-    return kept;
-  }
   const freights = rowFreights(booking.freight_charge);
   let freight = 0.0;
   for (const value of freights) freight += value;
@@ -136,13 +132,26 @@ export function withServerFigures(
     recipient: { gstin: payerGstin(booking) },
     freight,
   });
+  // The same amounts, tax type, mode and payer (or another payer charged alike) as stored, and the
+  // stored figures sent back (or none): the stored figures stay, whatever rounding they have.
+  if (
+    previous !== null &&
+    moneyInputs(previous) === moneyInputs(booking) &&
+    (samePayer(previous, booking) || sameCharge(previous, charge)) &&
+    bookingFigureMembers.every((key) => !sent.has(key) || sameFigure(sent.get(key)!, previous[key]))
+  ) {
+    const kept: NewBooking = { ...booking, ...particulars, reverse_charge: previous.reverse_charge };
+    for (const key of bookingFigureMembers) kept[key] = previous[key];
+    kept.lr_final_total = previous.lr_final_total;
+    return kept;
+  }
   const figures = bookingFigures(
     freights,
     chargeMembers.map((key) => booking[key]),
     booking.tax_type,
     charge,
   );
-  for (const key of figureMembers) {
+  for (const key of bookingFigureMembers) {
     const value = sent.get(key);
     if (value !== undefined && !sameFigure(value, figures[key])) {
       throw unprocessable(

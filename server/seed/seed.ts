@@ -15,6 +15,7 @@ import { defaultCompanySettings } from "../../documents/company";
 import { makeGstin } from "./gstin";
 import { branchSeeds, indianStates } from "./india";
 import type { JourneyState } from "../../contract/journey";
+import { seedEwayBills } from "./eway_seed";
 import { JourneyPlanner, type SeededLr } from "./journeys";
 import * as words from "./names";
 import { Prng } from "./prng";
@@ -814,6 +815,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
         () => builder.bookings(bookings),
         () => builder.invoices(),
       );
+      seedEwayBills(store, options.now ?? new Date(), options.seed ?? DEFAULT_SEED);
       documents = builder.documents();
       builder.proofs();
     }),

@@ -15,6 +15,7 @@ import { OutboxHost, OutboxSession } from "../outbox/outbox_host";
 import { keptReplies } from "../platform/kept_replies";
 import { SlotsContext, type AppSlots } from "../ui/slots";
 import { journeySlots } from "./journey_slots";
+import { EwayBillsPanel, ExpiringTodayCard } from "./eway_slots";
 import { billingSlots, InvoicesShortcut } from "./billing_slots";
 import { DeliveryShortcut } from "./delivery_slots";
 
@@ -55,6 +56,7 @@ function followSignedInUser(auth: AuthService): void {
 
 /** Each feature's parts on the others' screens; the dashboard carries the shortcuts of both. */
 const JourneyShortcut = journeySlots.dashboardShortcut;
+const JourneyTimeline = journeySlots.bookingTimeline;
 const appSlots: AppSlots = {
   ...journeySlots,
   ...billingSlots,
@@ -63,6 +65,13 @@ const appSlots: AppSlots = {
       {JourneyShortcut && <JourneyShortcut />}
       <DeliveryShortcut />
       <InvoicesShortcut />
+      <ExpiringTodayCard />
+    </>
+  ),
+  bookingTimeline: (props) => (
+    <>
+      <EwayBillsPanel {...props} />
+      {JourneyTimeline && <JourneyTimeline {...props} />}
     </>
   ),
 };

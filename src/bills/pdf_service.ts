@@ -6,6 +6,8 @@
  * Delivery never shows anything: it answers what the screens need (a path, or null for "Failed to
  * generate PDF.") and writes its failures to the debug output.
  */
+import { registrationLetterhead } from "../../documents/values/tax_particulars";
+import { gstSettings } from "../core/gst_settings";
 import type { ChallanSheet } from "../../documents/pdf/challan_document";
 import type { Booking } from "../../documents/records/booking_model";
 import { realText, type JsonObject } from "../../documents/json";
@@ -90,7 +92,12 @@ async function documentsFor(...values: unknown[]) {
 async function generatePdf(booking: Booking, link: string | null = null): Promise<Uint8Array> {
   const documents = await documentsFor(booking);
   const code = documents.documentQrCode(bookingQrText(booking, link));
-  return documents.renderBookingBill(booking, config(), code);
+  const { registrations } = await gstSettings();
+  return documents.renderBookingBill(
+    booking,
+    registrationLetterhead(config(), registrations, booking.supplier_gstin),
+    code,
+  );
 }
 
 async function generateInvoicePdf(
@@ -100,7 +107,8 @@ async function generateInvoicePdf(
   customer: JsonObject | null,
 ): Promise<Uint8Array> {
   const documents = await documentsFor(booking, bill, billBookings, customer);
-  const settings = config();
+  const { registrations } = await gstSettings();
+  const settings = registrationLetterhead(config(), registrations, billBookings[0]?.supplier_gstin);
   const code = documents.invoiceCodes(booking, bill, settings);
   return documents.renderInvoice(booking, bill, billBookings, customer, settings, code);
 }

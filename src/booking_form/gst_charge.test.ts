@@ -9,6 +9,7 @@ import { encodeJson, type JsonObject } from "../../documents/json";
 import { demoTokens, obj, TestServer } from "../../server/test_support";
 import { chennaiCo, chennaiTwo, FakeApi, fillValid, makeForm } from "../../test_support/booking_form_api";
 import { summaryFigures } from "./charges";
+import { MONEY_KEYS } from "./form_types";
 
 const KA_REGISTERED = "29AAGCB7383J1Z4";
 const options = ["by_mode", "forward_18", "reverse"] as const satisfies readonly ChargeOption[];
@@ -68,19 +69,7 @@ describe("the form's figures under each charge option", () => {
     model.input.consignor_gst.value = gstin;
     model.state.packageRows[0]!.inputs.freight_charge.value = "1000";
     expect(model.state.taxLiability).toBe(liability);
-    const money = (
-      [
-        "freight_total",
-        "st_charges",
-        "surcharges",
-        "fov",
-        "octroi_charges",
-        "demurrage_charges",
-        "other_charges",
-        "lr_pickup_charges",
-        "lr_delivery_charges",
-      ] as const
-    ).map((key) => model.input[key].value);
+    const money = MONEY_KEYS.map((key) => model.input[key].value);
     expect(summaryFigures(money, model.state.taxType, model.rates, model.state.taxLiability).grandTotal).toBe(
       total,
     );

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formMembers, replyMembers, type FormMember } from "../../contract/booking";
+import { bookingFigureMembers } from "../../contract/gst_rules";
 import { namedRecords } from "../core/api_service";
 import { decodeJson, encodeJson, isJsonObject, real, type JsonValue } from "../../documents/json";
 import { Booking } from "../../documents/records/booking_model";
@@ -93,16 +94,7 @@ function storedData(branchId: string): Record<FormMember, JsonValue> {
   };
 }
 
-const figureMembers: readonly FormMember[] = [
-  "freight_total",
-  "lr_total",
-  "cgst_rate",
-  "cgst_amount",
-  "sgst_rate",
-  "sgst_amount",
-  "igst_rate",
-  "igst_amount",
-];
+const figureMembers: readonly FormMember[] = bookingFigureMembers;
 
 let server: TestServer;
 let token: string;
