@@ -3,13 +3,12 @@
  * door and a box for each receiver to sign, for when the phone cannot take the proof. Every page
  * repeats the heading (run, person, vehicle, page of pages) and the table's heading row.
  */
-import type { jsPDF } from "jspdf";
 import { printedRupees } from "../values/format";
-import { hex, type Block } from "./layout/block";
-import { column, divider, row, spacer } from "./layout/boxes";
+import type { Block } from "./layout/block";
+import { column, row, spacer } from "./layout/boxes";
 import { table, type TableCell } from "./layout/tables";
 import { text } from "./layout/text";
-import { newA4Document, pdfBytes } from "./pdf_document";
+import { renderSheet, sheetColours, signatureLines } from "./a4_sheet";
 import { challanTime } from "./challan_document";
 
 /** What the sheet prints of one LR; the run's LR record has these members. */
@@ -33,14 +32,9 @@ export interface RunSheet {
   lrs: readonly RunSheetLr[];
 }
 
-const MARGIN = 32;
-const HEADING_HEIGHT = 46;
 /** Tall enough for a hand-written signature. */
 const SIGNING_ROW = 34;
-const body = hex("#1a1a1a");
-const grey = hex("#555555");
-const gridColour = hex("#9e9e9e");
-const bandFill = hex("#e8eef7");
+const { body, grey, grid: gridColour, band: bandFill } = sheetColours;
 
 export const runSheetHeadings = [
   "#",
@@ -124,23 +118,6 @@ function pageHeading(sheet: RunSheet, page: number, count: number): Block {
   ]);
 }
 
-function signatures(): Block {
-  const line = (caption: string): Block =>
-    column([
-      spacer(24),
-      divider({ width: 0.5, color: grey }),
-      spacer(3),
-      text(caption, { size: 8, color: grey, align: "center", maxLines: 1 }),
-    ]);
-  return row(
-    ["Handed over by", "Delivery person", "Cash received by"].map((caption) => ({
-      block: line(caption),
-      width: { ratio: 1 },
-    })),
-    { gap: 24 },
-  );
-}
-
 function lrTable(sheet: RunSheet) {
   return table({
     columns: [
@@ -168,30 +145,12 @@ function lrTable(sheet: RunSheet) {
   });
 }
 
-function drawBlock(doc: jsPDF, block: Block, y: number, width: number): number {
-  const height = block.measure(doc, width);
-  block.draw(doc, { x: MARGIN, y, width, height });
-  return y + height;
-}
-
 export function renderRunSheet(sheet: RunSheet): Uint8Array {
-  const doc = newA4Document(`Run sheet ${sheet.runNo}`);
-  const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
-  const pageHeight = doc.internal.pageSize.getHeight();
-  const top = MARGIN + HEADING_HEIGHT;
-  let y = lrTable(sheet).drawFlowing(doc, { x: MARGIN, y: top, width }, { top, bottom: MARGIN });
-  const signed = signatures();
-  const signedHeight = signed.measure(doc, width);
-  if (y + 12 + signedHeight > pageHeight - MARGIN) {
-    doc.addPage();
-    y = top;
-  }
-  drawBlock(doc, signed, y + 12, width);
-  // The heading goes on last, when the number of pages is known.
-  const count = doc.getNumberOfPages();
-  for (let page = 1; page <= count; page++) {
-    doc.setPage(page);
-    drawBlock(doc, pageHeading(sheet, page, count), MARGIN, width);
-  }
-  return pdfBytes(doc);
+  return renderSheet({
+    title: `Run sheet ${sheet.runNo}`,
+    facts: null,
+    table: lrTable(sheet),
+    signatures: signatureLines(["Handed over by", "Delivery person", "Cash received by"]),
+    heading: (page, count) => pageHeading(sheet, page, count),
+  });
 }
