@@ -36,6 +36,8 @@ const ONLY_SCROLL = process.env.BENCH_ONLY === "scroll";
 const ONLY_DECODE = process.env.BENCH_ONLY === "decode";
 /** `BENCH_ONLY=large` measures the million-booking figures alone, billing among them. */
 const ONLY_LARGE = process.env.BENCH_ONLY === "large";
+/** `BENCH_ONLY=photo`: a 12-megapixel photo made into a stored proof, alone. */
+const ONLY_PHOTO = process.env.BENCH_ONLY === "photo";
 /** Each audit takes some seconds, so fewer of them than of the other figures. */
 const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
 
@@ -147,6 +149,32 @@ async function journeyFigures(browser: Browser, url: string, rows: Row[]): Promi
   rows.push(msRow("challan of 200: its answer drawn, 4x CPU", median(redraw.answer), 100));
 }
 
+/** A camera's 12-megapixel photo compressed and sealed in the phone's store, at 4x CPU throttle. */
+async function photoFigures(browser: Browser, url: string, rows: Row[]): Promise<void> {
+  const throttled = await phonePage(browser);
+  await throttled.goto(url);
+  await throttled.waitForFunction(() => "deliveryBench" in window);
+  // The photo is made before the throttle: it stands for the camera's file.
+  const source = await throttled.evaluate(() => window.deliveryBench.cameraPhoto());
+  const cdp = await throttled.context().newCDPSession(throttled);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const photo = await throttled.evaluate((runs) => window.deliveryBench.photoToStoredProof(runs), RUNS);
+  await throttled.context().close();
+  rows.push({
+    ...msRow("photo taken to stored proof, 12 MP, 4x CPU", median(photo.ms), 1500),
+    baseline: `camera file ${kib(source)}`,
+  });
+  const sent = Math.max(...photo.bytes);
+  rows.push({
+    figure: "photo taken to stored proof: bytes sent",
+    median: kib(sent),
+    baseline: "-",
+    ratio: "-",
+    budget: "<= 200 KB",
+    verdict: sent <= 200_000 ? "ok" : "over",
+  });
+}
+
 /** The booking list scrolled page after page at 4x CPU, over the built app (`BENCH_STATIC_DIR`). */
 async function scrollRows(browser: Browser): Promise<Row[]> {
   const runs: ListScrollFigures[] = [];
@@ -237,9 +265,15 @@ async function main(): Promise<void> {
       printTable(rows);
       return;
     }
+    if (ONLY_PHOTO) {
+      await photoFigures(browser, site.url, rows);
+      printTable(rows);
+      return;
+    }
     if (!ONLY_PDF) await listFigures(page, rows);
     await pdfFigures(browser, site.url, rows);
     await journeyFigures(browser, site.url, rows);
+    await photoFigures(browser, site.url, rows);
     if (ONLY_PDF) {
       printTable(rows);
       return;

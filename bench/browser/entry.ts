@@ -6,6 +6,7 @@ import { generateBookings, seededRandom } from "../../test_support/booking_data"
 import { BookingIndex } from "../../src/bookings/booking_index";
 import { initialFilters } from "../../src/lists/filter_state";
 import "./journey_bench";
+import "./delivery_bench";
 
 type Timed = { ms: number[]; baseline: number[] };
 

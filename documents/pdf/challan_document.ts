@@ -3,12 +3,11 @@
  * repeats the heading (challan, route, vehicle, page of pages) and the table's heading row; the
  * totals close the table on its last page, with the signatures under them.
  */
-import type { jsPDF } from "jspdf";
-import { hex, type Block } from "./layout/block";
-import { column, divider, row, spacer } from "./layout/boxes";
+import type { Block } from "./layout/block";
+import { column, row, spacer } from "./layout/boxes";
 import { table, type TableCell } from "./layout/tables";
 import { text } from "./layout/text";
-import { newA4Document, pdfBytes } from "./pdf_document";
+import { renderSheet, sheetColours, signatureLines } from "./a4_sheet";
 
 /** What the challan prints; the journey's challan record has these members. */
 export interface ChallanSheetLr {
@@ -37,13 +36,7 @@ export interface ChallanSheet {
   lrs: readonly ChallanSheetLr[];
 }
 
-const MARGIN = 32;
-/** The heading every page carries, above the table. */
-const HEADING_HEIGHT = 46;
-const body = hex("#1a1a1a");
-const grey = hex("#555555");
-const gridColour = hex("#9e9e9e");
-const bandFill = hex("#e8eef7");
+const { body, grey, grid: gridColour, band: bandFill } = sheetColours;
 
 export const challanTableHeadings = [
   "#",
@@ -132,20 +125,6 @@ function facts(sheet: ChallanSheet): Block {
   return text(`${made}   ${sent}   ${totals}`, { size: 8, color: body, maxLines: 2 });
 }
 
-function signatures(): Block {
-  const line = (caption: string): Block =>
-    column([
-      spacer(24),
-      divider({ width: 0.5, color: grey }),
-      spacer(3),
-      text(caption, { size: 8, color: grey, align: "center", maxLines: 1 }),
-    ]);
-  return row(
-    ["Loaded by", "Driver", "Received by"].map((caption) => ({ block: line(caption), width: { ratio: 1 } })),
-    { gap: 24 },
-  );
-}
-
 function lrTable(sheet: ChallanSheet) {
   return table({
     columns: [
@@ -173,31 +152,12 @@ function lrTable(sheet: ChallanSheet) {
   });
 }
 
-function drawBlock(doc: jsPDF, block: Block, y: number, width: number): number {
-  const height = block.measure(doc, width);
-  block.draw(doc, { x: MARGIN, y, width, height });
-  return y + height;
-}
-
 export function renderChallan(sheet: ChallanSheet): Uint8Array {
-  const doc = newA4Document(`Challan ${sheet.challanNo}`);
-  const width = doc.internal.pageSize.getWidth() - MARGIN * 2;
-  const pageHeight = doc.internal.pageSize.getHeight();
-  const top = MARGIN + HEADING_HEIGHT;
-  let y = drawBlock(doc, facts(sheet), top, width) + 8;
-  y = lrTable(sheet).drawFlowing(doc, { x: MARGIN, y, width }, { top, bottom: MARGIN });
-  const signed = signatures();
-  const signedHeight = signed.measure(doc, width);
-  if (y + 12 + signedHeight > pageHeight - MARGIN) {
-    doc.addPage();
-    y = top;
-  }
-  drawBlock(doc, signed, y + 12, width);
-  // The heading goes on last, when the number of pages is known.
-  const count = doc.getNumberOfPages();
-  for (let page = 1; page <= count; page++) {
-    doc.setPage(page);
-    drawBlock(doc, pageHeading(sheet, page, count), MARGIN, width);
-  }
-  return pdfBytes(doc);
+  return renderSheet({
+    title: `Challan ${sheet.challanNo}`,
+    facts: facts(sheet),
+    table: lrTable(sheet),
+    signatures: signatureLines(["Loaded by", "Driver", "Received by"]),
+    heading: (page, count) => pageHeading(sheet, page, count),
+  });
 }

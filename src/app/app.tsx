@@ -17,6 +17,7 @@ import { SlotsContext, type AppSlots } from "../ui/slots";
 import { journeySlots } from "./journey_slots";
 import { EwayBillsPanel, ExpiringTodayCard } from "./eway_slots";
 import { billingSlots, InvoicesShortcut } from "./billing_slots";
+import { DeliveryShortcut } from "./delivery_slots";
 
 /**
  * The bar offered after a save. Only a save in the booking form offers one, so its code is fetched
@@ -62,6 +63,7 @@ const appSlots: AppSlots = {
   dashboardShortcut: () => (
     <>
       {JourneyShortcut && <JourneyShortcut />}
+      <DeliveryShortcut />
       <InvoicesShortcut />
       <ExpiringTodayCard />
     </>

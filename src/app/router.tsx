@@ -59,6 +59,12 @@ const screens: Screens = {
   MakeInvoiceScreen: lazy(() =>
     import("../billing/make_invoice_screen").then((m) => ({ default: m.MakeInvoiceScreen })),
   ),
+  DeliveryRunsScreen: lazy(() =>
+    import("../delivery/runs_screen").then((m) => ({ default: m.DeliveryRunsScreen })),
+  ),
+  NewRunScreen: lazy(() => import("./delivery_routes").then((m) => ({ default: m.NewRunRoute }))),
+  RunScreen: lazy(() => import("./delivery_routes").then((m) => ({ default: m.RunRoute }))),
+  ProofScreen: lazy(() => import("./delivery_routes").then((m) => ({ default: m.ProofRoute }))),
 };
 
 /** Draws a matched route's screen with the arguments its route made for it. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { linkTo, matchRoute, routes, startLocation, type LinkArgs, type ScreenName } from "./routes";
 
 describe("route table", () => {
-  it("holds the 27 locations in order", () => {
+  it("holds the 31 locations in order", () => {
     expect(routes.map((route) => route.path)).toEqual([
       "/login",
       "/employee/dashboard",
@@ -31,6 +31,10 @@ describe("route table", () => {
       "/employee/invoices",
       "/employee/lr-bills/:id",
       "/employee/make-invoice",
+      "/employee/delivery-runs",
+      "/employee/delivery-run-new",
+      "/employee/delivery-run/:id",
+      "/employee/delivery-proof/:id",
     ]);
   });
 
@@ -103,6 +107,10 @@ describe("links", () => {
     [["EmployeeInvoiceListScreen", {}], "/employee/invoices"],
     [["LrBillsScreen", { id: 5, ...employee }], "/employee/lr-bills/5"],
     [["MakeInvoiceScreen", {}], "/employee/make-invoice"],
+    [["DeliveryRunsScreen", {}], "/employee/delivery-runs"],
+    [["NewRunScreen", {}], "/employee/delivery-run-new"],
+    [["RunScreen", { id: 7 }], "/employee/delivery-run/7"],
+    [["ProofScreen", { id: "7.41" }], "/employee/delivery-proof/7.41"],
   ];
 
   it.each(cases)("%j is %s, which opens that screen again", ([screen, args], path) => {

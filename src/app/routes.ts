@@ -1,4 +1,4 @@
-/** The 27 locations of the app, in this order. Every `:id` is a path parameter. */
+/** The 31 locations of the app, in this order. Every `:id` is a path parameter. */
 export type ScreenName =
   | "LoginScreen"
   | "DashboardScreen"
@@ -17,7 +17,11 @@ export type ScreenName =
   | "NewChallanScreen"
   | "ChallanScreen"
   | "EmployeeInvoiceListScreen"
-  | "MakeInvoiceScreen";
+  | "MakeInvoiceScreen"
+  | "DeliveryRunsScreen"
+  | "NewRunScreen"
+  | "RunScreen"
+  | "ProofScreen";
 
 /** What each screen is given by its route: a route whose arguments do not fit its screen does not compile. */
 export interface ScreenArgs {
@@ -39,6 +43,11 @@ export interface ScreenArgs {
   ChallanScreen: { id: string };
   EmployeeInvoiceListScreen: Record<string, never>;
   MakeInvoiceScreen: Record<string, never>;
+  DeliveryRunsScreen: Record<string, never>;
+  NewRunScreen: Record<string, never>;
+  RunScreen: { id: number };
+  /** "<run id>.<booking id>". */
+  ProofScreen: { id: string };
 }
 
 export type RouteArgs = ScreenArgs[ScreenName];
@@ -71,6 +80,11 @@ export interface LinkArgs {
   ChallanScreen: { id: number | string };
   EmployeeInvoiceListScreen: Record<string, never>;
   MakeInvoiceScreen: Record<string, never>;
+  DeliveryRunsScreen: Record<string, never>;
+  NewRunScreen: Record<string, never>;
+  RunScreen: { id: number };
+  /** "<run id>.<booking id>". */
+  ProofScreen: { id: string };
 }
 
 type ArgsOf<S extends ScreenName> = Record<string, never> extends LinkArgs[S] ? [] : [args: LinkArgs[S]];
@@ -120,6 +134,11 @@ export const routes: readonly RouteDef[] = [
   { path: "/employee/invoices", screen: "EmployeeInvoiceListScreen", args: none },
   { path: "/employee/lr-bills/:id", screen: "LrBillsScreen", args: bookingId(true) },
   { path: "/employee/make-invoice", screen: "MakeInvoiceScreen", args: none },
+  // Delivery: shown only by a server that supports it.
+  { path: "/employee/delivery-runs", screen: "DeliveryRunsScreen", args: none },
+  { path: "/employee/delivery-run-new", screen: "NewRunScreen", args: none },
+  { path: "/employee/delivery-run/:id", screen: "RunScreen", args: (id) => ({ id: parseIntParam(id, 0) }) },
+  { path: "/employee/delivery-proof/:id", screen: "ProofScreen", args: (id) => ({ id }) },
 ];
 
 const EMPLOYEE_AREA = "/employee";

@@ -47,3 +47,8 @@ export interface Platform {
   clipboard: Clipboard;
   externalLinks: ExternalLinks;
 }
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}

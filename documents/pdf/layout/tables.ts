@@ -35,6 +35,8 @@ export interface TableSpec {
   /** A cell whose longest word is wider than its column prints smaller, down to this size, before
    * the word is broken. */
   minFontSize?: number;
+  /** Body rows are at least this tall: room to sign in, on a sheet signed by hand. */
+  minRowHeight?: number;
 }
 
 export interface TablePages {
@@ -248,7 +250,7 @@ export class TableBlock implements Block {
     maxLines = this.spec.maxLines,
   ): LaidRow {
     const { spec } = this;
-    let height = 0;
+    let height = isHead ? 0 : (spec.minRowHeight ?? 0);
     const laid = widths.map((width, column) => {
       const value = cells[column] ?? EMPTY;
       const content = contents[column] ?? "";
