@@ -1,7 +1,7 @@
 import { startServer } from "./app";
 import { backupCommand } from "./backup_command";
 import { billCommand, seedCommand, shareLinkCommand, UsageError } from "./cli";
-import { demoCustomers, demoEmployees } from "./seed/seed";
+import { demoCustomers, demoEmployees } from "./seed/demo_logins";
 
 async function serve(): Promise<void> {
   const server = await startServer({
