@@ -2,7 +2,7 @@
  * Delivery: the runs a destination branch sends out, the LRs on them, the proof taken at the door,
  * and the limits both sides check before anything is stored or queued.
  */
-import type { ColumnType } from "./members";
+import { commonMembers, type OperationMemberDef } from "./operation_members";
 
 export const deliveryRelations = ["self", "staff", "guard", "other"] as const;
 export type DeliveryRelation = (typeof deliveryRelations)[number];
@@ -52,21 +52,7 @@ export function isNotDeliveredReason(value: unknown): value is NotDeliveredReaso
 
 // ---- The records, member by member
 
-export type DeliveryReadRule = "text" | "number" | "int" | "textOrNull" | "boolean";
-
-export interface DeliveryMemberDef {
-  readonly read?: DeliveryReadRule;
-  readonly column?: ColumnType;
-  readonly nullable?: true;
-  /** Absent: never part of a reply. */
-  readonly reply?: true;
-  readonly staffOnly?: true;
-}
-
-const id = { read: "int", column: "INTEGER", reply: true } as const;
-const storedText = { read: "text", column: "TEXT", reply: true } as const;
-const storedInt = { read: "int", column: "INTEGER", reply: true } as const;
-const joinedText = { read: "text", reply: true } as const;
+const { id, storedText, storedInt, joinedText } = commonMembers;
 
 /** A delivery run (table `delivery_runs`); `lrs` only in the reply of one run. */
 export const runMembers = {
@@ -80,7 +66,7 @@ export const runMembers = {
   status: storedText,
   lr_count: storedInt,
   created_by: { column: "INTEGER" },
-} as const satisfies Readonly<Record<string, DeliveryMemberDef>>;
+} as const satisfies Readonly<Record<string, OperationMemberDef>>;
 
 /** An LR on a run (table `delivery_run_lrs`); the consignee is joined from the booking. */
 export const runLrMembers = {
@@ -97,7 +83,7 @@ export const runLrMembers = {
   outcome: storedText,
   reason: storedText,
   position: { column: "INTEGER" },
-} as const satisfies Readonly<Record<string, DeliveryMemberDef>>;
+} as const satisfies Readonly<Record<string, OperationMemberDef>>;
 
 /** The proof of an LR's delivery (table `delivery_proofs`); files are named, never guessed. */
 export const proofMembers = {
@@ -114,18 +100,8 @@ export const proofMembers = {
   photo_url: { read: "textOrNull", reply: true },
   signature_url: { read: "textOrNull", reply: true },
   user_id: { column: "INTEGER" },
-} as const satisfies Readonly<Record<string, DeliveryMemberDef>>;
+} as const satisfies Readonly<Record<string, OperationMemberDef>>;
 
 export type RunMember = keyof typeof runMembers;
 export type RunLrMember = keyof typeof runLrMembers;
 export type ProofMember = keyof typeof proofMembers;
-
-type Table = Readonly<Record<string, DeliveryMemberDef>>;
-
-/** The reply members of a table in reply order; without the staff-only ones when `staff` is false. */
-export function deliveryReplyMembers<T extends Table>(table: T, staff = true): readonly (keyof T & string)[] {
-  return (Object.keys(table) as (keyof T & string)[]).filter((name) => {
-    const def = table[name]!;
-    return def.reply === true && (staff || def.staffOnly !== true);
-  });
-}

@@ -4,7 +4,7 @@
  * client refuses what the server would refuse before anything is queued, and both agree on the
  * state an event leads to.
  */
-import type { ColumnSpec, ColumnType } from "./members";
+import { commonMembers, type OperationMemberDef } from "./operation_members";
 
 export const journeyEventKinds = [
   "booked",
@@ -209,28 +209,7 @@ export type ReceivedOutcome = (typeof receivedOutcomes)[number];
 
 // ---- The records, member by member
 
-/**
- * How the client reads a member: a text, a number, an integer or null, a text or null, a list of
- * texts.
- */
-export type JourneyReadRule = "text" | "number" | "int" | "intOrNull" | "textOrNull" | "texts";
-
-export interface JourneyMemberDef {
-  readonly read?: JourneyReadRule;
-  /** Its SQL type where it is a column of the record's own table. */
-  readonly column?: ColumnType;
-  /** The column may hold NULL. */
-  readonly nullable?: true;
-  /** Absent: never part of a reply (a column the server keeps to itself). */
-  readonly reply?: true;
-  /** Only in replies to employees. */
-  readonly staffOnly?: true;
-}
-
-const id = { read: "int", column: "INTEGER", reply: true } as const;
-const storedText = { read: "text", column: "TEXT", reply: true } as const;
-const storedInt = { read: "int", column: "INTEGER", reply: true } as const;
-const joinedText = { read: "text", reply: true } as const;
+const { id, storedText, storedInt, joinedText } = commonMembers;
 
 /** A journey event (table `journey_events`). */
 export const journeyEventMembers = {
@@ -250,7 +229,7 @@ export const journeyEventMembers = {
   user_name: { read: "text", reply: true, staffOnly: true },
   /** The journey's state after the event. */
   state: { column: "TEXT" },
-} as const satisfies Readonly<Record<string, JourneyMemberDef>>;
+} as const satisfies Readonly<Record<string, OperationMemberDef>>;
 
 /** A loading challan (table `challans`); `lrs` is only in the reply of one challan. */
 export const challanMembers = {
@@ -271,7 +250,7 @@ export const challanMembers = {
   lr_count: storedInt,
   packages: storedInt,
   weight: { read: "number", column: "REAL", reply: true },
-} as const satisfies Readonly<Record<string, JourneyMemberDef>>;
+} as const satisfies Readonly<Record<string, OperationMemberDef>>;
 
 /** An LR on a challan (table `challan_lrs`); the booking's members are joined from it. */
 export const challanLrMembers = {
@@ -291,38 +270,11 @@ export const challanLrMembers = {
   note: storedText,
   /** The order LRs were loaded in. */
   position: { column: "INTEGER" },
-} as const satisfies Readonly<Record<string, JourneyMemberDef>>;
+} as const satisfies Readonly<Record<string, OperationMemberDef>>;
 
 export type JourneyEventMember = keyof typeof journeyEventMembers;
 export type ChallanMember = keyof typeof challanMembers;
 export type ChallanLrMember = keyof typeof challanLrMembers;
-
-type Table = Readonly<Record<string, JourneyMemberDef>>;
-
-/** The reply members of a table, in reply order; without the staff-only ones when `staff` is false. */
-export function replyMembersOf<T extends Table>(table: T, staff = true): readonly (keyof T & string)[] {
-  return (Object.keys(table) as (keyof T & string)[]).filter((name) => {
-    const def = table[name]!;
-    return def.reply === true && (staff || def.staffOnly !== true);
-  });
-}
-
-/** The stored columns of a table, as the migrations must make them. */
-export function columnsOf(table: Table): readonly ColumnSpec[] {
-  return Object.entries(table).flatMap(([name, def]) =>
-    def.column ? [{ name, type: def.column, nullable: def.nullable === true }] : [],
-  );
-}
-
-/** Each reply member with the rule the client reads it by. */
-export function readRulesOf<T extends Table>(
-  table: T,
-): readonly (readonly [keyof T & string, JourneyReadRule])[] {
-  return (Object.keys(table) as (keyof T & string)[]).flatMap((name) => {
-    const rule = table[name]!.read;
-    return rule ? [[name, rule] as const] : [];
-  });
-}
 
 /** The member that the booking reply gains where the server keeps journeys. */
 export const JOURNEY_STATE_MEMBER = "journey_state";

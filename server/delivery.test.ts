@@ -2,13 +2,8 @@ import { existsSync, readdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  PHOTO_MAX_BYTES,
-  proofMembers,
-  runLrMembers,
-  runMembers,
-  type DeliveryMemberDef,
-} from "../contract/delivery";
+import { PHOTO_MAX_BYTES, proofMembers, runLrMembers, runMembers } from "../contract/delivery";
+import { columnsOf } from "../contract/operation_members";
 import { expectMigrated } from "./migrated_tables";
 import { signatureOf } from "./webhook";
 import { bookingData, demoTokens, list, obj, TestServer, type Json, type Tokens } from "./test_support";
@@ -435,15 +430,11 @@ describe("the webhook", () => {
 });
 
 describe("the stored tables", () => {
-  const columns = (table: Readonly<Record<string, DeliveryMemberDef>>) =>
-    Object.entries(table).flatMap(([name, def]) =>
-      def.column ? [{ name, type: def.column, nullable: def.nullable === true }] : [],
-    );
   it.each([
     ["delivery_runs", runMembers],
     ["delivery_run_lrs", runLrMembers],
     ["delivery_proofs", proofMembers],
   ] as const)("%s holds the members its table names", (table, members) => {
-    expectMigrated(table, columns(members));
+    expectMigrated(table, columnsOf(members));
   });
 });

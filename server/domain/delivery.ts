@@ -1,6 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import {
-  deliveryReplyMembers,
   OTP_DIGITS,
   PHOTO_MAX_BYTES,
   proofMembers,
@@ -10,6 +9,7 @@ import {
 } from "../../contract/delivery";
 import type { DeliveryLr, ProofRow, RunLrRow, RunRow } from "../db/delivery_data";
 import { unprocessable } from "./refusal";
+import { replyMembersOf } from "../../contract/operation_members";
 
 /** The delivery rules as the server applies them: images, codes, tracking tokens, and replies. */
 
@@ -119,10 +119,10 @@ function membersOf(row: object, members: readonly string[]): Record<string, unkn
   return out;
 }
 
-const runReplyMembers = deliveryReplyMembers(runMembers);
-const runLrReplyMembers = deliveryReplyMembers(runLrMembers);
-const staffProofMembers = deliveryReplyMembers(proofMembers, true);
-const customerProofMembers = deliveryReplyMembers(proofMembers, false);
+const runReplyMembers = replyMembersOf(runMembers);
+const runLrReplyMembers = replyMembersOf(runLrMembers);
+const staffProofMembers = replyMembersOf(proofMembers, true);
+const customerProofMembers = replyMembersOf(proofMembers, false);
 
 export function runJson(row: RunRow, lrs?: readonly RunLrRow[]): Record<string, unknown> {
   const out = membersOf(row, runReplyMembers);

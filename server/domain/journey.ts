@@ -4,7 +4,6 @@ import {
   journeyEventMembers,
   lrStatusOf,
   nextJourneyState,
-  replyMembersOf,
   type JourneyActor,
   type JourneyEventKind,
   type JourneyState,
@@ -12,6 +11,7 @@ import {
 import type { ChallanLrRow, ChallanRow, JourneyEventRow, JourneyLr } from "../db/journey_data";
 import type { Store } from "../db/store";
 import { unprocessable } from "./refusal";
+import { replyMembersOf } from "../../contract/operation_members";
 
 /** The journey's rules as the server applies them, and the replies it writes of its records. */
 
