@@ -167,7 +167,7 @@ describe("from a new booking to its documents", () => {
     expect(app.problems(page)).toEqual([]);
   });
 
-  it("offers the invoice on WhatsApp to the billed customer, with its link in the message and the code", async () => {
+  it("lets the billed customer send its invoice on WhatsApp to whom it chooses, with its link in the message and the code", async () => {
     const invoices = (await app.api("customer", "action=invoices")).invoices as Record<string, unknown>[];
     const invoice = invoices.find((i) => String(i.share_url ?? "") !== "")!;
     const page = await app.newPage();
@@ -189,7 +189,8 @@ describe("from a new booking to its documents", () => {
     const text = url.searchParams.get("text") ?? "";
     expect(text).toContain(`Invoice No: ${String(invoice.bill_invoice)}`);
     expect(text.endsWith(link)).toBe(true);
-    expect(url.pathname).toMatch(/^\/\d{11,13}$/);
+    // The customer is the billed party: WhatsApp asks whom to send it to.
+    expect(url.pathname).toBe("/");
     expect(app.problems(page)).toEqual([]);
   });
 });

@@ -44,7 +44,15 @@ function hideOnError(event: SyntheticEvent<HTMLImageElement>): void {
 }
 
 /** The invoice (LR bill) that groups several LRs, drawn from the receipt on every redraw. */
-export function LrBillsContentView({ receipt, panel }: { receipt: ReceiptData; panel?: ReactNode }) {
+export function LrBillsContentView({
+  receipt,
+  panel,
+  isEmployee,
+}: {
+  receipt: ReceiptData;
+  panel?: ReactNode;
+  isEmployee: boolean;
+}) {
   const mounted = useMounted();
   // Texts are cut only where drawn: the PDF, the share sheet and the link get whole values.
   const shown = useMemo(() => receipt.forDisplay(), [receipt]);
@@ -64,7 +72,7 @@ export function LrBillsContentView({ receipt, panel }: { receipt: ReceiptData; p
   const link = billLink(receipt.bill);
   const invoiceNo = invoiceNumber(bill) ?? "";
   const publicUrl = link?.url ?? null;
-  const chat = invoiceWhatsAppChat(wholeParts, publicUrl);
+  const chat = invoiceWhatsAppChat(wholeParts, publicUrl, isEmployee);
   const wholeNumber = invoiceNumber(receipt.bill) ?? "";
   const numberText = wholeNumber !== "" ? wholeNumber : String(receipt.booking.id);
   const chips: BillChip[] = [];

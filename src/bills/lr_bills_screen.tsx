@@ -18,6 +18,7 @@ export function LrBillsScreen({ id, isEmployee }: { id: number; isEmployee: bool
         {(receipt, reload) => (
           <LrBillsContentView
             receipt={receipt}
+            isEmployee={isEmployee}
             panel={
               receipt.bill ? (
                 <InvoicePanelSlot bill={receipt.bill} isEmployee={isEmployee} onChanged={reload} />

@@ -4,6 +4,7 @@ import type { JsonObject } from "../../documents/json";
 import {
   bookingWhatsAppChat,
   bookingWhatsAppMessage,
+  invoiceWhatsAppChat,
   invoiceWhatsAppMessage,
   invoiceWhatsAppNumber,
   whatsAppLink,
@@ -101,6 +102,24 @@ describe("an invoice's WhatsApp message", () => {
     expect(invoiceWhatsAppNumber(withConsignor, { payment_mode: "tbb" }, { contact: "" })).toBe(
       "919840055555",
     );
+  });
+
+  it("goes to the billed party from an employee, and to WhatsApp's chooser from the customer it bills", () => {
+    const parts = {
+      booking: b,
+      bill: { payment_mode: "pay", bill_invoice: "TV/25-26/0042", bill_grandtotal: "1250.5" },
+      billLrs: [b],
+      customer: null,
+    };
+    expect(invoiceWhatsAppChat(parts, null, true)).toMatchObject({ number: "919840022222" });
+    expect(invoiceWhatsAppChat(parts, null, true)!.url).toMatch(/^https:\/\/wa\.me\/919840022222\?text=/);
+    const own = invoiceWhatsAppChat(parts, "https://bills.example.in/i/x", false)!;
+    const url = new URL(own.url);
+    expect(url.pathname).toBe("/");
+    expect(url.searchParams.get("text")).toContain("Invoice No: TV/25-26/0042");
+    // A billed customer with no number WhatsApp can reach still gets the chooser.
+    expect(invoiceWhatsAppChat({ ...parts, booking: booking({}) }, null, false)).not.toBeNull();
+    expect(invoiceWhatsAppChat({ ...parts, booking: booking({}) }, null, true)).toBeNull();
   });
 
   it("names the invoice, its LRs and its grand total as sent", () => {

@@ -40,7 +40,7 @@ export function whatsAppLink(number: string, message: string): string {
   return `https://wa.me/${number}?text=${encodeURIComponent(message)}`;
 }
 
-/** A chat to open: the link and the number it goes to, for the action's accessible name. */
+/** A chat to open: the link and the number it goes to ("" when WhatsApp asks whom to send it to). */
 export interface WhatsAppChat {
   number: string;
   url: string;
@@ -120,14 +120,23 @@ export function invoiceWhatsAppMessage(
   ].join("\n");
 }
 
-/** The chat for an invoice screen: to the billed party, naming the invoice's LRs. */
+/** WhatsApp's own chooser of whom to send `message` to: a click-to-chat link without a number. */
+export function whatsAppChooserLink(message: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(message)}`;
+}
+
+/**
+ * The chat for an invoice screen, naming the invoice's LRs. An employee sends it to the billed
+ * party. The billed customer is that party: a chat to its own number, or to a consignor's, is
+ * no use to it, so it picks whom to send it to.
+ */
 export function invoiceWhatsAppChat(
   parts: { booking: Booking; bill: JsonObject; billLrs: readonly Booking[]; customer: JsonObject | null },
   link: string | null,
+  byEmployee: boolean,
 ): WhatsAppChat | null {
   const lrs = parts.billLrs.map((b) => b.lr_no).filter((lr): lr is string => lr !== null && lr !== "");
-  return chat(
-    invoiceWhatsAppNumber(parts.booking, parts.bill, parts.customer),
-    invoiceWhatsAppMessage(parts.bill, lrs, link),
-  );
+  const message = invoiceWhatsAppMessage(parts.bill, lrs, link);
+  if (!byEmployee) return { number: "", url: whatsAppChooserLink(message) };
+  return chat(invoiceWhatsAppNumber(parts.booking, parts.bill, parts.customer), message);
 }
