@@ -1,7 +1,9 @@
-import { ApiService, ApiException } from "../core/api_service";
-import { toastText } from "../core/errors";
+import { ApiService } from "../core/api_service";
 import type { JsonObject } from "../../documents/json";
-import type { NewAction, OutboxEntry, SendOutcome } from "../outbox/outbox";
+import type { OutboxEntry } from "../outbox/outbox";
+import { sendWrite, type WriteResult, type WriteSink } from "../outbox/action_writes";
+
+export type { WriteResult, WriteSink };
 import type { DeliveryWrite } from "./delivery_api";
 
 /**
@@ -9,19 +11,6 @@ import type { DeliveryWrite } from "./delivery_api";
  * sealed on the phone before it is sent, so at a door without signal it waits there, a kill or a
  * reload loses nothing, and its idempotency key makes a repeat store nothing more.
  */
-
-export type WriteResult =
-  | { kind: "sent"; reply: JsonObject }
-  | { kind: "kept"; message: string }
-  | { kind: "refused"; message: string };
-
-/** The part of the outbox delivery writes through. */
-export interface WriteSink {
-  readonly entries: readonly OutboxEntry[];
-  addAction(input: NewAction): Promise<OutboxEntry>;
-  sendNow(id: string): Promise<SendOutcome>;
-  remove(id: string): Promise<void>;
-}
 
 /** The outbox group of an LR's delivery writes, so its screen finds one still waiting. */
 export function lrGroup(bookingId: number): string {
@@ -57,21 +46,10 @@ export class DeliveryWrites {
     return this.outbox?.entries.find((entry) => entry.group === group) ?? null;
   }
 
-  async send(write: DeliveryWrite, label: string, group: string): Promise<WriteResult> {
+  send(write: DeliveryWrite, label: string, group: string): Promise<WriteResult> {
     const key = this.newKey();
-    if (this.outbox === null) {
-      try {
-        return { kind: "sent", reply: await this.direct(write, key) };
-      } catch (error) {
-        const network = error instanceof ApiException && error.isNetwork;
-        return { kind: "refused", message: network ? "No connection: nothing was sent." : toastText(error) };
-      }
-    }
-    const entry = await this.outbox.addAction({ action: write.action, body: write.body, key, label, group });
-    const outcome = await this.outbox.sendNow(entry.id);
-    // The screen that waited says why it was refused; kept, it would wait for nothing.
-    if (outcome.kind === "refused") await this.outbox.remove(entry.id);
-    if (outcome.kind === "sent") return { kind: "sent", reply: outcome.reply ?? {} };
-    return outcome;
+    return sendWrite(this.outbox, { action: write.action, body: write.body, key, label, group }, () =>
+      this.direct(write, key),
+    );
   }
 }

@@ -1,7 +1,8 @@
-import { ApiException } from "../core/api_service";
-import { toastText } from "../core/errors";
 import { encodeJson, isJsonObject, member, type JsonObject } from "../../documents/json";
-import type { Needs, NewAction, OutboxEntry, SendOutcome } from "../outbox/outbox";
+import type { Needs } from "../outbox/outbox";
+import { sendWrite, type WriteResult, type WriteSink } from "../outbox/action_writes";
+
+export type { WriteResult, WriteSink };
 import { createWrite, type JourneyApi, type JourneyWrite, type NewChallan } from "./journey_api";
 
 /**
@@ -13,19 +14,6 @@ import { createWrite, type JourneyApi, type JourneyWrite, type NewChallan } from
 
 /** A challan the server has, or one made on this phone whose create is still kept. */
 export type ChallanRef = { kind: "server"; id: number } | { kind: "kept"; key: string; bodyText: string };
-
-export type WriteResult =
-  | { kind: "sent"; reply: JsonObject }
-  | { kind: "kept"; message: string }
-  | { kind: "refused"; message: string };
-
-/** The part of the outbox the journey writes through. */
-export interface WriteSink {
-  readonly entries: readonly OutboxEntry[];
-  addAction(input: NewAction): Promise<OutboxEntry>;
-  sendNow(id: string): Promise<SendOutcome>;
-  remove(id: string): Promise<void>;
-}
 
 /** The outbox group of a challan's writes. */
 export function groupOf(ref: ChallanRef): string {
@@ -46,11 +34,6 @@ function needsOf(ref: ChallanRef): Needs | null {
     replyMember: "challan",
     fills: "challan_id",
   };
-}
-
-function outcomeOf(outcome: SendOutcome): WriteResult {
-  if (outcome.kind === "sent") return { kind: "sent", reply: outcome.reply ?? {} };
-  return outcome;
 }
 
 export class JourneyWrites {
@@ -84,24 +67,13 @@ export class JourneyWrites {
     return { ref, result };
   }
 
-  private async send(
+  private send(
     write: JourneyWrite,
     kept: { label: string; group: string; needs: Needs | null; key: string },
   ): Promise<WriteResult> {
-    if (this.outbox === null) {
-      // Without an outbox (it could not be opened) the write goes straight, and waits nowhere.
-      try {
-        return { kind: "sent", reply: await this.api.send(write, kept.key) };
-      } catch (error) {
-        const network = error instanceof ApiException && error.isNetwork;
-        return { kind: "refused", message: network ? "No connection: nothing was sent." : toastText(error) };
-      }
-    }
-    const entry = await this.outbox.addAction({ action: write.action, body: write.body, ...kept });
-    const outcome = await this.outbox.sendNow(entry.id);
-    // The screen that waited says why it was refused; kept, it would wait for nothing.
-    if (outcome.kind === "refused") await this.outbox.remove(entry.id);
-    return outcomeOf(outcome);
+    return sendWrite(this.outbox, { action: write.action, body: write.body, ...kept }, () =>
+      this.api.send(write, kept.key),
+    );
   }
 }
 
